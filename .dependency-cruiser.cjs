@@ -1,0 +1,65 @@
+/** Layering of the app: views talk to controllers, controllers to repositories and services,
+ *  those to datasources and platform adapters; never the other way, and no cycles. */
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } } },
+    {
+      name: 'views-not-to-datasources',
+      severity: 'error',
+      comment: 'Screens and views reach data only through controllers.',
+      from: { path: '^src/presentation/' },
+      to: { path: '^src/(datasources|repositories)/' },
+    },
+    {
+      name: 'views-not-to-platform',
+      severity: 'error',
+      comment: 'Screens reach platform facilities through services and controllers.',
+      from: { path: '^src/presentation/' },
+      to: { path: '^src/platform/' },
+    },
+    {
+      name: 'lower-layers-not-to-views',
+      severity: 'error',
+      from: { path: '^src/(blocs|services|repositories|datasources|data|platform|utils)/' },
+      to: { path: '^src/(presentation|app)/' },
+    },
+    {
+      name: 'controllers-not-to-datasources',
+      severity: 'error',
+      comment: 'Controllers use repositories and services, which own the datasources.',
+      from: { path: '^src/blocs/' },
+      to: { path: '^src/datasources/' },
+    },
+    {
+      name: 'data-stays-pure',
+      severity: 'error',
+      comment: 'Models know nothing of controllers, services or data access.',
+      from: { path: '^src/data/' },
+      to: { path: '^src/(blocs|services|repositories|datasources|platform|di)/' },
+    },
+    {
+      name: 'expo-only-in-platform',
+      severity: 'error',
+      comment: 'Expo modules and browser facilities are wrapped by src/platform adapters.',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: 'node_modules/(expo-[^/]+|expo|@react-native-community/netinfo|react-native-maps)/' },
+    },
+    {
+      name: 'app-not-to-server',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(__tests__|\\.test\\.)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'],
+    },
+  },
+};

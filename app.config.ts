@@ -1,0 +1,105 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import * as fs from 'fs';
+import * as path from 'path';
+
+type FlavorName = 'dev' | 'prod';
+
+// Every value that differs between deployments. The app reads them from `extra`; nothing is
+// hard-wired in the source.
+const KEYS = {
+  baseUrl: 'BASE_URL',
+  wsUrl: 'WS_URL',
+  identityEndpoint: 'IDENTITY_ENDPOINT',
+  userPoolId: 'USER_POOL_ID',
+  appClientId: 'APP_CLIENT_ID',
+  region: 'REGION',
+  firebaseApiKey: 'FIREBASE_API_KEY',
+  firebaseAppId: 'FIREBASE_APP_ID',
+  firebaseMessagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
+  firebaseProjectId: 'FIREBASE_PROJECT_ID',
+  firebaseStorageBucket: 'FIREBASE_STORAGE_BUCKET',
+  supportEmail: 'SUPPORT_EMAIL',
+} as const;
+
+// The identity endpoint only exists for the local emulator; the real pool is found by region.
+const OPTIONAL = new Set<string>(['identityEndpoint']);
+
+function readEnvFile(file: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!fs.existsSync(file)) return out;
+  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+function flavorValues(flavor: FlavorName, required: boolean) {
+  const fileValues = readEnvFile(path.join(__dirname, `.env.${flavor}`));
+  const prefix = `KROVANEL_${flavor.toUpperCase()}_`;
+  const values: Record<string, string | null> = {};
+  const missing: string[] = [];
+  for (const [field, suffix] of Object.entries(KEYS)) {
+    const name = prefix + suffix;
+    const value = process.env[name] ?? fileValues[name] ?? '';
+    values[field] = value === '' ? null : value;
+    if (value === '' && !OPTIONAL.has(field)) missing.push(name);
+  }
+  if (missing.length > 0) {
+    if (required) {
+      throw new Error(
+        `The ${flavor} build needs these settings (environment or .env.${flavor}): ${missing.join(', ')}`,
+      );
+    }
+    return null;
+  }
+  return values;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const flavorEnv = process.env.KROVANEL_FLAVOR ?? 'dev';
+  if (flavorEnv !== 'dev' && flavorEnv !== 'prod') {
+    throw new Error(`KROVANEL_FLAVOR must be "dev" or "prod", not "${flavorEnv}"`);
+  }
+  const flavor: FlavorName = flavorEnv;
+  const isProd = flavor === 'prod';
+  return {
+    ...config,
+    name: isProd ? 'Krovanel' : 'Krovanel Dev',
+    slug: 'krovanel',
+    scheme: 'krovanel',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: isProd ? 'com.krovanel.app' : 'com.krovanel.app.dev',
+      versionCode: 1,
+      permissions: [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'POST_NOTIFICATIONS',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/favicon.png',
+    },
+    plugins: [],
+    extra: {
+      flavor,
+      flavors: {
+        dev: flavorValues('dev', !isProd),
+        prod: flavorValues('prod', isProd),
+      },
+    },
+  };
+};

@@ -1,0 +1,63 @@
+// Three projects: the app under the Android preset, web-only components under the web preset,
+// and Node-side code (the local stack, and integration tests that talk to it) in plain Node.
+const transformAllow = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@shopify/flash-list',
+  '@aws-amplify/.*',
+  'aws-amplify',
+  'uuid',
+  'jose',
+  'firebase',
+  '@firebase/.*',
+  'react-native-svg',
+  'react-native-mmkv',
+  'react-native-nitro-modules',
+  'react-leaflet',
+  '@react-leaflet/.*',
+  'socket.io-client',
+  'engine.io-client',
+  'socket.io-parser',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${transformAllow.join('|')}))`];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const transform = { '\\.[cm]?[jt]sx?$': 'babel-jest' };
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+      transform,
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest/setup.app.js'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.{ts,tsx}'],
+      transformIgnorePatterns,
+      transform,
+      moduleNameMapper,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/server/**/__tests__/**/*.test.ts',
+        '<rootDir>/src/**/__tests__/**/*.node.test.ts',
+      ],
+      transformIgnorePatterns,
+      transform,
+      moduleNameMapper,
+    },
+  ],
+};

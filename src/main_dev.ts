@@ -1,0 +1,8 @@
+import React from 'react';
+
+import { KrovanelApp } from './app/krovanel_app';
+import { bootstrap } from './bootstrap';
+import { F, Flavor } from './flavors';
+
+F.currentFlavor = Flavor.dev;
+void bootstrap(() => React.createElement(KrovanelApp));

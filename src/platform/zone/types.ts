@@ -1,0 +1,1 @@
+export type ZoneErrorHandler = (error: unknown, stack: string) => void;
