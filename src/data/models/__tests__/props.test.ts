@@ -1,0 +1,124 @@
+import { Props } from '../props';
+import { localTimeText } from './alert_fixtures';
+
+describe('Props.friendlyKey', () => {
+  it.each([
+    ['last_seen_at', 'Last Seen At'],
+    ['seen_at', 'Seen At'],
+    ['note', 'Note'],
+    ['mixedCase_keyName', 'MixedCase KeyName'],
+    ['a__b', 'A  B'],
+    ['_lead', ' Lead'],
+    ['trail_', 'Trail '],
+    ['Already Shown', 'Already Shown'],
+    ['éclair_time', 'Éclair Time'],
+    ['1st_lane', '1st Lane'],
+    ['', ''],
+  ])('shows %p as %p', (key, shown) => {
+    expect(Props.friendlyKey(key)).toBe(shown);
+  });
+});
+
+describe('Props.fromJson', () => {
+  it('takes the four named properties out and keeps the rest as extras in arrival order', () => {
+    const p = Props.fromJson({
+      zone_id: 'Z9',
+      incident_viewd_by: 'u1',
+      alert_type: 'Crash',
+      reporter_reliability: '8',
+      street_info: 'Main St',
+      lane_count: '2',
+    });
+    expect([p.incidentViewedBy, p.alertType, p.reporterReliability, p.streetInfo]).toEqual(['u1', 'Crash', '8', 'Main St']);
+    expect([...p.extras]).toEqual([
+      ['Zone Id', 'Z9'],
+      ['Lane Count', '2'],
+    ]);
+  });
+
+  it('leaves a named property absent when it is null', () => {
+    const p = Props.fromJson({ alert_type: null, street_info: undefined });
+    expect([p.alertType, p.streetInfo, p.extras.size]).toEqual([undefined, undefined, 0]);
+  });
+
+  it.each([
+    ['incident_viewd_by', 5],
+    ['alert_type', true],
+    ['reporter_reliability', 0.9],
+    ['street_info', { name: 'Main St' }],
+  ])('fails when the named property %p is not text (%p)', (key, value) => {
+    expect(() => Props.fromJson({ [key]: value })).toThrow();
+  });
+
+  it.each([
+    ['a UTC date-time', '2024-05-01T14:03:05Z', localTimeText(Date.UTC(2024, 4, 1, 14, 3, 5))],
+    ['a date-time with an offset', '2024-05-01T16:03:05+02:00', localTimeText(Date.UTC(2024, 4, 1, 14, 3, 5))],
+    ['a local date-time', '2024-05-01T14:03:05', '2:03:05 PM'],
+    ['a local date-time with fraction', '2024-05-01 23:59:59.999', '11:59:59 PM'],
+    ['a basic-form date', '20240501', '12:00:00 AM'],
+    ['a basic-form date-time in UTC', '20240501T140305Z', localTimeText(Date.UTC(2024, 4, 1, 14, 3, 5))],
+    ['a date written as a number', 20240501, '12:00:00 AM'],
+    ['street text', 'Main St', 'Main St'],
+    ['an impossible date', '2024-02-30', '2024-02-30'],
+    ['a date with a month 13', '20241301', '20241301'],
+    ['a ten-digit number', 5551234567, '5551234567'],
+    ['a time of day', '3:07:09 PM', '3:07:09 PM'],
+    ['a number', 42, '42'],
+    ['a real', 2.5, '2.5'],
+    ['a boolean', false, 'false'],
+    ['null', null, ''],
+    ['an object', { a: 1 }, '{"a":1}'],
+  ])('shows %s (%p) as %p', (_label, value, shown) => {
+    expect(Props.fromJson({ seen_at: value }).extras.get('Seen At')).toBe(shown);
+  });
+});
+
+describe('Props.toList and fromList', () => {
+  const props = new Props({
+    alertType: 'Crash',
+    streetInfo: 'King St W',
+    extras: new Map([
+      ['Seen At', '3:07:09 PM'],
+      ['Midnight', '12:00:00 AM'],
+      ['Lanes', 'two'],
+      ['10', 'x'],
+    ]),
+  });
+
+  it('writes one single-key object per property, named ones first, times as 1970 local ISO text', () => {
+    expect(props.toList()).toEqual([
+      { incident_viewd_by: null },
+      { alert_type: 'Crash' },
+      { reporter_reliability: null },
+      { street_info: 'King St W' },
+      { 'Seen At': '1970-01-01T15:07:09.000' },
+      { Midnight: '1970-01-01T00:00:00.000' },
+      { Lanes: 'two' },
+      { '10': 'x' },
+    ]);
+  });
+
+  it.each(['13:07:09 PM', '3:7:09 PM', '3:07:09PM', '0:00:00 AM', '3:07:60 PM', '3:07:09 pm', ' 3:07:09 PM'])(
+    'writes %p, which is not an "h:mm:ss a" time, unchanged',
+    (text) => {
+      const list = new Props({ extras: new Map([['T', text]]) }).toList();
+      expect(list[4]).toEqual({ T: text });
+    },
+  );
+
+  it('reads back what it writes, keys in their order', () => {
+    const again = Props.fromList(JSON.parse(JSON.stringify(props.toList())));
+    expect([again.alertType, again.streetInfo, again.incidentViewedBy, again.reporterReliability]).toEqual([
+      'Crash',
+      'King St W',
+      undefined,
+      undefined,
+    ]);
+    expect([...again.extras]).toEqual([...props.extras]);
+  });
+
+  it('fails on a list element that is not an object', () => {
+    expect(() => Props.fromList([{ a: '1' }, 'b'])).toThrow();
+    expect(() => Props.fromList([null])).toThrow();
+  });
+});

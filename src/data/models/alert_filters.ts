@@ -1,0 +1,132 @@
+import { clock } from '@/utils/clock';
+import { Equatable } from '@/utils/equality';
+import { DateTimeX } from '@/utils/extensions/date_time_x';
+
+import type { AccidentType } from './accident_type';
+import { Coordinates } from './coordinates';
+import type { Event } from './event';
+import { GeoDistance } from './geo_distance';
+import type { SettingsData } from './settings_data';
+
+/** The nine values every alert filter holds. */
+export interface AlertFiltersInit {
+  includeCarStoppedOnHighway: boolean;
+  includeCarStoppedOnRoad: boolean;
+  includeMajorAccident: boolean;
+  includeMinorAccident: boolean;
+  /** Every type other than the four named ones. */
+  includeRegularAccident: boolean;
+  /** Carried from the settings; HAAS Alert reports are dropped whatever its value. */
+  excludeHaasAlerts: boolean;
+  /** Kilometres. */
+  searchRadius: number;
+  /** The greatest age of an alert, in whole minutes. */
+  eventTimeFilter: number;
+  /** The centre of the search: the active location. */
+  coordinates: Coordinates;
+}
+
+const DEFAULTS: AlertFiltersInit = {
+  includeCarStoppedOnHighway: true,
+  includeCarStoppedOnRoad: true,
+  includeMajorAccident: true,
+  includeMinorAccident: true,
+  includeRegularAccident: true,
+  excludeHaasAlerts: false,
+  searchRadius: 10.0,
+  eventTimeFilter: 120,
+  coordinates: Coordinates.zero,
+};
+
+/**
+ * What the accident list, the map and the police list have in common: which alerts are recent
+ * enough and close enough, and the type switches. Immutable; equal when all nine values are equal
+ * and both are the same kind of filter.
+ */
+export abstract class AlertFilters extends Equatable implements AlertFiltersInit {
+  readonly includeCarStoppedOnHighway: boolean;
+  readonly includeCarStoppedOnRoad: boolean;
+  readonly includeMajorAccident: boolean;
+  readonly includeMinorAccident: boolean;
+  readonly includeRegularAccident: boolean;
+  readonly excludeHaasAlerts: boolean;
+  readonly searchRadius: number;
+  readonly eventTimeFilter: number;
+  readonly coordinates: Coordinates;
+
+  /** Values left out take the defaults the views start with: everything on, 10 km, 120 minutes, at 0°/0°. */
+  protected constructor(init: Partial<AlertFiltersInit>) {
+    super();
+    this.includeCarStoppedOnHighway = init.includeCarStoppedOnHighway ?? DEFAULTS.includeCarStoppedOnHighway;
+    this.includeCarStoppedOnRoad = init.includeCarStoppedOnRoad ?? DEFAULTS.includeCarStoppedOnRoad;
+    this.includeMajorAccident = init.includeMajorAccident ?? DEFAULTS.includeMajorAccident;
+    this.includeMinorAccident = init.includeMinorAccident ?? DEFAULTS.includeMinorAccident;
+    this.includeRegularAccident = init.includeRegularAccident ?? DEFAULTS.includeRegularAccident;
+    this.excludeHaasAlerts = init.excludeHaasAlerts ?? DEFAULTS.excludeHaasAlerts;
+    this.searchRadius = init.searchRadius ?? DEFAULTS.searchRadius;
+    this.eventTimeFilter = init.eventTimeFilter ?? DEFAULTS.eventTimeFilter;
+    this.coordinates = init.coordinates ?? DEFAULTS.coordinates;
+  }
+
+  /** The filter values the settings give, centred on `coordinates`. */
+  protected static valuesFromSettings(settings: SettingsData, coordinates: Coordinates): AlertFiltersInit {
+    return {
+      searchRadius: settings.searchRadius,
+      eventTimeFilter: settings.timeValueInMinutes,
+      excludeHaasAlerts: settings.excludeHaasAlerts,
+      includeMajorAccident: settings.majorAccident,
+      includeMinorAccident: settings.minorAccident,
+      includeRegularAccident: settings.justAccident,
+      includeCarStoppedOnRoad: settings.carStoppedOnRoad,
+      includeCarStoppedOnHighway: settings.carStoppedOnHwy,
+      coordinates,
+    };
+  }
+
+  /** Whether the type switches let an alert of this type through. */
+  protected typeLetThrough(type: AccidentType): boolean {
+    if (this.includeCarStoppedOnRoad && type.isCarStoppedOnRoad) return true;
+    if (this.includeCarStoppedOnHighway && type.isCarStoppedOnHWY) return true;
+    if (this.includeMajorAccident && type.isMajorAccident) return true;
+    if (this.includeMinorAccident && type.isMinorAccident) return true;
+    return this.includeRegularAccident && type.isJustAccident;
+  }
+
+  /**
+   * The alerts, in their order, that are not HAAS Alert reports, have a provider, lie within the
+   * radius (inclusive) and are at most `eventTimeFilter` whole minutes old; then police sightings
+   * only (`police`), or accidents of an enabled type only. One "now" and one centre serve the
+   * whole pass.
+   */
+  protected select(events: readonly Event[], police: boolean): Event[] {
+    const nowMs = clock.nowMs();
+    const distanceFromCentre = GeoDistance.from(this.coordinates.lat, this.coordinates.long);
+    const maxMetres = this.searchRadius * 1000;
+    const maxMinutes = this.eventTimeFilter;
+    const out: Event[] = [];
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i];
+      // The checks have no side effects, so the cheap ones go first and the trigonometry last.
+      if (e.isHaasAlert || e.provider.length === 0) continue;
+      if (DateTimeX.minsAgoCalculate(e.timestamp, nowMs) > maxMinutes) continue;
+      if (police ? !e.isPolice : e.isPolice || !this.typeLetThrough(e.accidentType)) continue;
+      if (!(distanceFromCentre(e.lat, e.long) <= maxMetres)) continue;
+      out.push(e);
+    }
+    return out;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.includeCarStoppedOnHighway,
+      this.includeCarStoppedOnRoad,
+      this.includeMajorAccident,
+      this.includeMinorAccident,
+      this.includeRegularAccident,
+      this.excludeHaasAlerts,
+      this.searchRadius,
+      this.eventTimeFilter,
+      this.coordinates,
+    ];
+  }
+}

@@ -1,0 +1,189 @@
+import { DateTime } from '@/utils/date_time';
+
+import type { JsonMap } from './json_fields';
+
+const INCIDENT_VIEWED_BY = 'incident_viewd_by';
+const ALERT_TYPE = 'alert_type';
+const REPORTER_RELIABILITY = 'reporter_reliability';
+const STREET_INFO = 'street_info';
+
+/** One entry of the "props" list on the wire: an object with a single key. */
+export type PropsEntry = Record<string, unknown>;
+
+export interface PropsInit {
+  incidentViewedBy?: string;
+  alertType?: string;
+  reporterReliability?: string;
+  streetInfo?: string;
+  /** Display key to display text, in arrival order. */
+  extras?: ReadonlyMap<string, string>;
+}
+
+/**
+ * An alert's extra properties: four named ones, and every other property under a display key
+ * ("last_seen_at" is shown as "Last Seen At") with a display text. Date-time values are shown as
+ * their local time of day ("3:07:09 PM").
+ */
+export class Props {
+  readonly incidentViewedBy: string | undefined;
+  readonly alertType: string | undefined;
+  readonly reporterReliability: string | undefined;
+  readonly streetInfo: string | undefined;
+  readonly extras: ReadonlyMap<string, string>;
+
+  constructor(init: PropsInit = {}) {
+    this.incidentViewedBy = init.incidentViewedBy;
+    this.alertType = init.alertType;
+    this.reporterReliability = init.reporterReliability;
+    this.streetInfo = init.streetInfo;
+    this.extras = init.extras ?? new Map();
+  }
+
+  /**
+   * Reads a merged properties object (a `Map` keeps the arrival order of keys that look like
+   * numbers, which a plain object would put first). The four named values must be text or null;
+   * any other value is shown by its text form, a date-time one as its local time of day. The input
+   * is not changed.
+   */
+  static fromJson(json: JsonMap | ReadonlyMap<string, unknown>): Props {
+    const reader = new PropsReader();
+    if (json instanceof Map) {
+      json.forEach(reader.add, reader);
+    } else {
+      const m = json as JsonMap;
+      for (const key of Object.keys(m)) reader.add(m[key], key);
+    }
+    return new Props(reader);
+  }
+
+  /** Merges the list's objects into one (a later key replaces an earlier one) and reads that. */
+  static fromList(list: readonly unknown[]): Props {
+    return Props.fromJson(mergeEntries(list));
+  }
+
+  /**
+   * The wire form: one single-key object per property, the four named ones first (null when
+   * absent), then the extras. Times of day go back out as ISO-8601 local date-times on
+   * 1 January 1970, which `fromJson` turns into the same text again.
+   */
+  toList(): PropsEntry[] {
+    const list: PropsEntry[] = [
+      { [INCIDENT_VIEWED_BY]: this.incidentViewedBy ?? null },
+      { [ALERT_TYPE]: this.alertType ?? null },
+      { [REPORTER_RELIABILITY]: this.reporterReliability ?? null },
+      { [STREET_INFO]: this.streetInfo ?? null },
+    ];
+    for (const [key, value] of this.extras) {
+      const time = DateTime.tryParseTimeOfDay(value);
+      // fromEntries defines the key as an own property even when it is "__proto__".
+      list.push(Object.fromEntries([[key, time === undefined ? value : time.toIso8601String()]]));
+    }
+    return list;
+  }
+
+  /** "last_seen_at" → "Last Seen At": each "_"-separated piece starts upper case, joined by blanks. */
+  static friendlyKey(key: string): string {
+    return friendlyKey(key);
+  }
+}
+
+/**
+ * Merges a list of JSON objects into one map in list order; a later key replaces the value of an
+ * earlier one and keeps its place. Anything in the list that is not an object is an error.
+ */
+function mergeEntries(list: readonly unknown[]): Map<string, unknown> {
+  const merged = new Map<string, unknown>();
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new TypeError('Props: every element of "props" must be a JSON object');
+    }
+    for (const key of Object.keys(item)) merged.set(key, (item as JsonMap)[key]);
+  }
+  return merged;
+}
+
+function namedText(key: string, value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`Props: "${key}" must be a text`);
+  return value;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function displayText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = textForm(value);
+  const time = DateTime.tryParse(text);
+  return time === undefined ? text : time.formatTimeOfDay();
+}
+
+/** Gathers the named values and the extras of one properties object, in arrival order. */
+class PropsReader implements PropsInit {
+  incidentViewedBy: string | undefined;
+  alertType: string | undefined;
+  reporterReliability: string | undefined;
+  streetInfo: string | undefined;
+  readonly extras = new Map<string, string>();
+
+  /** Takes one property; its (value, key) order suits `Map.forEach`. */
+  add(value: unknown, key: string): void {
+    switch (key) {
+      case INCIDENT_VIEWED_BY:
+        this.incidentViewedBy = namedText(key, value);
+        break;
+      case ALERT_TYPE:
+        this.alertType = namedText(key, value);
+        break;
+      case REPORTER_RELIABILITY:
+        this.reporterReliability = namedText(key, value);
+        break;
+      case STREET_INFO:
+        this.streetInfo = namedText(key, value);
+        break;
+      default:
+        this.extras.set(friendlyKey(key), displayText(value));
+    }
+  }
+}
+
+// Every alert of a batch carries the same few property keys, so their display forms are kept.
+const FRIENDLY_KEYS = new Map<string, string>();
+const FRIENDLY_KEYS_LIMIT = 1024;
+
+function friendlyKey(key: string): string {
+  let shown = FRIENDLY_KEYS.get(key);
+  if (shown === undefined) {
+    shown = computeFriendlyKey(key);
+    if (FRIENDLY_KEYS.size >= FRIENDLY_KEYS_LIMIT) FRIENDLY_KEYS.clear();
+    FRIENDLY_KEYS.set(key, shown);
+  }
+  return shown;
+}
+
+function computeFriendlyKey(key: string): string {
+  let out = '';
+  let start = 0;
+  for (let i = 0; i <= key.length; i++) {
+    if (i === key.length || key.charCodeAt(i) === 95 /* _ */) {
+      if (i > start) out += capitalise(key, start, i);
+      if (i < key.length) out += ' ';
+      start = i + 1;
+    }
+  }
+  return out;
+}
+
+/** The piece key[start, end) with its first character in upper case. */
+function capitalise(key: string, start: number, end: number): string {
+  const c = key.charCodeAt(start);
+  if (c >= 97 && c <= 122) return String.fromCharCode(c - 32) + key.slice(start + 1, end);
+  if (c < 128) return key.slice(start, end);
+  // Upper-case the whole first code point, so that a letter outside the basic plane is not split.
+  const first = key.codePointAt(start)!;
+  const width = first > 0xffff ? 2 : 1;
+  return String.fromCodePoint(first).toUpperCase() + key.slice(start + width, end);
+}

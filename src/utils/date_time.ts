@@ -1,0 +1,349 @@
+import { clock } from '@/utils/clock';
+
+/** Earliest and latest instants a JavaScript `Date` can hold (±100,000,000 days). */
+const MAX_MS = 8.64e15;
+
+const CODE_0 = 48;
+const CODE_9 = 57;
+const CODE_PLUS = 43;
+const CODE_MINUS = 45;
+const CODE_COLON = 58;
+const CODE_DOT = 46;
+const CODE_COMMA = 44;
+const CODE_SPACE = 32;
+const CODE_T_UPPER = 84;
+const CODE_T_LOWER = 116;
+const CODE_Z_UPPER = 90;
+const CODE_Z_LOWER = 122;
+
+/**
+ * An instant together with the zone it is read in: UTC or the device's local time.
+ *
+ * JavaScript's `Date` is only an instant, but alerts and their JSON must remember whether a
+ * date-time was given in UTC ("…Z") or as local wall-clock time, so that writing it back yields the
+ * same text form and reading that again yields the same values. Precision is one millisecond.
+ */
+export class DateTime {
+  private _date: Date | undefined;
+
+  private constructor(
+    /** The instant, in whole milliseconds since 1970-01-01T00:00:00Z. */
+    readonly millisecondsSinceEpoch: number,
+    /** True when the value is read in UTC; false for local time. */
+    readonly isUtc: boolean,
+  ) {}
+
+  /** The current instant from the app clock, as local time. */
+  static now(): DateTime {
+    return new DateTime(clock.nowMs(), false);
+  }
+
+  static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
+    if (!Number.isInteger(ms) || Math.abs(ms) > MAX_MS) {
+      throw new RangeError(`DateTime: ${ms} is not a whole number of milliseconds in range`);
+    }
+    return new DateTime(ms, isUtc);
+  }
+
+  /** A local date-time from its fields (month 1-12). Out-of-range fields roll over as `Date` does. */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
+    return DateTime.fromMillisecondsSinceEpoch(localMs(year, month, day, hour, minute, second, ms), false);
+  }
+
+  /** A UTC date-time from its fields (month 1-12). */
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
+    return DateTime.fromMillisecondsSinceEpoch(utcMs(year, month, day, hour, minute, second, ms), true);
+  }
+
+  /**
+   * Reads an ISO-8601 date or date-time, in extended ("2024-05-01T14:03:05.250Z") or basic
+   * ("20240501T140305Z") form. The time may be left out (midnight), may stop after the hour or the
+   * minutes, and the seconds may carry a fraction ("." or ","; digits past milliseconds are
+   * dropped). A trailing "Z" or a ±hh[:mm] offset gives a UTC value; without one the text is local
+   * wall-clock time. Years are four digits, or a sign and six digits. Fields out of range (month 13,
+   * 30 February, minute 60) are refused rather than rolled over. Returns undefined when the text
+   * is not such a date.
+   */
+  static tryParse(text: string): DateTime | undefined {
+    return parseIso(text);
+  }
+
+  /** As `tryParse`, but fails with an error on text that is not an ISO-8601 date. */
+  static parse(text: string): DateTime {
+    const parsed = parseIso(text);
+    if (parsed === undefined) throw new Error(`Invalid ISO-8601 date-time: "${text}"`);
+    return parsed;
+  }
+
+  /**
+   * Reads a time of day written as "h:mm:ss a" (for example "3:07:09 PM"), giving that time on
+   * 1 January 1970, local. The hour is 1 to 12 (one or two digits), minutes and seconds two digits,
+   * then one blank and "AM" or "PM". Returns undefined for any other text.
+   */
+  static tryParseTimeOfDay(text: string): DateTime | undefined {
+    const n = text.length;
+    if (n !== 10 && n !== 11) return undefined;
+    const hourDigits = n - 9;
+    const hour12 = readDigits(text, 0, hourDigits);
+    if (hour12 < 1 || hour12 > 12) return undefined;
+    let i = hourDigits;
+    if (text.charCodeAt(i) !== CODE_COLON) return undefined;
+    const minute = readDigits(text, i + 1, 2);
+    if (minute < 0 || minute > 59 || text.charCodeAt(i + 3) !== CODE_COLON) return undefined;
+    const second = readDigits(text, i + 4, 2);
+    if (second < 0 || second > 59 || text.charCodeAt(i + 6) !== CODE_SPACE) return undefined;
+    i += 7;
+    const marker = text.slice(i);
+    let hour: number;
+    if (marker === 'AM') hour = hour12 === 12 ? 0 : hour12;
+    else if (marker === 'PM') hour = hour12 === 12 ? 12 : hour12 + 12;
+    else return undefined;
+    return DateTime.local(1970, 1, 1, hour, minute, second);
+  }
+
+  /** The same instant, read in local time. */
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, false) : this;
+  }
+
+  /** The same instant, read in UTC. */
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, true);
+  }
+
+  /** The instant as a `Date` (shared; do not mutate it). */
+  toDate(): Date {
+    if (this._date === undefined) this._date = new Date(this.millisecondsSinceEpoch);
+    return this._date;
+  }
+
+  get year(): number {
+    return this.isUtc ? this.toDate().getUTCFullYear() : this.toDate().getFullYear();
+  }
+
+  /** 1 to 12. */
+  get month(): number {
+    return (this.isUtc ? this.toDate().getUTCMonth() : this.toDate().getMonth()) + 1;
+  }
+
+  get day(): number {
+    return this.isUtc ? this.toDate().getUTCDate() : this.toDate().getDate();
+  }
+
+  get hour(): number {
+    return this.isUtc ? this.toDate().getUTCHours() : this.toDate().getHours();
+  }
+
+  get minute(): number {
+    return this.isUtc ? this.toDate().getUTCMinutes() : this.toDate().getMinutes();
+  }
+
+  get second(): number {
+    return this.isUtc ? this.toDate().getUTCSeconds() : this.toDate().getSeconds();
+  }
+
+  get millisecond(): number {
+    return this.isUtc ? this.toDate().getUTCMilliseconds() : this.toDate().getMilliseconds();
+  }
+
+  /**
+   * Extended ISO-8601 text with milliseconds, "Z" for a UTC value and no zone for a local one:
+   * "2024-05-01T14:03:05.000Z", "2024-05-01T10:03:05.000". `tryParse` reads it back to an equal
+   * value.
+   */
+  toIso8601String(): string {
+    const y = this.year;
+    const yearText =
+      y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    return (
+      `${yearText}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:` +
+      `${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${this.isUtc ? 'Z' : ''}`
+    );
+  }
+
+  /**
+   * The local time of day in the pattern "h:mm:ss a" ("3:07:09 PM"), whatever the device's
+   * locale: the alert texts are English everywhere.
+   */
+  formatTimeOfDay(): string {
+    const d = this.toDate();
+    const h = d.getHours();
+    const h12 = h % 12 === 0 ? 12 : h % 12;
+    return `${h12}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)} ${h < 12 ? 'AM' : 'PM'}`;
+  }
+
+  /** Same instant and same zone. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DateTime &&
+      other.millisecondsSinceEpoch === this.millisecondsSinceEpoch &&
+      other.isUtc === this.isUtc
+    );
+  }
+
+  isAtSameMomentAs(other: DateTime): boolean {
+    return other.millisecondsSinceEpoch === this.millisecondsSinceEpoch;
+  }
+
+  /** Orders by instant only. */
+  compareTo(other: DateTime): number {
+    return this.millisecondsSinceEpoch - other.millisecondsSinceEpoch;
+  }
+
+  toString(): string {
+    return this.toIso8601String();
+  }
+}
+
+function pad(n: number, width: number): string {
+  const s = String(n);
+  return s.length >= width ? s : '0'.repeat(width - s.length) + s;
+}
+
+/** The number written by `count` ASCII digits at `start`, or -1 when they are not all digits. */
+function readDigits(s: string, start: number, count: number): number {
+  if (start + count > s.length) return -1;
+  let v = 0;
+  for (let i = start; i < start + count; i++) {
+    const c = s.charCodeAt(i);
+    if (c < CODE_0 || c > CODE_9) return -1;
+    v = v * 10 + (c - CODE_0);
+  }
+  return v;
+}
+
+function isDigit(c: number): boolean {
+  return c >= CODE_0 && c <= CODE_9;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function localMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  // The field constructor maps years 0-99 to 1900-1999; put the real year back.
+  if (y >= 0 && y < 100) date.setFullYear(y, mo - 1, d);
+  return date.getTime();
+}
+
+function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  if (y >= 0 && y < 100) {
+    const date = new Date(0);
+    date.setUTCFullYear(y, mo - 1, d);
+    date.setUTCHours(h, mi, s, ms);
+    return date.getTime();
+  }
+  return Date.UTC(y, mo - 1, d, h, mi, s, ms);
+}
+
+// Hand-written rather than a regular expression: alerts are read in batches of hundreds, and this
+// runs for each timestamp and for every extra property value.
+function parseIso(s: string): DateTime | undefined {
+  const n = s.length;
+  if (n < 8) return undefined;
+  let i: number;
+  let year: number;
+  const first = s.charCodeAt(0);
+  if (first === CODE_PLUS || first === CODE_MINUS) {
+    year = readDigits(s, 1, 6);
+    if (year < 0 || (first === CODE_MINUS && year === 0)) return undefined;
+    if (first === CODE_MINUS) year = -year;
+    i = 7;
+  } else {
+    year = readDigits(s, 0, 4);
+    if (year < 0) return undefined;
+    i = 4;
+  }
+
+  const extended = s.charCodeAt(i) === CODE_MINUS;
+  if (extended) i++;
+  const month = readDigits(s, i, 2);
+  i += 2;
+  if (extended) {
+    if (s.charCodeAt(i) !== CODE_MINUS) return undefined;
+    i++;
+  }
+  const day = readDigits(s, i, 2);
+  i += 2;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  let zoned = false;
+  let offsetMinutes = 0;
+
+  if (i < n) {
+    const sep = s.charCodeAt(i);
+    if (sep !== CODE_T_UPPER && sep !== CODE_T_LOWER && sep !== CODE_SPACE) return undefined;
+    i++;
+    hour = readDigits(s, i, 2);
+    if (hour < 0) return undefined;
+    i += 2;
+    // Minutes, then seconds, each optional; the extended form puts a colon before each.
+    if (hasTimeField(s, i, extended)) {
+      if (extended) i++;
+      minute = readDigits(s, i, 2);
+      i += 2;
+      if (hasTimeField(s, i, extended)) {
+        if (extended) i++;
+        second = readDigits(s, i, 2);
+        i += 2;
+        const c = s.charCodeAt(i);
+        if (c === CODE_DOT || c === CODE_COMMA) {
+          i++;
+          const start = i;
+          let scale = 100;
+          while (i < n && isDigit(s.charCodeAt(i))) {
+            ms += (s.charCodeAt(i) - CODE_0) * scale;
+            scale /= 10;
+            i++;
+          }
+          if (i === start) return undefined;
+          ms = Math.floor(ms);
+        }
+      }
+    }
+    if (minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+    if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0))) return undefined;
+
+    if (i < n) {
+      const z = s.charCodeAt(i);
+      if (z === CODE_Z_UPPER || z === CODE_Z_LOWER) {
+        zoned = true;
+        i++;
+      } else if (z === CODE_PLUS || z === CODE_MINUS) {
+        zoned = true;
+        i++;
+        const oh = readDigits(s, i, 2);
+        i += 2;
+        let om = 0;
+        if (i < n) {
+          if (extended) {
+            if (s.charCodeAt(i) !== CODE_COLON) return undefined;
+            i++;
+          }
+          om = readDigits(s, i, 2);
+          i += 2;
+        }
+        if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
+        offsetMinutes = (z === CODE_MINUS ? -1 : 1) * (oh * 60 + om);
+      }
+      if (i !== n) return undefined;
+    }
+  }
+
+  const t = zoned
+    ? utcMs(year, month, day, hour, minute, second, ms) - offsetMinutes * 60000
+    : localMs(year, month, day, hour, minute, second, ms);
+  if (!(Math.abs(t) <= MAX_MS)) return undefined;
+  return DateTime.fromMillisecondsSinceEpoch(t, zoned);
+}
+
+/** Whether another two-digit time field follows at `i` (after a colon in the extended form). */
+function hasTimeField(s: string, i: number, extended: boolean): boolean {
+  return extended ? s.charCodeAt(i) === CODE_COLON : isDigit(s.charCodeAt(i));
+}
