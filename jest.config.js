@@ -24,7 +24,10 @@ const transformAllow = [
   'socket.io-parser',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformAllow.join('|')}))`];
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^react-native-nitro-modules$': '<rootDir>/jest/stubs/nitro_modules.js',
+};
 const transform = { '\\.[cm]?[jt]sx?$': 'babel-jest' };
 
 module.exports = {
@@ -51,13 +54,21 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // App code runs here as in the browser build (platform files ending in .web.ts), which
+      // needs nothing native; the build's configuration is read from app.config.ts.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json'],
       testMatch: [
         '<rootDir>/server/**/__tests__/**/*.test.ts',
         '<rootDir>/src/**/__tests__/**/*.node.test.ts',
       ],
       transformIgnorePatterns,
       transform,
-      moduleNameMapper,
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        '^expo-constants$': '<rootDir>/jest/stubs/expo_constants_node.js',
+      },
+      setupFiles: ['<rootDir>/jest/setup.node.js'],
     },
   ],
 };

@@ -1,0 +1,160 @@
+// The alert server: Socket.IO (websocket only) on /cron/socket.io, the paged nearby-alerts
+// request, and the static map pictures that alerts link to. It can be stopped and started again
+// on the same port while the rest of the stack keeps running.
+import type { FastifyInstance } from 'fastify';
+import type { Socket as NetSocket } from 'node:net';
+import { Server } from 'socket.io';
+import type { Logger } from '../log';
+import { createService, HttpError, listen, queryText, type CorsPolicy } from '../http/http_kit';
+import { TokenAuth } from '../sessions/token_auth';
+import type { AlertHub } from './alert_hub';
+import { MAX_RADIUS_KM } from './alert_hub';
+import type { AlertStore } from './alert_store';
+import { drawStaticMap, parseColor } from './static_map';
+
+export const SOCKET_PATH = '/cron/socket.io';
+export const NEARBY_PATH = '/api/v1/get-nearby-alerts';
+export const STATIC_MAP_PATH = '/static-map';
+export const MAX_PAGE_SIZE = 200;
+export const MAX_WINDOW_MINUTES = 7 * 24 * 60;
+
+export interface AlertServerDeps {
+  log: Logger;
+  cors: CorsPolicy;
+  host: string;
+  port: number;
+  auth: TokenAuth;
+  hub: AlertHub;
+  store: AlertStore;
+  pingIntervalMs: number;
+  pingTimeoutMs: number;
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+function numberParam(query: unknown, key: string, min: number, max: number, opts: { integer?: boolean } = {}): number | undefined {
+  const text = queryText(query, key);
+  if (text === undefined || text.trim() === '') return undefined;
+  const t = text.trim();
+  if (t.length > 32 || !DECIMAL.test(t)) throw new HttpError(400, `Query parameter "${key}" must be a number.`);
+  const n = Number(t);
+  if (opts.integer && !Number.isInteger(n)) throw new HttpError(400, `Query parameter "${key}" must be a whole number.`);
+  if (n < min || n > max) throw new HttpError(400, `Query parameter "${key}" must be between ${min} and ${max}.`);
+  return n;
+}
+
+export class AlertServer {
+  private app: FastifyInstance | undefined;
+  private io: Server | undefined;
+  private boundPort: number;
+  private upgraded = new Set<NetSocket>();
+  url = '';
+
+  constructor(private readonly deps: AlertServerDeps) {
+    this.boundPort = deps.port;
+  }
+
+  get running(): boolean {
+    return this.app !== undefined;
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  async start(): Promise<string> {
+    if (this.app) return this.url;
+    const { log, hub } = this.deps;
+    const app = createService({ log, cors: { ...this.deps.cors, allowHeaders: [...this.deps.cors.allowHeaders, 'authorization'] } });
+    this.routes(app);
+    const io = new Server(app.server, {
+      path: SOCKET_PATH,
+      transports: ['websocket'],
+      serveClient: false,
+      maxHttpBufferSize: 1024 * 1024,
+      pingInterval: this.deps.pingIntervalMs,
+      pingTimeout: this.deps.pingTimeoutMs,
+      connectTimeout: 10_000,
+    });
+    hub.attach(io);
+    // Upgraded connections are not the HTTP server's to close; keep them to cut them on stop.
+    const upgraded = new Set<NetSocket>();
+    app.server.on('upgrade', (_req, socket: NetSocket) => {
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
+    });
+    this.upgraded = upgraded;
+    this.url = await listen(app, this.deps.host, this.boundPort);
+    // Keep the port for restarts, including one that was picked by the system.
+    this.boundPort = Number(new URL(this.url).port);
+    this.app = app;
+    this.io = io;
+    return this.url;
+  }
+
+  /** Closes every socket (clients see their transport close) and the HTTP server. */
+  async stop(): Promise<void> {
+    const app = this.app;
+    const io = this.io;
+    if (!app || !io) return;
+    this.app = undefined;
+    this.io = undefined;
+    this.deps.hub.detach();
+    // Closing the engine ends every transport without a Socket.IO goodbye, as a crash or a
+    // redeploy would; the HTTP server then drops its idle keep-alive connections and stops.
+    io.engine.close();
+    io.removeAllListeners();
+    for (const socket of this.upgraded) socket.destroy();
+    app.server.closeAllConnections();
+    await app.close();
+  }
+
+  private routes(app: FastifyInstance): void {
+    const { auth, hub, store } = this.deps;
+
+    app.get(NEARBY_PATH, async (req) => {
+      const outcome = await auth.check(TokenAuth.tokenFromHeader(req.headers.authorization, 'required'));
+      if (!outcome.ok) throw new HttpError(401, outcome.message);
+      const q = req.query;
+      const page = numberParam(q, 'page', 1, 1_000_000, { integer: true }) ?? 1;
+      const pageSize = numberParam(q, 'pageSize', 1, MAX_PAGE_SIZE, { integer: true }) ?? 50;
+      let lat = numberParam(q, 'lat', -90, 90);
+      let long = numberParam(q, 'long', -180, 180);
+      const radiusKm = numberParam(q, 'radius', Number.MIN_VALUE, MAX_RADIUS_KM) ?? 10;
+      const windowMin = numberParam(q, 'alertTimeWindowMinutes', 1, MAX_WINDOW_MINUTES) ?? 120;
+      if ((lat === undefined) !== (long === undefined)) throw new HttpError(400, 'Give both "lat" and "long", or neither.');
+      if (lat === undefined || long === undefined) {
+        // Without a position, answer for the place this account's socket last reported.
+        const last = hub.lastLocationOf(outcome.user.sub);
+        if (!last) throw new HttpError(400, 'Query parameters "lat" and "long" are required (no position was reported yet).');
+        lat = last.lat;
+        long = last.long;
+      }
+      const { alerts, totalItems } = store.nearby({ lat, long, radiusKm, sinceMs: Date.now() - windowMin * 60_000, page, pageSize });
+      return {
+        data: {
+          payload: {
+            alerts,
+            pagination: { currentPage: page, pageSize, totalItems, totalPages: Math.ceil(totalItems / pageSize) },
+          },
+        },
+      };
+    });
+
+    app.get(STATIC_MAP_PATH, async (req, reply) => {
+      const lat = numberParam(req.query, 'lat', -90, 90);
+      const long = numberParam(req.query, 'long', -180, 180);
+      if (lat === undefined || long === undefined) throw new HttpError(400, 'Query parameters "lat" and "long" are required.');
+      const t = queryText(req.query, 't') ?? 'light';
+      if (t !== 'light' && t !== 'dark') throw new HttpError(400, 'Query parameter "t" must be "light" or "dark".');
+      const c = queryText(req.query, 'c');
+      if (c !== undefined && !/^[0-9a-fA-F]{6}$/.test(c)) throw new HttpError(400, 'Query parameter "c" must be six hexadecimal digits.');
+      return reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(drawStaticMap(lat, long, t, parseColor(c)));
+    });
+
+    app.get('/health', async () => ({ ok: true }));
+  }
+}

@@ -1,0 +1,28 @@
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { NotificationBloc } from '../blocs/notification/notification_bloc';
+import { AuthDatasource, IAuthDatasource } from '../datasources/auth_datasource';
+import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
+import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
+import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
+import { ISettingsRepository, SettingsRepository } from '../repositories/settings_repository';
+import { locator, type Locator } from './locator';
+
+/**
+ * Fills the registry. Every entry is a factory: each request builds a fresh instance, and
+ * recipes that need other entries ask the registry when they run.
+ */
+export function setupServiceLocator(registry: Locator = locator): void {
+  registry.registerFactory(ISettingsCache, () => new SettingsCache());
+  registry.registerFactory(IAuthDatasource, () => new AuthDatasource());
+  registry.registerFactory(
+    IAuthRepository,
+    () => new AuthRepository(registry.get(IAuthDatasource), registry.get(ISettingsCache)),
+  );
+  registry.registerFactory(AuthBloc, () => new AuthBloc(registry.get(IAuthRepository), registry.get(ISettingsCache)));
+  registry.registerFactory(NotificationBloc, () => new NotificationBloc());
+  registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource());
+  registry.registerFactory(
+    ISettingsRepository,
+    () => new SettingsRepository(registry.get(ISettingsDataSource), registry.get(ISettingsCache)),
+  );
+}
