@@ -7,20 +7,39 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', '.data/*'],
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', '.data/*', '**/*.json'],
   },
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
       eqeqeq: ['error', 'always', { null: 'ignore' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Cycles and layering are checked by dependency-cruiser, which understands the path alias.
       'import/no-cycle': 'off',
+      // An interface and its registry token share a name on purpose.
+      '@typescript-eslint/no-redeclare': 'off',
+      // axios is meant to be used as `axios.create` / `axios.isAxiosError`.
+      'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
+    // The TypeScript plug-in is loaded for TypeScript files only.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {
     // The logger and the command-line tools are where console output is meant to happen.
     files: ['src/utils/logger.ts', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Node programs, not React: no hook rules, and environment variables are read at run time.
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**', '**/*.node.test.ts', 'src/__tests__/support/**'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'expo/no-dynamic-env-var': 'off',
+      'no-empty-pattern': 'off',
+    },
   },
 ]);

@@ -40,7 +40,11 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '\\.node\\.test\\.tsx?$'],
       transformIgnorePatterns,
       transform,
-      moduleNameMapper,
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        '^@react-native-async-storage/async-storage$':
+          '<rootDir>/jest/stubs/async_storage.js',
+      },
       setupFiles: ['<rootDir>/jest/setup.app.js'],
     },
     {

@@ -11,6 +11,7 @@ import { loadAppDefaults, REPO_ROOT } from './config';
 import { startStack, DEFAULT_DEMO_CENTRE, type StackOptions } from './stack';
 import type { SessionPolicy } from './sessions/session_service';
 import { startAppHost, type AppHost } from './app_host';
+import { unref } from './timers';
 
 function fail(message: string): never {
   process.stderr.write(`krovanel stack: ${message}\n`);
@@ -123,7 +124,7 @@ async function main(): Promise<void> {
     stopping = true;
     stack.log.info('stack.stopping', { signal });
     const timer = setTimeout(() => process.exit(1), 10_000);
-    timer.unref();
+    unref(timer);
     try {
       await app?.close();
       await stack.close();

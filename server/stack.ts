@@ -21,6 +21,7 @@ import { AlertStore } from './alerts/alert_store';
 import type { AlertRecord } from './alerts/alert_record';
 import { Simulator, type SimulatorOptions } from './simulator/simulator';
 import { createControlServer } from './control/control_server';
+import { unref } from './timers';
 
 export interface StackOptions {
   host?: string;
@@ -162,7 +163,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         log.error('housekeeping.failure', { error: e });
       }
     }, 3600_000);
-    housekeeping.unref();
+    unref(housekeeping);
 
     const restartAlerts = async (downMs = 0) => {
       await alerts.stop();

@@ -1,11 +1,70 @@
+import { Hub } from 'aws-amplify/utils';
 import type React from 'react';
 
+import { BoxStore } from './datasources/cache/box_store';
+import { setupServiceLocator } from './di/setup_service_locator';
 import { F } from './flavors';
 import { attachRoot, registerRootHost } from './platform/app_root';
+import { openKeyValueStore } from './platform/kv_store';
 import { installGuardedZone } from './platform/zone';
+import { AmplifyService } from './services/amplify_service';
+import { FacebookAppEventsService } from './services/facebook_app_events_service';
+import { FirebaseService } from './services/firebase_service';
+import { installAmplifyLogging, KrovanelyAmplifyLogger } from './services/krovanely_amplify_logger';
+import { NotificationService } from './services/notification_service';
+import { UserPreferences } from './services/user_preferences';
+import { BlocObserverSlot } from './utils/bloc/bloc_observer';
+import { KrovanelBlocObserver } from './utils/diagnostics/krovanel_bloc_observer';
+import { logger } from './utils/logger';
 import { formatUncaught, setUncaughtErrorHandler } from './utils/uncaught';
 
 export type RootBuilder = () => React.ReactElement | Promise<React.ReactElement>;
+
+/** The start-up steps, in their order. Replaceable as a whole so the order can be tested. */
+export interface StartupSteps {
+  installZone(handler: (error: unknown, stack?: string) => void): void;
+  initBindings(): void;
+  initBoxStore(): Promise<void>;
+  initIdentity(): Promise<void>;
+  initPreferences(): Promise<void>;
+  recordFirstLaunch(): Promise<void>;
+  initNotifications(): Promise<void>;
+  setupServiceLocator(): void;
+  installIdentityLogging(): void;
+  listenToAuthEvents(): void;
+  installBlocObserver(): void;
+  initFirebase(): Promise<void>;
+  disableAppEventsLogging(): Promise<void>;
+  attachRoot(root: React.ReactElement): void;
+}
+
+export const defaultStartupSteps: StartupSteps = {
+  installZone: (handler) => {
+    installGuardedZone(handler);
+    setUncaughtErrorHandler(handler);
+  },
+  initBindings: registerRootHost,
+  initBoxStore: async () => BoxStore.init(openKeyValueStore),
+  initIdentity: () => AmplifyService.init(),
+  initPreferences: () => UserPreferences.init(openKeyValueStore),
+  recordFirstLaunch: () => UserPreferences.setFirstLaunchDate(),
+  initNotifications: () => NotificationService.init(),
+  setupServiceLocator: () => setupServiceLocator(),
+  installIdentityLogging: () => installAmplifyLogging(new KrovanelyAmplifyLogger()),
+  listenToAuthEvents: () => {
+    Hub.listen('auth', (capsule) => {
+      logger.info(`[HubListener] (auth) ${capsule.payload.event}`);
+    });
+  },
+  installBlocObserver: () => {
+    BlocObserverSlot.observer = new KrovanelBlocObserver();
+  },
+  initFirebase: async () => {
+    await FirebaseService.initializeApp(F.firebaseOptions);
+  },
+  disableAppEventsLogging: () => FacebookAppEventsService.disableAutomaticLogging(),
+  attachRoot,
+};
 
 /** The guarded zone's handler: one line to the developer log, nothing else. */
 function zoneHandler(error: unknown, stack?: string): void {
@@ -13,17 +72,27 @@ function zoneHandler(error: unknown, stack?: string): void {
 }
 
 /**
- * Brings the app up in a fixed order inside a guarded zone, then shows the root that `builder`
- * yields. An error in any step ends the sequence in the zone's handler: no root is shown.
+ * Brings the app up in a fixed order, each step awaited, inside a guarded zone, then shows the
+ * root that `builder` yields. An error in any step ends the sequence in the zone's handler and
+ * no root is shown; an uncaught error later is logged and the app keeps running.
  */
-export async function bootstrap(builder: RootBuilder): Promise<void> {
-  registerRootHost();
-  installGuardedZone(zoneHandler);
-  setUncaughtErrorHandler(zoneHandler);
+export async function bootstrap(builder: RootBuilder, steps: StartupSteps = defaultStartupSteps): Promise<void> {
+  steps.installZone(zoneHandler);
   try {
+    steps.initBindings();
+    await steps.initBoxStore();
+    await steps.initIdentity();
+    await steps.initPreferences();
+    await steps.recordFirstLaunch();
+    await steps.initNotifications();
+    steps.setupServiceLocator();
+    steps.installIdentityLogging();
+    steps.listenToAuthEvents();
+    steps.installBlocObserver();
     if (!F.currentFlavor) throw new Error('Flavor not set');
-    const root = await builder();
-    attachRoot(root);
+    await steps.initFirebase();
+    await steps.disableAppEventsLogging();
+    steps.attachRoot(await builder());
   } catch (error) {
     zoneHandler(error, error instanceof Error ? error.stack : undefined);
   }

@@ -66,7 +66,7 @@ afterAll(async () => {
 
 it('answers every malformed HTTP request with a 4xx and a message, and keeps serving', async () => {
   const { tokens } = await device(stack);
-  const statuses: Array<{ what: string; status: number }> = [];
+  const statuses: { what: string; status: number }[] = [];
   const send = async (what: string, url: string, init: RequestInit) => {
     const reply = await http(url, init);
     statuses.push({ what, status: reply.status });
@@ -130,7 +130,7 @@ it('survives junk socket traffic and keeps delivering alerts', async () => {
   s.socket.emit('updateLocation', { lat: 1, long: 1, radius: 2 });
   await s.next('updatedLocation');
   await control(stack, 'POST /alerts', { alerts: [{ id: 'still-alive', lat: 1, long: 1 }] });
-  expect(((await s.next('newAlerts'))[0] as { payload: Array<{ id: string }> }).payload[0].id).toBe('still-alive');
+  expect(((await s.next('newAlerts'))[0] as { payload: { id: string }[] }).payload[0].id).toBe('still-alive');
   s.close();
   noisy.close();
 });

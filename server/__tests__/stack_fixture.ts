@@ -105,7 +105,7 @@ export async function device(stack: Stack, email?: string): Promise<{ email: str
 
 export interface Recorder {
   socket: Socket;
-  events: Array<{ name: string; args: unknown[] }>;
+  events: { name: string; args: unknown[] }[];
   next(name: string, timeoutMs?: number): Promise<unknown[]>;
   close(): void;
 }
@@ -121,7 +121,7 @@ export function openSocket(stack: Stack, token: string | undefined): Recorder {
     autoConnect: true,
   });
   const events: Recorder['events'] = [];
-  const waiting: Array<{ name: string; seen: number; resolve: (a: unknown[]) => void }> = [];
+  const waiting: { name: string; seen: number; resolve: (a: unknown[]) => void }[] = [];
   const push = (name: string, args: unknown[]) => {
     events.push({ name, args });
     const w = waiting.find((x) => x.name === name);

@@ -3,6 +3,7 @@
 // socket is told why (`unauthorized` or `sessionConflict`) and closed.
 import type { Server, Socket } from 'socket.io';
 import type { Logger } from '../log';
+import type { Timer } from '../timers';
 import type { EndReason, SessionListener, SessionService } from '../sessions/session_service';
 import { AuthText, type AuthOutcome, type TokenAuth } from '../sessions/token_auth';
 import { haversineMeters } from './geo';
@@ -61,7 +62,7 @@ export function readLocation(payload: unknown): Location | undefined {
 export class AlertHub implements SessionListener {
   private readonly clients = new Map<string, Client>();
   private readonly lastLocations = new Map<string, Location>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<Timer>();
 
   constructor(
     private readonly log: Logger,
@@ -198,8 +199,8 @@ export class AlertHub implements SessionListener {
     for (const c of list) {
       c.stalled = true;
       const conn = c.socket.conn as unknown as {
-        pingIntervalTimer?: NodeJS.Timeout;
-        pingTimeoutTimer?: NodeJS.Timeout;
+        pingIntervalTimer?: Timer;
+        pingTimeoutTimer?: Timer;
         schedulePing: () => void;
         resetPingTimeout: () => void;
       };

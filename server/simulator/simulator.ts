@@ -1,6 +1,7 @@
 // The incident simulator: every area someone is watching (or the demo centre, when nobody is)
 // gets a new alert about every `intervalMs`, and recent alerts collect likes over time.
 import type { Logger } from '../log';
+import { unref, type Timer } from '../timers';
 import type { AlertRecord } from '../alerts/alert_record';
 import { haversineMeters } from '../alerts/geo';
 import type { Location } from '../alerts/alert_hub';
@@ -25,7 +26,7 @@ export interface SimulatorDeps {
 const CELL_DEG = 0.1;
 
 export class Simulator {
-  private timer: NodeJS.Timeout | undefined;
+  private timer: Timer | undefined;
   private paused: boolean;
   private readonly nextAt = new Map<string, number>();
 
@@ -40,7 +41,7 @@ export class Simulator {
     if (this.timer) return;
     const step = Math.max(50, Math.min(1000, Math.floor(this.options.intervalMs / 4)));
     this.timer = setInterval(() => this.safeTick(false), step);
-    this.timer.unref();
+    unref(this.timer);
   }
 
   stop(): void {
@@ -61,7 +62,7 @@ export class Simulator {
   }
 
   /** Areas being watched: one per grid cell of 0.1°, centred on a watcher in that cell. */
-  areas(): Array<{ key: string; lat: number; long: number; radiusKm: number }> {
+  areas(): { key: string; lat: number; long: number; radiusKm: number }[] {
     const cells = new Map<string, { key: string; lat: number; long: number; radiusKm: number }>();
     for (const l of this.deps.locations()) {
       const key = `${Math.floor(l.lat / CELL_DEG)}:${Math.floor(l.long / CELL_DEG)}`;

@@ -1,41 +1,143 @@
 import React from 'react';
 
-import { bootstrap } from '../bootstrap';
+import { bootstrap, type StartupSteps } from '../bootstrap';
 import { F, Flavor } from '../flavors';
-import { attachRoot } from '../platform/app_root';
-import { reportUncaught } from '../utils/uncaught';
+import { FacebookAppEventsService } from '../services/facebook_app_events_service';
+import { logger, type LogEntry } from '../utils/logger';
 
+// Importing the real start-up module must not need native modules: keep the platform layers out.
 jest.mock('../platform/app_root', () => ({ registerRootHost: jest.fn(), attachRoot: jest.fn() }));
 jest.mock('../platform/zone', () => ({ installGuardedZone: jest.fn() }));
+
+const STEP_ORDER: (keyof StartupSteps)[] = [
+  'installZone',
+  'initBindings',
+  'initBoxStore',
+  'initIdentity',
+  'initPreferences',
+  'recordFirstLaunch',
+  'initNotifications',
+  'setupServiceLocator',
+  'installIdentityLogging',
+  'listenToAuthEvents',
+  'installBlocObserver',
+  'initFirebase',
+  'disableAppEventsLogging',
+  'attachRoot',
+];
+
+const SYNCHRONOUS = new Set<keyof StartupSteps>([
+  'installZone',
+  'initBindings',
+  'setupServiceLocator',
+  'installIdentityLogging',
+  'listenToAuthEvents',
+  'installBlocObserver',
+  'attachRoot',
+]);
+
+/** Steps that record when they start and finish; the asynchronous ones take a little while. */
+function recordingSteps(overrides: Partial<StartupSteps> = {}) {
+  const log: string[] = [];
+  const steps = {} as Record<string, unknown>;
+  for (const name of STEP_ORDER) {
+    const override = overrides[name] as ((...a: unknown[]) => unknown) | undefined;
+    steps[name] = SYNCHRONOUS.has(name)
+      ? (...args: unknown[]) => {
+          log.push(`start ${name}`);
+          override?.(...args);
+          log.push(`end ${name}`);
+        }
+      : async (...args: unknown[]) => {
+          log.push(`start ${name}`);
+          await new Promise((r) => setTimeout(r, 2));
+          if (override) await override(...args);
+          log.push(`end ${name}`);
+        };
+  }
+  return { steps: steps as unknown as StartupSteps, log };
+}
 
 let errors: string[];
 let spy: jest.SpyInstance;
 beforeEach(() => {
   errors = [];
   spy = jest.spyOn(console, 'error').mockImplementation((line: string) => errors.push(line));
-  (attachRoot as jest.Mock).mockClear();
 });
 afterEach(() => spy.mockRestore());
 
 describe('bootstrap', () => {
-  it('without a flavour writes the "Flavor not set" line once and attaches no root', async () => {
-    F.currentFlavor = null;
-    const builder = jest.fn(() => <></>);
-    await bootstrap(builder);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^❌ runZonedGuarded: Error: Flavor not set {2}[\s\S]* ❌$/);
-    expect(builder).not.toHaveBeenCalled();
-    expect(attachRoot).not.toHaveBeenCalled();
-  });
-
-  it('waits for the root the builder yields and attaches it; later uncaught errors are logged, not thrown', async () => {
+  it('runs every step in order, each finished before the next starts, then attaches the root', async () => {
     F.currentFlavor = Flavor.dev;
     const root = <></>;
-    await bootstrap(() => new Promise<React.ReactElement>((r) => setTimeout(() => r(root), 5)));
-    expect(attachRoot).toHaveBeenCalledWith(root);
+    let attached: unknown = null;
+    const { steps, log } = recordingSteps({ attachRoot: (r) => void (attached = r) });
+    await bootstrap(() => root, steps);
+    expect(log).toEqual(STEP_ORDER.flatMap((s) => [`start ${s}`, `end ${s}`]));
+    expect(attached).toBe(root);
     expect(errors).toEqual([]);
-    reportUncaught(new Error('later'));
+  });
+
+  it('without a flavour logs "Flavor not set" once and stops before Firebase and the root', async () => {
+    F.currentFlavor = null;
+    const builder = jest.fn(() => <></>);
+    const { steps, log } = recordingSteps();
+    await bootstrap(builder, steps);
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^❌ runZonedGuarded: Error: later {2}/);
+    expect(errors[0]).toMatch(/^❌ runZonedGuarded: Error: Flavor not set {2}[\s\S]* ❌$/);
+    expect(log).toContain('end installBlocObserver');
+    expect(log).not.toContain('start initFirebase');
+    expect(log).not.toContain('start attachRoot');
+    expect(builder).not.toHaveBeenCalled();
+  });
+
+  it('a failing step ends the sequence in the zone handler; the error is not rethrown', async () => {
+    F.currentFlavor = Flavor.dev;
+    const { steps, log } = recordingSteps({
+      initPreferences: async () => {
+        throw new Error('disk full');
+      },
+    });
+    await expect(bootstrap(() => <></>, steps)).resolves.toBeUndefined();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^❌ runZonedGuarded: Error: disk full {2}/);
+    expect(log).not.toContain('start recordFirstLaunch');
+  });
+
+  it('waits for a root that the builder yields later', async () => {
+    F.currentFlavor = Flavor.prod;
+    const root = <></>;
+    let attached: unknown = null;
+    const { steps } = recordingSteps({ attachRoot: (r) => void (attached = r) });
+    await bootstrap(() => new Promise<React.ReactElement>((r) => setTimeout(() => r(root), 10)), steps);
+    expect(attached).toBe(root);
+  });
+});
+
+describe('FacebookAppEventsService', () => {
+  it('logs one warning when the client fails and lets start-up go on', async () => {
+    const entries: LogEntry[] = [];
+    const off = logger.addSink((e) => entries.push(e));
+    FacebookAppEventsService.useClientFactory(() => ({
+      setAutoLogAppEventsEnabled: async () => {
+        throw new Error('SDK not initialised');
+      },
+    }));
+    await expect(FacebookAppEventsService.disableAutomaticLogging()).resolves.toBeUndefined();
+    off();
+    const warnings = entries.filter((e) => e.level === 'warning');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0].message).toMatch(
+      /^\[FacebookAppEventsService\] Failed to disable Meta automatic logging: Error: SDK not initialised /,
+    );
+  });
+
+  it('writes one info line on success', async () => {
+    const entries: LogEntry[] = [];
+    const off = logger.addSink((e) => entries.push(e));
+    FacebookAppEventsService.useClientFactory(() => ({ setAutoLogAppEventsEnabled: async () => {} }));
+    await FacebookAppEventsService.disableAutomaticLogging();
+    off();
+    expect(entries.map((e) => e.level)).toEqual(['info']);
   });
 });

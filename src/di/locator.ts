@@ -5,7 +5,7 @@ import { Token } from './token';
  * new instance from the recipe registered for it; nothing is cached. Recipes that need other
  * registered types ask the registry when they run, so registration order does not matter.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 type Key<T> = Token<T> | (abstract new (...args: any[]) => T);
 
 type Recipe = { kind: 'factory'; make: () => unknown } | { kind: 'param'; make: (p: unknown) => unknown };

@@ -97,8 +97,8 @@ describe('location and alerts', () => {
     const far = { lat: CENTRE.lat + 0.2, long: CENTRE.long };
     const injected = await control(stack, 'POST /alerts', { alerts: [{ ...close, id: 'close-1' }, { ...far, id: 'far-1' }] });
     expect(injected.status).toBe(200);
-    const [nearBatch] = (await near.next('newAlerts')) as [{ payload: Array<{ id: string; st_distance: number }> }];
-    const [wideBatch] = (await wide.next('newAlerts')) as [{ payload: Array<{ id: string }> }];
+    const [nearBatch] = (await near.next('newAlerts')) as [{ payload: { id: string; st_distance: number }[] }];
+    const [wideBatch] = (await wide.next('newAlerts')) as [{ payload: { id: string }[] }];
     expect(nearBatch.payload.map((a) => a.id)).toEqual(['close-1']);
     expect(nearBatch.payload[0].st_distance).toBeGreaterThan(1000);
     expect(nearBatch.payload[0].st_distance).toBeLessThan(1200);
@@ -111,7 +111,7 @@ describe('location and alerts', () => {
     r.socket.emit('updateLocation', { lat: 10, long: 10, radius: 3 });
     await r.next('updatedLocation');
     await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'unseen-2' }, { lat: 10.001, long: 10, id: 'moved-1' }] });
-    const [batch] = (await r.next('newAlerts')) as [{ payload: Array<{ id: string }> }];
+    const [batch] = (await r.next('newAlerts')) as [{ payload: { id: string }[] }];
     expect(batch.payload.map((a) => a.id)).toEqual(['moved-1']);
     expect(r.events.filter((e) => e.name === 'newAlerts')).toHaveLength(1);
   });
@@ -122,7 +122,7 @@ describe('location and alerts', () => {
     for (const payload of bad) r.socket.emit('updateLocation', payload);
     r.socket.emit('somethingElse', { junk: true });
     await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'after-junk' }] });
-    const [batch] = (await r.next('newAlerts')) as [{ payload: Array<{ id: string }> }];
+    const [batch] = (await r.next('newAlerts')) as [{ payload: { id: string }[] }];
     // The earlier, valid location still applies.
     expect(batch.payload.map((a) => a.id)).toEqual(['after-junk']);
     expect(r.socket.connected).toBe(true);
@@ -134,7 +134,7 @@ describe('location and alerts', () => {
     await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'liked-1', likedCount: 0, likedAt: [] }] });
     await r.next('newAlerts');
     expect((await control(stack, 'POST /alerts/like', { id: 'liked-1' })).status).toBe(200);
-    const [batch] = (await r.next('newAlerts')) as [{ payload: Array<{ id: string; likedCount: number; likedAt: number[] }> }];
+    const [batch] = (await r.next('newAlerts')) as [{ payload: { id: string; likedCount: number; likedAt: number[] }[] }];
     expect(batch.payload[0]).toMatchObject({ id: 'liked-1', likedCount: 1 });
     expect(batch.payload[0].likedAt).toHaveLength(1);
   });
@@ -213,7 +213,7 @@ describe('link failures', () => {
     }
     const r = await located(d.tokens.idToken);
     await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'after-restarts' }] });
-    expect(((await r.next('newAlerts'))[0] as { payload: Array<{ id: string }> }).payload[0].id).toBe('after-restarts');
+    expect(((await r.next('newAlerts'))[0] as { payload: { id: string }[] }).payload[0].id).toBe('after-restarts');
     expect(stack.alertsUrl).toBe(url);
     await waitUntil(async () => (await control(stack, '/sockets')).body.sockets.length >= 1, 'the socket list');
   });

@@ -110,7 +110,7 @@ describe('/user-sessions', () => {
     const email = await createAccount(stack);
     const mine = await signIn(stack, email);
     const other = await signIn(stack, await createAccount(stack));
-    const cases: Array<[string, Tokens, string]> = [
+    const cases: [string, Tokens, string][] = [
       ['an ID token of another account', { ...mine, idToken: other.idToken }, mine.idToken],
       ['an access token of another account', { ...mine, accessToken: other.accessToken }, mine.idToken],
       ['a refresh token of another account', { ...mine, refreshToken: other.refreshToken }, mine.idToken],
@@ -143,7 +143,7 @@ describe('CORS for the web build', () => {
     [stack => stack.apiUrl + '/user/settings', 'authorization, content-type'],
     [stack => stack.identityUrl + '/', 'content-type, x-amz-target, x-amz-user-agent, cache-control, amz-sdk-invocation-id, amz-sdk-request'],
     [stack => stack.alertsUrl + '/api/v1/get-nearby-alerts', 'authorization'],
-  ] as Array<[(s: TestStack) => string, string]>)('admits a loopback origin with the headers it asks for (%#)', async (url, headers) => {
+  ] as [(s: TestStack) => string, string][])('admits a loopback origin with the headers it asks for (%#)', async (url, headers) => {
     const origin = 'http://127.0.0.1:4100';
     const r = await http(url(stack), { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': headers } });
     expect(r.status).toBe(204);

@@ -1,8 +1,7 @@
 // The user-pool protocol below the SDK: framing errors, client checks, token signing and its
 // key, refresh and revocation, and the single-session policies at sign-in.
 import { createLocalJWKSet, jwtVerify } from 'jose';
-import { statSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { statSync , mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { control, createAccount, device, http, openSocket, rpc, signIn, startTestStack, type TestStack } from '../../__tests__/stack_fixture';
@@ -37,7 +36,7 @@ describe('framing', () => {
     ['an unknown client id', { ClientId: 'someoneelse', Username: 'a@b.co', Password: 'long-enough' }, 'ResourceNotFoundException'],
     ['a user name that is not an e-mail', { ClientId: 'X', Username: 'bob', Password: 'long-enough' }, 'InvalidParameterException'],
     ['a password that is not text', { ClientId: 'X', Username: 'a@b.co', Password: 12345678 }, 'InvalidParameterException'],
-  ] as Array<[string, Record<string, unknown>, string]>)('refuses a sign-up with %s', async (_what, body, type) => {
+  ] as [string, Record<string, unknown>, string][])('refuses a sign-up with %s', async (_what, body, type) => {
     const r = await rpc(stack, 'SignUp', body.ClientId === 'X' ? { ...body, ClientId: stack.clientId } : body);
     expect(r.body.__type).toBe(type);
   });

@@ -95,7 +95,7 @@ describe('simulator in the stack', () => {
     const where = { lat: 48.8566, long: 2.3522 };
     s.socket.emit('updateLocation', { ...where, radius: 3 });
     await s.next('updatedLocation');
-    const [batch] = (await s.next('newAlerts', 8000)) as [{ payload: Array<AlertRecord & { st_distance: number }> }];
+    const [batch] = (await s.next('newAlerts', 8000)) as [{ payload: (AlertRecord & { st_distance: number })[] }];
     expect(batch.payload.length).toBeGreaterThan(0);
     for (const a of batch.payload) expect(a.st_distance).toBeLessThanOrEqual(3000);
     const areas = (await control(stack, '/simulator')).body.areas;

@@ -2,14 +2,18 @@ import React, { createContext, useContext, useEffect, useMemo, useState } from '
 
 import type { BlocBase } from './bloc_base';
 
+// Controllers of any state; state types are invariant, so `unknown` would not admit them.
+ 
+type AnyBloc = BlocBase<any>;
+
 interface ProvidedEntry {
-  bloc: BlocBase<unknown>;
+  bloc: AnyBloc;
   parent: ProvidedEntry | null;
 }
 
 const BlocContext = createContext<ProvidedEntry | null>(null);
 
-type Props<B extends BlocBase<unknown>> =
+type Props<B extends AnyBloc> =
   | { create: () => B; value?: never; children?: React.ReactNode }
   | { value: B; create?: never; children?: React.ReactNode };
 
@@ -18,7 +22,7 @@ type Props<B extends BlocBase<unknown>> =
  * the provider first renders, and closed when it unmounts; with `value` an existing controller
  * is shared and left open.
  */
-export function BlocProvider<B extends BlocBase<unknown>>(props: Props<B>): React.JSX.Element {
+export function BlocProvider<B extends AnyBloc>(props: Props<B>): React.JSX.Element {
   const parent = useContext(BlocContext);
   const [created] = useState<B | null>(() => (props.value ? null : props.create!()));
   const bloc = props.value ?? created!;
@@ -35,7 +39,7 @@ export function BlocProvider<B extends BlocBase<unknown>>(props: Props<B>): Reac
 }
 
 /** The nearest ancestor's controller of the given class; throws when there is none. */
-export function useBloc<B extends BlocBase<unknown>>(type: abstract new (...args: never[]) => B): B {
+export function useBloc<B extends AnyBloc>(type: abstract new (...args: never[]) => B): B {
   for (let e = useContext(BlocContext); e; e = e.parent) {
     if (e.bloc instanceof type) return e.bloc;
   }

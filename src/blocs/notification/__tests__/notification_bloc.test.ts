@@ -1,0 +1,177 @@
+import { AccidentType } from '../../../data/models/accident_type';
+import { DistanceUnit } from '../../../data/models/enums/distance_unit';
+import { Event, type EventInit } from '../../../data/models/event';
+import { SettingsData } from '../../../data/models/settings_data';
+import { ISettingsCache } from '../../../datasources/settings_cache';
+import { locator } from '../../../di/locator';
+import { MemoryNotificationAdapter } from '../../../platform/notifications/memory';
+import { NotificationService } from '../../../services/notification_service';
+import { DateTime } from '../../../utils/date_time';
+import { setUncaughtErrorHandler } from '../../../utils/uncaught';
+import { NotificationBloc, NotificationBlocX } from '../notification_bloc';
+import { _Initial } from '../notification_state';
+
+jest.mock('../../../app/navigator_key', () => ({ hasCurrentScreen: () => true, pushRoute: jest.fn() }));
+
+/** The settings as the cache holds them; a load waits for the next gate, if one is set. */
+const cache = { unit: DistanceUnit.kilometers, gates: [] as Promise<void>[], loads: 0 };
+
+class FakeSettingsCache implements ISettingsCache {
+  async load(): Promise<SettingsData> {
+    cache.loads++;
+    const gate = cache.gates.shift();
+    if (gate) await gate;
+    return SettingsData.defaults.copyWith({ distanceUnit: cache.unit });
+  }
+  async save(): Promise<void> {}
+  async clear(): Promise<void> {}
+}
+
+function gate(): () => void {
+  let open!: () => void;
+  cache.gates.push(new Promise<void>((r) => (open = r)));
+  return open;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function alertEvent(overrides: Partial<EventInit> = {}): Event {
+  return new Event({
+    id: 'evt-1',
+    lat: 43.65,
+    long: -79.38,
+    title: 'Crash on King St',
+    timestamp: DateTime.utc(2024, 5, 1, 14, 3, 5),
+    accidentType: new AccidentType('Major Accident', '#FF0000'),
+    stDistance: 2350,
+    ...overrides,
+  });
+}
+
+let platform: MemoryNotificationAdapter;
+let bloc: NotificationBloc;
+
+beforeEach(async () => {
+  cache.unit = DistanceUnit.kilometers;
+  cache.gates = [];
+  cache.loads = 0;
+  locator.registerFactory(ISettingsCache, () => new FakeSettingsCache());
+  platform = new MemoryNotificationAdapter();
+  await NotificationService.init(platform);
+  bloc = new NotificationBloc();
+});
+afterEach(async () => {
+  await bloc.close();
+  locator.reset();
+});
+
+const shown = () => platform.shown.map((r) => ({ id: r.id, channel: r.channel.id, title: r.title, body: r.body }));
+
+describe('NotificationBloc', () => {
+  it('numbers 0, 1, 2 across the three kinds in arrival order, while an alert waiting for the settings lets the others pass', async () => {
+    const openSettings = gate();
+    NotificationBlocX.showNotification(bloc, alertEvent(), false);
+    NotificationBlocX.showConnectionNotification(bloc, 'Another device signed in', 'Session Conflict');
+    NotificationBlocX.showPatchInstallNotification(bloc);
+    await flush();
+    openSettings();
+    await bloc.settle();
+
+    expect(shown()).toEqual([
+      { id: 1, channel: 'connection_status_channel', title: 'Session Conflict', body: 'Another device signed in' },
+      {
+        id: 2,
+        channel: 'install_patch_channel',
+        title: 'Update Installed',
+        body: 'We fixed some problems. Restart the app to use the latest version.',
+      },
+      { id: 0, channel: 'event_details_channel', title: 'Crash on King St', body: 'Major Accident | 2.35 km Away' },
+    ]);
+    expect(bloc.state).toBeInstanceOf(_Initial);
+  });
+
+  it('handles alerts one at a time: a slow first alert is not overtaken by the second', async () => {
+    const openFirst = gate();
+    NotificationBlocX.showNotification(bloc, alertEvent({ id: 'first', title: 'First' }), false);
+    NotificationBlocX.showNotification(bloc, alertEvent({ id: 'second', title: 'Second' }), false);
+    await flush();
+    expect(cache.loads).toBe(1); // the second has not started
+    openFirst();
+    await bloc.settle();
+
+    expect(shown().map((s) => [s.id, s.title])).toEqual([
+      [0, 'First'],
+      [1, 'Second'],
+    ]);
+  });
+
+  it('starts from 0 in every new controller, so a notification left with the same id is replaced', async () => {
+    NotificationBlocX.showConnectionNotification(bloc, 'body', 'Earlier run');
+    await bloc.settle();
+    const next = new NotificationBloc();
+    NotificationBlocX.showConnectionNotification(next, 'body', 'This run');
+    await next.settle();
+    await next.close();
+
+    expect(shown().map((s) => s.id)).toEqual([0, 0]);
+    expect(platform.activeIds).toEqual([0]);
+    expect(platform.request(0)?.title).toBe('This run');
+  });
+
+  it.each([
+    {
+      name: 'scout mode prefixes the detective',
+      isScout: true,
+      unit: DistanceUnit.kilometers,
+      alert: {},
+      title: '🕵 Crash on King St',
+      body: 'Major Accident | 2.35 km Away',
+    },
+    {
+      name: 'miles',
+      isScout: false,
+      unit: DistanceUnit.miles,
+      alert: { accidentType: new AccidentType('Minor Accident', '#00FF00') },
+      title: 'Crash on King St',
+      body: 'Minor Accident | 1.46 mi Away',
+    },
+    {
+      name: 'an alert without a distance',
+      isScout: false,
+      unit: DistanceUnit.kilometers,
+      alert: {
+        stDistance: undefined,
+        title: 'Stalled car',
+        accidentType: new AccidentType('Car Stopped on Road', '#00F'),
+      },
+      title: 'Stalled car',
+      body: 'Car Stopped on Road | 0.00 km Away',
+    },
+  ])('composes the alert notification: $name', async ({ isScout, unit, alert, title, body }) => {
+    cache.unit = unit;
+    const event = alertEvent(alert);
+    NotificationBlocX.showNotification(bloc, event, isScout);
+    await bloc.settle();
+
+    const request = platform.request(0);
+    expect({ title: request?.title, body: request?.body }).toEqual({ title, body });
+    expect(request?.payload).toBe(JSON.stringify(event.toJson()));
+    expect(Event.fromJson(JSON.parse(request?.payload ?? '')).toJson()).toEqual(event.toJson());
+  });
+
+  it('a failing platform call ends only that request; the next is handled with the next id', async () => {
+    const reported: unknown[] = [];
+    const restore = setUncaughtErrorHandler((error) => reported.push(error));
+    try {
+      jest.spyOn(platform, 'show').mockRejectedValueOnce(new Error('notification manager gone'));
+      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'lost' }), false);
+      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'kept', title: 'Kept' }), false);
+      await bloc.settle();
+    } finally {
+      setUncaughtErrorHandler(restore);
+    }
+    expect(reported).toEqual([new Error('notification manager gone')]);
+    expect(platform.activeIds).toEqual([1]);
+    expect(platform.request(1)?.title).toBe('Kept');
+  });
+});

@@ -1,0 +1,86 @@
+import type { Coordinates } from '../../data/models/coordinates';
+import type { Event } from '../../data/models/event';
+import { Equatable } from '../../utils/equality';
+
+/** Input events of the live feed. */
+export abstract class WebSocketEvent extends Equatable {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ConnectWebSocket extends WebSocketEvent {}
+
+export class DisconnectWebSocket extends WebSocketEvent {}
+
+/** The active location's coordinates changed (or are re-announced). */
+export class WebSocketCoordinatesUpdated extends WebSocketEvent {
+  constructor(readonly coordinates: Coordinates) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.coordinates];
+  }
+}
+
+/** Fetch the alerts already around the given point, or around the last position when none is given. */
+export class GetNearbyAlerts extends WebSocketEvent {
+  constructor(readonly coordinates?: Coordinates) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.coordinates];
+  }
+}
+
+/** What the socket service published, as the feed handles it. */
+export abstract class InternalEvent extends Equatable {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ConnectionInternal extends InternalEvent {}
+
+export class DisconnectionInternal extends InternalEvent {}
+
+abstract class InternalMessageEvent extends InternalEvent {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
+export class ConnectionErrorInternal extends InternalMessageEvent {}
+
+export class SessionConflictInternal extends InternalMessageEvent {}
+
+export class UnauthorizedInternal extends InternalMessageEvent {}
+
+export class ForceDisconnectionInternal extends InternalMessageEvent {}
+
+export class NewEventsInternal extends InternalEvent {
+  constructor(readonly events: readonly Event[]) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.events];
+  }
+}
+
+/** Carries one internal event into the feed's event queue; only the feed itself sends it. */
+export class _HandleInternalEvent extends WebSocketEvent {
+  constructor(readonly event: InternalEvent) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.event];
+  }
+}

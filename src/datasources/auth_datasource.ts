@@ -1,0 +1,146 @@
+import {
+  confirmResetPassword,
+  confirmSignUp,
+  deleteUser,
+  fetchAuthSession,
+  getCurrentUser,
+  resendSignUpCode,
+  resetPassword,
+  signIn,
+  signOut,
+  signUp,
+  type AuthSession,
+  type ConfirmSignUpOutput,
+  type GetCurrentUserOutput,
+  type ResendSignUpCodeOutput,
+  type ResetPasswordOutput,
+  type SignInOutput,
+  type SignUpOutput,
+} from 'aws-amplify/auth';
+
+import { AppError } from '../data/errors/app_error';
+import { token } from '../di/token';
+import { F } from '../flavors';
+import { AmplifyService, type UserPoolTokens } from '../services/amplify_service';
+import { logger } from '../utils/logger';
+import { createHttpClient } from './http_client';
+
+/** A local sign-out either completes or carries what went wrong. */
+export interface SignOutResult {
+  complete: boolean;
+  error?: unknown;
+}
+
+export interface RestoredSession {
+  isSignedIn: boolean;
+  session: AuthSession;
+}
+
+/** One identity SDK operation per method, plus the session registration with the REST API. */
+export interface IAuthDatasource {
+  signIn(email: string, password: string): Promise<SignInOutput>;
+  signUp(email: string, password: string): Promise<SignUpOutput>;
+  confirmSignUp(code: string, email: string): Promise<ConfirmSignUpOutput>;
+  resendSignUpCode(email: string): Promise<ResendSignUpCodeOutput>;
+  resetPassword(email: string): Promise<ResetPasswordOutput>;
+  confirmResetPassword(code: string, email: string, newPassword: string): Promise<void>;
+  signOut(): Promise<SignOutResult>;
+  deleteUser(): Promise<void>;
+  getCurrentUser(): Promise<GetCurrentUserOutput>;
+  restoreSession(): Promise<RestoredSession>;
+  updateUserSession(): Promise<string | undefined>;
+}
+export const IAuthDatasource = token<IAuthDatasource>('IAuthDatasource');
+
+const lower = (email: string) => email.toLowerCase();
+
+async function localSignOut(): Promise<SignOutResult> {
+  try {
+    await signOut();
+    return { complete: true };
+  } catch (error) {
+    return { complete: false, error };
+  }
+}
+
+export class AuthDatasource implements IAuthDatasource {
+  constructor(
+    private readonly tokens: () => Promise<UserPoolTokens | undefined> = AmplifyService.getUserPoolTokens,
+  ) {}
+
+  async signIn(email: string, password: string): Promise<SignInOutput> {
+    const session = await fetchAuthSession();
+    if (session.tokens !== undefined) {
+      const result = await localSignOut();
+      if (result.complete) logger.info('[AuthDatasource] (signIn) Signed the previous user out first');
+      else logger.error(`[AuthDatasource] (signIn) Error signing user out : ${String(result.error)}`);
+    }
+    return signIn({
+      username: lower(email),
+      password,
+      options: { authFlowType: 'USER_PASSWORD_AUTH', clientMetadata: {} },
+    });
+  }
+
+  signUp(email: string, password: string): Promise<SignUpOutput> {
+    const username = lower(email);
+    return signUp({ username, password, options: { userAttributes: { email: username } } });
+  }
+
+  confirmSignUp(code: string, email: string): Promise<ConfirmSignUpOutput> {
+    return confirmSignUp({ username: lower(email), confirmationCode: code });
+  }
+
+  resendSignUpCode(email: string): Promise<ResendSignUpCodeOutput> {
+    return resendSignUpCode({ username: lower(email) });
+  }
+
+  resetPassword(email: string): Promise<ResetPasswordOutput> {
+    return resetPassword({ username: lower(email) });
+  }
+
+  confirmResetPassword(code: string, email: string, newPassword: string): Promise<void> {
+    return confirmResetPassword({ username: lower(email), newPassword, confirmationCode: code });
+  }
+
+  async signOut(): Promise<SignOutResult> {
+    const user = await getCurrentUser();
+    logger.info(`The userID of the user logging out is: ${user.userId}`);
+    return localSignOut();
+  }
+
+  deleteUser(): Promise<void> {
+    return deleteUser();
+  }
+
+  getCurrentUser(): Promise<GetCurrentUserOutput> {
+    return getCurrentUser();
+  }
+
+  async restoreSession(): Promise<RestoredSession> {
+    const session = await fetchAuthSession({ forceRefresh: true });
+    return { isSignedIn: session.tokens !== undefined, session };
+  }
+
+  async updateUserSession(): Promise<string | undefined> {
+    logger.info('[AuthDatasource] (updateUserSession) Registering this device session');
+    const tokens = await this.tokens();
+    if (!tokens) {
+      logger.error('❌ [AuthDatasource] (updateUserSession) No user pool tokens ❌');
+      throw new AppError('Invalid Login');
+    }
+    logger.info('🔑 [AuthDatasource] (updateUserSession) Got idToken, accessToken and refreshToken 🔑');
+    const client = createHttpClient(F.baseUrl, { Authorization: tokens.idToken });
+    const reply = await client.post<unknown>('/user-sessions', {
+      idToken: tokens.idToken,
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+    });
+    const body = reply.data;
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const message = (body as { message?: unknown }).message;
+      if (typeof message === 'string') return message;
+    }
+    return undefined;
+  }
+}

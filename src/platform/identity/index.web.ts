@@ -1,0 +1,2 @@
+/** The browser has everything the identity SDK needs (crypto, localStorage). */
+export function prepareIdentityPlatform(): void {}

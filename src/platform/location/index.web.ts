@@ -1,0 +1,129 @@
+import { GeoDistance } from '../../data/models/geo_distance';
+import { BroadcastPositionStream } from './broadcast_position_stream';
+import type { LocationAdapter, LocationPermissionStatus, Position, PositionStream, PositionStreamSettings } from './types';
+
+/** The part of the browser's `navigator` the adapter uses; tests hand in their own. */
+export interface GeolocationHost {
+  readonly geolocation?: Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+  readonly permissions?: Pick<Permissions, 'query'>;
+}
+
+// GeolocationPositionError codes.
+const PERMISSION_DENIED = 1;
+
+/** A failure of the browser's geolocation as an `Error` that says what happened. */
+export class BrowserGeolocationError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    const kind = code === PERMISSION_DENIED ? 'permission denied' : code === 2 ? 'position unavailable' : code === 3 ? 'timeout' : `code ${code}`;
+    super(`Geolocation ${kind}${message ? `: ${message}` : ''}`);
+    this.name = 'BrowserGeolocationError';
+  }
+}
+
+function toPosition(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
+}
+
+function toError(e: GeolocationPositionError): BrowserGeolocationError {
+  return new BrowserGeolocationError(e.code, e.message);
+}
+
+function browserNavigator(): GeolocationHost | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as GeolocationHost);
+}
+
+/**
+ * Browsers have no background location and no foreground service: the page gets positions while
+ * it is open, with the same accuracy and distance filter. The watch ignores any distance filter,
+ * so the adapter holds back positions until the phone is far enough from the last one delivered.
+ */
+export function createLocationAdapter(host: () => GeolocationHost | undefined = browserNavigator): LocationAdapter {
+  const geolocation = () => {
+    const g = host()?.geolocation;
+    if (!g) throw new Error('Geolocation is not available in this browser');
+    return g;
+  };
+
+  // A one-off reading from the browser may be an old cached one unless asked not to be.
+  const readOnce = () =>
+    new Promise<Position>((resolve, reject) => {
+      geolocation().getCurrentPosition(
+        (p) => resolve(toPosition(p)),
+        (e) => reject(toError(e)),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    });
+
+  const getPermission = async (): Promise<LocationPermissionStatus> => {
+    const permissions = host()?.permissions;
+    if (!permissions) return 'denied';
+    try {
+      const { state } = await permissions.query({ name: 'geolocation' });
+      // A blocked site cannot prompt again; only the browser's site settings undo it.
+      return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
+    } catch {
+      return 'denied';
+    }
+  };
+
+  // The browser asks the user when the page first wants a position; there is no other request.
+  const request = async (): Promise<LocationPermissionStatus> => {
+    try {
+      await readOnce();
+      return 'granted';
+    } catch (e) {
+      if (e instanceof BrowserGeolocationError && e.code === PERMISSION_DENIED) return 'permanentlyDenied';
+      return getPermission();
+    }
+  };
+
+  return {
+    getCurrentPosition: readOnce,
+
+    openPositionStream: async (settings: PositionStreamSettings): Promise<PositionStream> => {
+      const g = geolocation();
+      let id: number | undefined;
+      const stream = new BroadcastPositionStream(() => {
+        if (id !== undefined) g.clearWatch(id);
+      });
+      let last: Position | undefined;
+      id = g.watchPosition(
+        (p) => {
+          const next = toPosition(p);
+          if (last && GeoDistance.metres(last.latitude, last.longitude, next.latitude, next.longitude) < settings.distanceFilterMetres) {
+            return;
+          }
+          last = next;
+          stream.add(next);
+        },
+        (e) => {
+          // A refusal ends the watch for good; a missing fix or a time-out may pass.
+          if (e.code === PERMISSION_DENIED) stream.fail(toError(e));
+          else stream.addError(toError(e));
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      // A refusal reported at once closed the stream before the watch had its id.
+      if (stream.isClosed) g.clearWatch(id);
+      return stream;
+    },
+
+    getPermission,
+    // The web has a single geolocation permission and no background: "all the time" means that
+    // permission is granted.
+    isAlwaysGranted: async () => (await getPermission()) === 'granted',
+    requestPermission: request,
+    requestAlwaysPermission: request,
+    // Browsers have no page of app or location settings to open.
+    openAppSettings: async () => false,
+    openLocationSettings: async () => false,
+  };
+}

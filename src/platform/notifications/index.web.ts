@@ -1,0 +1,182 @@
+import {
+  ownNotificationData,
+  ownNotificationId,
+  type NotificationAdapter,
+  type NotificationPermission,
+  type NotificationRequest,
+  type NotificationResponse,
+  type NotificationTapHandler,
+  type PresentedNotification,
+} from './types';
+import { UnavailableNotificationAdapter } from './unavailable';
+
+/** Where the export serves public/notifications-sw.js. */
+export const NOTIFICATIONS_WORKER_URL = '/notifications-sw.js';
+/** The worker's message for a tap on one of our notifications (public/notifications-sw.js). */
+export const TAP_MESSAGE_TYPE = 'krovanel:notification-tap';
+/** The query parameter of a page the worker opened for a tap (public/notifications-sw.js). */
+export const LAUNCH_PAYLOAD_PARAM = 'krovanel-notification';
+
+type WebPermission = 'default' | 'denied' | 'granted';
+
+/** The little of a service-worker notification the adapter reads. */
+export interface WorkerNotification {
+  readonly tag: string;
+  readonly data: unknown;
+  close(): void;
+}
+
+export interface WorkerRegistration {
+  showNotification(
+    title: string,
+    options: { body: string; tag: string; data: Record<string, unknown>; requireInteraction: boolean; silent: boolean },
+  ): Promise<void>;
+  getNotifications(): Promise<readonly WorkerNotification[]>;
+}
+
+export interface WorkerContainer {
+  register(url: string): Promise<unknown>;
+  readonly ready: Promise<WorkerRegistration>;
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+  startMessages?(): void;
+}
+
+export interface NotificationConstructorLike {
+  readonly permission: WebPermission;
+  requestPermission(): Promise<WebPermission>;
+}
+
+/** The browser facilities the adapter uses: the page's own, or fakes in tests. */
+export interface WebNotificationEnvironment {
+  readonly serviceWorker: WorkerContainer | undefined;
+  readonly Notification: NotificationConstructorLike | undefined;
+  readonly location: { readonly href: string } | undefined;
+  readonly history: { replaceState(data: unknown, unused: string, url: string): void } | undefined;
+}
+
+function browserEnvironment(): WebNotificationEnvironment {
+  const g = globalThis as {
+    navigator?: { serviceWorker?: WorkerContainer };
+    Notification?: NotificationConstructorLike;
+    location?: { href: string };
+    history?: { replaceState(data: unknown, unused: string, url: string): void };
+  };
+  return {
+    serviceWorker: g.navigator?.serviceWorker,
+    Notification: g.Notification,
+    location: g.location,
+    history: g.history,
+  };
+}
+
+function permissionOf(permission: WebPermission): NotificationPermission {
+  return permission === 'default' ? 'undetermined' : permission;
+}
+
+function recordOf(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+/**
+ * Notifications through the page's service worker: only a worker's notifications can be listed
+ * and closed again, and only a worker hears a tap after the page is gone. The worker hands a tap
+ * to an open page by message, or opens the app with the payload in the address.
+ */
+class ServiceWorkerNotificationAdapter implements NotificationAdapter {
+  private unavailable: UnavailableNotificationAdapter | null = null;
+
+  constructor(
+    private readonly env: WebNotificationEnvironment,
+    private readonly container: WorkerContainer,
+    private readonly notification: NotificationConstructorLike,
+  ) {}
+
+  async init(onTap: NotificationTapHandler): Promise<void> {
+    this.container.addEventListener('message', (event) => {
+      const message = recordOf(event.data);
+      if (message?.type !== TAP_MESSAGE_TYPE) return;
+      onTap({ payload: typeof message.payload === 'string' ? message.payload : undefined });
+    });
+    // Messages that arrived while the page was loading are held until the page asks for them.
+    this.container.startMessages?.();
+    try {
+      await this.container.register(NOTIFICATIONS_WORKER_URL);
+    } catch (error) {
+      // An insecure origin or a missing worker script: carry on without notifications.
+      this.unavailable = new UnavailableNotificationAdapter(
+        `The notifications worker did not register: ${String(error)}`,
+      );
+      await this.unavailable.init();
+    }
+  }
+
+  async takeLaunchResponse(): Promise<NotificationResponse | null> {
+    const href = this.env.location?.href;
+    if (href === undefined) return null;
+    const url = new URL(href);
+    const payload = url.searchParams.get(LAUNCH_PAYLOAD_PARAM);
+    if (payload === null) return null;
+    // Taken once: a reload of the page must not open the alert again.
+    url.searchParams.delete(LAUNCH_PAYLOAD_PARAM);
+    this.env.history?.replaceState(null, '', url.href);
+    return { payload };
+  }
+
+  async getPresented(): Promise<PresentedNotification[]> {
+    if (this.unavailable) return [];
+    const registration = await this.container.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({ identifier: n.tag, data: recordOf(n.data) }));
+  }
+
+  async show(request: NotificationRequest): Promise<void> {
+    if (this.unavailable) return this.unavailable.show();
+    // Without the permission the browser refuses; Android drops such a notification silently too.
+    if (this.notification.permission !== 'granted') return;
+    const registration = await this.container.ready;
+    await registration.showNotification(request.title, {
+      body: request.body,
+      // A tag that is showing already is replaced, as an id is on Android.
+      tag: String(request.id),
+      data: ownNotificationData(request.payload),
+      requireInteraction: request.channel.ongoing,
+      silent: false,
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    await this.close((n) => n.identifier === String(id));
+  }
+
+  async cancelAll(): Promise<void> {
+    await this.close((n) => ownNotificationId(n) !== undefined);
+  }
+
+  async getPermissionStatus(): Promise<NotificationPermission> {
+    return permissionOf(this.notification.permission);
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    return permissionOf(await this.notification.requestPermission());
+  }
+
+  private async close(which: (n: PresentedNotification) => boolean): Promise<void> {
+    if (this.unavailable) return;
+    const registration = await this.container.ready;
+    for (const n of await registration.getNotifications()) {
+      if (which({ identifier: n.tag, data: recordOf(n.data) })) n.close();
+    }
+  }
+}
+
+export function createNotificationAdapter(env: WebNotificationEnvironment = browserEnvironment()): NotificationAdapter {
+  if (env.Notification === undefined) {
+    return new UnavailableNotificationAdapter('This browser has no Notification API');
+  }
+  if (env.serviceWorker === undefined) {
+    return new UnavailableNotificationAdapter(
+      'This browser has no service workers (or the page is not served securely)',
+    );
+  }
+  return new ServiceWorkerNotificationAdapter(env, env.serviceWorker, env.Notification);
+}

@@ -1,0 +1,107 @@
+import {
+  ownNotificationData,
+  ownNotificationId,
+  payloadOf,
+  type NotificationAdapter,
+  type NotificationPermission,
+  type NotificationRequest,
+  type NotificationResponse,
+  type NotificationTapHandler,
+  type PresentedNotification,
+} from './types';
+
+/** One call the adapter received, in order: what tests compare against. */
+export type MemoryNotificationCall =
+  { op: 'show'; id: number } | { op: 'cancel'; id: number } | { op: 'cancelAll' } | { op: 'getPresented' };
+
+/**
+ * Notifications kept in memory (tests): it records what was shown and cancelled, can hold other
+ * notifications of the app beside ours, and can simulate a tap.
+ */
+export class MemoryNotificationAdapter implements NotificationAdapter {
+  readonly calls: MemoryNotificationCall[] = [];
+  /** Every request shown, in order, replacements included. */
+  readonly shown: NotificationRequest[] = [];
+  permission: NotificationPermission = 'undetermined';
+  launchResponse: NotificationResponse | null = null;
+
+  private readonly presented = new Map<string, PresentedNotification>();
+  private readonly requests = new Map<number, NotificationRequest>();
+  private onTap: NotificationTapHandler | null = null;
+
+  async init(onTap: NotificationTapHandler): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async takeLaunchResponse(): Promise<NotificationResponse | null> {
+    const response = this.launchResponse;
+    this.launchResponse = null;
+    return response;
+  }
+
+  async getPresented(): Promise<PresentedNotification[]> {
+    this.calls.push({ op: 'getPresented' });
+    return Array.from(this.presented.values());
+  }
+
+  async show(request: NotificationRequest): Promise<void> {
+    this.calls.push({ op: 'show', id: request.id });
+    this.shown.push(request);
+    const identifier = String(request.id);
+    this.presented.set(identifier, { identifier, data: ownNotificationData(request.payload) });
+    this.requests.set(request.id, request);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.calls.push({ op: 'cancel', id });
+    this.presented.delete(String(id));
+    this.requests.delete(id);
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push({ op: 'cancelAll' });
+    this.presented.clear();
+    this.requests.clear();
+  }
+
+  async getPermissionStatus(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (this.permission === 'undetermined') this.permission = 'granted';
+    return this.permission;
+  }
+
+  /** Puts a notification that is not ours beside ours (the location service's, say). */
+  addForeign(identifier: string, data: Record<string, unknown> | null = null): void {
+    this.presented.set(identifier, { identifier, data });
+  }
+
+  /** Puts one of our notifications up without a request (left from an earlier run). */
+  addOwn(id: number, payload?: string): void {
+    this.presented.set(String(id), { identifier: String(id), data: ownNotificationData(payload) });
+  }
+
+  /** The ids of our notifications that are showing, ascending. */
+  get activeIds(): number[] {
+    const ids: number[] = [];
+    for (const n of this.presented.values()) {
+      const id = ownNotificationId(n);
+      if (id !== undefined) ids.push(id);
+    }
+    return ids.sort((a, b) => a - b);
+  }
+
+  request(id: number): NotificationRequest | undefined {
+    return this.requests.get(id);
+  }
+
+  /** Taps the notification shown with `id`, as the platform would report it. */
+  tap(id: number): void {
+    const shown = this.presented.get(String(id));
+    if (!shown) throw new Error(`No notification ${id} is showing`);
+    if (!this.onTap) throw new Error('The adapter was not initialised');
+    this.onTap({ payload: payloadOf(shown.data) });
+  }
+}

@@ -1,0 +1,205 @@
+import { AccidentType } from '../../data/models/accident_type';
+import { Event } from '../../data/models/event';
+import { MemoryNotificationAdapter } from '../../platform/notifications/memory';
+import {
+  CONNECTION_STATUS_CHANNEL,
+  EVENT_DETAILS_CHANNEL,
+  INSTALL_PATCH_CHANNEL,
+} from '../../platform/notifications/types';
+import { DateTime } from '../../utils/date_time';
+import { logger, type LogEntry } from '../../utils/logger';
+import { setUncaughtErrorHandler } from '../../utils/uncaught';
+import { NotificationService } from '../notification_service';
+
+jest.mock('../../app/navigator_key', () => ({ hasCurrentScreen: jest.fn(), pushRoute: jest.fn() }));
+const navigator = jest.requireMock<{ hasCurrentScreen: jest.Mock; pushRoute: jest.Mock }>('../../app/navigator_key');
+
+function alertEvent(id = 'evt-7'): Event {
+  return new Event({
+    id,
+    lat: 43.65,
+    long: -79.38,
+    title: 'Crash on King St',
+    timestamp: DateTime.utc(2024, 5, 1, 14, 3, 5),
+    accidentType: new AccidentType('Major Accident', '#FF0000'),
+    stDistance: 2350,
+  });
+}
+
+let platform: MemoryNotificationAdapter;
+let logs: LogEntry[];
+let stopLogs: () => void;
+
+beforeEach(async () => {
+  navigator.hasCurrentScreen.mockReset().mockReturnValue(true);
+  navigator.pushRoute.mockReset();
+  platform = new MemoryNotificationAdapter();
+  await NotificationService.init(platform);
+  logs = [];
+  stopLogs = logger.addSink((entry) => logs.push(entry));
+});
+afterEach(() => stopLogs());
+
+const lines = () => logs.filter((e) => e.message.includes('[NotificationService]')).map((e) => [e.level, e.message]);
+
+describe('NotificationService.showNotification: at most 24 of ours stay up', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it.each([
+    {
+      name: '24 of ours (ids 0..23): id 0 goes, then the new one comes',
+      own: range(0, 23),
+      foreign: 0,
+      newId: 24,
+      cancelled: 0,
+    },
+    { name: '23 of ours: nothing is cancelled', own: range(0, 22), foreign: 0, newId: 23, cancelled: undefined },
+    {
+      name: "23 of ours and the location service's: the foreign one does not count",
+      own: range(0, 22),
+      foreign: 2,
+      newId: 23,
+      cancelled: undefined,
+    },
+    // Ids compare as numbers: as texts "10" would sort before "2".
+    {
+      name: 'ids 2..25 listed in any order: the lowest number goes',
+      own: [10, 25, 2, ...range(3, 9), ...range(11, 24)],
+      foreign: 1,
+      newId: 26,
+      cancelled: 2,
+    },
+  ])('$name', async ({ own, foreign, newId, cancelled }) => {
+    for (const id of own) platform.addOwn(id);
+    for (let i = 0; i < foreign; i++) {
+      platform.addForeign(`expo-notifications://foreign_notifications?id=${i}`, { android: { channelId: 'location' } });
+    }
+
+    await NotificationService.showNotification('Major Accident | 2.35 km Away', newId, '{}', 'Crash');
+
+    const expectedCalls: object[] = [{ op: 'getPresented' }];
+    if (cancelled !== undefined) expectedCalls.push({ op: 'cancel', id: cancelled });
+    expectedCalls.push({ op: 'show', id: newId });
+    expect(platform.calls).toEqual(expectedCalls);
+
+    const expectedLines = [['info', `🔔 [NotificationService] Active notifications: (${own.length}) 🔔`]];
+    if (cancelled !== undefined) expectedLines.push(['info', `❌ [NotificationService] Canceled: (${cancelled}) ❌`]);
+    expectedLines.push(['info', `✅ [NotificationService] Shown: (${newId}) Crash ✅`]);
+    expect(lines()).toEqual(expectedLines);
+    expect(platform.activeIds).toHaveLength(cancelled === undefined ? own.length + 1 : own.length);
+  });
+
+  it('shows the alert on the alert channel with its texts and payload', async () => {
+    await NotificationService.showNotification('Minor Accident | 1.46 mi Away', 4, '{"id":"x"}', '🕵 Crash');
+    expect(platform.request(4)).toEqual({
+      id: 4,
+      channel: EVENT_DETAILS_CHANNEL,
+      title: '🕵 Crash',
+      body: 'Minor Accident | 1.46 mi Away',
+      payload: '{"id":"x"}',
+    });
+  });
+});
+
+describe('NotificationService: connection and update notifications', () => {
+  it.each([
+    {
+      kind: 'a connection notification',
+      show: () => NotificationService.showConnectionNotification(24, 'Another device signed in', 'Session Conflict'),
+      channel: CONNECTION_STATUS_CHANNEL,
+      title: 'Session Conflict',
+      body: 'Another device signed in',
+    },
+    {
+      kind: 'the update notice',
+      show: () => NotificationService.showInstallPatchNotification(24),
+      channel: INSTALL_PATCH_CHANNEL,
+      title: 'Update Installed',
+      body: 'We fixed some problems. Restart the app to use the latest version.',
+    },
+  ])('$kind goes on its channel, without a payload and without the cap', async (c) => {
+    for (let id = 0; id < 24; id++) platform.addOwn(id);
+    await c.show();
+    expect(platform.calls).toEqual([{ op: 'show', id: 24 }]);
+    expect(platform.request(24)).toEqual({ id: 24, channel: c.channel, title: c.title, body: c.body });
+  });
+
+  it('cancelAll clears our notifications', async () => {
+    platform.addOwn(3);
+    await NotificationService.showConnectionNotification(4, 'b', 't');
+    await NotificationService.cancelAll();
+    expect(platform.activeIds).toEqual([]);
+  });
+});
+
+describe('NotificationService.onDidReceiveNotificationResponse', () => {
+  const alertPayload = JSON.stringify(alertEvent().toJson());
+
+  it.each([
+    { name: 'no payload (connection / update notification)', payload: undefined, screen: true },
+    { name: 'a null payload', payload: null, screen: true },
+    { name: 'an empty payload', payload: '', screen: true },
+    { name: 'an alert payload while the navigator shows no screen', payload: alertPayload, screen: false },
+  ])('does nothing for $name', ({ payload, screen }) => {
+    navigator.hasCurrentScreen.mockReturnValue(screen);
+    NotificationService.onDidReceiveNotificationResponse({ payload });
+    expect(navigator.pushRoute).not.toHaveBeenCalled();
+  });
+
+  it('opens the details of the decoded alert, which need not be in any list', () => {
+    NotificationService.onDidReceiveNotificationResponse({ payload: alertPayload });
+    expect(navigator.pushRoute).toHaveBeenCalledTimes(1);
+    const [route, args] = navigator.pushRoute.mock.calls[0] as [string, { event: Event }];
+    expect(route).toBe('./event-detail');
+    expect(args.event).toBeInstanceOf(Event);
+    expect(args.event.toJson()).toEqual(alertEvent().toJson());
+  });
+
+  it.each([
+    ['not JSON', '{"id":'],
+    ['JSON that is no alert', JSON.stringify({ id: 'evt-7', title: 'no position' })],
+  ])('fails on a payload that is %s, and opens nothing', (_name, payload) => {
+    expect(() => NotificationService.onDidReceiveNotificationResponse({ payload })).toThrow();
+    expect(navigator.pushRoute).not.toHaveBeenCalled();
+  });
+
+  it('is the handler of taps on the platform: an alert opens, a connection notification does nothing', async () => {
+    await NotificationService.showConnectionNotification(0, 'body', 'title');
+    await NotificationService.showNotification('body', 1, alertPayload, 'title');
+
+    platform.tap(0);
+    expect(navigator.pushRoute).not.toHaveBeenCalled();
+    platform.tap(1);
+    expect(navigator.pushRoute).toHaveBeenCalledWith('./event-detail', { event: expect.any(Event) });
+  });
+
+  it('reports a tap with a bad payload as an uncaught error instead of throwing into the platform', async () => {
+    const reported: unknown[] = [];
+    const restore = setUncaughtErrorHandler((error) => reported.push(error));
+    try {
+      await NotificationService.showNotification('body', 1, 'not json', 'title');
+      expect(() => platform.tap(1)).not.toThrow();
+      expect(reported).toEqual([expect.any(SyntaxError)]);
+      expect(navigator.pushRoute).not.toHaveBeenCalled();
+    } finally {
+      setUncaughtErrorHandler(restore);
+    }
+  });
+});
+
+describe('NotificationService: the tap that launched the app', () => {
+  it('waits until the navigator shows a screen, then opens the alert once', async () => {
+    platform.launchResponse = { payload: JSON.stringify(alertEvent('launch').toJson()) };
+    await NotificationService.init(platform);
+
+    navigator.hasCurrentScreen.mockReturnValue(false);
+    NotificationService.handleLaunchResponse();
+    expect(navigator.pushRoute).not.toHaveBeenCalled();
+
+    navigator.hasCurrentScreen.mockReturnValue(true);
+    NotificationService.handleLaunchResponse();
+    NotificationService.handleLaunchResponse();
+    expect(navigator.pushRoute).toHaveBeenCalledTimes(1);
+    expect((navigator.pushRoute.mock.calls[0][1] as { event: Event }).event.id).toBe('launch');
+  });
+});

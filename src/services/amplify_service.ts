@@ -1,0 +1,104 @@
+import { Amplify, type ResourcesConfig } from 'aws-amplify';
+import { fetchAuthSession } from 'aws-amplify/auth';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+
+import { F } from '../flavors';
+import { prepareIdentityPlatform } from '../platform/identity';
+import { logger } from '../utils/logger';
+
+/** The three raw tokens of the signed-in user. */
+export interface UserPoolTokens {
+  idToken: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+interface AmplifyJson {
+  auth?: {
+    plugins?: {
+      awsCognitoAuthPlugin?: {
+        CognitoUserPool?: { Default?: { PoolId?: string; AppClientId?: string; Region?: string } };
+      };
+    };
+  };
+}
+
+/** The SDK's own configuration, from the flavour's identity configuration text. */
+export function toResourcesConfig(amplifyConfig: string, endpoint: string | null): ResourcesConfig {
+  const json = JSON.parse(amplifyConfig) as AmplifyJson;
+  const pool = json.auth?.plugins?.awsCognitoAuthPlugin?.CognitoUserPool?.Default;
+  if (!pool?.PoolId || !pool.AppClientId) {
+    throw new Error('The identity configuration names no user pool or app client');
+  }
+  return {
+    Auth: {
+      Cognito: {
+        userPoolId: pool.PoolId,
+        userPoolClientId: pool.AppClientId,
+        ...(endpoint ? { userPoolEndpoint: endpoint } : {}),
+      },
+    },
+  };
+}
+
+interface StoredTokens {
+  refreshToken?: string;
+}
+
+/**
+ * Configures the identity SDK once and hands out the signed-in user's tokens. Holds nothing
+ * itself: every call asks the SDK, which refreshes expired tokens on the way.
+ */
+export class AmplifyService {
+  private constructor() {}
+
+  static async init(): Promise<void> {
+    prepareIdentityPlatform();
+    if (Amplify.getConfig().Auth?.Cognito) {
+      logger.error('❌ [AmplifyService] (init) Amplify was already configured; keeping that configuration ❌');
+      return;
+    }
+    Amplify.configure(toResourcesConfig(F.amplifyConfig, F.identityEndpoint));
+  }
+
+  static async getUserPoolTokens(): Promise<UserPoolTokens | undefined> {
+    try {
+      const session = await fetchAuthSession();
+      const signedIn = session.tokens !== undefined;
+      logger.info(`🔥 [AmplifyService] (getUserPoolTokens) session: ${signedIn} 🔥`);
+      const idToken = session.tokens?.idToken?.toString();
+      const accessToken = session.tokens?.accessToken?.toString();
+      // The session does not carry the refresh token; the SDK's token store does.
+      const stored = (await (
+        cognitoUserPoolsTokenProvider as unknown as {
+          authTokenStore?: { loadTokens(): Promise<StoredTokens | null> };
+        }
+      ).authTokenStore?.loadTokens()) as StoredTokens | null | undefined;
+      const refreshToken = stored?.refreshToken;
+      if (!idToken || !accessToken || !refreshToken) {
+        logger.error('❌ [AmplifyService] (getUserPoolTokens) No user pool tokens in the session ❌');
+        return undefined;
+      }
+      return { idToken, accessToken, refreshToken };
+    } catch (e) {
+      logger.error(`❌ [AmplifyService] (getUserPoolTokens) Error getting userPoolTokens: ${describe(e)} ❌`);
+      return undefined;
+    }
+  }
+
+  static async getIdToken(): Promise<string | undefined> {
+    try {
+      const tokens = await AmplifyService.getUserPoolTokens();
+      if (tokens) return tokens.idToken;
+      logger.error('❌ [AmplifyService] (getIdToken) No idToken: nobody is signed in ❌');
+      return undefined;
+    } catch (e) {
+      logger.error(`❌ [AmplifyService] (getIdToken) Error getting idToken: ${describe(e)} ❌`);
+      return undefined;
+    }
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}

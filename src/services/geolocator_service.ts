@@ -1,0 +1,125 @@
+import { createLocationAdapter } from '../platform/location';
+import type {
+  LocationAdapter,
+  LocationPermissionStatus,
+  Position,
+  PositionListener,
+  PositionStream,
+  PositionStreamSettings,
+  PositionSubscription,
+} from '../platform/location/types';
+import { logger } from '../utils/logger';
+
+export type { LocationPermissionStatus, Position, PositionStream, PositionSubscription } from '../platform/location/types';
+
+/** How the phone's position is followed. */
+export const positionStreamSettings: PositionStreamSettings = Object.freeze({
+  accuracy: 'best',
+  distanceFilterMetres: 100,
+  backgroundNotification: Object.freeze({
+    title: 'Krovanel Background service is running',
+    text: 'Krovanel Background location in progress',
+    channelName: 'Background Location',
+    iconName: 'launcher_icon',
+    iconResourceType: 'mipmap',
+    wakeLock: true,
+    wifiLock: false,
+    ongoing: true,
+  }),
+});
+
+/** The location provider and the location permission, for the whole app. */
+export class GeolocatorService {
+  private static adapter: LocationAdapter | null = null;
+
+  private constructor() {}
+
+  /** Installs the platform's adapter, or the given one (tests). Without a call, the platform's is made on first use. */
+  static init(adapter?: LocationAdapter): void {
+    GeolocatorService.adapter = adapter ?? createLocationAdapter();
+  }
+
+  private static get provider(): LocationAdapter {
+    GeolocatorService.adapter ??= createLocationAdapter();
+    return GeolocatorService.adapter;
+  }
+
+  /** One reading with the provider's default settings; fails without permission or provider. */
+  static getCurrentPosition(): Promise<Position> {
+    return GeolocatorService.provider.getCurrentPosition();
+  }
+
+  /**
+   * A broadcast stream of positions, one per 100 metres of movement, or nothing when the provider
+   * refuses to start. Failures of the running provider reach the listeners and the log.
+   */
+  static async getPositionStream(): Promise<PositionStream | undefined> {
+    try {
+      return new LoggingPositionStream(await GeolocatorService.provider.openPositionStream(positionStreamSettings));
+    } catch (e) {
+      logger.error(`[GeolocatorService] Error getting position stream: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  /** Whether location access all the time is granted; never fails, an error counts as no. */
+  static async checkLocationPermission(): Promise<boolean> {
+    try {
+      const isAlwaysGranted = await GeolocatorService.provider.isAlwaysGranted();
+      logger.info(`[GeolocatorService] isAlwaysGranted: ${isAlwaysGranted}`);
+      return isAlwaysGranted;
+    } catch (e) {
+      logger.error(`[GeolocatorService] Error checking location permission: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /** The permission "while the app is in use", without asking. */
+  static getLocationPermission(): Promise<LocationPermissionStatus> {
+    return GeolocatorService.provider.getPermission();
+  }
+
+  /** Asks for location access while the app is in use. */
+  static requestLocationPermission(): Promise<LocationPermissionStatus> {
+    return GeolocatorService.provider.requestPermission();
+  }
+
+  /** Asks for location access all the time; ask for the ordinary level first. */
+  static requestLocationAlwaysPermission(): Promise<LocationPermissionStatus> {
+    return GeolocatorService.provider.requestAlwaysPermission();
+  }
+
+  /** Opens the app's page of the system settings; answers whether it opened. */
+  static openAppSettings(): Promise<boolean> {
+    return GeolocatorService.provider.openAppSettings();
+  }
+
+  /** Opens the device's location settings; answers whether they opened. */
+  static openLocationSettings(): Promise<boolean> {
+    return GeolocatorService.provider.openLocationSettings();
+  }
+}
+
+/** Writes each provider failure that reaches a listener to the log. */
+class LoggingPositionStream implements PositionStream {
+  constructor(private readonly inner: PositionStream) {}
+
+  get isClosed(): boolean {
+    return this.inner.isClosed;
+  }
+
+  listen(listener: PositionListener): PositionSubscription {
+    return this.inner.listen({
+      onPosition: (p) => listener.onPosition(p),
+      onError: (e) => {
+        logger.error(`[GeolocatorService] Error in position stream: ${String(e)}`);
+        listener.onError?.(e);
+      },
+      onDone: () => listener.onDone?.(),
+    });
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}

@@ -1,0 +1,127 @@
+import { hasCurrentScreen, pushRoute } from '../app/navigator_key';
+import { Event } from '../data/models/event';
+import { createNotificationAdapter } from '../platform/notifications';
+import {
+  CONNECTION_STATUS_CHANNEL,
+  EVENT_DETAILS_CHANNEL,
+  INSTALL_PATCH_CHANNEL,
+  ownNotificationId,
+  type NotificationAdapter,
+  type NotificationPermission,
+  type NotificationResponse,
+} from '../platform/notifications/types';
+import { logger } from '../utils/logger';
+import { reportUncaught } from '../utils/uncaught';
+
+/** The most of our alert notifications left up before a new one is shown. */
+const MAX_ACTIVE_BEFORE_NEW = 23;
+
+const EVENT_DETAIL_ROUTE = './event-detail';
+
+const PATCH_TITLE = 'Update Installed';
+const PATCH_BODY = 'We fixed some problems. Restart the app to use the latest version.';
+
+/**
+ * The app's local notifications: new alerts, connection problems and installed updates. Static,
+ * over the one platform adapter that `init` obtains at start-up.
+ */
+export class NotificationService {
+  private static adapter: NotificationAdapter | null = null;
+  private static launchResponse: NotificationResponse | null = null;
+
+  private constructor() {}
+
+  /** Prepares the platform's notifications and listens for taps. Called once at start-up. */
+  static async init(adapter: NotificationAdapter = createNotificationAdapter()): Promise<void> {
+    NotificationService.adapter = adapter;
+    NotificationService.launchResponse = null;
+    await adapter.init(NotificationService._handleTap);
+    // At start-up the navigator shows nothing yet, so the tap that launched the app waits for
+    // `handleLaunchResponse`.
+    NotificationService.launchResponse = await adapter.takeLaunchResponse();
+  }
+
+  private static get platform(): NotificationAdapter {
+    if (!NotificationService.adapter) throw new Error('NotificationService used before init()');
+    return NotificationService.adapter;
+  }
+
+  /**
+   * Shows an alert notification. At most 24 of ours stay up: with more, the oldest of this run
+   * (the lowest id) makes room first. Other notifications of the app do not count.
+   */
+  static async showNotification(body: string, id: number, payload: string, title: string): Promise<void> {
+    const adapter = NotificationService.platform;
+    const active: number[] = [];
+    for (const notification of await adapter.getPresented()) {
+      const ownId = ownNotificationId(notification);
+      if (ownId !== undefined) active.push(ownId);
+    }
+    active.sort((a, b) => a - b);
+    logger.info(`🔔 [NotificationService] Active notifications: (${active.length}) 🔔`);
+    if (active.length > MAX_ACTIVE_BEFORE_NEW) {
+      await adapter.cancel(active[0]);
+      logger.info(`❌ [NotificationService] Canceled: (${active[0]}) ❌`);
+    }
+    await adapter.show({ id, channel: EVENT_DETAILS_CHANNEL, title, body, payload });
+    logger.info(`✅ [NotificationService] Shown: (${id}) ${title} ✅`);
+  }
+
+  static async showConnectionNotification(id: number, body: string, title: string): Promise<void> {
+    await NotificationService.platform.show({ id, channel: CONNECTION_STATUS_CHANNEL, title, body });
+  }
+
+  static async showInstallPatchNotification(id: number): Promise<void> {
+    await NotificationService.platform.show({
+      id,
+      channel: INSTALL_PATCH_CHANNEL,
+      title: PATCH_TITLE,
+      body: PATCH_BODY,
+    });
+  }
+
+  /** Removes every notification of the app (the app is back in front). */
+  static async cancelAll(): Promise<void> {
+    await NotificationService.platform.cancelAll();
+  }
+
+  static getPermissionStatus(): Promise<NotificationPermission> {
+    return NotificationService.platform.getPermissionStatus();
+  }
+
+  static requestPermission(): Promise<NotificationPermission> {
+    return NotificationService.platform.requestPermission();
+  }
+
+  /**
+   * A tap on a notification: an alert notification opens that alert's details over the current
+   * screen, even when the alert is no longer in any list. A payload that is not an alert throws.
+   */
+  static onDidReceiveNotificationResponse(response: NotificationResponse): void {
+    const payload = response.payload;
+    if (payload === undefined || payload === null || payload === '') return;
+    if (!hasCurrentScreen()) return;
+    const event = Event.fromJson(JSON.parse(payload));
+    pushRoute(EVENT_DETAIL_ROUTE, { event });
+  }
+
+  /**
+   * Handles the tap that launched the app, once. The root calls it when its navigator shows a
+   * screen; until then there is nothing to open the details over.
+   */
+  static handleLaunchResponse(): void {
+    const response = NotificationService.launchResponse;
+    if (response === null || !hasCurrentScreen()) return;
+    NotificationService.launchResponse = null;
+    NotificationService._handleTap(response);
+  }
+
+  /** Taps arrive from platform callbacks, where nobody would see the error of a bad payload. */
+  private static _handleTap(response: NotificationResponse): void {
+    try {
+      NotificationService.onDidReceiveNotificationResponse(response);
+    } catch (error) {
+      reportUncaught(error, error instanceof Error ? error.stack : undefined);
+    }
+  }
+}

@@ -1,0 +1,371 @@
+// The socket service against the local alert server: real sockets, a real account signed in through
+// the identity SDK, and the app's own account layers registering the session before each connect.
+import { signOut } from 'aws-amplify/auth';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server } from 'socket.io';
+import { io, type Socket } from 'socket.io-client';
+
+import { Event } from '../../../data/models/event';
+import { logger, type LogEntry } from '../../../utils/logger';
+import { setUncaughtErrorHandler } from '../../../utils/uncaught';
+import { WebSocketConnectedEvent, WebSocketDisconnectedEvent, WebSocketErrorEvent } from '../websocket_connection_events';
+import {
+  ForceDisconnectMessage,
+  NewAlertsMessage,
+  SessionConflictMessage,
+  UnauthorizedMessage,
+  UpdatedLocationMessage,
+} from '../websocket_message_types';
+import { WebSocketService, type SocketConnectOptions } from '../websocket_service';
+import {
+  control,
+  countingTokenGetter,
+  journallingAuthRepository,
+  recordService,
+  signInNewAccount,
+  sleep,
+  socketsOf,
+  startAppStack,
+  waitForSockets,
+  waitUntil,
+  type AppStack,
+  type Journal,
+  type Published,
+} from './feed_support';
+
+const CENTRE = { lat: 40.4168, long: -3.7038 };
+
+let app: AppStack;
+const lines: LogEntry[] = [];
+let offSink: () => void;
+const services: WebSocketService[] = [];
+
+beforeAll(async () => {
+  // A short heartbeat, so that a silent server is noticed ("ping timeout") within a second.
+  app = await startAppStack({ pingIntervalMs: 250, pingTimeoutMs: 250 });
+  offSink = logger.addSink((e) => lines.push(e));
+});
+
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((s) => s.dispose()));
+  await signOut().catch(() => undefined);
+  lines.length = 0;
+});
+
+afterAll(async () => {
+  offSink();
+  await app.dispose();
+});
+
+interface Rig {
+  email: string;
+  service: WebSocketService;
+  journal: Journal;
+  repo: ReturnType<typeof journallingAuthRepository>;
+  tokens: ReturnType<typeof countingTokenGetter>;
+  created: { url: string; options: SocketConnectOptions; socket: Socket }[];
+  seen: Published[];
+}
+
+/** A signed-in account and a service whose collaborators journal what they do, in order. */
+async function rig(opts: { forceRefresh?: boolean; baseUrl?: () => string } = {}): Promise<Rig> {
+  const email = await signInNewAccount(app);
+  const journal: Journal = [];
+  const repo = journallingAuthRepository(journal);
+  const counting = countingTokenGetter(opts.forceRefresh);
+  const tokens = {
+    handedOut: counting.handedOut,
+    get: async () => {
+      const t = await counting.get();
+      journal.push('token');
+      return t;
+    },
+  };
+  const created: Rig['created'] = [];
+  const service = new WebSocketService(repo, {
+    getIdToken: tokens.get,
+    baseUrl: opts.baseUrl,
+    socketFactory: (url, options) => {
+      journal.push('socket');
+      const socket = io(url, options);
+      created.push({ url, options: { ...options }, socket });
+      return socket;
+    },
+  });
+  services.push(service);
+  return { email, service, journal, repo, tokens, created, seen: recordService(service) };
+}
+
+const kinds = (seen: Published[]) => seen.map((p) => p.value.constructor.name);
+
+async function connected(r: Rig): Promise<void> {
+  expect(await r.service.connect()).toBe(true);
+  await waitUntil(() => r.seen.some((p) => p.value instanceof WebSocketConnectedEvent), 'the connected event');
+}
+
+describe('connecting', () => {
+  it('registers the session, then takes the token, then opens one socket with exactly these options', async () => {
+    const r = await rig();
+    const first = r.service.connect();
+    // A second connect while the first waits for the server returns at once and creates nothing.
+    expect(r.service.isConnecting).toBe(true);
+    await expect(r.service.connect()).resolves.toBe(true);
+    expect(await first).toBe(true);
+
+    expect(r.journal).toEqual(['register:start', 'register:done', 'token', 'socket']);
+    expect(r.created).toHaveLength(1);
+    expect(r.created[0].url).toBe(app.stack.alertsUrl);
+    expect(r.created[0].options).toEqual({
+      path: '/cron/socket.io',
+      transports: ['websocket'],
+      query: { token: r.tokens.handedOut[0] },
+      forceNew: true,
+      'force new connection': true,
+      autoConnect: false,
+      reconnection: false,
+    });
+    expect(r.service.isConnected).toBe(true);
+    expect(r.service.isConnecting).toBe(false);
+    // The server admitted it: the stack refuses sockets of sessions that were not registered.
+    await waitForSockets(app, r.email, 1);
+    await waitUntil(() => kinds(r.seen).includes('WebSocketConnectedEvent'), 'connected event');
+    expect(kinds(r.seen)).toEqual(['WebSocketConnectedEvent']);
+    // Already connected: nothing more happens.
+    await r.service.connect();
+    expect(r.created).toHaveLength(1);
+    expect(lines.map((l) => l.message).join('\n')).not.toContain(r.tokens.handedOut[0]);
+  });
+
+  it('without a registration the server refuses the socket, which the service reports as unauthorized', async () => {
+    const r = await rig();
+    // A repository that skips the registration: the stack must refuse the socket.
+    const unregistered = new WebSocketService(
+      { ...r.repo, updateUserSession: async () => ({}) } as never,
+      { getIdToken: r.tokens.get },
+    );
+    services.push(unregistered);
+    const seen = recordService(unregistered);
+    await unregistered.connect();
+    await waitUntil(() => seen.some((p) => p.value instanceof UnauthorizedMessage), 'unauthorized');
+    expect(kinds(seen)).toEqual(['WebSocketConnectedEvent', 'WebSocketDisconnectedEvent', 'UnauthorizedMessage']);
+    expect(unregistered.isConnected).toBe(false);
+  });
+
+  it('a server that is down gives "Error connecting to the server"; the attempt ends silently and a later connect works', async () => {
+    const r = await rig();
+    await app.stack.stopAlerts();
+    try {
+      expect(await r.service.connect()).toBe(false);
+      expect(r.service.isConnecting).toBe(false);
+      await waitUntil(() => r.seen.length > 0, 'an error event');
+      expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server')]);
+      expect(lines.some((l) => l.level === 'error' && l.message.startsWith('🔌❌ [WebSocketService] onConnectError: '))).toBe(true);
+    } finally {
+      await app.stack.startAlerts();
+    }
+    await connected(r);
+    expect(r.created).toHaveLength(2);
+    expect(r.created[0].socket.connected).toBe(false);
+  });
+
+  it('a failed token fetch ends connect with an error and resets isConnecting', async () => {
+    const r = await rig();
+    await signOut();
+    await expect(r.service.connect()).rejects.toThrow('No identity token');
+    expect(r.service.isConnecting).toBe(false);
+    expect(r.created).toHaveLength(0);
+  });
+});
+
+describe('position and alerts', () => {
+  it('sends the position only while connected and measures pushed alerts from the position sent', async () => {
+    const r = await rig();
+    r.service.updateLocation(CENTRE.lat, CENTRE.long, 5);
+    expect(r.service.lastLat).toBeUndefined();
+    expect(r.service.lastLong).toBeUndefined();
+
+    await connected(r);
+    r.service.updateLocation(CENTRE.lat, CENTRE.long, 5);
+    expect([r.service.lastLat, r.service.lastLong]).toEqual([CENTRE.lat, CENTRE.long]);
+    await waitUntil(() => r.seen.some((p) => p.value instanceof UpdatedLocationMessage), 'updatedLocation');
+    expect((await socketsOf(app, r.email))[0].location).toEqual({ ...CENTRE, radiusKm: 5 });
+    const sent = lines.find((l) => l.message.startsWith('⬆️📍'));
+    expect(sent?.message).toBe(`⬆️📍 [WebSocketService] Sent location update: {"lat":${CENTRE.lat},"long":${CENTRE.long},"radius":5} 📍⬆️`);
+
+    const inject = await control(app.stack, 'POST /alerts', {
+      alerts: [
+        { lat: CENTRE.lat + 0.01, long: CENTRE.long, title: 'North', provider: 'waze' },
+        { lat: CENTRE.lat, long: CENTRE.long + 0.02, title: 'East', provider: 'police' },
+        { lat: CENTRE.lat + 1, long: CENTRE.long, title: 'Far away' },
+      ],
+    });
+    expect(inject.status).toBe(200);
+    await waitUntil(() => r.seen.some((p) => p.value instanceof NewAlertsMessage), 'newAlerts');
+    const batch = r.seen.find((p) => p.value instanceof NewAlertsMessage)!.value as NewAlertsMessage;
+    expect(batch.payload.map((a) => a.title)).toEqual(['North', 'East']);
+    for (const alert of batch.payload) {
+      expect(alert.stDistance).toBe(alert.distanceTo(CENTRE.lat, CENTRE.long));
+    }
+    expect(batch.payload[0].stDistance).toBeCloseTo(1113, -1);
+    expect(lines.map((l) => l.message)).toContain('TOTAL  (2):\nEVENTS (1): North\nPOLICE (1): East\n');
+    expect(lines.some((l) => l.message.startsWith('💬🚨 newAlerts: {"payload":[') && l.message.endsWith(' 🚨💬'))).toBe(true);
+  });
+});
+
+describe('a broken link is repaired with a new registration and a fresh token', () => {
+  it.each([
+    ['transport close', '/drop-transport'],
+    ['ping timeout', '/stall'],
+  ])('after "%s" (%s)', async (reason, route) => {
+    const r = await rig({ forceRefresh: true });
+    await connected(r);
+    r.service.updateLocation(CENTRE.lat, CENTRE.long, 5);
+    await waitUntil(() => r.seen.some((p) => p.value instanceof UpdatedLocationMessage), 'updatedLocation');
+    const socket = r.created[0].socket;
+    const firstToken = r.tokens.handedOut[0];
+    r.journal.length = 0;
+    r.seen.length = 0;
+
+    expect((await control(app.stack, `POST ${route}`, { email: r.email })).body.sockets).toBe(1);
+    await waitUntil(() => r.seen.some((p) => p.value instanceof WebSocketConnectedEvent), 'the reconnection');
+
+    expect(lines.some((l) => l.message === `🔌✅ [WebSocketService] onDisconnect: ${reason} ✅🔌`)).toBe(true);
+    // Registration first, then a new token, and the same socket reopened: no new socket.
+    expect(r.journal).toEqual(['register:start', 'register:done', 'token']);
+    expect(r.created).toHaveLength(1);
+    expect(r.service.socket).toBe(socket);
+    const freshToken = r.tokens.handedOut[1];
+    expect(freshToken).toBeDefined();
+    expect(freshToken).not.toBe(firstToken);
+    expect(socket.io.opts.query).toEqual({ token: freshToken });
+    expect(kinds(r.seen)).toEqual(['WebSocketConnectedEvent']);
+    expect(r.service.isConnected).toBe(true);
+    // The server holds exactly one live socket of the account again.
+    const live = (await socketsOf(app, r.email)).filter((s) => !s.stalled);
+    expect(live).toHaveLength(1);
+  });
+});
+
+describe('closing by the server', () => {
+  it.each([
+    ['sessionConflict', 'You are signed in elsewhere.', new SessionConflictMessage('You are signed in elsewhere.')],
+    ['unauthorized', 'Token revoked.', new UnauthorizedMessage('Token revoked.')],
+    ['forceDisconnect', 'Maintenance', new ForceDisconnectMessage()],
+  ])('%s disposes the socket: the disconnect comes first, then the message', async (event, text, expected) => {
+    const r = await rig();
+    await connected(r);
+    r.seen.length = 0;
+    await control(app.stack, 'POST /events', { email: r.email, event, message: text });
+    await waitUntil(() => r.seen.some((p) => p.stream === 'message'), 'the message');
+    await sleep(100);
+    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketDisconnectedEvent(), expected]);
+    if (expected instanceof ForceDisconnectMessage) expect(expected.message).toBe('Connection closed by server');
+    expect(lines.some((l) => l.message === '🔌✅ [WebSocketService] onDisconnect: io client disconnect ✅🔌')).toBe(true);
+    expect(r.service.isConnected).toBe(false);
+    // Nothing reconnects by itself.
+    expect(r.repo.registrations).toBe(1);
+    expect(r.created).toHaveLength(1);
+  });
+
+});
+
+describe('payloads the service cannot read', () => {
+  let http: HttpServer;
+  let ioServer: Server;
+  let url: string;
+  let script: (socket: import('socket.io').Socket) => void = () => {};
+
+  beforeAll(async () => {
+    http = createServer();
+    ioServer = new Server(http, { path: '/cron/socket.io', transports: ['websocket'] });
+    ioServer.on('connection', (socket) => script(socket));
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    ioServer.close();
+    await new Promise((r) => http.close(r));
+  });
+
+  const alert = (id: string) => ({ id, lat: 1, long: 2, timestamp: new Date().toISOString(), eventType: 'Accident', title: id });
+
+  it('drops a malformed batch whole, reports it, and handles the next events normally', async () => {
+    const reported: unknown[] = [];
+    const previous = setUncaughtErrorHandler((e) => reported.push(e));
+    try {
+      script = (socket) => {
+        socket.emit('newAlerts', { payload: [alert('a1'), { id: 'broken', lat: 'north' }] });
+        socket.emit('newAlerts', { alerts: [alert('a2')] });
+        socket.emit('updatedLocation', { not: 'a text' });
+        socket.emit('newAlerts', { payload: [] });
+        socket.emit('newAlerts', { payload: [alert('a3'), alert('a4')] });
+        socket.emit('updatedLocation', 'ok');
+      };
+      const r = await rig({ baseUrl: () => url });
+      await connected(r);
+      await waitUntil(() => r.seen.filter((p) => p.stream === 'message').length >= 3, 'the readable events');
+      await sleep(100);
+      const messages = r.seen.filter((p) => p.stream === 'message').map((p) => p.value);
+      expect(messages.map((m) => m.constructor.name)).toEqual(['NewAlertsMessage', 'NewAlertsMessage', 'UpdatedLocationMessage']);
+      expect((messages[0] as NewAlertsMessage).payload).toEqual([]);
+      expect((messages[1] as NewAlertsMessage).payload.map((a: Event) => a.id)).toEqual(['a3', 'a4']);
+      expect(reported).toHaveLength(3);
+      expect(r.service.isConnected).toBe(true);
+    } finally {
+      setUncaughtErrorHandler(previous);
+    }
+  });
+
+  it('a session-ending event with a payload that is not a text still disposes the socket, then fails', async () => {
+    const reported: unknown[] = [];
+    const previous = setUncaughtErrorHandler((e) => reported.push(e));
+    try {
+      script = (socket) => {
+        socket.emit('sessionConflict', { reason: 42 });
+      };
+      const r = await rig({ baseUrl: () => url });
+      await r.service.connect();
+      await waitUntil(() => reported.length === 1, 'the reported failure');
+      await sleep(50);
+      expect(kinds(r.seen)).toEqual(['WebSocketConnectedEvent', 'WebSocketDisconnectedEvent']);
+      expect(r.service.isConnected).toBe(false);
+    } finally {
+      setUncaughtErrorHandler(previous);
+    }
+  });
+});
+
+describe('dispose', () => {
+  it('closes the socket and the streams; nothing is published afterwards', async () => {
+    const r = await rig();
+    await connected(r);
+    r.seen.length = 0;
+    await r.service.dispose();
+    await sleep(50);
+    // The client's own disconnect is still heard by the listeners before they are dropped.
+    expect(kinds(r.seen)).toEqual(['WebSocketDisconnectedEvent']);
+    await waitForSockets(app, r.email, 0);
+    expect(r.service.isConnected).toBe(false);
+    await r.service.connect();
+    expect(r.created).toHaveLength(1);
+  });
+});
+
+// Last: the reset of the stack closes every socket from the server side (and forgets the accounts).
+describe('closing by the server without a message', () => {
+  it('"io server disconnect" publishes WebSocketDisconnectedEvent and nothing reconnects', async () => {
+    const r = await rig();
+    await connected(r);
+    r.seen.length = 0;
+    await control(app.stack, 'POST /reset', {});
+    await waitUntil(() => r.seen.length > 0, 'the disconnect');
+    await sleep(300);
+    expect(kinds(r.seen)).toEqual(['WebSocketDisconnectedEvent']);
+    expect(lines.some((l) => l.message === '🔌✅ [WebSocketService] onDisconnect: io server disconnect ✅🔌')).toBe(true);
+    expect(r.service.isConnected).toBe(false);
+    expect(r.repo.registrations).toBe(1);
+    expect(r.created).toHaveLength(1);
+  });
+});

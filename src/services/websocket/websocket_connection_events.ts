@@ -1,0 +1,26 @@
+/** How the connection to the alert server is doing, as the socket service publishes it. */
+export abstract class WebSocketConnectionEvent {
+  toString(): string {
+    return this.constructor.name;
+  }
+}
+
+/** The socket reported "connect": the server accepted the connection. */
+export class WebSocketConnectedEvent extends WebSocketConnectionEvent {}
+
+/**
+ * The connection ended for a reason the service does not repair by itself (the server or the client
+ * closed it); it stays down until the next connect.
+ */
+export class WebSocketDisconnectedEvent extends WebSocketConnectionEvent {}
+
+/** A connection attempt failed; the message is the user-facing text. */
+export class WebSocketErrorEvent extends WebSocketConnectionEvent {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  override toString(): string {
+    return `WebSocketErrorEvent(${this.message})`;
+  }
+}

@@ -1,0 +1,364 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+
+import { Event } from '../../data/models/event';
+import { locator } from '../../di/locator';
+import { F } from '../../flavors';
+import { IAuthRepository } from '../../repositories/auth_repository';
+import { logger } from '../../utils/logger';
+import { reportUncaught } from '../../utils/uncaught';
+import { AmplifyService } from '../amplify_service';
+import { BroadcastStream } from './broadcast_stream';
+import {
+  WebSocketConnectedEvent,
+  WebSocketDisconnectedEvent,
+  WebSocketErrorEvent,
+  type WebSocketConnectionEvent,
+} from './websocket_connection_events';
+import {
+  ForceDisconnectMessage,
+  NewAlertsMessage,
+  SessionConflictMessage,
+  UnauthorizedMessage,
+  UpdatedLocationMessage,
+  type WebSocketMessage,
+} from './websocket_message_types';
+
+export const SOCKET_PATH = '/cron/socket.io';
+
+export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & { 'force new connection'?: boolean };
+
+/** Makes the client socket; tests may wrap the real one to watch what is created. */
+export type SocketFactory = (url: string, options: SocketConnectOptions) => Socket;
+
+export interface WebSocketServiceOptions {
+  /** The current identity token; the signed-in user's by default. */
+  getIdToken?: () => Promise<string | undefined>;
+  /** The alert server's address, read at every connect; the flavour's by default. */
+  baseUrl?: () => string;
+  socketFactory?: SocketFactory;
+}
+
+/** The options of every connection; only the token differs between them. */
+export function socketOptions(token: string): SocketConnectOptions {
+  return {
+    path: SOCKET_PATH,
+    transports: ['websocket'],
+    query: { token },
+    // A manager of our own for every connection, so a repaired or replaced socket never shares one.
+    forceNew: true,
+    'force new connection': true,
+    autoConnect: false,
+    // The client never retries by itself: the one automatic repair is ours, with a fresh token.
+    reconnection: false,
+  };
+}
+
+/** Reasons for which the link broke without either side deciding to close it. */
+const REPAIRED_REASONS: ReadonlySet<string> = new Set(['transport close', 'ping timeout']);
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function requireText(value: unknown, event: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${event}: the payload must be a text, got ${typeof value}`);
+  return value;
+}
+
+/** The log summary of a batch: police sightings apart from the other alerts. */
+export function summarizeAlerts(alerts: readonly Event[]): string {
+  const police = alerts.filter((a) => a.provider === 'police');
+  const others = alerts.filter((a) => a.provider !== 'police');
+  return (
+    `TOTAL  (${alerts.length}):\n` +
+    `EVENTS (${others.length}): ${others.map((a) => a.title).join(' // ')}\n` +
+    `POLICE (${police.length}): ${police.map((a) => a.title).join(' // ')}\n`
+  );
+}
+
+interface PendingConnect {
+  socket: Socket;
+  resolve: (connected: boolean) => void;
+}
+
+/**
+ * The one Socket.IO connection to the alert server. It registers the session and takes a fresh token
+ * before every connection, sends the user's position, turns the server's events into typed messages
+ * and reports how the connection is doing, on two broadcast streams.
+ */
+export class WebSocketService {
+  socket: Socket | undefined;
+  isConnecting = false;
+  lastLat: number | undefined;
+  lastLong: number | undefined;
+
+  private readonly messages = new BroadcastStream<WebSocketMessage>();
+  private readonly connectionEvents = new BroadcastStream<WebSocketConnectionEvent>();
+  private readonly getIdToken: () => Promise<string | undefined>;
+  private readonly baseUrl: () => string;
+  private readonly socketFactory: SocketFactory;
+  private pending: PendingConnect | undefined;
+  /** Tells an attempt that finished late whether `isConnecting` is still its own to reset. */
+  private attempt = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly authRepository: IAuthRepository = locator.get(IAuthRepository),
+    options: WebSocketServiceOptions = {},
+  ) {
+    this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
+    this.baseUrl = options.baseUrl ?? (() => F.wsUrl);
+    this.socketFactory = options.socketFactory ?? ((url, opts) => io(url, opts));
+  }
+
+  get isConnected(): boolean {
+    return this.socket !== undefined && this.socket.connected;
+  }
+
+  /** Listens to the server's messages; returns the function that stops listening. */
+  onMessage(listener: (message: WebSocketMessage) => void): () => void {
+    return this.messages.listen(listener);
+  }
+
+  /** Listens to the connection's events; returns the function that stops listening. */
+  onConnectionEvent(listener: (event: WebSocketConnectionEvent) => void): () => void {
+    return this.connectionEvents.listen(listener);
+  }
+
+  /**
+   * Opens a connection and waits until the server has accepted it. Returns at once (true) when
+   * connected or when another attempt is under way. Resolves false, without further notice, when
+   * the attempt ended in a connection error: that outcome is reported as a `WebSocketErrorEvent`.
+   * A failure to register the session, get a token or create the socket is thrown.
+   */
+  async connect(): Promise<boolean> {
+    if (this.isConnected || this.isConnecting || this.disposed) return !this.disposed;
+    this.isConnecting = true;
+    const attempt = ++this.attempt;
+    try {
+      // The server must know the session before the socket authenticates with its token.
+      await this.authRepository.updateUserSession();
+      const token = await this.requireToken();
+      if (this.disposed) return false;
+      const socket = this.socketFactory(this.baseUrl(), socketOptions(token));
+      this.replaceSocket(socket);
+      this.registerHandlers(socket);
+      const confirmed = new Promise<boolean>((resolve) => {
+        this.pending = { socket, resolve };
+      });
+      socket.connect();
+      return await confirmed;
+    } finally {
+      if (this.attempt === attempt) this.isConnecting = false;
+    }
+  }
+
+  /** Sends the position and search radius (kilometres) while connected; otherwise does nothing. */
+  updateLocation(lat: number, long: number, radius: number): void {
+    const socket = this.socket;
+    if (!socket || !socket.connected) return;
+    this.lastLat = lat;
+    this.lastLong = long;
+    const payload = { lat, long, radius };
+    socket.emit('updateLocation', payload);
+    logger.info(`⬆️📍 [WebSocketService] Sent location update: ${JSON.stringify(payload)} 📍⬆️`);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.disposeSocket();
+    this.settlePending(undefined, false);
+    this.messages.close();
+    this.connectionEvents.close();
+    logger.info('🔌 [WebSocketService] (dispose) Socket service disposed 🔌');
+  }
+
+  private async requireToken(): Promise<string> {
+    const token = await this.getIdToken();
+    if (!token) throw new Error('No identity token: nobody is signed in');
+    return token;
+  }
+
+  /**
+   * A socket replaced by a new one is not connected (connect returns early otherwise); it is dropped
+   * silently so that a late repair of it cannot open a second connection beside the new one.
+   */
+  private replaceSocket(next: Socket): void {
+    const previous = this.socket;
+    this.socket = next;
+    if (previous && previous !== next) {
+      previous.removeAllListeners();
+      previous.io.removeAllListeners();
+      previous.disconnect();
+    }
+  }
+
+  /** Disconnects the socket (its listeners still hear the "disconnect"), then drops its listeners. */
+  private disposeSocket(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    socket.disconnect();
+    socket.removeAllListeners();
+    socket.io.removeAllListeners();
+  }
+
+  private settlePending(socket: Socket | undefined, connected: boolean): void {
+    const pending = this.pending;
+    if (!pending || (socket !== undefined && pending.socket !== socket)) return;
+    this.pending = undefined;
+    pending.resolve(connected);
+  }
+
+  /** Runs a handler so that its failure reaches the process-wide handler and nothing further. */
+  private guarded<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      try {
+        handler(...args);
+      } catch (e) {
+        reportUncaught(e);
+      }
+    };
+  }
+
+  private registerHandlers(socket: Socket): void {
+    socket.on(
+      'newAlerts',
+      this.guarded((payload: unknown) => {
+        logger.info(`💬🚨 newAlerts: ${describe(payload)} 🚨💬`);
+        this.messages.add(new NewAlertsMessage(this._parseEvents(payload)));
+      }),
+    );
+    socket.on(
+      'sessionConflict',
+      this.guarded((payload: unknown) => {
+        logger.info(`💬⚠️ sessionConflict: ${describe(payload)} ⚠️💬`);
+        this.disposeSocket();
+        this.messages.add(new SessionConflictMessage(requireText(payload, 'sessionConflict')));
+      }),
+    );
+    socket.on(
+      'unauthorized',
+      this.guarded((payload: unknown) => {
+        logger.info(`💬❌ unauthorized: ${describe(payload)} ❌💬`);
+        this.disposeSocket();
+        this.messages.add(new UnauthorizedMessage(requireText(payload, 'unauthorized')));
+      }),
+    );
+    socket.on(
+      'forceDisconnect',
+      this.guarded((payload: unknown) => {
+        logger.info(`💬⛔️ forceDisconnect: ${describe(payload)} ⛔️💬`);
+        this.disposeSocket();
+        this.messages.add(new ForceDisconnectMessage());
+      }),
+    );
+    socket.on(
+      'updatedLocation',
+      this.guarded((payload: unknown) => {
+        logger.info(`💬📌 updatedLocation: ${describe(payload)} 📌💬`);
+        requireText(payload, 'updatedLocation');
+        this.messages.add(new UpdatedLocationMessage());
+      }),
+    );
+
+    socket.on(
+      'connect',
+      this.guarded(() => {
+        logger.info(`🔌✅ [WebSocketService] onConnect: connected as ${socket.id ?? '?'} ✅🔌`);
+        this.connectionEvents.add(new WebSocketConnectedEvent());
+        this.settlePending(socket, true);
+      }),
+    );
+    socket.on(
+      'connect_error',
+      this.guarded((error: Error) => {
+        logger.error(`🔌❌ [WebSocketService] onConnectError: ${describe(error)} ❌🔌`);
+        this.connectionEvents.add(new WebSocketErrorEvent('Error connecting to the server'));
+        this.isConnecting = false;
+        // The attempt is over; its outcome is the error event just published.
+        this.settlePending(socket, false);
+      }),
+    );
+    socket.on(
+      'disconnect',
+      this.guarded((reason: unknown) => {
+        logger.info(`🔌✅ [WebSocketService] onDisconnect: ${describe(reason)} ✅🔌`);
+        if (typeof reason !== 'string') {
+          logger.debug(`[WebSocketService] onDisconnect: a reason that is not a text: ${describe(reason)}`);
+          return;
+        }
+        if (REPAIRED_REASONS.has(reason)) void this.repair(socket);
+        else this.connectionEvents.add(new WebSocketDisconnectedEvent());
+      }),
+    );
+
+    const manager = socket.io;
+    manager.on(
+      'reconnect_attempt',
+      this.guarded((attempt: number) => {
+        logger.info(`🔌🔁 [WebSocketService] onReconnectAttempt: ${attempt} 🔁🔌`);
+      }),
+    );
+    manager.on(
+      'reconnect',
+      this.guarded((data: unknown) => {
+        logger.info(`🔌✅ [WebSocketService] onReconnect: ${describe(data)} ✅🔌`);
+      }),
+    );
+    manager.on(
+      'reconnect_error',
+      this.guarded((error: Error) => {
+        logger.error(`🔌❌ [WebSocketService] onReconnectError: ${describe(error)} ❌🔌`);
+        this.connectionEvents.add(new WebSocketErrorEvent('Error reconnecting to the server'));
+      }),
+    );
+    manager.on(
+      'reconnect_failed',
+      this.guarded(() => {
+        logger.error(`🔌❌ [WebSocketService] onReconnectFailed: ${describe(undefined)} ❌🔌`);
+        this.connectionEvents.add(new WebSocketErrorEvent('Failed reconnecting to the server'));
+      }),
+    );
+  }
+
+  /**
+   * The link broke (not a decision of either side): register the session again and reopen the same
+   * socket at once with a fresh token. Its "connect" then reports the connection as usual.
+   */
+  private async repair(socket: Socket): Promise<void> {
+    try {
+      await this.authRepository.updateUserSession();
+      const token = await this.requireToken();
+      // Replaced, disposed or reconnected meanwhile: the repair is no longer this socket's to make.
+      if (this.disposed || this.socket !== socket || socket.connected) return;
+      socket.io.opts.query = { token };
+      socket.connect();
+    } catch (e) {
+      // Without this notice the feed would believe itself connected on a dead link.
+      logger.error(`🔌❌ [WebSocketService] (repair) Could not reconnect: ${describe(e)} ❌🔌`);
+      if (!this.disposed && this.socket === socket) {
+        this.connectionEvents.add(new WebSocketErrorEvent('Error reconnecting to the server'));
+      }
+    }
+  }
+
+  /** Reads a `newAlerts` payload; distances are measured from the position last sent. */
+  _parseEvents(payload: unknown): Event[] {
+    const list = (payload !== null && typeof payload === 'object' ? (payload as { payload?: unknown }).payload : undefined);
+    if (!Array.isArray(list)) throw new TypeError('newAlerts: the payload has no list under "payload"');
+    let alerts = list.map((item) => Event.fromJson(item));
+    const lat = this.lastLat;
+    const long = this.lastLong;
+    if (lat !== undefined && long !== undefined) {
+      alerts = alerts.map((a) => a.copyWith({ stDistance: a.distanceTo(lat, long) }));
+    }
+    logger.info(summarizeAlerts(alerts));
+    return alerts;
+  }
+}
