@@ -17,11 +17,11 @@ function run(cmd, args, opts = {}) {
   return r.status === 0;
 }
 
+// The lock file names every installed package and version, so it alone decides whether the
+// installed tree is current; edits to package.json that leave it alone (scripts) need no install.
 function lockHash() {
   const h = createHash('sha256');
-  for (const f of ['package.json', 'package-lock.json']) {
-    if (existsSync(join(root, f))) h.update(readFileSync(join(root, f)));
-  }
+  if (existsSync(join(root, 'package-lock.json'))) h.update(readFileSync(join(root, 'package-lock.json')));
   return h.digest('hex');
 }
 

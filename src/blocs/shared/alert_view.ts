@@ -1,0 +1,457 @@
+import type { Event } from '@/data/models/event';
+import { clock } from '@/utils/clock';
+import { DateTime } from '@/utils/date_time';
+import { DateTimeX } from '@/utils/extensions/date_time_x';
+
+import type { AlertOrder } from './alert_order';
+import { AlertStore } from './alert_store';
+
+/** What a view needs of its filters: the model's `apply`, and the age window it applies. */
+export interface AlertSelection {
+  apply(events: readonly Event[]): Event[];
+  readonly eventTimeFilter: number;
+  equals(other: unknown): boolean;
+}
+
+/** The alerts that passed the filters at `at`, in first-arrival order. */
+interface Visible {
+  readonly at: number;
+  readonly items: Event[];
+  /** The store position of each item, ascending. */
+  readonly idx: Int32Array;
+  /**
+   * The `timestamp` of each item in milliseconds. Kept beside the alerts because ages are checked
+   * for all of them, and reading them off thousands of alert objects costs far more than this.
+   */
+  readonly ts: Float64Array;
+  /** The smallest of `ts` (the first to age out); Infinity when there are no items. */
+  readonly oldestMs: number;
+}
+
+/** The same alerts in the view's order: ascending (key, store position). */
+interface Sorted {
+  readonly items: Event[];
+  readonly keys: Float64Array;
+  readonly idx: Int32Array;
+}
+
+const NONE: readonly number[] = Object.freeze([]);
+
+/**
+ * How a state's alerts came about, for its view: the store they are held in and, when they are a
+ * previous state's alerts or a merge of them, that state's view and the positions that changed.
+ */
+export interface AlertLineage {
+  readonly store: AlertStore;
+  readonly from?: AlertView;
+  readonly changed?: readonly number[];
+}
+
+/**
+ * The view of a state's alerts: of `events` when the state was made from a list, else of the
+ * lineage's store, starting from the earlier view it names.
+ */
+export function viewOf(
+  events: readonly Event[] | undefined,
+  selection: AlertSelection,
+  order: AlertOrder,
+  lineage?: AlertLineage,
+): AlertView {
+  if (lineage === undefined) {
+    return new AlertView(events === undefined ? AlertStore.empty : new AlertStore(events), selection, order);
+  }
+  return new AlertView(lineage.store, selection, order, lineage.from, lineage.changed);
+}
+
+/** The text form of a held list as the states print it: the count when long, else the alerts. */
+export function describeAlerts(alerts: AlertStore | readonly Event[]): string {
+  const list = alerts instanceof AlertStore ? undefined : alerts;
+  const length = list === undefined ? (alerts as AlertStore).length : list.length;
+  if (length > 5) return `[${length} items]`;
+  return `[${(list ?? (alerts as AlertStore).events).map(String).join(', ')}]`;
+}
+
+/** Past this many changed positions waiting to be applied, working the view out afresh is cheaper. */
+const MAX_PENDING_CHANGES = 4096;
+
+/**
+ * The filtered and the sorted alerts of one state, worked out when first read and kept.
+ *
+ * A state made by merging a batch into another state's alerts, under the same filters, starts
+ * from that state's view: the batch's alerts that pass go in by position and by sort key, the
+ * versions they replace come out, and nothing else is looked at again. Ages are the one thing
+ * that changes without a new state, and they only ever grow, so an alert that has passed the
+ * time window never comes back: a read checks the oldest visible alert against "now" and, once
+ * it has aged out, drops every alert that has. If the clock is ever seen going backwards, the
+ * view is worked out afresh. The results are the model's `apply` of all the alerts, and the
+ * model's ordering of those, at the moment of reading.
+ */
+export class AlertView {
+  private _visible: Visible | undefined;
+  private _sorted: Sorted | undefined;
+  /** A computed view of an earlier list of the same lineage under the same filters. */
+  private _base: AlertView | undefined;
+  /** Positions below the base's length that may hold other versions than the base's list. */
+  private _changed: readonly number[] = NONE;
+
+  /**
+   * `from` is the view of the state this one was made from, and `changed` the positions of its
+   * list that hold other alerts now (appended ones need not be listed). Only a state whose list
+   * is `from`'s list, or a merge of it, may pass them.
+   */
+  constructor(
+    readonly store: AlertStore,
+    readonly selection: AlertSelection,
+    readonly order: AlertOrder,
+    from?: AlertView,
+    changed: readonly number[] = NONE,
+  ) {
+    if (from === undefined || !(from.selection === selection || from.selection.equals(selection))) return;
+    if (from._visible !== undefined) {
+      this._base = from;
+      this._changed = changed;
+    } else if (from._base !== undefined && from._changed.length + changed.length <= MAX_PENDING_CHANGES) {
+      // Not read since it was made: start from what it would have started from.
+      this._base = from._base;
+      this._changed = changed.length === 0 ? from._changed : from._changed.concat(changed);
+    }
+  }
+
+  /** The alerts that pass the filters now, in first-arrival order. */
+  get filtered(): readonly Event[] {
+    return this._current(clock.nowMs()).items;
+  }
+
+  /** `filtered`, in the view's order. */
+  get sorted(): readonly Event[] {
+    return this._sortedOf(this._current(clock.nowMs())).items;
+  }
+
+  /**
+   * The sorted form of `items` when `items` is exactly what `filtered` last gave, else undefined.
+   * (No new reading of the clock: the answer is the order of that very list.)
+   */
+  sortedIfFiltered(items: readonly Event[]): readonly Event[] | undefined {
+    const v = this._visible;
+    return v !== undefined && v.items === items ? this._sortedOf(v).items : undefined;
+  }
+
+  /**
+   * The view as of `now`. A computation may read the clock more than once (the filters read it
+   * per call); that is still exact, because ages only grow: an alert left out as too old at any
+   * moment since `now` is too old at every later reading, and an alert let in is checked again
+   * here, where the oldest visible alert is compared with the time of this very reading.
+   */
+  private _current(now: number): Visible {
+    let v = this._visible;
+    if (v === undefined || now < v.at) v = this._compute(now);
+    if (v.oldestMs !== Infinity && agedOut(v.oldestMs, now, this.selection.eventTimeFilter)) v = this._expire(v, now);
+    return v;
+  }
+
+  private _compute(now: number): Visible {
+    const base = this._base;
+    const changed = this._changed;
+    this._base = undefined;
+    this._changed = NONE;
+    if (base !== undefined && base._visible !== undefined && base._visible.at <= now) {
+      return this._derive(base, changed, now);
+    }
+    return this._full(now);
+  }
+
+  private _full(now: number): Visible {
+    // Run by run, so that the whole list is never copied; see `_current` for why one "now" per
+    // run gives the same result as one for all.
+    const items: Event[] = [];
+    const positions: number[] = [];
+    const selection = this.selection;
+    this.store.forEachRun((run, offset) => {
+      const passing = selection.apply(run);
+      let p = 0;
+      for (let i = 0; i < run.length && p < passing.length; i++) {
+        if (run[i] === passing[p]) {
+          items.push(passing[p++]);
+          positions.push(offset + i);
+        }
+      }
+    });
+    const ts = new Float64Array(items.length);
+    let oldestMs = Infinity;
+    for (let j = 0; j < items.length; j++) {
+      const ms = items[j].timestamp.millisecondsSinceEpoch;
+      ts[j] = ms;
+      if (ms < oldestMs) oldestMs = ms;
+    }
+    const v: Visible = { at: now, items, idx: Int32Array.from(positions), ts, oldestMs };
+    this._visible = v;
+    this._sorted = undefined;
+    return v;
+  }
+
+  /** Drops every visible alert older than the window at `now`. */
+  private _expire(v: Visible, now: number): Visible {
+    const cutoff = ageCutoff(v, now, this.selection.eventTimeFilter);
+    const gone = new Uint8Array(this.store.length);
+    const n = v.items.length;
+    const items: Event[] = [];
+    const idx = new Int32Array(n);
+    const ts = new Float64Array(n);
+    let k = 0;
+    let oldestMs = Infinity;
+    for (let j = 0; j < n; j++) {
+      const ms = v.ts[j];
+      if (ms < cutoff) {
+        gone[v.idx[j]] = 1;
+        continue;
+      }
+      if (ms < oldestMs) oldestMs = ms;
+      items.push(v.items[j]);
+      idx[k] = v.idx[j];
+      ts[k++] = ms;
+    }
+    const next: Visible = { at: now, items, idx: idx.slice(0, k), ts: ts.slice(0, k), oldestMs };
+    const s = this._sorted;
+    if (s !== undefined) this._sorted = mergeSorted(s, gone, EMPTY_INSERT);
+    this._visible = next;
+    return next;
+  }
+
+  /**
+   * This view from a base view of an earlier list: only the changed and appended positions, and
+   * (when the oldest has aged out) the ages of the visible ones, are looked at.
+   */
+  private _derive(base: AlertView, changed: readonly number[], now: number): Visible {
+    const bv = base._visible as Visible;
+    const sameOrder = base.order.sameAs(this.order);
+    const baseStore = base.store;
+    const store = this.store;
+    const maxMinutes = this.selection.eventTimeFilter;
+    const ageing = bv.oldestMs !== Infinity && agedOut(bv.oldestMs, now, maxMinutes);
+    if (store === baseStore && !ageing) {
+      this._visible = bv;
+      this._sorted = sameOrder ? base._sorted : undefined;
+      return bv;
+    }
+
+    // Per position: 1 = the base's visible alert there leaves the view, 2 = already looked at.
+    const flags = new Uint8Array(store.length);
+    let removed = 0;
+    if (ageing) {
+      const cutoff = ageCutoff(bv, now, maxMinutes);
+      for (let j = 0; j < bv.ts.length; j++) {
+        if (bv.ts[j] < cutoff) {
+          flags[bv.idx[j]] = 1;
+          removed++;
+        }
+      }
+    }
+    const baseLength = baseStore.length;
+    const candidates: Event[] = [];
+    const candidateAt: number[] = [];
+    for (let c = 0; c < changed.length; c++) {
+      const i = changed[c];
+      if (i >= baseLength || (flags[i] & 2) !== 0) continue;
+      flags[i] |= 2;
+      const current = store.at(i);
+      if (current === baseStore.at(i)) continue;
+      if ((flags[i] & 1) === 0 && binarySearch(bv.idx, i) >= 0) {
+        flags[i] |= 1;
+        removed++;
+      }
+      candidates.push(current);
+      candidateAt.push(i);
+    }
+    for (let i = baseLength; i < store.length; i++) {
+      candidates.push(store.at(i));
+      candidateAt.push(i);
+    }
+
+    const passing = candidates.length === 0 ? candidates : this.selection.apply(candidates);
+    if (removed === 0 && passing.length === 0) {
+      this._visible = bv;
+      this._sorted = sameOrder ? base._sorted : undefined;
+      return bv;
+    }
+
+    // The passing candidates with their positions, by position.
+    const insert = insertionsOf(passing, candidates, candidateAt);
+    insert.sort(byPosition);
+
+    const m = bv.items.length;
+    const n = m - removed + insert.length;
+    const items = new Array<Event>(n);
+    const idx = new Int32Array(n);
+    const ts = new Float64Array(n);
+    const oldIdx = bv.idx;
+    let oldestMs = Infinity;
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < m || j < insert.length) {
+      if (i < m && (flags[oldIdx[i]] & 1) !== 0) {
+        i++;
+        continue;
+      }
+      let ms: number;
+      if (j < insert.length && (i >= m || insert[j].at < oldIdx[i])) {
+        const ins = insert[j++];
+        items[k] = ins.alert;
+        idx[k] = ins.at;
+        ms = ins.ms;
+      } else {
+        items[k] = bv.items[i];
+        idx[k] = oldIdx[i];
+        ms = bv.ts[i++];
+      }
+      ts[k++] = ms;
+      if (ms < oldestMs) oldestMs = ms;
+    }
+
+    const v: Visible = { at: now, items, idx, ts, oldestMs };
+    const baseSorted = base._sorted;
+    if (sameOrder && baseSorted !== undefined) {
+      const keyed: Keyed[] = [];
+      for (let q = 0; q < insert.length; q++) {
+        const ins = insert[q];
+        keyed.push({ alert: ins.alert, at: ins.at, ms: ins.ms, key: this.order.key(ins.alert) });
+      }
+      keyed.sort(byKeyThenPosition);
+      this._sorted = mergeSorted(baseSorted, flags, keyed);
+    } else {
+      this._sorted = undefined;
+    }
+    this._visible = v;
+    return v;
+  }
+
+  private _sortedOf(v: Visible): Sorted {
+    if (this._sorted !== undefined) return this._sorted;
+    const n = v.items.length;
+    const keys = new Float64Array(n);
+    const perm = new Int32Array(n);
+    for (let j = 0; j < n; j++) {
+      keys[j] = this.order.key(v.items[j]);
+      perm[j] = j;
+    }
+    // Position breaks ties: any order of equal keys is right, and a fixed one lets batches go in by search.
+    perm.sort((a, b) => keys[a] - keys[b] || a - b);
+    const items = new Array<Event>(n);
+    const sortedKeys = new Float64Array(n);
+    const idx = new Int32Array(n);
+    for (let j = 0; j < n; j++) {
+      const p = perm[j];
+      items[j] = v.items[p];
+      sortedKeys[j] = keys[p];
+      idx[j] = v.idx[p];
+    }
+    const s: Sorted = { items, keys: sortedKeys, idx };
+    this._sorted = s;
+    return s;
+  }
+}
+
+/** Whether an alert of this `timestamp` (ms) is older than the window at `now`, by the filters' own rule. */
+function agedOut(ms: number, now: number, maxMinutes: number): boolean {
+  return DateTimeX.minsAgoCalculate(DateTime.fromMillisecondsSinceEpoch(ms, true), now) > maxMinutes;
+}
+
+/**
+ * The smallest timestamp among those of `v` that has not aged out at `now`, found by bisection
+ * (ageing is monotonic in the timestamp): the alerts of `v` below it are exactly those that have.
+ */
+function ageCutoff(v: Visible, now: number, maxMinutes: number): number {
+  let newest = -Infinity;
+  for (let j = 0; j < v.ts.length; j++) if (v.ts[j] > newest) newest = v.ts[j];
+  if (agedOut(newest, now, maxMinutes)) return Infinity;
+  let lo = v.oldestMs;
+  let hi = newest;
+  if (!agedOut(lo, now, maxMinutes)) return lo;
+  while (hi - lo > 1) {
+    const mid = lo + Math.floor((hi - lo) / 2);
+    if (agedOut(mid, now, maxMinutes)) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+interface Insertion {
+  readonly alert: Event;
+  readonly at: number;
+  /** The alert's `timestamp` in milliseconds. */
+  readonly ms: number;
+}
+
+interface Keyed extends Insertion {
+  readonly key: number;
+}
+
+const EMPTY_INSERT: readonly Keyed[] = Object.freeze([]);
+
+function byPosition(a: Insertion, b: Insertion): number {
+  return a.at - b.at;
+}
+
+function byKeyThenPosition(a: Keyed, b: Keyed): number {
+  return a.key - b.key || a.at - b.at;
+}
+
+/** `passing` is a subsequence of `candidates`; pairs each with its candidate's position. */
+function insertionsOf(passing: readonly Event[], candidates: readonly Event[], at: readonly number[]): Insertion[] {
+  const out: Insertion[] = [];
+  let p = 0;
+  for (let c = 0; c < candidates.length && p < passing.length; c++) {
+    if (candidates[c] === passing[p]) {
+      out.push({ alert: passing[p], at: at[c], ms: passing[p].timestamp.millisecondsSinceEpoch });
+      p++;
+    }
+  }
+  return out;
+}
+
+function binarySearch(sorted: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const v = sorted[mid];
+    if (v < value) lo = mid + 1;
+    else if (v > value) hi = mid - 1;
+    else return mid;
+  }
+  return -1;
+}
+
+/** The sorted run without the positions flagged 1 in `gone`, with `insert` (sorted the same way) merged in. */
+function mergeSorted(s: Sorted, gone: Uint8Array, insert: readonly Keyed[]): Sorted {
+  const m = s.items.length;
+  let removed = 0;
+  for (let i = 0; i < m; i++) if ((gone[s.idx[i]] & 1) !== 0) removed++;
+  const n = m - removed + insert.length;
+  const items = new Array<Event>(n);
+  const keys = new Float64Array(n);
+  const idx = new Int32Array(n);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < m || j < insert.length) {
+    if (i < m && (gone[s.idx[i]] & 1) !== 0) {
+      i++;
+      continue;
+    }
+    if (j < insert.length) {
+      const ins = insert[j];
+      if (i >= m || ins.key < s.keys[i] || (ins.key === s.keys[i] && ins.at < s.idx[i])) {
+        items[k] = ins.alert;
+        keys[k] = ins.key;
+        idx[k++] = ins.at;
+        j++;
+        continue;
+      }
+    }
+    items[k] = s.items[i];
+    keys[k] = s.keys[i];
+    idx[k++] = s.idx[i++];
+  }
+  return { items, keys, idx };
+}
