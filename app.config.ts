@@ -93,7 +93,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       favicon: './assets/images/favicon.png',
     },
-    plugins: [],
+    plugins: [
+      [
+        'expo-location',
+        {
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+          locationAlwaysAndWhenInUsePermission:
+            'Krovanel uses your location all the time to alert you to incidents near you, even when the app is closed.',
+        },
+      ],
+    ],
     extra: {
       flavor,
       flavors: {

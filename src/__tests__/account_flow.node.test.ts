@@ -160,7 +160,9 @@ describe('account flow against the local stack', () => {
     bloc.subscribe((s) => seen.push(s));
     AuthBlocX.signIn(bloc, email, PASSWORD);
     await bloc.settle();
-    expect(seen.map((s) => s.constructor.name)).toEqual(['_SignInInProgress', '_ConfirmEmail']);
+    expect(seen.map((s) => s.constructor.name)).toEqual(['_SignInInProgress', '_ConfirmEmail', '_Error']);
+    expect(seen[2].asError.error.message).toBe('Your Account Is Not Verified. Please Verify Your Account.');
+    expect(seen[1].asConfirmEmail.email).toBe(email);
     const after = await codeFor(email);
     expect(after).toMatch(/^\d{6}$/);
     expect(after === before).toBe(false);

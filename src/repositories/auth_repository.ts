@@ -141,9 +141,18 @@ export class AuthRepository implements IAuthRepository {
   }
 
   signIn(email: string, password: string) {
-    return this._request<SignInOutput>(() => this.datasource.signIn(email, password), {
-      genericErrorMessage: 'There Was A Problem Logging In. Please Try Again.',
-    });
+    return this._request<SignInOutput>(
+      async () => {
+        const result = await this.datasource.signIn(email, password);
+        // The SDK answers an unconfirmed account with a next step instead of the pool's error;
+        // turned back into that error, the user is told why and led to the confirmation.
+        if (!result.isSignedIn && result.nextStep.signInStep === 'CONFIRM_SIGN_UP') {
+          throw new AuthError({ name: 'UserNotConfirmedException', message: 'User is not confirmed.' });
+        }
+        return result;
+      },
+      { genericErrorMessage: 'There Was A Problem Logging In. Please Try Again.' },
+    );
   }
 
   signUp(email: string, password: string) {

@@ -149,3 +149,15 @@ describe('AuthRepository results', () => {
     expect((await repo.updateUserSession()).equals(RequestResult.empty)).toBe(true);
   });
 });
+
+describe('AuthRepository sign-in of an unconfirmed account', () => {
+  it('turns the SDK\'s confirm-sign-up next step into the not-verified error', async () => {
+    const ds = {
+      ...failing(new Error('not used')),
+      signIn: async () => ({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_UP' } }),
+    } as unknown as IAuthDatasource;
+    const result = await new AuthRepository(ds, cache()).signIn('a@b.co', 'password1');
+    expect(result.error?.message).toBe('Your Account Is Not Verified. Please Verify Your Account.');
+    expect((result.error?.exception as Error).name).toBe('UserNotConfirmedException');
+  });
+});
