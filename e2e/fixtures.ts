@@ -1,6 +1,7 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
+import { startTestStack, type TestStack } from '../server/__tests__/stack_fixture';
 import { startAppHost, type AppHost } from '../server/app_host';
 
 export interface PageProblems {
@@ -17,15 +18,47 @@ export function watchProblems(page: Page): PageProblems {
   return problems;
 }
 
-export const test = base.extend<{ problems: PageProblems }, { app: AppHost }>({
-  app: [
+/** One local stack per worker (control API on), with the web build served against its ports. */
+export interface LocalProduct {
+  stack: TestStack;
+  app: AppHost;
+  /** A control API call: `control('GET /outbox?email=…')` or `control('POST /alerts', body)`. */
+  control<T = unknown>(route: string, body?: unknown): Promise<{ status: number; body: T }>;
+}
+
+export const test = base.extend<{ problems: PageProblems }, { product: LocalProduct; app: AppHost }>({
+  product: [
     async ({}, use) => {
-      const host = await startAppHost({ dir: join(__dirname, '..', 'dist') });
-      await use(host);
-      await host.close();
+      const stack = await startTestStack({ control: true, simulator: false });
+      const app = await startAppHost({
+        dir: join(__dirname, '..', 'dist'),
+        runtimeConfig: {
+          baseUrl: stack.apiUrl,
+          wsUrl: stack.alertsUrl,
+          identityEndpoint: stack.identityUrl,
+          userPoolId: stack.userPoolId,
+          appClientId: stack.clientId,
+          region: stack.region,
+        },
+      });
+      const control = async <T>(route: string, body?: unknown) => {
+        const [method, path] = route.includes(' ') ? route.split(' ', 2) : ['GET', route];
+        const res = await fetch(`${stack.controlUrl}/control${path}`, {
+          method,
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: AbortSignal.timeout(10_000),
+        });
+        const text = await res.text();
+        return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
+      };
+      await use({ stack, app, control });
+      await app.close();
+      await stack.dispose();
     },
     { scope: 'worker' },
   ],
+  app: [async ({ product }, use) => use(product.app), { scope: 'worker' }],
   problems: async ({ page }, use) => {
     const problems = watchProblems(page);
     await use(problems);
