@@ -94,6 +94,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/images/favicon.png',
     },
     plugins: [
+      // The alert channel's sound; Android fixes a channel's sound when the channel is created.
+      ['expo-notifications', { sounds: ['./assets/audio/appointed.wav'] }],
+      ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
       [
         'expo-location',
         {
