@@ -68,6 +68,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const flavor: FlavorName = flavorEnv;
   const isProd = flavor === 'prod';
+  // Over-the-air patches are served only where an update server is configured; the staged
+  // rollout alone decides when one is installed, so the updater never checks by itself.
+  const updatesUrl = process.env.KROVANEL_UPDATES_URL;
   return {
     ...config,
     name: isProd ? 'Krovanel' : 'Krovanel Dev',
@@ -88,6 +91,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'POST_NOTIFICATIONS',
       ],
     },
+    runtimeVersion: { policy: 'appVersion' },
+    updates: updatesUrl
+      ? { url: updatesUrl, requestHeaders: { 'expo-channel-name': 'stable' }, checkAutomatically: 'NEVER' }
+      : { enabled: false },
     web: {
       bundler: 'metro',
       output: 'single',

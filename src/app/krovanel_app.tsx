@@ -1,21 +1,163 @@
-import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer, type NavigationState, type Theme as NavigationTheme } from '@react-navigation/native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ActiveLocationCubit } from '../blocs/active_location/active_location_cubit';
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { NotificationBloc } from '../blocs/notification/notification_bloc';
+import { SettingsBloc } from '../blocs/settings/settings_bloc';
+import { locator } from '../di/locator';
 import { F } from '../flavors';
+import { BottomBarMessageHost } from '../presentation/shared/bottom_bar_message';
+import { DialogHost } from '../presentation/shared/dialoges/dialog_host';
+import { ISettingsRepository } from '../repositories/settings_repository';
+import { useAppFonts } from '../services/fonts';
+import { NotificationService } from '../services/notification_service';
+import { BlocProvider } from '../utils/bloc/bloc_provider';
+import { KrovanelNavigatorObserver, type ObservedRoute } from '../utils/diagnostics/krovanel_navigator_observer';
+import { logger } from '../utils/logger';
+import { reportUncaught } from '../utils/uncaught';
+import type { AppTheme } from '../utils/theme/app_theme';
+import { ThemeScope, useAppTheme } from '../utils/theme/theme_context';
+import { ThemeProvider } from '../utils/theme/theme_provider';
+import { startOnFirstUse } from './lazy_start';
+import { Routes } from './navigation';
+import { navigatorKey } from './navigator_key';
+import { RouteLayers } from './route_layers';
+import { routeScreens, Stack } from './routes';
 
-/** The application root. */
-export function KrovanelApp(): React.JSX.Element {
+/** The only locale the app supports. */
+export const SUPPORTED_LOCALES = ['en-US'] as const;
+
+/** The navigator's own colours, from the app's theme. */
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  const c = theme.colorScheme;
+  const fontFamily = theme.fontFamily;
+  return {
+    dark: theme.brightness === 'dark',
+    colors: {
+      primary: c.primary,
+      background: theme.scaffoldBackgroundColor,
+      card: theme.appBar.backgroundColor,
+      text: c.onSurface,
+      border: theme.brightness === 'dark' ? '#242424' : '#E0E0E0',
+      notification: c.error,
+    },
+    fonts: {
+      regular: { fontFamily, fontWeight: '400' },
+      medium: { fontFamily, fontWeight: '500' },
+      bold: { fontFamily, fontWeight: '700' },
+      heavy: { fontFamily, fontWeight: '800' },
+    },
+  };
+}
+
+function stackOf(state: NavigationState | undefined): ObservedRoute[] {
+  return (state?.routes ?? []).map((r) => ({ name: r.name, key: r.key, params: r.params }));
+}
+
+/**
+ * The controllers every screen shares, looked up by their class. `AuthBloc` starts restoring
+ * the saved sign-in as it is built; the active location starts following the phone when a
+ * screen first listens to it.
+ */
+function RootControllers({ children }: { children?: React.ReactNode }) {
   return (
-    <View style={styles.screen} accessibilityRole="summary" accessibilityLabel={F.title}>
-      <Text style={styles.title} accessibilityRole="header">
-        {F.title}
-      </Text>
-      <ActivityIndicator accessibilityLabel="Loading" color="#9C27B0" />
-    </View>
+    <BlocProvider create={() => locator.get(AuthBloc)}>
+      <BlocProvider create={() => locator.get(NotificationBloc)}>
+        <BlocProvider create={() => new SettingsBloc(locator.get(ISettingsRepository))}>
+          <BlocProvider
+            create={() =>
+              startOnFirstUse(new ActiveLocationCubit(), (cubit) => {
+                cubit.setCurrentLocation().catch((e: unknown) => reportUncaught(e));
+              })
+            }
+          >
+            {children}
+          </BlocProvider>
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EFEFEF' },
-  title: { fontSize: 24, fontWeight: '600', marginBottom: 16, color: '#000000' },
-});
+function AppNavigator() {
+  const { theme } = useAppTheme();
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const [observer] = useState(() => new KrovanelNavigatorObserver());
+  const stack = useRef<ObservedRoute[]>([]);
+
+  const onReady = () => {
+    const next = stackOf(navigatorKey.getRootState());
+    observer.observeStacks(stack.current, next);
+    stack.current = next;
+    NotificationService.handleLaunchResponse();
+  };
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    const next = stackOf(state);
+    observer.observeStacks(stack.current, next);
+    stack.current = next;
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={navTheme}
+      documentTitle={{ enabled: true, formatter: () => F.title }}
+      onReady={onReady}
+      onStateChange={onStateChange}
+      onUnhandledAction={(action) => logger.warning(`[KrovanelApp] (navigator) No route for ${action.type}`)}
+    >
+      <Stack.Navigator
+        initialRouteName={Routes.root}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackgroundColor } }}
+        screenLayout={({ children }) => <RouteLayers>{children}</RouteLayers>}
+      >
+        {routeScreens()}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function FontGate({ children }: { children?: React.ReactNode }) {
+  const fonts = useAppFonts();
+  const { theme } = useAppTheme();
+  const error = fonts.error;
+  useEffect(() => {
+    if (error) logger.error(`❌ [KrovanelApp] (fonts) ${error.message} ❌`);
+  }, [error]);
+  // No text is drawn before its font is there (Android would fall back and complain).
+  if (!fonts.ready) return <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]} />;
+  return <>{children}</>;
+}
+
+/**
+ * The root of the user interface: the theme, the shared controllers, the one navigator with
+ * `RootScreen` at the bottom, and the hosts of the dialogs and the snack bar.
+ */
+export function KrovanelApp(): React.JSX.Element {
+  const [themeProvider] = useState(() => {
+    const provider = new ThemeProvider();
+    provider.init();
+    return provider;
+  });
+  return (
+    <SafeAreaProvider>
+      <ThemeScope provider={themeProvider}>
+        <RootControllers>
+          <FontGate>
+            <View style={styles.fill}>
+              <AppNavigator />
+              <DialogHost />
+              <BottomBarMessageHost />
+            </View>
+          </FontGate>
+        </RootControllers>
+      </ThemeScope>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

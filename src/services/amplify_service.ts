@@ -50,15 +50,25 @@ interface StoredTokens {
  * itself: every call asks the SDK, which refreshes expired tokens on the way.
  */
 export class AmplifyService {
+  private static configured = false;
+
   private constructor() {}
 
   static async init(): Promise<void> {
     prepareIdentityPlatform();
-    if (Amplify.getConfig().Auth?.Cognito) {
+    // Asking the SDK for its configuration before there is one makes it warn on the console,
+    // so whether this process configured it already is remembered here.
+    if (AmplifyService.configured) {
       logger.error('❌ [AmplifyService] (init) Amplify was already configured; keeping that configuration ❌');
       return;
     }
     Amplify.configure(toResourcesConfig(F.amplifyConfig, F.identityEndpoint));
+    AmplifyService.configured = true;
+  }
+
+  /** Whether `init()` has configured the SDK in this process. */
+  static get isConfigured(): boolean {
+    return AmplifyService.configured;
   }
 
   static async getUserPoolTokens(): Promise<UserPoolTokens | undefined> {

@@ -1,23 +1,23 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Updates from 'expo-updates';
+import * as Device from 'expo-device';
 
-import type { AppInfoAdapter } from './types';
+import { updater } from '../updater';
+import type { AppInfoAdapter, DeviceInfo } from './types';
 
-/** A patch carries its number in the update's metadata; the embedded bundle has none. */
-function patchNumber(): number {
-  try {
-    if (!Updates.isEnabled || Updates.isEmbeddedLaunch) return 0;
-    const manifest = Updates.manifest as { extra?: { expoClient?: { extra?: { patchNumber?: unknown } } } } | null;
-    const n = manifest?.extra?.expoClient?.extra?.patchNumber;
-    return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
-  } catch {
-    return 0;
-  }
-}
+const UNKNOWN = 'unknown';
 
 export const appInfo: AppInfoAdapter = {
+  appName: () => Application.applicationName ?? Constants.expoConfig?.name ?? 'Krovanel',
   version: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
   buildNumber: () => Application.nativeBuildVersion ?? '0',
-  installedPatchNumber: patchNumber,
+  // The updater knows which patch runs; one reading for the whole app.
+  installedPatchNumber: () => updater.installedPatchNumber(),
+  deviceInfo: (): DeviceInfo => ({
+    osName: Device.osName ?? 'Android',
+    osVersion: Device.osVersion ?? UNKNOWN,
+    sdkLevel: Device.platformApiLevel ?? null,
+    manufacturer: Device.manufacturer ?? UNKNOWN,
+    model: Device.modelName ?? UNKNOWN,
+  }),
 };

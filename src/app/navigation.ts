@@ -1,0 +1,145 @@
+import { StackActions } from '@react-navigation/native';
+
+import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
+import { Event } from '../data/models/event';
+import { navigatorKey } from './navigator_key';
+import { RootScreenTab } from './root_screen_tab';
+
+/** Every route name of the app's navigator, exactly as callers spell it. */
+export const Routes = {
+  root: '/',
+  auth: '/auth',
+  eventOverview: './event-overview',
+  eventList: './event-list-screen',
+  eventMap: './event-map-view',
+  eventPoliceList: './event-police-list-view',
+  accountSettings: '/accout-settings',
+  forgotPassword: './forgot-password',
+  confirmEmail: './confirm-email',
+  confirmReset: './confirm-reset',
+  eventDetail: './event-detail',
+  upgrade: './upgrade',
+  settings: './settings',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** The arguments each route's screen receives (React Navigation's param list). */
+export type KrovanelRouteParams = {
+  '/': undefined;
+  '/auth': undefined;
+  './event-overview': undefined;
+  './event-list-screen': undefined;
+  './event-map-view': undefined;
+  './event-police-list-view': undefined;
+  '/accout-settings': undefined;
+  './forgot-password': undefined;
+  './confirm-email': { email?: string; password?: string };
+  './confirm-reset': { email: string };
+  './event-detail': { event: Event };
+  './upgrade': undefined;
+  './settings': { tab: RootScreenTab; webSocketBloc: WebSocketBloc };
+};
+
+/** A route ready to be opened: its name and the arguments its screen gets. */
+export interface RouteSpec<N extends RouteName = RouteName> {
+  readonly name: N;
+  readonly params: KrovanelRouteParams[N];
+}
+
+/** The routes that take no arguments and open their screen directly. */
+const NAMED_ROUTES: ReadonlySet<string> = new Set<string>([
+  Routes.auth,
+  Routes.eventOverview,
+  Routes.eventList,
+  Routes.eventMap,
+  Routes.eventPoliceList,
+  Routes.accountSettings,
+  Routes.forgotPassword,
+]);
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The route that `name` with `args` stands for, or null when it stands for none: an unknown
+ * name, "./confirm-email" whose arguments are not a map, or arguments of the wrong kind for a
+ * generated route.
+ */
+export function routeFor(name: string, args?: unknown): RouteSpec | null {
+  if (name === Routes.root) return { name: Routes.root, params: undefined };
+  if (NAMED_ROUTES.has(name)) return { name: name as RouteName, params: undefined } as RouteSpec;
+  switch (name) {
+    case Routes.confirmEmail:
+      if (!isPlainMap(args)) return null;
+      return {
+        name: Routes.confirmEmail,
+        params: { email: optionalText(args.email), password: optionalText(args.password) },
+      };
+    case Routes.confirmReset:
+      return typeof args === 'string' ? { name: Routes.confirmReset, params: { email: args } } : null;
+    case Routes.eventDetail: {
+      // The notification tap passes `{ event }`; an alert row passes the alert itself.
+      const event = args instanceof Event ? args : (args as { event?: unknown } | null)?.event;
+      return event instanceof Event ? { name: Routes.eventDetail, params: { event } } : null;
+    }
+    case Routes.upgrade:
+      return { name: Routes.upgrade, params: undefined };
+    case Routes.settings: {
+      if (!Array.isArray(args) || args.length !== 2) return null;
+      const [tab, webSocketBloc] = args as unknown[];
+      if (!(tab instanceof RootScreenTab) || !(webSocketBloc instanceof WebSocketBloc)) return null;
+      return { name: Routes.settings, params: { tab, webSocketBloc } };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Whether the navigator has a screen registered under `name` (the details screen comes later). */
+export function isRouteRegistered(name: string): boolean {
+  if (!navigatorKey.isReady()) return false;
+  return navigatorKey.getRootState()?.routeNames.includes(name) ?? false;
+}
+
+/**
+ * Opens the route on top of the current screen. Answers false, and opens nothing, when no route
+ * is produced for `name` and `args` or the navigator has no screen for it yet.
+ */
+export function openRoute(name: string, args?: unknown): boolean {
+  const route = routeFor(name, args);
+  if (!route || !isRouteRegistered(route.name)) return false;
+  navigatorKey.dispatch(StackActions.push(route.name, route.params as object | undefined));
+  return true;
+}
+
+type StackReset = () => void;
+const beforeFreshRoot = new Set<StackReset>();
+
+/**
+ * Registers work to do just before the stack is replaced; the dialog and snack-bar hosts,
+ * which live beside the navigator, use it so that no dialog of the old stack stays on screen.
+ */
+export function onFreshRoot(callback: StackReset): () => void {
+  beforeFreshRoot.add(callback);
+  return () => {
+    beforeFreshRoot.delete(callback);
+  };
+}
+
+/**
+ * Removes every route and shows a new root screen, which decides again what to show. Flows
+ * that end (sign-out, e-mail confirmation, the end of onboarding) finish with this.
+ */
+export function replaceWithFreshRoot(): void {
+  for (const callback of Array.from(beforeFreshRoot)) callback();
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.reset({ index: 0, routes: [{ name: Routes.root }] });
+}

@@ -1,0 +1,105 @@
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { AccountSettings } from '../presentation/account_settings/account_settings';
+import { ConfirmEmailScreen } from '../presentation/auth/confirm_email_screen';
+import { ConfirmResetScreen } from '../presentation/auth/confirm_reset_screen';
+import { ForgotPasswordScreen } from '../presentation/auth/forgot_password_screen';
+import { AuthScreen } from '../presentation/auth/auth_screen';
+import { EventListScreen } from '../presentation/event_list/event_list_screen';
+import { EventOverviewScreen } from '../presentation/event_overview/event_overview_screen';
+import { EventMapScreen } from '../presentation/map/event_map_screen';
+import { EventPoliceScreen } from '../presentation/police/event_police_screen';
+import { RootScreen } from '../presentation/root/root_screen';
+import { SettingsScreen } from '../presentation/settings/settings_screen';
+import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
+import { BlocProvider } from '../utils/bloc/bloc_provider';
+import { eventDetailRoute } from './event_detail_route';
+import { Routes, type KrovanelRouteParams } from './navigation';
+
+export const Stack = createNativeStackNavigator<KrovanelRouteParams>();
+
+type Props<N extends keyof KrovanelRouteParams> = NativeStackScreenProps<KrovanelRouteParams, N>;
+
+function EventMapRoute() {
+  return <EventMapScreen text="" />;
+}
+
+function ConfirmEmailRoute({ route }: Props<'./confirm-email'>) {
+  return <ConfirmEmailScreen email={route.params.email} password={route.params.password} />;
+}
+
+function ConfirmResetRoute({ route }: Props<'./confirm-reset'>) {
+  return <ConfirmResetScreen email={route.params.email} />;
+}
+
+/** The settings share the overview's live feed with their subtree; the route never closes it. */
+function SettingsRoute({ route }: Props<'./settings'>) {
+  return (
+    <BlocProvider value={route.params.webSocketBloc}>
+      <SettingsScreen tab={route.params.tab} webSocketBloc={route.params.webSocketBloc} />
+    </BlocProvider>
+  );
+}
+
+/** The details run under their own controller, created with the route and closed with it. */
+function EventDetailRoute({ route }: Props<'./event-detail'>) {
+  const config = eventDetailRoute;
+  if (!config) return null;
+  const Screen = config.screen;
+  const event = route.params.event;
+  return (
+    <BlocProvider create={() => config.createBloc(event)}>
+      <Screen event={event} />
+    </BlocProvider>
+  );
+}
+
+/** Routes that have their own top bar with the standard back button. */
+const WITH_BACK_BUTTON: NativeStackNavigationOptions = { headerShown: true, title: '', headerShadowVisible: false };
+
+/**
+ * The navigator's screens: the root at the bottom, the named routes, and the generated ones.
+ * Navigator children must be screens, so this is called, not rendered as a component.
+ */
+export function routeScreens(): React.ReactElement[] {
+  const screens: React.ReactElement[] = [
+    <Stack.Screen key={Routes.root} name={Routes.root} component={RootScreen} />,
+    <Stack.Screen key={Routes.auth} name={Routes.auth} component={AuthScreen} />,
+    <Stack.Screen key={Routes.eventOverview} name={Routes.eventOverview} component={EventOverviewScreen} />,
+    <Stack.Screen key={Routes.eventList} name={Routes.eventList} component={EventListScreen} />,
+    <Stack.Screen key={Routes.eventMap} name={Routes.eventMap} component={EventMapRoute} />,
+    <Stack.Screen key={Routes.eventPoliceList} name={Routes.eventPoliceList} component={EventPoliceScreen} />,
+    <Stack.Screen
+      key={Routes.accountSettings}
+      name={Routes.accountSettings}
+      component={AccountSettings}
+      options={WITH_BACK_BUTTON}
+    />,
+    <Stack.Screen
+      key={Routes.forgotPassword}
+      name={Routes.forgotPassword}
+      component={ForgotPasswordScreen}
+      options={WITH_BACK_BUTTON}
+    />,
+    <Stack.Screen
+      key={Routes.confirmEmail}
+      name={Routes.confirmEmail}
+      component={ConfirmEmailRoute}
+      options={WITH_BACK_BUTTON}
+    />,
+    <Stack.Screen
+      key={Routes.confirmReset}
+      name={Routes.confirmReset}
+      component={ConfirmResetRoute}
+      options={WITH_BACK_BUTTON}
+    />,
+    <Stack.Screen key={Routes.upgrade} name={Routes.upgrade} component={UpgradeScreen} />,
+    <Stack.Screen key={Routes.settings} name={Routes.settings} component={SettingsRoute} options={WITH_BACK_BUTTON} />,
+  ];
+  if (eventDetailRoute) {
+    screens.push(<Stack.Screen key={Routes.eventDetail} name={Routes.eventDetail} component={EventDetailRoute} />);
+  }
+  return screens;
+}

@@ -1,0 +1,12 @@
+/** The short alert sound, loaded once and kept loaded so that each play starts at once. */
+export interface AlertSoundPlayer {
+  /** Plays the sound from its start, cutting a play still under way. Never rejects. */
+  play(): Promise<void>;
+  /** Releases the sound; plays afterwards do nothing. */
+  dispose(): void;
+}
+
+export interface AudioAdapter {
+  /** Sets the app's audio up to take no audio focus and loads the alert sound. */
+  createAlertSoundPlayer(): AlertSoundPlayer;
+}

@@ -1,0 +1,2 @@
+export { FONT_FILES, useAppFonts } from './font_files';
+export type { FontsState, UseAppFonts } from './types';

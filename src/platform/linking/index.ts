@@ -1,0 +1,2 @@
+// Android: React Native's Linking.
+export { linking } from './rn_linking';

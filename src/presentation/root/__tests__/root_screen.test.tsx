@@ -1,0 +1,120 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AuthBloc } from '../../../blocs/auth/auth_bloc';
+import {
+  AuthState,
+  _Authorized,
+  _ConfirmEmail,
+  _Error,
+  _RestoreSessionInProgress,
+  _SignInInProgress,
+  _Unauthorized,
+} from '../../../blocs/auth/auth_state';
+import { AppError } from '../../../data/errors/app_error';
+import type { ISettingsCache } from '../../../datasources/settings_cache';
+import { F, Flavor } from '../../../flavors';
+import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
+import type { IAuthRepository } from '../../../repositories/auth_repository';
+import { AmplifyService } from '../../../services/amplify_service';
+import { UserPreferences } from '../../../services/user_preferences';
+import { BlocProvider } from '../../../utils/bloc/bloc_provider';
+import { ThemeScope } from '../../../utils/theme/theme_context';
+import { ThemeProvider } from '../../../utils/theme/theme_provider';
+import { chooseRootScreen, RootScreen } from '../root_screen';
+
+/** An account controller whose restore never ends; it publishes what the test tells it to. */
+class FakeAuthBloc extends AuthBloc {
+  constructor(initial: AuthState) {
+    const pending = () => new Promise<never>(() => {});
+    super({ restoreSession: pending } as unknown as IAuthRepository, {} as ISettingsCache);
+    if (!(initial instanceof _RestoreSessionInProgress)) this.publish(initial);
+  }
+  publish(state: AuthState): void {
+    this.emit(state);
+  }
+}
+
+function mount(bloc: FakeAuthBloc) {
+  F.currentFlavor = Flavor.dev;
+  const provider = new ThemeProvider();
+  return render(
+    <ThemeScope provider={provider}>
+      <BlocProvider value={bloc}>
+        <RootScreen />
+      </BlocProvider>
+    </ThemeScope>,
+  );
+}
+
+const shown = () => ({
+  loading: screen.queryByTestId('root-loading') !== null,
+  overview: screen.queryByRole('heading', { name: 'Event Overview' }) !== null,
+  signIn: screen.queryByRole('heading', { name: 'Hi, Welcome!' }) !== null,
+  onboarding: screen.queryByRole('heading', { name: 'Welcome to Krovanel' }) !== null,
+});
+
+function only(which: 'loading' | 'overview' | 'signIn' | 'onboarding') {
+  return { loading: false, overview: false, signIn: false, onboarding: false, [which]: true };
+}
+
+describe('RootScreen', () => {
+  beforeAll(async () => {
+    F.currentFlavor = Flavor.dev;
+    await AmplifyService.init();
+  });
+  beforeEach(async () => {
+    resetMemoryStores();
+    await UserPreferences.init(openMemoryStore);
+  });
+
+  it('decides by the table, in its order', () => {
+    const error = new _Error(new AppError('x'));
+    const cases: [boolean, AuthState, boolean, string][] = [
+      [false, new _Authorized(), true, 'loading'],
+      [false, new _Unauthorized(), false, 'loading'],
+      [true, new _RestoreSessionInProgress(), true, 'loading'],
+      [true, new _Authorized(), false, 'overview'],
+      [true, new _Unauthorized(), true, 'signIn'],
+      [true, new _SignInInProgress(), true, 'signIn'],
+      [true, error, true, 'signIn'],
+      [true, new _ConfirmEmail('a@b.co', 'pw'), true, 'signIn'],
+      [true, new _Unauthorized(), false, 'onboarding'],
+      [true, error, false, 'onboarding'],
+    ];
+    for (const [configured, state, onboarded, expected] of cases) {
+      expect([String(state), configured, onboarded, chooseRootScreen(configured, state, onboarded)]).toEqual([
+        String(state),
+        configured,
+        onboarded,
+        expected,
+      ]);
+    }
+  });
+
+  it('shows the loading screen while restoring, then the overview, never the sign-in screen between', async () => {
+    await UserPreferences.setIsOnboardingShown();
+    const bloc = new FakeAuthBloc(new _RestoreSessionInProgress());
+    mount(bloc);
+    expect(shown()).toEqual(only('loading'));
+    act(() => bloc.publish(new _Authorized()));
+    expect(shown()).toEqual(only('overview'));
+  });
+
+  it('shows the sign-in screen once onboarding has been seen', async () => {
+    await UserPreferences.setIsOnboardingShown();
+    const bloc = new FakeAuthBloc(new _RestoreSessionInProgress());
+    mount(bloc);
+    act(() => bloc.publish(new _Unauthorized()));
+    expect(shown()).toEqual(only('signIn'));
+    // The sign-in screen stays while it handles its own states.
+    act(() => bloc.publish(new _SignInInProgress()));
+    expect(shown()).toEqual(only('signIn'));
+  });
+
+  it('shows the onboarding on a first run with no account', () => {
+    const bloc = new FakeAuthBloc(new _Unauthorized());
+    mount(bloc);
+    expect(shown()).toEqual(only('onboarding'));
+  });
+});

@@ -1,0 +1,66 @@
+import React, { useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { _Authorized, _RestoreSessionInProgress, type AuthState } from '../../blocs/auth/auth_state';
+import { isIdentityConfigured, onIdentityConfigured } from '../../services/identity_configuration';
+import { UserPreferences } from '../../services/user_preferences';
+import { useBloc } from '../../utils/bloc/bloc_provider';
+import { useBlocState } from '../../utils/bloc/hooks';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { AuthScreen } from '../auth/auth_screen';
+import { EventOverviewScreen } from '../event_overview/event_overview_screen';
+import { UpgradeScreen } from '../upgrade/upgrade_screen';
+
+/** What the root shows for an account state. */
+export type RootChoice = 'loading' | 'overview' | 'signIn' | 'onboarding';
+
+/** The root's decision, in its order: loading, the overview, the sign-in screen, the onboarding. */
+export function chooseRootScreen(identityConfigured: boolean, state: AuthState, isOnboardingShown: boolean): RootChoice {
+  if (!identityConfigured || state instanceof _RestoreSessionInProgress) return 'loading';
+  if (state instanceof _Authorized) return 'overview';
+  return isOnboardingShown ? 'signIn' : 'onboarding';
+}
+
+/** A blank full screen with one circular progress indicator in its centre. */
+function LoadingIndicator() {
+  const { theme, colorScheme } = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
+      <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading" testID="root-loading" />
+    </View>
+  );
+}
+
+export const _LoadingIndicator = LoadingIndicator;
+
+function useIdentityConfigured(): boolean {
+  return useSyncExternalStore(onIdentityConfigured, isIdentityConfigured);
+}
+
+/**
+ * The bottom route: shows the loading screen, the overview, the sign-in screen or the
+ * onboarding, chosen again on every account state. Looking up `AuthBloc` here is what brings
+ * it to life, and its creation starts restoring the saved sign-in.
+ */
+export function RootScreen() {
+  const authBloc = useBloc(AuthBloc);
+  const state = useBlocState(authBloc);
+  const configured = useIdentityConfigured();
+  // Read on every decision: the onboarding sets the flag, then asks for a fresh root.
+  const choice = chooseRootScreen(configured, state, configured ? UserPreferences.isOnboardingShown : false);
+  switch (choice) {
+    case 'loading':
+      return <LoadingIndicator />;
+    case 'overview':
+      return <EventOverviewScreen />;
+    case 'signIn':
+      return <AuthScreen />;
+    case 'onboarding':
+      return <UpgradeScreen />;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,131 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import * as ReactNative from 'react-native';
+
+import { ThemeMode } from '../../../data/models/enums/theme_mode';
+import { F, Flavor } from '../../../flavors';
+import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
+import { UserPreferences } from '../../../services/user_preferences';
+import { ThemeScope, useAppTheme, useBuildContextX } from '../theme_context';
+import { DEV_PRIMARY, PROD_PRIMARY, ThemeProvider } from '../theme_provider';
+
+function Probe() {
+  const { isDark, mode, colorScheme } = useAppTheme();
+  const x = useBuildContextX();
+  return (
+    <Text testID="probe">
+      {`${mode.name}|${isDark ? 'dark' : 'light'}|${colorScheme.surface}|${x.isSplitView}|${x.colorScheme === colorScheme}`}
+    </Text>
+  );
+}
+
+describe('ThemeProvider', () => {
+  const saved = F.currentFlavor;
+  beforeEach(async () => {
+    resetMemoryStores();
+    await UserPreferences.init(openMemoryStore);
+    F.currentFlavor = Flavor.dev;
+  });
+  afterEach(() => {
+    F.currentFlavor = saved;
+    jest.restoreAllMocks();
+  });
+
+  it('fails with "Flavor not set" without a flavour', () => {
+    F.currentFlavor = null;
+    expect(() => new ThemeProvider()).toThrow('Flavor not set');
+  });
+
+  it.each([
+    [Flavor.dev, DEV_PRIMARY, '#9C27B0'],
+    [Flavor.prod, PROD_PRIMARY, '#FF0100'],
+  ])('builds both themes around the %s colour', (flavor, constant, hex) => {
+    F.currentFlavor = flavor;
+    const p = new ThemeProvider();
+    expect(constant).toBe(hex);
+    expect(p.lightTheme.colorScheme.primary).toBe(hex);
+    expect(p.darkTheme.colorScheme.primary).toBe(hex);
+    expect(p.lightTheme.bottomNavigation.selectedItemColor).toBe(hex);
+  });
+
+  it('has the colour roles of each theme', () => {
+    const { lightTheme: l, darkTheme: d } = new ThemeProvider();
+    expect([l.colorScheme.onPrimary, d.colorScheme.onPrimary]).toEqual(['#FFFFFF', '#000000']);
+    expect([l.colorScheme.error, d.colorScheme.error]).toEqual(['#B00020', '#CF6679']);
+    expect([l.colorScheme.surface, d.colorScheme.surface]).toEqual(['#FFFFFF', '#121212']);
+    expect([l.scaffoldBackgroundColor, d.scaffoldBackgroundColor]).toEqual(['#EFEFEF', '#000000']);
+    expect([l.cardColor, d.cardColor]).toEqual(['#FFFFFF', '#242424']);
+    expect([l.colorScheme.tertiaryFixed, d.colorScheme.tertiaryFixed]).toEqual(['#000000', '#D8D8D8']);
+    expect(l.textTheme.bodyLarge).toMatchObject({ fontFamily: 'Karla_400Regular', fontSize: 18, letterSpacing: -0.24 });
+    expect(d.textTheme.bodyLarge.color).toBe('#FFFFFF');
+    expect(l.inputDecoration.border).toMatchObject({ borderRadius: 20, borderWidth: 1, borderColor: '#616161' });
+    expect(d.inputDecoration.border.borderColor).toBe('#FFFFFF');
+    expect(l.inputDecoration.contentPadding).toBe(20);
+    expect(l.inputDecoration.errorStyle).toMatchObject({ fontSize: 16, fontFamily: 'WorkSans_500Medium' });
+  });
+
+  it.each([
+    ['nothing stored', undefined, 'dark', 'system|dark'],
+    ['nothing stored, light phone', undefined, 'light', 'system|light'],
+    ['"dark" stored, light phone', 'dark', 'light', 'dark|dark'],
+    ['"light" stored, dark phone', 'light', 'dark', 'light|light'],
+  ])('init with %s', (_label, stored, phone, expected) => {
+    if (stored) UserPreferences.setAppTheme(stored);
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(phone as 'light' | 'dark');
+    const provider = new ThemeProvider();
+    provider.init();
+    render(
+      <ThemeScope provider={provider}>
+        <Probe />
+      </ThemeScope>,
+    );
+    const [mode, brightness] = expected.split('|');
+    expect(screen.getByTestId('probe')).toHaveTextContent(
+      `${mode}|${brightness}|${brightness === 'dark' ? '#121212' : '#FFFFFF'}|false|true`,
+    );
+  });
+
+  it('init notifies nobody; setThemeMode notifies every time, also for the same mode', () => {
+    UserPreferences.setAppTheme('dark');
+    const provider = new ThemeProvider();
+    const calls: string[] = [];
+    provider.addListener(() => calls.push(provider.themeMode.name));
+    provider.init();
+    expect(calls).toEqual([]);
+    expect(provider.themeMode).toBe(ThemeMode.dark);
+    provider.setThemeMode(ThemeMode.dark);
+    provider.setThemeMode(ThemeMode.dark);
+    provider.setThemeMode(ThemeMode.light);
+    expect(calls).toEqual(['dark', 'dark', 'light']);
+  });
+
+  it('re-renders the tree on every notification and follows the new mode', () => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
+    const provider = new ThemeProvider();
+    provider.init();
+    let renders = 0;
+    function Counting() {
+      useAppTheme();
+      renders++;
+      return <Probe />;
+    }
+    render(
+      <ThemeScope provider={provider}>
+        <Counting />
+      </ThemeScope>,
+    );
+    const before = renders;
+    act(() => provider.setThemeMode(ThemeMode.system));
+    expect(renders).toBe(before + 1);
+    act(() => provider.setThemeMode(ThemeMode.dark));
+    expect(screen.getByTestId('probe')).toHaveTextContent('dark|dark|#121212|false|true');
+  });
+
+  it('keeps the system mode when the stored value names no mode', () => {
+    UserPreferences.setAppTheme('sepia');
+    const provider = new ThemeProvider();
+    provider.init();
+    expect(provider.themeMode).toBe(ThemeMode.system);
+  });
+});
