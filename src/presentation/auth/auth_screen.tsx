@@ -1,0 +1,204 @@
+import React, { useRef, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { openRoute, Routes } from '../../app/navigation';
+import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import {
+  _ConfirmEmail,
+  _Error,
+  _SignInInProgress,
+  _SignUpInProgress,
+  type AuthState,
+} from '../../blocs/auth/auth_state';
+import { EmailService } from '../../services/email_service';
+import { useBloc } from '../../utils/bloc/bloc_provider';
+import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { AppIcons, AppLogo } from '../shared/app_icons';
+import { AuthButton } from './auth_button';
+import { AuthColumn } from './auth_column';
+import { EMAIL_HINT, SUBMIT_ON_ENTER } from './auth_constants';
+import { showAuthError } from './auth_messages';
+import { AuthTextField } from './auth_text_field';
+import { allValid, validateConfirmPassword, validateEmail, validatePassword, type FieldError } from './auth_validation';
+import { showSupportIssueDialog, SupportIssueDialogHost } from './support_issue_dialog';
+import { SupportLink } from './support_link';
+import { TextLinkButton } from './text_link_button';
+import { TitleSubtitleText } from './title_subtitle_text';
+import { useBlockBack } from './use_block_back';
+
+type Errors = { email: FieldError; password: FieldError; confirm: FieldError };
+const NO_ERRORS: Errors = { email: null, password: null, confirm: null };
+
+const isSigningIn = (s: AuthState) => s instanceof _SignInInProgress;
+const isSigningUp = (s: AuthState) => s instanceof _SignUpInProgress;
+
+/**
+ * The sign-in and sign-up form for a signed-out user (its state is `_AuthScreenState`). It
+ * opens the e-mail confirmation when the account needs it; the root swaps it for the overview
+ * once the user is signed in.
+ */
+export function AuthScreen() {
+  const bloc = useBloc(AuthBloc);
+  const { colorScheme, isDark } = useAppTheme();
+  const signingIn = useBlocState(bloc, isSigningIn);
+  const signingUp = useBlocState(bloc, isSigningUp);
+
+  const [signUpMode, setSignUpMode] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+
+  useBlockBack();
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof _ConfirmEmail) {
+      openRoute(Routes.confirmEmail, {
+        email: state.email,
+        password: state.password,
+      });
+    } else if (state instanceof _Error) {
+      showAuthError(state, colorScheme.error);
+    }
+  });
+
+  const validate = (withConfirm: boolean): boolean => {
+    const next: Errors = {
+      email: validateEmail(email),
+      password: validatePassword(password),
+      confirm: withConfirm ? validateConfirmPassword(confirm, password) : null,
+    };
+    setErrors(next);
+    return allValid(next);
+  };
+
+  const signIn = () => {
+    if (!validate(false)) return;
+    Keyboard.dismiss();
+    AuthBlocX.signIn(bloc, email, password);
+  };
+
+  const signUp = () => {
+    if (!validate(true)) return;
+    Keyboard.dismiss();
+    AuthBlocX.signUp(bloc, email, password);
+  };
+
+  const busy = signingIn || signingUp;
+  const mainAction = () => {
+    // The button is disabled meanwhile; Enter on the web must not start a second request either.
+    if (busy) return;
+    if (signUpMode) signUp();
+    else signIn();
+  };
+
+  const contactSupport = async () => {
+    const issue = await showSupportIssueDialog();
+    if (issue === null) return;
+    const text = issue.trim();
+    void EmailService.instance.launchSignInSupportEmail(email.length > 0 ? email : null, text.length > 0 ? text : null);
+  };
+
+  const switchMode = () => {
+    setSignUpMode((on) => !on);
+    // The confirmation field comes and goes with the mode, and its message with it.
+    setErrors((e) => ({ ...e, confirm: null }));
+  };
+
+  return (
+    <View style={styles.fill}>
+      <AuthColumn topSpace={16}>
+        <View style={styles.logo}>
+          <AppLogo source={isDark ? AppIcons.logoWhite : AppIcons.logo} height={120} />
+        </View>
+        <TitleSubtitleText
+          title="Hi, Welcome!"
+          subtitle={
+            signUpMode ? 'Create an account to get started' : 'Sign in to access your account and stay connected'
+          }
+        />
+        <View style={styles.fields}>
+          <AuthTextField
+            hint={EMAIL_HINT}
+            icon="email"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={SUBMIT_ON_ENTER ? mainAction : () => passwordRef.current?.focus()}
+          />
+          <AuthTextField
+            ref={passwordRef}
+            hint="Password"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secure={{
+              hidden: passwordHidden,
+              toggle: () => setPasswordHidden((h) => !h),
+            }}
+            autoComplete={Platform.OS === 'web' ? (signUpMode ? 'new-password' : 'current-password') : 'password'}
+            returnKeyType={signUpMode ? 'next' : 'done'}
+            onSubmitEditing={signUpMode && !SUBMIT_ON_ENTER ? () => confirmRef.current?.focus() : mainAction}
+          />
+          {signUpMode ? (
+            <AuthTextField
+              ref={confirmRef}
+              hint="Confirm Password"
+              value={confirm}
+              onChangeText={setConfirm}
+              error={errors.confirm}
+              secure={{
+                hidden: confirmHidden,
+                toggle: () => setConfirmHidden((h) => !h),
+              }}
+              autoComplete={Platform.OS === 'web' ? 'new-password' : 'password-new'}
+              returnKeyType="done"
+              onSubmitEditing={mainAction}
+            />
+          ) : (
+            <View style={styles.forgot}>
+              <TextLinkButton label="Forgot password?" onPress={() => openRoute(Routes.forgotPassword)} />
+            </View>
+          )}
+        </View>
+        <AuthButton label={signUpMode ? 'Sign Up' : 'Login'} loading={busy} onPress={mainAction} />
+        <View style={styles.switchRow}>
+          <Text style={[styles.switchText, { color: colorScheme.onSurface }]}>
+            {signUpMode ? 'Already have an account?' : "Don't have an account?"}
+          </Text>
+          <TextLinkButton label={signUpMode ? 'Login' : 'Sign Up'} onPress={switchMode} />
+        </View>
+        <View style={styles.support}>
+          <SupportLink onPress={() => void contactSupport()} />
+        </View>
+      </AuthColumn>
+      <SupportIssueDialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  logo: { alignItems: 'center', marginBottom: 24 },
+  fields: { gap: 16, marginTop: 40, marginBottom: 24 },
+  forgot: { alignItems: 'flex-end', marginTop: -8 },
+  switchRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 16,
+  },
+  switchText: { fontSize: 16, fontFamily: fontFamily('WorkSans', 400) },
+  support: { marginTop: 24 },
+});

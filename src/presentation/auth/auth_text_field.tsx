@@ -1,0 +1,79 @@
+import React, { forwardRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { AppIcon, type AppIconName } from '../shared/app_icon';
+
+export interface AuthTextFieldProps extends Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'keyboardType' | 'autoComplete' | 'returnKeyType' | 'onSubmitEditing' | 'autoCapitalize'
+> {
+  /** The hint inside the empty field; also the field's accessible name. */
+  hint: string;
+  /** The validation message under the field, when it has one. */
+  error?: string | null;
+  /** A decorative icon at the end of the field. */
+  icon?: AppIconName;
+  /** For a password: whether its text shows as dots, and how to switch that. */
+  secure?: { hidden: boolean; toggle: () => void };
+  testID?: string;
+}
+
+/** One outlined input of the account forms, with its message below it. */
+export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function AuthTextField(
+  { hint, error, icon, secure, testID, autoCapitalize, ...input },
+  ref,
+) {
+  const { theme, colorScheme } = useAppTheme();
+  const deco = theme.inputDecoration;
+  const borderColor = error ? deco.errorBorderColor : deco.border.borderColor;
+  return (
+    <View style={styles.wrap}>
+      <View style={[styles.box, deco.border, { borderColor }]}>
+        <TextInput
+          ref={ref}
+          {...input}
+          placeholder={hint}
+          placeholderTextColor={deco.hintStyle.color as string}
+          accessibilityLabel={hint}
+          aria-invalid={error ? true : undefined}
+          secureTextEntry={secure ? secure.hidden : false}
+          autoCapitalize={autoCapitalize ?? (secure ? 'none' : undefined)}
+          autoCorrect={false}
+          // The form decides what the keyboard action does; the field only reports it.
+          submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          style={[styles.input, deco.textStyle, { padding: deco.contentPadding }]}
+          testID={testID}
+        />
+        {secure ? (
+          <Pressable
+            onPress={secure.toggle}
+            accessibilityRole="button"
+            accessibilityLabel={secure.hidden ? `Show ${hint}` : `Hide ${hint}`}
+            hitSlop={8}
+            style={styles.suffix}
+          >
+            <AppIcon name={secure.hidden ? 'eyeOff' : 'eye'} color={colorScheme.onSurface} />
+          </Pressable>
+        ) : icon ? (
+          <View style={styles.suffix}>
+            <AppIcon name={icon} color={colorScheme.onSurface} />
+          </View>
+        ) : null}
+      </View>
+      {error ? (
+        <Text style={[deco.errorStyle, styles.error]} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch' },
+  box: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, minWidth: 0 },
+  suffix: { paddingRight: 16, paddingLeft: 4 },
+  error: { marginTop: 6, marginLeft: 12 },
+});

@@ -1,0 +1,97 @@
+import React, { useState } from 'react';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+
+import { replaceWithFreshRoot } from '../../app/navigation';
+import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { _Authorized, _CodeResent, _ConfirmEmailInProgress, _Error, type AuthState } from '../../blocs/auth/auth_state';
+import { useBloc } from '../../utils/bloc/bloc_provider';
+import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { AuthButton } from './auth_button';
+import { AuthColumn } from './auth_column';
+import { FLOW_TOP_SPACE } from './auth_constants';
+import { showAuthError, showAuthSuccess } from './auth_messages';
+import { AuthTextField } from './auth_text_field';
+import { validateConfirmationCode, type FieldError } from './auth_validation';
+import { EmailVerificationNote, RevealDown } from './email_verification_note';
+import { TextLinkButton } from './text_link_button';
+import { TitleSubtitleText } from './title_subtitle_text';
+
+export interface ConfirmEmailScreenProps {
+  email?: string;
+  password?: string;
+}
+
+const isConfirming = (s: AuthState) => s instanceof _ConfirmEmailInProgress;
+
+/**
+ * Takes the code that confirms a new account's e-mail. A confirmed account is signed in at
+ * once with the e-mail and password it was made with, and the app starts afresh from its root.
+ */
+export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps) {
+  const bloc = useBloc(AuthBloc);
+  const { colorScheme } = useAppTheme();
+  const confirming = useBlocState(bloc, isConfirming);
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState<FieldError>(null);
+  const [noteShown, setNoteShown] = useState(false);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof _Authorized) {
+      replaceWithFreshRoot();
+    } else if (state instanceof _CodeResent) {
+      showAuthSuccess('Confirmation code resent. Check your email');
+      setNoteShown(true);
+    } else if (state instanceof _Error) {
+      showAuthError(state, colorScheme.error);
+    }
+  });
+
+  const verify = () => {
+    if (confirming) return;
+    const error = validateConfirmationCode(code);
+    setCodeError(error);
+    if (error) return;
+    // Opened without the account's e-mail or password, there is nothing to confirm and sign in.
+    if (!email || !password) return;
+    Keyboard.dismiss();
+    AuthBlocX.confirmSignUp(bloc, code, email, password);
+  };
+
+  const resend = () => {
+    if (email) AuthBlocX.resendSignUpCode(bloc, email);
+  };
+
+  return (
+    <AuthColumn topSpace={FLOW_TOP_SPACE}>
+      <TitleSubtitleText
+        title="Verify Email"
+        subtitle="Please enter the confirmation code sent to your email to verify your account."
+      />
+      <RevealDown open={noteShown}>
+        <EmailVerificationNote email={email} />
+      </RevealDown>
+      <View style={styles.fields}>
+        <AuthTextField
+          hint="Enter confirmation code"
+          value={code}
+          onChangeText={setCode}
+          error={codeError}
+          keyboardType="number-pad"
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+          returnKeyType="done"
+          onSubmitEditing={verify}
+        />
+        <View style={styles.resend}>
+          <TextLinkButton label="Resend Code" icon="refresh" onPress={resend} />
+        </View>
+      </View>
+      <AuthButton label="Verify Code" loading={confirming} onPress={verify} />
+    </AuthColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 8, marginTop: 40, marginBottom: 24 },
+  resend: { alignItems: 'flex-end' },
+});

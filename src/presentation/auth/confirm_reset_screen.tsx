@@ -1,0 +1,133 @@
+import React, { useRef, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, View, type TextInput } from 'react-native';
+
+import { replaceWithFreshRoot } from '../../app/navigation';
+import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import {
+  _Error,
+  _ForgotPasswordResetCompleted,
+  _ForgotPasswordResetInProgress,
+  type AuthState,
+} from '../../blocs/auth/auth_state';
+import { useBloc } from '../../utils/bloc/bloc_provider';
+import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { AuthButton } from './auth_button';
+import { AuthColumn } from './auth_column';
+import { FLOW_TOP_SPACE, SUBMIT_ON_ENTER } from './auth_constants';
+import { showAuthError, showAuthSuccess } from './auth_messages';
+import { AuthTextField } from './auth_text_field';
+import {
+  allValid,
+  validateConfirmNewPassword,
+  validateNewPassword,
+  validateResetCode,
+  type FieldError,
+} from './auth_validation';
+import { TitleSubtitleText } from './title_subtitle_text';
+
+export interface ConfirmResetScreenProps {
+  email: string;
+}
+
+type Errors = { code: FieldError; password: FieldError; confirm: FieldError };
+const NO_ERRORS: Errors = { code: null, password: null, confirm: null };
+
+const isResetting = (s: AuthState) => s instanceof _ForgotPasswordResetInProgress;
+
+const NEW_PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'new-password' : 'password-new';
+
+/**
+ * Takes the reset code and a new password for `email`. A changed password ends the flow with
+ * a fresh root, which shows the sign-in screen, since nobody is signed in.
+ */
+export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
+  const bloc = useBloc(AuthBloc);
+  const { colorScheme } = useAppTheme();
+  const resetting = useBlocState(bloc, isResetting);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof _ForgotPasswordResetCompleted) {
+      replaceWithFreshRoot();
+      // Shown after the stack is replaced, so it greets the user on the sign-in screen.
+      showAuthSuccess('Password changed successfully. Please log in');
+    } else if (state instanceof _Error) {
+      showAuthError(state, colorScheme.error);
+    }
+  });
+
+  const reset = () => {
+    if (resetting) return;
+    const next: Errors = {
+      code: validateResetCode(code),
+      password: validateNewPassword(password),
+      confirm: validateConfirmNewPassword(confirm, password),
+    };
+    setErrors(next);
+    if (!allValid(next)) return;
+    Keyboard.dismiss();
+    AuthBlocX.confirmResetPassword(bloc, code, email, password);
+  };
+
+  return (
+    <AuthColumn topSpace={FLOW_TOP_SPACE}>
+      <TitleSubtitleText
+        title="Reset Password"
+        subtitle="Enter the confirmation code sent to your email and your new password"
+      />
+      <View style={styles.fields}>
+        <AuthTextField
+          hint="Confirmation Code"
+          value={code}
+          onChangeText={setCode}
+          error={errors.code}
+          keyboardType="number-pad"
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+          returnKeyType="next"
+          onSubmitEditing={SUBMIT_ON_ENTER ? reset : () => passwordRef.current?.focus()}
+        />
+        <AuthTextField
+          ref={passwordRef}
+          hint="New Password"
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          secure={{
+            hidden: passwordHidden,
+            toggle: () => setPasswordHidden((h) => !h),
+          }}
+          autoComplete={NEW_PASSWORD_AUTOFILL}
+          returnKeyType="next"
+          onSubmitEditing={SUBMIT_ON_ENTER ? reset : () => confirmRef.current?.focus()}
+        />
+        <AuthTextField
+          ref={confirmRef}
+          hint="Confirm New Password"
+          value={confirm}
+          onChangeText={setConfirm}
+          error={errors.confirm}
+          secure={{
+            hidden: confirmHidden,
+            toggle: () => setConfirmHidden((h) => !h),
+          }}
+          autoComplete={NEW_PASSWORD_AUTOFILL}
+          returnKeyType="done"
+          onSubmitEditing={reset}
+        />
+      </View>
+      <AuthButton label="Reset Password" loading={resetting} onPress={reset} />
+    </AuthColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 16, marginTop: 40, marginBottom: 24 },
+});

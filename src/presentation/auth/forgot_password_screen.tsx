@@ -1,0 +1,78 @@
+import React, { useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { openRoute, Routes } from '../../app/navigation';
+import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import {
+  _Error,
+  _ForgotPasswordCodeSent,
+  _ForgotPasswordSendCodeInProgress,
+  type AuthState,
+} from '../../blocs/auth/auth_state';
+import { useBloc } from '../../utils/bloc/bloc_provider';
+import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { AuthButton } from './auth_button';
+import { AuthColumn } from './auth_column';
+import { EMAIL_HINT, FLOW_TOP_SPACE } from './auth_constants';
+import { showAuthError, showAuthSuccess } from './auth_messages';
+import { AuthTextField } from './auth_text_field';
+import { validateEmail, type FieldError } from './auth_validation';
+import { TitleSubtitleText } from './title_subtitle_text';
+
+const isSending = (s: AuthState) => s instanceof _ForgotPasswordSendCodeInProgress;
+
+/** Asks for the e-mail of an account whose password was forgotten and requests a reset code. */
+export function ForgotPasswordScreen() {
+  const bloc = useBloc(AuthBloc);
+  const { colorScheme } = useAppTheme();
+  const sending = useBlocState(bloc, isSending);
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<FieldError>(null);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof _ForgotPasswordCodeSent) {
+      showAuthSuccess('Code sent successfully. Please check your email');
+      openRoute(Routes.confirmReset, state.email);
+    } else if (state instanceof _Error) {
+      showAuthError(state, colorScheme.error);
+    }
+  });
+
+  const sendCode = () => {
+    if (sending) return;
+    const error = validateEmail(email);
+    setEmailError(error);
+    if (error) return;
+    Keyboard.dismiss();
+    AuthBlocX.resetPassword(bloc, email);
+  };
+
+  return (
+    <AuthColumn topSpace={FLOW_TOP_SPACE}>
+      <TitleSubtitleText
+        title="Forgot password?"
+        subtitle={'Don\u2019t worry! It happens. Please enter the email associated with your account.'}
+      />
+      <View style={styles.fields}>
+        <AuthTextField
+          hint={EMAIL_HINT}
+          icon="email"
+          value={email}
+          onChangeText={setEmail}
+          error={emailError}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="done"
+          onSubmitEditing={sendCode}
+        />
+      </View>
+      <AuthButton label="Send Code" loading={sending} onPress={sendCode} />
+    </AuthColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { marginTop: 40, marginBottom: 24 },
+});

@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+
+export interface TitleSubtitleTextProps {
+  title: string;
+  subtitle: string;
+}
+
+/** The account screens' heading: a large title in the primary colour above a centred subtitle. */
+export function TitleSubtitleText({ title, subtitle }: TitleSubtitleTextProps) {
+  const { colorScheme } = useAppTheme();
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.title, { color: colorScheme.primary }]} role="heading" accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[styles.subtitle, { color: colorScheme.onSurface }]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', gap: 12 },
+  title: {
+    fontSize: 40,
+    fontFamily: fontFamily('WorkSans', 700),
+    textAlign: 'center',
+  },
+  subtitle: {
+    fontSize: 18,
+    fontFamily: fontFamily('WorkSans', 400),
+    textAlign: 'center',
+  },
+});
