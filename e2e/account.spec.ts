@@ -1,0 +1,44 @@
+import { expect, test } from './fixtures';
+import { createAccount, grantLocation, latestCode, newEmail, signIn, skipOnboarding } from './journey';
+
+test.beforeEach(async ({ context }) => {
+  await skipOnboarding(context);
+  await grantLocation(context);
+});
+
+test('sign-up with mismatched passwords is refused before anything is sent', async ({ page, app, problems }) => {
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByLabel('example@email.com').fill(newEmail('mismatch'));
+  await page.getByLabel('Password', { exact: true }).fill('long-enough-1');
+  await page.getByLabel('Confirm Password', { exact: true }).fill('long-enough-2');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(page.getByText('Passwords do not match!')).toBeVisible();
+  expect(problems.errors).toEqual([]);
+});
+
+test("a wrong password shows the identity service's message in the error snack bar", async ({ page, app, product }) => {
+  const email = newEmail('wrongpw');
+  await createAccount(product, email, 'right-password-1');
+  await page.goto(app.url);
+  await signIn(page, email, 'wrong-password-1');
+  await expect(page.getByText('Incorrect username or password.')).toBeVisible();
+});
+
+test('forgot password → code from the outbox → reset → sign-in with the new password', async ({ page, app, product }) => {
+  const email = newEmail('reset');
+  await createAccount(product, email, 'old-password-1');
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Forgot password?' })).toBeVisible();
+  await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+  await page.getByRole('button', { name: 'Send Code' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await page.getByLabel('Confirmation Code').fill(await latestCode(product, email));
+  await page.getByLabel('New Password', { exact: true }).fill('new-password-22');
+  await page.getByLabel('Confirm New Password', { exact: true }).fill('new-password-22');
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(page.getByText('Password changed successfully. Please log in')).toBeVisible();
+  await signIn(page, email, 'new-password-22');
+  await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeHidden();
+});

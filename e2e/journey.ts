@@ -1,0 +1,49 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { expect, type LocalProduct } from './fixtures';
+
+/** Miami, near the stack's demo centre; every journey's browser stands here. */
+export const HERE = { latitude: 25.7617, longitude: -80.1918 };
+
+let counter = 0;
+export function newEmail(tag: string): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${Date.now()}.${counter}@example.com`;
+}
+
+/** A browser that already went through onboarding on this device: it opens on the sign-in screen. */
+export async function skipOnboarding(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.localStorage.setItem('preferences:isOnboardingShown', 'true');
+  });
+}
+
+export async function grantLocation(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation(HERE);
+}
+
+export async function latestCode(product: LocalProduct, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const r = await product.control<{ code?: string }>(`GET /outbox?email=${encodeURIComponent(email.toLowerCase())}`);
+      code = r.body?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code!;
+}
+
+export async function createAccount(product: LocalProduct, email: string, password: string): Promise<void> {
+  const r = await product.control('POST /users', { email, password, confirmed: true });
+  expect(r.status).toBe(200);
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeVisible();
+  // Screens under the top one stay in the page, hidden: act on what is visible.
+  await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
+}
