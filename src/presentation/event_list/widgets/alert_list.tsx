@@ -1,0 +1,63 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import React, { useCallback } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { Event } from '../../../data/models/event';
+import { EventItem } from '../../shared/event_item';
+
+/** From this window width on, alerts are laid out two per row. */
+export const TWO_COLUMNS_MIN_WIDTH = 640;
+
+export interface AlertListProps {
+  alerts: readonly Event[];
+  /** The badge text colour of the one-column layout (the default colour when absent). */
+  oneColumnTypeTextColor?: string;
+  /** Pull-to-refresh on the list; none when absent. */
+  onRefresh?: () => void;
+  /** Drawn above the first row, across both columns. */
+  header?: React.ReactElement | null;
+  accessibilityLabel: string;
+}
+
+function keyOf(event: Event): string {
+  // Alerts are merged by id, so at most one alert of a list has none.
+  return event.id ?? '(no id)';
+}
+
+/**
+ * The alerts as a virtualised list: one card per row on a narrow window, and from 640 logical
+ * pixels on two equal columns, row i holding alerts 2i and 2i+1 (an odd last alert leaves its
+ * second column empty).
+ */
+export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, accessibilityLabel }: AlertListProps) {
+  const twoColumns = useWindowDimensions().width >= TWO_COLUMNS_MIN_WIDTH;
+  const renderItem: ListRenderItem<Event> = useCallback(
+    ({ item }) =>
+      twoColumns ? (
+        <EventItem event={item} margin={5} />
+      ) : (
+        <EventItem event={item} typeTextColor={oneColumnTypeTextColor} />
+      ),
+    [twoColumns, oneColumnTypeTextColor],
+  );
+  return (
+    <View style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list">
+      <FlashList
+        data={alerts}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        numColumns={twoColumns ? 2 : 1}
+        contentContainerStyle={twoColumns ? styles.twoColumns : styles.oneColumn}
+        ListHeaderComponent={header}
+        refreshing={onRefresh ? false : undefined}
+        onRefresh={onRefresh}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  oneColumn: { padding: 10 },
+  twoColumns: { padding: 5 },
+});

@@ -1,0 +1,203 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { DistanceUnit } from '../../../data/models/enums/distance_unit';
+import { ThemeMode } from '../../../data/models/enums/theme_mode';
+import { EventDistance } from '../event_distance';
+import { EventIncidentType } from '../event_incident_type';
+import { EventItem } from '../event_item';
+import { EventMap } from '../event_map';
+import { EventTime } from '../event_time';
+import { accident, Harness, setUnit, settingsBloc, themeProvider, useFakeTime } from './alert_row_harness';
+
+let undoTime: () => void;
+beforeEach(() => {
+  undoTime = useFakeTime();
+});
+afterEach(() => undoTime());
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+/** Moves time a second at a time, each in its own act, so every redraw is a commit of its own. */
+const advanceSeconds = (n: number) => {
+  for (let i = 0; i < n; i++) advance(1000);
+};
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('EventTime', () => {
+  function renderTime(event: ReturnType<typeof accident>) {
+    const commits = { count: 0 };
+    const ui = (e: typeof event) => (
+      <Harness blocs={[]} theme={themeProvider()}>
+        <Profiler id="time" onRender={() => void (commits.count += 1)}>
+          <EventTime event={e} />
+        </Profiler>
+      </Harness>
+    );
+    const view = render(ui(event));
+    commits.count = 0;
+    return { commits, text: () => screen.getByTestId('event-time'), rerender: (e: typeof event) => view.rerender(ui(e)) };
+  }
+
+  it('redraws every second in the first minute, then once a minute, in the colours of its age', () => {
+    const { commits, text } = renderTime(accident({ ageMs: 0 }));
+    expect(text()).toHaveTextContent('Just now');
+    expect(flat(text().props.style).color).toBe('rgba(244, 67, 54, 1)');
+
+    advance(999);
+    expect(commits.count).toBe(0);
+    advance(1);
+    expect(text()).toHaveTextContent('1 Second Ago');
+    advanceSeconds(58);
+    expect(commits.count).toBe(59);
+    expect(text()).toHaveTextContent('59 Seconds Ago');
+
+    advance(1000);
+    expect(text()).toHaveTextContent('1 Min Ago');
+    expect(flat(text().props.style).color).toBe('rgba(255, 171, 64, 1)');
+    commits.count = 0;
+    advanceSeconds(59);
+    expect(commits.count).toBe(0);
+    advance(1000);
+    expect(commits.count).toBe(1);
+    expect(text()).toHaveTextContent('2 Mins Ago');
+    // No age colour after the second minute: the theme's text colour.
+    expect(flat(text().props.style).color).toBe('#000000');
+    for (let i = 0; i < 3; i++) advance(60_000);
+    expect(commits.count).toBe(4);
+    expect(text()).toHaveTextContent('5 Mins Ago');
+  });
+
+  it('an alert already older than a minute switches to the minute cadence after its first tick', () => {
+    const { commits, text } = renderTime(accident({ ageMs: 5 * 60_000 + 30_000 }));
+    expect(text()).toHaveTextContent('5 Mins Ago');
+    advance(1000);
+    expect(commits.count).toBe(1);
+    advanceSeconds(59);
+    expect(commits.count).toBe(1);
+    advance(1000);
+    expect(commits.count).toBe(2);
+    expect(text()).toHaveTextContent('6 Mins Ago');
+  });
+
+  it('is keyed by id: another alert in the same place gets its own per-second timer', () => {
+    const { commits, text, rerender } = renderTime(accident({ id: 'old', ageMs: 10 * 60_000 }));
+    advance(1000);
+    rerender(accident({ id: 'fresh', ageMs: 0 }));
+    expect(text()).toHaveTextContent('Just now');
+    commits.count = 0;
+    advanceSeconds(3);
+    expect(commits.count).toBe(3);
+    expect(text()).toHaveTextContent('3 Seconds Ago');
+  });
+});
+
+describe('EventItem', () => {
+  it('is a button whose name reads title, type, distance and the live age', () => {
+    render(
+      <Harness blocs={[settingsBloc(DistanceUnit.miles)]} theme={themeProvider()}>
+        <EventItem event={accident({ title: 'Crash on Main St', type: 'Major Accident', ageMs: 0 })} />
+      </Harness>,
+    );
+    expect(screen.getByRole('button', { name: 'Crash on Main St, Major Accident, 1.00 mi away, Just now' })).toBeTruthy();
+    advance(2000);
+    const row = screen.getByRole('button', { name: 'Crash on Main St, Major Accident, 1.00 mi away, 2 Seconds Ago' });
+    expect(within(row).getByText('2 Seconds Ago')).toBeTruthy();
+  });
+
+  it('hands the badge its text colour, black by default', () => {
+    const ui = (color?: string) => (
+      <Harness blocs={[settingsBloc()]} theme={themeProvider()}>
+        <EventItem event={accident()} typeTextColor={color} />
+      </Harness>
+    );
+    const view = render(ui());
+    const badgeText = () => within(screen.getByTestId('event-incident-type')).getByText(/Major Accident/);
+    expect(flat(badgeText().props.style).color).toBe('#000000');
+    view.rerender(ui('#E0E0E0'));
+    expect(flat(badgeText().props.style).color).toBe('#E0E0E0');
+  });
+});
+
+describe('EventMap', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('with the map picture %s leaves a 133-pixel gap', (_name, mapScreenshot) => {
+    render(
+      <Harness blocs={[]} theme={themeProvider()}>
+        <EventMap event={accident({ mapScreenshot })} />
+      </Harness>,
+    );
+    expect(flat(screen.getByTestId('event-map-gap').props.style).height).toBe(133);
+    expect(screen.queryByTestId('event-map-picture')).toBeNull();
+  });
+
+  it('loads the picture in the style of the theme and reloads it when the theme changes', () => {
+    const theme = themeProvider(ThemeMode.light);
+    render(
+      <Harness blocs={[]} theme={theme}>
+        <EventMap event={accident({ mapScreenshot: 'https://maps.example/static?c=1,2' })} />
+      </Harness>,
+    );
+    const picture = () => screen.getByTestId('event-map-picture');
+    expect(picture().props.source).toEqual({ uri: 'https://maps.example/static?c=1,2&t=light' });
+    expect(flat(picture().props.style)).toMatchObject({ height: 152, width: '100%' });
+    expect(picture().props.resizeMode).toBe('cover');
+    act(() => theme.setThemeMode(ThemeMode.dark));
+    expect(picture().props.source).toEqual({ uri: 'https://maps.example/static?c=1,2&t=dark' });
+  });
+});
+
+describe('EventDistance', () => {
+  it('shows kilometres without settings, and every row follows a change of unit at once', () => {
+    const settings = settingsBloc();
+    render(
+      <Harness blocs={[settings]} theme={themeProvider()}>
+        <EventDistance event={accident({ id: 'a', stDistance: 1609.344 })} />
+        <EventDistance event={accident({ id: 'b', stDistance: 250 })} />
+      </Harness>,
+    );
+    const texts = () => screen.getAllByTestId('event-distance').map((t) => t.props.children as string);
+    expect(texts()).toEqual(['1.61 km', '0.25 km']);
+    act(() => setUnit(settings, DistanceUnit.miles));
+    expect(texts()).toEqual(['1.00 mi', '0.16 mi']);
+    act(() => setUnit(settings, DistanceUnit.kilometers));
+    expect(texts()).toEqual(['1.61 km', '0.25 km']);
+  });
+});
+
+describe('EventIncidentType', () => {
+  function badge(props: { reporter: string; compact?: boolean; color?: string }) {
+    render(
+      <Harness blocs={[]} theme={themeProvider()}>
+        <EventIncidentType
+          event={accident({ type: 'Minor Accident', rawReportBy: props.reporter, color: props.color ?? '#336699' })}
+          compact={props.compact}
+        />
+      </Harness>,
+    );
+    const node = screen.getByTestId('event-incident-type');
+    const texts = within(node)
+      .queryAllByText(/./)
+      .map((t) => t.props.children as string);
+    return { texts, style: flat(node.props.style) };
+  }
+
+  it.each([
+    ['normal, reported', { reporter: 'someone' }, ['Minor Accident Reported By: Verified user'], 'rgba(51, 102, 153, 1)', 20],
+    ['normal, anonymous', { reporter: 'anonymous' }, ['Minor Accident'], 'rgba(51, 102, 153, 1)', 20],
+    ['compact, reported', { reporter: 'someone', compact: true }, ['Minor Accident', 'Reported By: Verified user'], 'rgba(51, 102, 153, 0.388)', 10],
+    ['compact, anonymous', { reporter: 'anonymous', compact: true }, ['Minor Accident'], 'rgba(51, 102, 153, 0.388)', 10],
+  ])('%s', (_name, props, texts, background, radius) => {
+    const b = badge(props);
+    expect(b.texts).toEqual(texts);
+    expect(b.style).toMatchObject({ backgroundColor: background, borderRadius: radius, paddingHorizontal: 15, paddingVertical: 10 });
+  });
+
+  it('draws a badge in grey for a type colour that is not hexadecimal instead of failing the row', () => {
+    const b = badge({ reporter: 'anonymous', color: 'red' });
+    expect(b.texts).toEqual(['Minor Accident']);
+    expect(b.style.backgroundColor).toBe('rgba(158, 158, 158, 1)');
+  });
+});

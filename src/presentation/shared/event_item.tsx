@@ -1,0 +1,87 @@
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { openRoute, Routes } from '../../app/navigation';
+import type { Event } from '../../data/models/event';
+import { DateTimeX } from '../../utils/extensions/date_time_x';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { EventDistance, useDistanceUnit } from './event_distance';
+import { EventIncidentType } from './event_incident_type';
+import { EventMap } from './event_map';
+import { EventStreetInfo } from './event_street_info';
+import { EventTimePill } from './event_time';
+import { useAlertAgeRefresh } from './use_alert_age';
+
+/** A card's margin when the list gives none. */
+const DEFAULT_CARD_MARGIN = 4;
+
+export interface EventItemProps {
+  event: Event;
+  /** Space around the card; the card's default margin when absent. */
+  margin?: number;
+  /** Colour of the type badge's text (black when absent). */
+  typeTextColor?: string;
+}
+
+/** What a screen reader announces for a row: title, type, distance and age. */
+export function eventItemLabel(event: Event, distance: string): string {
+  const parts = [event.title, event.accidentType.name, `${distance} away`, DateTimeX.formatTimeFromNow(event.timestamp)];
+  return parts.filter((p) => p.length > 0).join(', ');
+}
+
+function EventItemCard({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: EventItemProps) {
+  // The row's one timer: it redraws the age pill and keeps the spoken age current with it.
+  useAlertAgeRefresh(event);
+  const { theme } = useAppTheme();
+  const distance = event.resolveDistance(useDistanceUnit());
+  const open = useCallback(() => {
+    // Does nothing until the details screen is registered.
+    openRoute(Routes.eventDetail, event);
+  }, [event]);
+  const cardStyle: ViewStyle = { margin, backgroundColor: theme.cardColor };
+  return (
+    <Pressable
+      style={[styles.card, cardStyle]}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={eventItemLabel(event, distance)}
+      testID="event-item"
+    >
+      <View style={styles.side}>
+        <View style={styles.grow}>
+          <EventStreetInfo event={event} />
+        </View>
+        <View style={styles.gap} />
+        <EventTimePill event={event} />
+      </View>
+      <View style={styles.map}>
+        <EventMap event={event} />
+      </View>
+      <View style={styles.side}>
+        <View style={styles.shrink}>
+          <EventIncidentType event={event} textColor={typeTextColor} />
+        </View>
+        <View style={styles.gap} />
+        <EventDistance event={event} />
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One alert as a flat card: headline and live age, the map picture, the type badge and the
+ * distance. A tap opens the alert's details. The card is keyed by the alert's id, so its age
+ * timer stays with its alert when the list re-sorts or recycles the row.
+ */
+export function EventItem(props: EventItemProps) {
+  return <EventItemCard key={props.event.id ?? ''} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, paddingVertical: 14, alignItems: 'stretch', overflow: 'hidden' },
+  side: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16 },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  gap: { width: 10 },
+  map: { marginVertical: 15 },
+});
