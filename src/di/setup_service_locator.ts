@@ -1,10 +1,12 @@
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { NotificationBloc } from '../blocs/notification/notification_bloc';
+import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { AuthDatasource, IAuthDatasource } from '../datasources/auth_datasource';
 import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
 import { ISettingsRepository, SettingsRepository } from '../repositories/settings_repository';
+import { WebSocketService } from '../services/websocket/websocket_service';
 import { locator, type Locator } from './locator';
 
 /**
@@ -24,5 +26,10 @@ export function setupServiceLocator(registry: Locator = locator): void {
   registry.registerFactory(
     ISettingsRepository,
     () => new SettingsRepository(registry.get(ISettingsDataSource), registry.get(ISettingsCache)),
+  );
+  // The overview's feed, each with its own socket service; views cannot reach the cache itself.
+  registry.registerFactory(
+    WebSocketBloc,
+    () => new WebSocketBloc(registry.get(ISettingsCache), new WebSocketService(registry.get(IAuthRepository))),
   );
 }

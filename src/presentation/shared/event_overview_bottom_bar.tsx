@@ -20,10 +20,16 @@ export interface EventOverviewBottomBarProps {
   pageController: PageController;
   /** Told the index of each tapped item, before the pages move. */
   onTabTapped: (index: number) => void;
+  /** How many of the items to show, from the first: only the tabs whose pages exist. */
+  itemCount?: number;
 }
 
 /** The overview's tab bar: "List", "Police" and "Map". */
-export function EventOverviewBottomBar({ pageController, onTabTapped }: EventOverviewBottomBarProps) {
+export function EventOverviewBottomBar({
+  pageController,
+  onTabTapped,
+  itemCount = BOTTOM_BAR_ITEMS.length,
+}: EventOverviewBottomBarProps) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
@@ -40,7 +46,7 @@ export function EventOverviewBottomBar({ pageController, onTabTapped }: EventOve
       role="tablist"
       style={[styles.bar, { backgroundColor: colors.backgroundColor, paddingBottom: insets.bottom }]}
     >
-      {BOTTOM_BAR_ITEMS.map((item, index) => {
+      {BOTTOM_BAR_ITEMS.slice(0, itemCount).map((item, index) => {
         const isSelected = index === selected;
         const color = isSelected ? colors.selectedItemColor : colors.unselectedItemColor;
         return (

@@ -54,6 +54,17 @@ const shown = () => ({
   onboarding: screen.queryByRole('heading', { name: 'Welcome to Krovanel' }) !== null,
 });
 
+// The chosen screens are full screens with controllers of their own; here only the choice
+// matters, so each stands in as its heading.
+jest.mock('../../event_overview/event_overview_screen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { EventOverviewScreen: () => <Text role="heading">Event Overview</Text> };
+});
+jest.mock('../../upgrade/upgrade_screen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { UpgradeScreen: () => <Text role="heading">Welcome to Krovanel</Text> };
+});
+
 function only(which: 'loading' | 'overview' | 'signIn' | 'onboarding') {
   return { loading: false, overview: false, signIn: false, onboarding: false, [which]: true };
 }

@@ -1,0 +1,77 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GeolocatorService } from '../../services/geolocator_service';
+import { logger } from '../../utils/logger';
+import type { AlertStyle } from '../../utils/styles';
+import { fontFamily } from '../../utils/theme/fonts';
+import { showDialog } from '../shared/dialoges/dialog_host';
+
+export const LOCATION_DISCLOSURE_TITLE = 'IMPORTANT NOTICE FOR NOTIFICATIONS!';
+export const LOCATION_DISCLOSURE_TEXT =
+  "In order for the notifications to work properly and effectively,\n\nIn your app 'Settings' you need to click 'Permissions' then click 'Location' then choose 'Allow all the time'. \n\nFailure to do so may result in your notifications not working properly.";
+
+/** A plain alert dialog: no grow effect, a dimmed backdrop that closes it when tapped. */
+const kPlainAlertStyle: AlertStyle = Object.freeze<AlertStyle>({
+  animationType: 'grow',
+  animationDuration: 150,
+  backgroundColor: '#FFFFFF',
+  overlayColor: 'rgba(0, 0, 0, 0.54)',
+  isCloseButton: false,
+  titleStyle: { color: '#000000', fontFamily: fontFamily('WorkSans', 700), fontSize: 20, textAlign: 'left' },
+  descStyle: { color: '#000000', fontFamily: fontFamily('WorkSans', 400), textAlign: 'left' },
+  alertBorderRadius: 4,
+  alertBorderColor: null,
+  isOverlayTapDismiss: true,
+  isButtonVisible: true,
+  buttonsDirection: 'row',
+  buttonAreaPadding: 8,
+  alertPadding: { horizontal: 40, vertical: 24 },
+  titleTextAlign: 'center',
+  descTextAlign: 'center',
+});
+
+/**
+ * The first-run notice that notifications need location access all the time. Its one action
+ * opens the app's system settings and leaves the dialog up; a tap outside or the back action
+ * closes it.
+ */
+export const LocationDisclosureDialog = {
+  show(): Promise<void> {
+    return showDialog({
+      style: kPlainAlertStyle,
+      title: LOCATION_DISCLOSURE_TITLE,
+      role: 'alertdialog',
+      dismissOnBack: true,
+      content: (
+        <View style={styles.body}>
+          <Text style={styles.text}>{LOCATION_DISCLOSURE_TEXT}</Text>
+        </View>
+      ),
+      buttons: () => (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open Settings"
+            onPress={() => {
+              GeolocatorService.openAppSettings()
+                .then((opened) => logger.info(`App Settings opened: ${opened}`))
+                .catch((e: unknown) => logger.error(`App Settings opened: ${String(e)}`));
+            }}
+            style={styles.action}
+          >
+            <Text style={styles.actionLabel}>Open Settings</Text>
+          </Pressable>
+        </View>
+      ),
+    });
+  },
+};
+
+const styles = StyleSheet.create({
+  body: { maxWidth: 560, paddingHorizontal: 24, paddingTop: 8 },
+  text: { color: '#000000', fontSize: 16, fontFamily: fontFamily('WorkSans', 400) },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actionLabel: { color: '#2196F3', fontSize: 18, fontFamily: fontFamily('WorkSans', 500) },
+});

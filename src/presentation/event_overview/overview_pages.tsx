@@ -1,0 +1,94 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { RootScreenTab } from '../../app/root_screen_tab';
+import { EventListScreen } from '../event_list/event_list_screen';
+import { EventPoliceScreen } from '../police/event_police_screen';
+import type { PageAnimation, PageController } from '../shared/page_controller';
+
+export interface OverviewPage {
+  readonly tab: RootScreenTab;
+  readonly render: () => React.ReactNode;
+}
+
+/**
+ * The overview's tab pages, in page order. The map page joins as page 2 once the map screen is
+ * built: `{ tab: RootScreenTab.map, render: () => <EventMapScreen text="" /> }`.
+ */
+export const OVERVIEW_PAGES: readonly OverviewPage[] = Object.freeze([
+  { tab: RootScreenTab.events, render: () => <EventListScreen /> },
+  { tab: RootScreenTab.police, render: () => <EventPoliceScreen /> },
+]);
+
+/** The tab shown on page `index`, or undefined when the overview has no such page. */
+export function tabForPage(index: number): RootScreenTab | undefined {
+  return OVERVIEW_PAGES[index]?.tab;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function easingOf(animation: PageAnimation): (t: number) => number {
+  return animation.curve === 'easeIn' ? Easing.in(Easing.ease) : Easing.linear;
+}
+
+/**
+ * The tab pages side by side, moved only by the page controller (no swiping). Every page stays
+ * mounted, so its controllers' listeners, its rows and its scroll position survive a tab
+ * change; the pages off screen are hidden from touch and from screen readers.
+ */
+export function OverviewPager({ pageController }: { pageController: PageController }) {
+  const clamp = (page: number) => Math.min(Math.max(page, 0), OVERVIEW_PAGES.length - 1);
+  const [page, setPage] = useState(() => clamp(pageController.page));
+  const [position] = useState(() => new Animated.Value(clamp(pageController.page)));
+  const [width, setWidth] = useState(0);
+
+  useEffect(
+    () =>
+      pageController.addListener((next, animation) => {
+        // A page this overview does not have leaves the pages where they are.
+        if (next < 0 || next >= OVERVIEW_PAGES.length) return;
+        setPage(next);
+        if (animation) {
+          Animated.timing(position, {
+            toValue: next,
+            duration: animation.duration,
+            easing: easingOf(animation),
+            useNativeDriver,
+          }).start();
+        } else {
+          position.setValue(next);
+        }
+      }),
+    [pageController, position],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      {OVERVIEW_PAGES.map((p, index) => {
+        const current = index === page;
+        const translateX = Animated.multiply(Animated.subtract(index, position), width);
+        return (
+          <Animated.View
+            key={p.tab.name}
+            testID={`overview-page-${p.tab.name}`}
+            pointerEvents={current ? 'auto' : 'none'}
+            accessibilityElementsHidden={!current}
+            importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!current}
+            // Until the frame is measured the pages cannot slide apart, so the others stay invisible.
+            style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }, width === 0 && !current ? styles.unmeasured : null]}
+          >
+            {p.render()}
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  unmeasured: { opacity: 0 },
+});
