@@ -59,6 +59,8 @@ export const test = base.extend<{ problems: PageProblems }, { product: LocalProd
     { scope: 'worker' },
   ],
   app: [async ({ product }, use) => use(product.app), { scope: 'worker' }],
+  // Relative addresses (`page.goto('/')`) go to this worker's web build.
+  baseURL: async ({ app }, use) => use(app.url),
   problems: async ({ page }, use) => {
     const problems = watchProblems(page);
     await use(problems);

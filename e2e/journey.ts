@@ -11,11 +11,54 @@ export function newEmail(tag: string): string {
   return `${tag}.${process.pid}.${Date.now()}.${counter}@example.com`;
 }
 
-/** A browser that already went through onboarding on this device: it opens on the sign-in screen. */
+/**
+ * A browser that already went through onboarding (and saw the location disclosure) on this
+ * device: it opens on the sign-in screen.
+ */
 export async function skipOnboarding(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     window.localStorage.setItem('preferences:isOnboardingShown', 'true');
+    window.localStorage.setItem('preferences:locationDisclosureShown', 'true');
   });
+}
+
+/** Makes the page look hidden (app paused) or visible again (resumed), as a tab switch does. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** The titles of the app's notifications on display, as the service worker holds them. */
+export async function shownNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const list = reg ? await reg.getNotifications() : [];
+    return list.map((n) => n.title);
+  });
+}
+
+/** Signs in a fresh confirmed account and waits for the live tabs. */
+export async function signedInOverview(page: Page, product: LocalProduct, tag: string): Promise<string> {
+  const email = newEmail(tag);
+  await createAccount(product, email, 'journey-password-1');
+  await page.goto('/');
+  await signIn(page, email, 'journey-password-1');
+  await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
+  await waitForSocket(product, email);
+  return email;
+}
+
+/** Waits until the alert server holds a socket of `email` that has sent its position. */
+export async function waitForSocket(product: LocalProduct, email: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const r = await product.control<{ sockets: { email: string; location?: unknown }[] }>('GET /sockets');
+      return r.body.sockets.some((s) => s.email === email.toLowerCase() && s.location);
+    })
+    .toBe(true);
 }
 
 export async function grantLocation(context: BrowserContext): Promise<void> {

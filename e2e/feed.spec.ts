@@ -1,0 +1,78 @@
+import { expect, test } from './fixtures';
+import { grantLocation, HERE, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+
+test.beforeEach(async ({ context }) => {
+  await skipOnboarding(context);
+  await grantLocation(context);
+});
+
+const near = (dLat: number) => ({ lat: HERE.latitude + dLat, long: HERE.longitude });
+
+test('a new accident appears at once and plays the sound once; a police alert only in the police tab', async ({
+  page,
+  product,
+  problems,
+}) => {
+  await signedInOverview(page, product, 'feed');
+  const sound = page.locator('[data-testid="alert-sound"]');
+  await product.control('POST /alerts', {
+    alerts: [{ ...near(0.002), title: 'Crash on Brickell Ave', kind: 'major_accident', timestamp: new Date().toISOString() }],
+  });
+  await expect(page.getByRole('button', { name: /Crash on Brickell Ave/ })).toBeVisible();
+  await expect(sound).toHaveAttribute('data-plays', '1');
+
+  await product.control('POST /alerts', { alerts: [{ ...near(0.003), title: 'Patrol car at 8th St', kind: 'police' }] });
+  await page.getByRole('tab', { name: 'Police' }).click();
+  await expect(page.getByRole('button', { name: /Patrol car at 8th St/ })).toBeVisible();
+  await page.getByRole('tab', { name: 'List' }).click();
+  await expect(page.getByRole('button', { name: /Crash on Brickell Ave/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Patrol car at 8th St/ })).toBeHidden();
+  // A police alert is no new accident: the sound played only for the crash.
+  await expect(sound).toHaveAttribute('data-plays', '1');
+  expect(problems.errors).toEqual([]);
+});
+
+test('while the page is hidden each new accident raises a notification, the later first; visible again clears them', async ({
+  page,
+  product,
+}) => {
+  await signedInOverview(page, product, 'paused');
+  // Let the feed's first nearby-alerts fetch finish, so the batch below arrives on its own.
+  await page.waitForTimeout(3500);
+  await setPageVisible(page, false);
+  const now = Date.now();
+  await product.control('POST /alerts', {
+    alerts: [
+      { ...near(0.002), title: 'First crash', kind: 'major_accident', timestamp: new Date(now - 20_000).toISOString() },
+      { ...near(0.004), title: 'Second crash', kind: 'minor_accident', timestamp: new Date(now - 5_000).toISOString() },
+    ],
+  });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+  // The later alert of the batch is announced first.
+  expect(await shownNotifications(page)).toEqual(['Second crash', 'First crash']);
+  await setPageVisible(page, true);
+  await expect.poll(() => shownNotifications(page)).toHaveLength(0);
+});
+
+for (const [event, dialog, message] of [
+  ['sessionConflict', 'Notice', 'Signed in on another phone'],
+  ['unauthorized', 'Error', 'Unauthorized'],
+] as const) {
+  test(`${event} from the server shows the "${dialog}" dialog, then signs out`, async ({ page, product }) => {
+    const email = await signedInOverview(page, product, event);
+    await product.control('POST /events', { email, event, message });
+    const box = page.getByRole('alertdialog', { name: dialog });
+    await expect(box).toBeVisible();
+    await expect(box.getByText(message)).toBeVisible();
+    await box.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeVisible();
+  });
+}
+
+test('offline shows the connection text; back online shows the tabs again', async ({ page, context, product }) => {
+  await signedInOverview(page, product, 'offline');
+  await context.setOffline(true);
+  await expect(page.getByText('Please Make Sure You Are Connected To The Internet')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
+});

@@ -1,0 +1,87 @@
+import { DistanceUnit } from '../../data/models/enums/distance_unit';
+import type { SettingsData } from '../../data/models/settings_data';
+
+/** Which set of media suits the screen. */
+export type DeviceKind = 'tablet' | 'mobile';
+
+/** The word the unit-dependent media names end in. */
+export type UnitWord = 'miles' | 'km';
+
+/** From this shorter side on (logical pixels), the screen counts as a tablet. */
+export const TABLET_SHORTEST_SIDE = 640;
+
+/** Where the onboarding media live in the app's bundle. */
+export const ONBOARDING_MEDIA_ROOT = 'assets/onboarding/';
+
+/** The media set for a screen of this size: "tablet" when its shorter side is 640 or more. */
+export function deviceKindFor(size: { width: number; height: number }): DeviceKind {
+  return Math.min(size.width, size.height) >= TABLET_SHORTEST_SIDE ? 'tablet' : 'mobile';
+}
+
+/** "miles" when the settings say miles; "km" otherwise, and while no settings are loaded. */
+export function unitWordFor(settings: SettingsData | undefined): UnitWord {
+  return settings?.distanceUnit === DistanceUnit.miles ? 'miles' : 'km';
+}
+
+/** One full-screen onboarding slide. */
+export interface OnboardingSlide {
+  /** The large heading. */
+  readonly title: string;
+  /** The body text; runs between "{bold}" and "{/bold}" are drawn bold. */
+  readonly description: string;
+  /** The looping video of the upper part, as a bundle path. */
+  readonly video: string;
+  /** The still shown when the video cannot be played, as a bundle path. */
+  readonly fallbackImage: string;
+}
+
+export function videoPath(kind: DeviceKind, media: string): string {
+  return `${ONBOARDING_MEDIA_ROOT}${kind}/${media}.mp4`;
+}
+
+export function fallbackImagePath(kind: DeviceKind, media: string): string {
+  return `${ONBOARDING_MEDIA_ROOT}${kind}/fallback/${media}.jpg`;
+}
+
+const SLIDE_TEXTS: readonly { title: string; description: string; media: (unit: UnitWord) => string }[] = [
+  {
+    title: 'Earn More Money Using Krovanel',
+    description:
+      'Krovanel connects you with nearby accident locations in real time, helping you be the first to respond when your services are needed.',
+    media: () => 'logo',
+  },
+  {
+    title: 'Get Unlimited Leads at Your Fingertips',
+    description:
+      "With Krovanel, you're in control. Drive up to accidentlocations, offer your services, and increase your revenue without limits.",
+    media: (unit) => `events-list-${unit}`,
+  },
+  {
+    title: 'Hear from Drivers Like You',
+    description:
+      "Since I started using Krovanel, my income has doubled, and I'm always one step ahead of the competition.' - Krovanel User",
+    media: () => 'user-review',
+  },
+  {
+    title: 'Find Opportunities Around You',
+    description:
+      'Krovanel uses your location to show you nearby incidents and leads in real time. Please grant "Allow all the time" permission from the settings for accurate results.',
+    media: (unit) => `map-${unit}`,
+  },
+  {
+    title: 'Get Updates Without Missing a Beat',
+    description: 'Stay ahead with instant notifications about new leads and important updates.',
+    media: (unit) => `notifications-${unit}`,
+  },
+];
+
+/** The onboarding slides in their order. */
+export const OnboardingContent = {
+  /** The five slides, with the media of the device kind and, where a slide shows distances, the unit. */
+  slides(deviceKind: DeviceKind, unitWord: UnitWord): OnboardingSlide[] {
+    return SLIDE_TEXTS.map(({ title, description, media }) => {
+      const name = media(unitWord);
+      return { title, description, video: videoPath(deviceKind, name), fallbackImage: fallbackImagePath(deviceKind, name) };
+    });
+  },
+};
