@@ -15,12 +15,15 @@ export interface ISettingsDataSource {
 }
 export const ISettingsDataSource = token<ISettingsDataSource>('ISettingsDataSource');
 
+/** Why a settings call could not even be made: nobody is signed in. */
+export const NO_TOKEN_MESSAGE = 'Authentication token not found';
+
 export class SettingsDataSource implements ISettingsDataSource {
   constructor(private readonly idToken: () => Promise<string | undefined> = AmplifyService.getIdToken) {}
 
   private async _client(): Promise<AxiosInstance> {
     const idToken = await this.idToken();
-    if (!idToken) throw new AppError('Authentication token not found');
+    if (!idToken) throw new AppError(NO_TOKEN_MESSAGE);
     return createHttpClient(F.baseUrl, { Authorization: `Bearer ${idToken}` });
   }
 

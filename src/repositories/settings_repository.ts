@@ -13,6 +13,8 @@ export interface ISettingsRepository {
 }
 export const ISettingsRepository = token<ISettingsRepository>('ISettingsRepository');
 
+export { NO_TOKEN_MESSAGE } from '../datasources/settings_data_source';
+
 export class SettingsRepository implements ISettingsRepository {
   constructor(
     private readonly dataSource: ISettingsDataSource,

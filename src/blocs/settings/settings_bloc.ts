@@ -1,6 +1,7 @@
+import { AppError } from '../../data/errors/app_error';
 import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
 import type { SettingsData } from '../../data/models/settings_data';
-import type { ISettingsRepository } from '../../repositories/settings_repository';
+import { NO_TOKEN_MESSAGE, type ISettingsRepository } from '../../repositories/settings_repository';
 import { getAppVersion, getInstalledPatchNumber } from '../../services/app_info';
 import { Cubit } from '../../utils/bloc/cubit';
 import { logger } from '../../utils/logger';
@@ -42,6 +43,10 @@ export function _getValueForKey(data: SettingsData, key: SettingsKey): SettingsB
       return data.appVersion;
   }
   return undefined;
+}
+
+function isSignedOutFailure(e: unknown): boolean {
+  return e instanceof AppError && e.exception instanceof AppError && e.exception.message === NO_TOKEN_MESSAGE;
 }
 
 function text(e: unknown): string {
@@ -92,8 +97,11 @@ export class SettingsBloc extends Cubit<SettingsState> {
       const data = await this.repository.getCachedSettings();
       this.emit(new SettingsState(SettingsStatus.loaded, data));
       // The device copy is what counts; the push may fail (offline) and is tried again at the
-      // next sync, so nobody waits for it.
-      this.repository.updateSettings(data).catch((e: unknown) => reportUncaught(e));
+      // next sync, so nobody waits for it. Before anyone has signed in (onboarding) there is no
+      // account to push to: the data source logs that, and it is nothing to report further.
+      this.repository.updateSettings(data).catch((e: unknown) => {
+        if (!isSignedOutFailure(e)) reportUncaught(e);
+      });
     } catch (e) {
       logger.error(`[SettingsBloc] Error saving settings: ${text(e)}`);
       this.emit(new SettingsState(SettingsStatus.loaded, await this.repository.getCachedSettings()));

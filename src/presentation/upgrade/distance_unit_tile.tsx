@@ -27,7 +27,12 @@ export function DistanceUnitTile() {
   if (state.status === SettingsStatus.loading || state.status === SettingsStatus.syncing) {
     return (
       <View style={styles.progress}>
-        <ActivityIndicator size="small" color={colorScheme.primary} accessibilityLabel="Loading settings" testID="distance-unit-progress" />
+        <ActivityIndicator
+          size="small"
+          color={colorScheme.primary}
+          accessibilityLabel="Loading settings"
+          testID="distance-unit-progress"
+        />
       </View>
     );
   }
@@ -73,7 +78,15 @@ const styles = StyleSheet.create({
   title: { fontFamily: fontFamily('Karla', 700), fontSize: 16 },
   options: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, marginRight: 24, minHeight: 40 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
   radioDot: { width: 10, height: 10, borderRadius: 5 },
   optionLabel: { fontFamily: fontFamily('Karla', 400), fontSize: 16 },
 });

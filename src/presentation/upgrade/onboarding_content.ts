@@ -81,7 +81,12 @@ export const OnboardingContent = {
   slides(deviceKind: DeviceKind, unitWord: UnitWord): OnboardingSlide[] {
     return SLIDE_TEXTS.map(({ title, description, media }) => {
       const name = media(unitWord);
-      return { title, description, video: videoPath(deviceKind, name), fallbackImage: fallbackImagePath(deviceKind, name) };
+      return {
+        title,
+        description,
+        video: videoPath(deviceKind, name),
+        fallbackImage: fallbackImagePath(deviceKind, name),
+      };
     });
   },
 };

@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   Image,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,37 +13,27 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-} from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceWithFreshRoot } from "../../app/navigation";
-import { SettingsBloc } from "../../blocs/settings/settings_bloc";
-import { GeolocatorService } from "../../services/geolocator_service";
-import { NotificationService } from "../../services/notification_service";
-import { UserPreferences } from "../../services/user_preferences";
-import {
-  VideoPlayerView,
-  VideoService,
-  type VideoPlayerHandle,
-  type VideoSize,
-} from "../../services/video_service";
-import { useBloc } from "../../utils/bloc/bloc_provider";
-import { useBlocListener } from "../../utils/bloc/hooks";
-import { clock } from "../../utils/clock";
-import { logger } from "../../utils/logger";
-import { fontFamily } from "../../utils/theme/fonts";
-import { useAppTheme } from "../../utils/theme/theme_context";
-import { DistanceUnitTile } from "./distance_unit_tile";
-import { FooterActionButton } from "./footer_action_button";
-import { MeasureSize, type Size } from "./measure_size";
-import {
-  deviceKindFor,
-  OnboardingContent,
-  unitWordFor,
-  type OnboardingSlide,
-} from "./onboarding_content";
-import { onboardingAsset } from "./onboarding_media";
-import { buildTextSpans } from "./text_spans";
+import { replaceWithFreshRoot } from '../../app/navigation';
+import { SettingsBloc } from '../../blocs/settings/settings_bloc';
+import { GeolocatorService } from '../../services/geolocator_service';
+import { NotificationService } from '../../services/notification_service';
+import { UserPreferences } from '../../services/user_preferences';
+import { VideoPlayerView, VideoService, type VideoPlayerHandle, type VideoSize } from '../../services/video_service';
+import { useBloc } from '../../utils/bloc/bloc_provider';
+import { useBlocListener } from '../../utils/bloc/hooks';
+import { clock } from '../../utils/clock';
+import { logger } from '../../utils/logger';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { DistanceUnitTile } from './distance_unit_tile';
+import { FooterActionButton } from './footer_action_button';
+import { MeasureSize, type Size } from './measure_size';
+import { deviceKindFor, OnboardingContent, unitWordFor, type OnboardingSlide } from './onboarding_content';
+import { onboardingAsset } from './onboarding_media';
+import { buildTextSpans } from './text_spans';
 
 /** The slide that asks for the location permission. */
 export const LOCATION_SLIDE_INDEX = 3;
@@ -50,7 +41,7 @@ export const LOCATION_SLIDE_INDEX = 3;
 export const NOTIFICATION_SLIDE_INDEX = 4;
 /** The text panels start this tall and grow to the tallest one measured. */
 export const INITIAL_TEXT_PANEL_HEIGHT = 300;
-export const CONTINUE_LABEL = "Continue";
+export const CONTINUE_LABEL = 'Continue';
 
 const PANEL_ANIMATION_MS = 250;
 const FOOTER_FADE_MS = 250;
@@ -62,27 +53,19 @@ function errorText(e: unknown): string {
 }
 
 /** The largest box of the given aspect inside `box`, at its top centre. */
-function fitTopCentre(
-  box: Size,
-  natural: VideoSize | null,
-): { width: number; height: number; left: number } {
-  if (!natural || box.width <= 0 || box.height <= 0)
-    return { width: box.width, height: box.height, left: 0 };
-  const scale = Math.min(
-    box.width / natural.width,
-    box.height / natural.height,
-  );
+function fitTopCentre(box: Size, natural: VideoSize | null): { width: number; height: number; left: number } {
+  if (!natural || box.width <= 0 || box.height <= 0) return { width: box.width, height: box.height, left: 0 };
+  const scale = Math.min(box.width / natural.width, box.height / natural.height);
   const width = natural.width * scale;
   const height = natural.height * scale;
   return { width, height, left: (box.width - width) / 2 };
 }
 
 function imageSize(asset: number): VideoSize | null {
-  const source = Image.resolveAssetSource(asset) as
-    { width?: number; height?: number } | null | undefined;
-  return source?.width && source.height
-    ? { width: source.width, height: source.height }
-    : null;
+  // React Native Web has no asset resolver; there the still simply fills its box.
+  if (typeof Image.resolveAssetSource !== 'function') return null;
+  const source = Image.resolveAssetSource(asset) as { width?: number; height?: number } | null | undefined;
+  return source?.width && source.height ? { width: source.width, height: source.height } : null;
 }
 
 /**
@@ -100,19 +83,13 @@ export function UpgradeView() {
   const [slides, setSlides] = useState<OnboardingSlide[]>([]);
   const [currentPage, setCurrentPage] = useState(0);
   const [videosInitialized, setVideosInitialized] = useState(false);
-  const [textPanelHeight, setTextPanelHeight] = useState(
-    INITIAL_TEXT_PANEL_HEIGHT,
-  );
-  const [locationPermissionRequested, setLocationPermissionRequested] =
-    useState(false);
-  const [notificationPermissionRequested, setNotificationPermissionRequested] =
-    useState(false);
+  const [textPanelHeight, setTextPanelHeight] = useState(INITIAL_TEXT_PANEL_HEIGHT);
+  const [locationPermissionRequested, setLocationPermissionRequested] = useState(false);
+  const [notificationPermissionRequested, setNotificationPermissionRequested] = useState(false);
   const [pageSize, setPageSize] = useState<Size>({ width: 0, height: 0 });
   // The passes work on the map in the ref (a newer pass replaces players while an older one still
   // runs); what is drawn is the copy published after each step.
-  const [players, setPlayers] = useState<
-    ReadonlyMap<number, VideoPlayerHandle>
-  >(() => new Map());
+  const [players, setPlayers] = useState<ReadonlyMap<number, VideoPlayerHandle>>(() => new Map());
 
   const videoControllers = useRef(new Map<number, VideoPlayerHandle>());
   const currentPageRef = useRef(0);
@@ -128,10 +105,7 @@ export function UpgradeView() {
   const actionRunning = useRef(false);
   const textPanelHeightRef = useRef(INITIAL_TEXT_PANEL_HEIGHT);
 
-  const redrawPlayers = useCallback(
-    () => setPlayers(new Map(videoControllers.current)),
-    [],
-  );
+  const redrawPlayers = useCallback(() => setPlayers(new Map(videoControllers.current)), []);
 
   const initializeVideos = useCallback(
     async (forSlides: readonly OnboardingSlide[]) => {
@@ -144,9 +118,7 @@ export function UpgradeView() {
         if (stale()) return;
         let player: VideoPlayerHandle | undefined;
         try {
-          player = VideoService.createPlayer(
-            onboardingAsset(forSlides[i].video),
-          );
+          player = VideoService.createPlayer(onboardingAsset(forSlides[i].video));
           videoControllers.current.set(i, player);
           redrawPlayers();
           await player.initialize();
@@ -183,11 +155,7 @@ export function UpgradeView() {
     mounted.current = true;
     settingsBloc
       .load()
-      .catch((e: unknown) =>
-        logger.error(
-          `[_UpgradeViewState] (initState) Error loading settings: ${errorText(e)}`,
-        ),
-      );
+      .catch((e: unknown) => logger.error(`[_UpgradeViewState] (initState) Error loading settings: ${errorText(e)}`));
     initializeOnboardingContent();
     const players = videoControllers.current;
     return () => {
@@ -221,8 +189,7 @@ export function UpgradeView() {
   // On a permission slide not yet asked, only "Continue" leads on.
   const swipeLocked =
     (currentPage === LOCATION_SLIDE_INDEX && !locationPermissionRequested) ||
-    (currentPage === NOTIFICATION_SLIDE_INDEX &&
-      !notificationPermissionRequested);
+    (currentPage === NOTIFICATION_SLIDE_INDEX && !notificationPermissionRequested);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -232,17 +199,10 @@ export function UpgradeView() {
       const moving = movingTo.current;
       if (moving) {
         // The page change of a "Continue" is already made; the pages passed on the way do not count.
-        if (
-          Math.abs(x - moving.page * width) < 1 ||
-          clock.nowMs() > moving.until
-        )
-          movingTo.current = null;
+        if (Math.abs(x - moving.page * width) < 1 || clock.nowMs() > moving.until) movingTo.current = null;
         else return;
       }
-      const page = Math.max(
-        0,
-        Math.min(slides.length - 1, Math.round(x / width)),
-      );
+      const page = Math.max(0, Math.min(slides.length - 1, Math.round(x / width)));
       if (page !== currentPageRef.current) handlePageChange(page);
     },
     [handlePageChange, slides.length, swipeLocked],
@@ -298,18 +258,11 @@ export function UpgradeView() {
     } finally {
       actionRunning.current = false;
     }
-  }, [
-    animateToPage,
-    handlePageChange,
-    requestLocationPermission,
-    requestNotificationPermission,
-  ]);
+  }, [animateToPage, handlePageChange, requestLocationPermission, requestNotificationPermission]);
 
   const onPagerLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setPageSize((old) =>
-      old.width === width && old.height === height ? old : { width, height },
-    );
+    setPageSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
 
   // Until the first layout the pages take the window's size.
@@ -335,15 +288,8 @@ export function UpgradeView() {
 
   if (!videosInitialized) {
     return (
-      <View
-        style={[styles.preparing, { backgroundColor: colorScheme.surface }]}
-        testID="onboarding-preparing"
-      >
-        <ActivityIndicator
-          size="large"
-          color={colorScheme.primary}
-          accessibilityLabel="Loading"
-        />
+      <View style={[styles.preparing, { backgroundColor: colorScheme.surface }]} testID="onboarding-preparing">
+        <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -355,10 +301,7 @@ export function UpgradeView() {
   };
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: colorScheme.primary }]}
-      testID="onboarding"
-    >
+    <View style={[styles.page, { backgroundColor: colorScheme.primary }]} testID="onboarding">
       <View style={styles.slideArea} onLayout={onPagerLayout}>
         <ScrollView
           ref={pageController}
@@ -373,11 +316,7 @@ export function UpgradeView() {
           testID="onboarding-pages"
         >
           {slides.map((slide, index) => (
-            <View
-              key={index}
-              style={{ width: pageWidth, height: pageHeight }}
-              testID={`onboarding-slide-${index}`}
-            >
+            <View key={index} style={{ width: pageWidth, height: pageHeight }} testID={`onboarding-slide-${index}`}>
               <SlideMedia
                 index={index}
                 slide={slide}
@@ -386,22 +325,21 @@ export function UpgradeView() {
                 box={mediaBox}
                 top={insets.top + 40}
               />
-              <SlideTextPanel
-                index={index}
-                slide={slide}
-                minHeight={textPanelHeight}
-                onSize={onTextPanelSize}
-              />
+              <SlideTextPanel index={index} slide={slide} minHeight={textPanelHeight} onSize={onTextPanelSize} />
             </View>
           ))}
         </ScrollView>
-        <PageDots count={slides.length} current={currentPage} />
+        <PageDots
+          count={slides.length}
+          current={currentPage}
+          locked={swipeLocked}
+          onSelect={(i) => {
+            animateToPage(i);
+            handlePageChange(i);
+          }}
+        />
       </View>
-      <Footer
-        visible={showContinue}
-        bottomInset={insets.bottom}
-        onPress={onFooterActionButtonPressed}
-      />
+      <Footer visible={showContinue} bottomInset={insets.bottom} onPress={onFooterActionButtonPressed} />
     </View>
   );
 }
@@ -416,14 +354,7 @@ interface SlideMediaProps {
 }
 
 /** The upper part of a slide: the video, its still when it cannot play, or a progress indicator while it is set up. */
-function SlideMedia({
-  index,
-  slide,
-  player,
-  videosInitialized,
-  box,
-  top,
-}: SlideMediaProps) {
+function SlideMedia({ index, slide, player, videosInitialized, box, top }: SlideMediaProps) {
   const { colorScheme } = useAppTheme();
   let content: React.ReactNode;
   if (player && !player.isInitialized) {
@@ -434,7 +365,7 @@ function SlideMedia({
         source={asset}
         resizeMode="contain"
         style={{
-          position: "absolute",
+          position: 'absolute',
           top: 0,
           left: fit.left,
           width: fit.width,
@@ -450,7 +381,7 @@ function SlideMedia({
       <VideoPlayerView
         player={player}
         style={{
-          position: "absolute",
+          position: 'absolute',
           top: 0,
           left: fit.left,
           width: fit.width,
@@ -467,10 +398,7 @@ function SlideMedia({
     );
   }
   return (
-    <View
-      style={[styles.media, { top, height: box.height }]}
-      pointerEvents="none"
-    >
+    <View style={[styles.media, { top, height: box.height }]} pointerEvents="none">
       {content}
     </View>
   );
@@ -484,12 +412,7 @@ interface SlideTextPanelProps {
 }
 
 /** The lower part of a slide: the title and text, and on the second slide the distance unit. */
-function SlideTextPanel({
-  index,
-  slide,
-  minHeight,
-  onSize,
-}: SlideTextPanelProps) {
+function SlideTextPanel({ index, slide, minHeight, onSize }: SlideTextPanelProps) {
   const { colorScheme } = useAppTheme();
   const [animatedMinHeight] = useState(() => new Animated.Value(minHeight));
   useEffect(() => {
@@ -520,22 +443,13 @@ function SlideTextPanel({
             <DistanceUnitTile />
           </View>
         ) : null}
-        <Text
-          accessibilityRole="header"
-          style={[styles.title, { color: colorScheme.onSurface }]}
-        >
+        <Text accessibilityRole="header" style={[styles.title, { color: colorScheme.onSurface }]}>
           {slide.title}
         </Text>
-        <Text
-          style={[styles.description, { color: textColour }]}
-          testID={`onboarding-description-${index}`}
-        >
+        <Text style={[styles.description, { color: textColour }]} testID={`onboarding-description-${index}`}>
           {buildTextSpans(slide.description).map((run, i) =>
             run.bold ? (
-              <Text
-                key={i}
-                style={[styles.bold, { color: colorScheme.onSurface }]}
-              >
+              <Text key={i} style={[styles.bold, { color: colorScheme.onSurface }]}>
                 {run.text}
               </Text>
             ) : (
@@ -548,21 +462,41 @@ function SlideTextPanel({
   );
 }
 
-/** One dot per slide; the current one is a wider pill. */
-function PageDots({ count, current }: { count: number; current: number }) {
+/**
+ * One dot per slide; the current one is a wider pill. Each dot also moves to its slide when
+ * pressed: with a mouse there is no swipe, so a desktop browser's user pages with the dots
+ * (and a screen reader announces them as the slides they lead to). Locked with the swipe.
+ */
+function PageDots({
+  count,
+  current,
+  locked,
+  onSelect,
+}: {
+  count: number;
+  current: number;
+  locked: boolean;
+  onSelect: (index: number) => void;
+}) {
   const { colorScheme } = useAppTheme();
   return (
-    <View style={styles.dots} pointerEvents="none" testID="onboarding-dots">
+    <View style={styles.dots} testID="onboarding-dots">
       {Array.from({ length: count }, (_, i) => (
-        <View
+        <Pressable
           key={i}
+          onPress={() => onSelect(i)}
+          disabled={locked || i === current}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel={`Slide ${i + 1} of ${count}`}
+          accessibilityState={{ selected: i === current, disabled: locked }}
           style={[
             styles.dot,
             i === current
               ? { width: 30, backgroundColor: colorScheme.primary }
               : { backgroundColor: colorScheme.primary, opacity: 0.2 },
           ]}
-          testID={i === current ? "onboarding-dot-current" : undefined}
+          testID={i === current ? 'onboarding-dot-current' : undefined}
         />
       ))}
     </View>
@@ -570,15 +504,7 @@ function PageDots({ count, current }: { count: number; current: number }) {
 }
 
 /** The footer: "Continue" on a permission slide still to be asked, else empty; the two cross-fade. */
-function Footer({
-  visible,
-  bottomInset,
-  onPress,
-}: {
-  visible: boolean;
-  bottomInset: number;
-  onPress: () => void;
-}) {
+function Footer({ visible, bottomInset, onPress }: { visible: boolean; bottomInset: number; onPress: () => void }) {
   const { colorScheme } = useAppTheme();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Kept drawn while it fades out.
@@ -604,10 +530,7 @@ function Footer({
       }}
     >
       {shown ? (
-        <Animated.View
-          style={{ opacity }}
-          pointerEvents={visible ? "auto" : "none"}
-        >
+        <Animated.View style={{ opacity }} pointerEvents={visible ? 'auto' : 'none'}>
           <FooterActionButton label={CONTINUE_LABEL} onPress={onPress} />
         </Animated.View>
       ) : null}
@@ -616,38 +539,38 @@ function Footer({
 }
 
 const styles = StyleSheet.create({
-  preparing: { flex: 1, alignItems: "center", justifyContent: "center" },
+  preparing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
-  slideArea: { flex: 1, overflow: "hidden" },
-  media: { position: "absolute", left: 60, right: 60 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  panelAnchor: { position: "absolute", left: 0, right: 0, bottom: 0 },
+  slideArea: { flex: 1, overflow: 'hidden' },
+  media: { position: 'absolute', left: 60, right: 60 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panelAnchor: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panel: {
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 45,
-    alignItems: "center",
+    alignItems: 'center',
   },
-  unitTile: { alignSelf: "stretch", marginBottom: 16 },
+  unitTile: { alignSelf: 'stretch', marginBottom: 16 },
   title: {
-    fontFamily: fontFamily("Montserrat", 700),
+    fontFamily: fontFamily('Montserrat', 700),
     fontSize: 38,
-    textAlign: "center",
+    textAlign: 'center',
   },
   description: {
-    fontFamily: fontFamily("Karla", 400),
+    fontFamily: fontFamily('Karla', 400),
     fontSize: 21,
-    textAlign: "center",
+    textAlign: 'center',
     marginTop: 8,
   },
-  bold: { fontFamily: fontFamily("Karla", 700) },
+  bold: { fontFamily: fontFamily('Karla', 700) },
   dots: {
-    position: "absolute",
+    position: 'absolute',
     bottom: 20,
     left: 0,
     right: 0,
-    flexDirection: "row",
-    justifyContent: "center",
+    flexDirection: 'row',
+    justifyContent: 'center',
   },
   dot: { width: 9, height: 9, borderRadius: 5, margin: 3 },
 });

@@ -4,7 +4,8 @@ import { SettingsData } from '../../../data/models/settings_data';
 import { SettingsCache } from '../../../datasources/settings_cache';
 import { BoxStore } from '../../../datasources/cache/box_store';
 import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
-import type { ISettingsRepository } from '../../../repositories/settings_repository';
+import { NO_TOKEN_MESSAGE, type ISettingsRepository } from '../../../repositories/settings_repository';
+import { AppError } from '../../../data/errors/app_error';
 import { logger, type LogEntry } from '../../../utils/logger';
 import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { SettingsBloc } from '../settings_bloc';
@@ -128,6 +129,18 @@ describe('SettingsBloc', () => {
     expect(bloc.state).toBe(after);
     expect(after.settingsData?.searchRadius).toBe(3.5);
     expect(uncaught).toHaveLength(1);
+  });
+
+  it('a save before anyone signed in keeps the value and reports nothing further', async () => {
+    const repo = new FakeServerRepository();
+    repo.updateSettings = async () => {
+      throw new AppError('Failed to update settings', new AppError(NO_TOKEN_MESSAGE));
+    };
+    const bloc = new SettingsBloc(repo, appInfo);
+    await bloc.save(SettingsKey.distanceUnit, 'miles');
+    await flush();
+    expect(bloc.state.settingsData?.distanceUnit.name).toBe('miles');
+    expect(uncaught).toEqual([]);
   });
 
   it('overlapping saves end with every key written', async () => {

@@ -22,7 +22,10 @@ describe('OnboardingContent.slides', () => {
         'Find Opportunities Around You',
         'Krovanel uses your location to show you nearby incidents and leads in real time. Please grant "Allow all the time" permission from the settings for accurate results.',
       ],
-      ['Get Updates Without Missing a Beat', 'Stay ahead with instant notifications about new leads and important updates.'],
+      [
+        'Get Updates Without Missing a Beat',
+        'Stay ahead with instant notifications about new leads and important updates.',
+      ],
     ]);
   });
 

@@ -156,7 +156,10 @@ function FreshRoot() {
 /** The onboarding as the app opens it, above a root route that a fresh stack returns to. */
 async function mount(options: { withNavigator?: boolean } = {}) {
   const provider = new ThemeProvider();
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 24, left: 0, right: 0, bottom: 16 },
+  };
   const body = options.withNavigator ? (
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="./upgrade" screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -187,7 +190,9 @@ function swipeTo(page: number) {
 
 /** The slide on screen, as the page dots show it. */
 function currentDot(): number {
-  return screen.getByTestId('onboarding-dots').children.findIndex((c) => typeof c !== 'string' && c.props.testID === 'onboarding-dot-current');
+  return screen
+    .getByTestId('onboarding-dots')
+    .children.findIndex((c) => typeof c !== 'string' && c.props.testID === 'onboarding-dot-current');
 }
 
 /** The players of the latest pass, by slide: the live ones, last five created. */
@@ -220,7 +225,9 @@ describe('UpgradeView', () => {
       'Find Opportunities Around You',
       'Get Updates Without Missing a Beat',
     ]);
-    expect(screen.getByText('Stay ahead with instant notifications about new leads and important updates.')).toBeTruthy();
+    expect(
+      screen.getByText('Stay ahead with instant notifications about new leads and important updates.'),
+    ).toBeTruthy();
     expect(liveNames()).toEqual([
       'mobile/logo.mp4',
       'mobile/events-list-km.mp4',
@@ -272,9 +279,13 @@ describe('UpgradeView', () => {
   it('shows the distance unit only on the second slide, with a progress indicator while the settings sync', async () => {
     await mount();
     expect(screen.getAllByTestId('distance-unit-tile')).toHaveLength(1);
-    expect(screen.getByTestId('onboarding-text-panel-1').findAllByProps({ testID: 'distance-unit-tile' })).not.toHaveLength(0);
+    expect(
+      screen.getByTestId('onboarding-text-panel-1').findAllByProps({ testID: 'distance-unit-tile' }),
+    ).not.toHaveLength(0);
     act(() => {
-      (settingsBloc as unknown as { emit(s: SettingsState): void }).emit(new SettingsState(SettingsStatus.syncing, SettingsData.defaults));
+      (settingsBloc as unknown as { emit(s: SettingsState): void }).emit(
+        new SettingsState(SettingsStatus.syncing, SettingsData.defaults),
+      );
     });
     expect(screen.queryByTestId('distance-unit-tile')).toBeNull();
     expect(screen.getByTestId('distance-unit-progress')).toBeTruthy();
@@ -289,7 +300,9 @@ describe('UpgradeView', () => {
     for (const i of [0, 1, 3, 4]) expect(screen.getByTestId(`onboarding-video-${i}`)).toBeTruthy();
     expect(screen.getByText('Hear from Drivers Like You')).toBeTruthy();
     const lines = logs.filter((e) => e.level === 'error').map((e) => e.message);
-    expect(lines).toEqual([expect.stringMatching(/^Error initializing video: Error: cannot decode .*user-review\.mp4$/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Error initializing video: Error: cannot decode .*user-review\.mp4$/),
+    ]);
   });
 
   it('lets a pass replaced by a newer one leave the new players alone', async () => {
