@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     await context.setGeolocation(HERE);
     await context.addInitScript(() => {
       window.localStorage.setItem('preferences:isOnboardingShown', 'true');
+      window.localStorage.setItem('preferences:locationDisclosureShown', 'true');
       // Note when each marked row first appears, by the page's own clock.
       const seen: Record<string, number> = {};
       (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen = seen;
@@ -83,14 +84,29 @@ async function main(): Promise<void> {
       await control('/alerts', { lat: HERE.latitude, long: HERE.longitude, count: 500, spreadM: 5000, kind: 'accident' });
     }
     await page.waitForTimeout(1500);
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/held.png` });
 
     const latencies: number[] = [];
     for (let n = 0; n < RUNS; n++) {
       const tag = `BENCH-${n}`;
       const sent = Date.now();
       await control('/alerts', {
-        alerts: [{ lat: HERE.latitude + 0.001, long: HERE.longitude, title: `${tag} crash`, kind: 'major_accident' }],
+        alerts: [
+          {
+            lat: HERE.latitude + 0.001,
+            long: HERE.longitude,
+            title: `${tag} crash`,
+            kind: 'major_accident',
+            // The newest alert: first in the time-sorted list, so its row is rendered.
+            timestamp: new Date().toISOString(),
+          },
+        ],
       });
+      if (process.env.BENCH_SHOTS && n === 0) {
+        await page.waitForTimeout(2000);
+        await page.screenshot({ path: `${process.env.BENCH_SHOTS}/first.png` });
+        console.log(await page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]')).slice(0, 12).map((e) => e.getAttribute('aria-label')).join(' | ')));
+      }
       const seenAt = await page.waitForFunction(
         (t) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[t],
         tag,

@@ -51,10 +51,15 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
         ListHeaderComponent={header}
         refreshing={onRefresh ? false : undefined}
         onRefresh={onRefresh}
+        // New alerts arrive at the top and must be seen there: keeping the old rows in place
+        // would push the list down past every new alert.
+        maintainVisibleContentPosition={NEW_ALERTS_STAY_IN_VIEW}
       />
     </View>
   );
 }
+
+const NEW_ALERTS_STAY_IN_VIEW = { disabled: true } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
