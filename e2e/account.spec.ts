@@ -25,7 +25,11 @@ test("a wrong password shows the identity service's message in the error snack b
   await expect(page.getByText('Incorrect username or password.')).toBeVisible();
 });
 
-test('forgot password → code from the outbox → reset → sign-in with the new password', async ({ page, app, product }) => {
+test('forgot password → code from the outbox → reset → sign-in with the new password', async ({
+  page,
+  app,
+  product,
+}) => {
   const email = newEmail('reset');
   await createAccount(product, email, 'old-password-1');
   await page.goto(app.url);

@@ -16,12 +16,16 @@ test('a new accident appears at once and plays the sound once; a police alert on
   await signedInOverview(page, product, 'feed');
   const sound = page.locator('[data-testid="alert-sound"]');
   await product.control('POST /alerts', {
-    alerts: [{ ...near(0.002), title: 'Crash on Brickell Ave', kind: 'major_accident', timestamp: new Date().toISOString() }],
+    alerts: [
+      { ...near(0.002), title: 'Crash on Brickell Ave', kind: 'major_accident', timestamp: new Date().toISOString() },
+    ],
   });
   await expect(page.getByRole('button', { name: /Crash on Brickell Ave/ })).toBeVisible();
   await expect(sound).toHaveAttribute('data-plays', '1');
 
-  await product.control('POST /alerts', { alerts: [{ ...near(0.003), title: 'Patrol car at 8th St', kind: 'police' }] });
+  await product.control('POST /alerts', {
+    alerts: [{ ...near(0.003), title: 'Patrol car at 8th St', kind: 'police' }],
+  });
   await page.getByRole('tab', { name: 'Police' }).click();
   await expect(page.getByRole('button', { name: /Patrol car at 8th St/ })).toBeVisible();
   await page.getByRole('tab', { name: 'List' }).click();

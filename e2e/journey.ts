@@ -70,7 +70,9 @@ export async function latestCode(product: LocalProduct, email: string): Promise<
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const r = await product.control<{ code?: string }>(`GET /outbox?email=${encodeURIComponent(email.toLowerCase())}`);
+      const r = await product.control<{ code?: string }>(
+        `GET /outbox?email=${encodeURIComponent(email.toLowerCase())}`,
+      );
       code = r.body?.code;
       return code;
     })

@@ -10,6 +10,7 @@ export interface GeolocationHost {
 
 // GeolocationPositionError codes.
 const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
 
 /** A failure of the browser's geolocation as an `Error` that says what happened. */
 export class BrowserGeolocationError extends Error {
@@ -17,7 +18,7 @@ export class BrowserGeolocationError extends Error {
     readonly code: number,
     message: string,
   ) {
-    const kind = code === PERMISSION_DENIED ? 'permission denied' : code === 2 ? 'position unavailable' : code === 3 ? 'timeout' : `code ${code}`;
+    const kind = code === PERMISSION_DENIED ? 'permission denied' : code === 2 ? 'position unavailable' : code === TIMEOUT ? 'timeout' : `code ${code}`;
     super(`Geolocation ${kind}${message ? `: ${message}` : ''}`);
     this.name = 'BrowserGeolocationError';
   }
@@ -40,27 +41,60 @@ function browserNavigator(): GeolocationHost | undefined {
   return typeof navigator === 'undefined' ? undefined : (navigator as GeolocationHost);
 }
 
+export interface WebLocationOptions {
+  /** How long a reading may go unanswered before it fails as a time-out. */
+  readonly answerTimeoutMs?: number;
+}
+
+/**
+ * A reading the browser has not answered in this long fails. Browsers may never answer at all
+ * (Chromium leaves a fresh reading asked for while it delivers another one pending for good, and
+ * the request's own `timeout` does not end it), and nothing may wait on a position for ever.
+ */
+export const ANSWER_TIMEOUT_MS = 30_000;
+
 /**
  * Browsers have no background location and no foreground service: the page gets positions while
  * it is open, with the same accuracy and distance filter. The watch ignores any distance filter,
  * so the adapter holds back positions until the phone is far enough from the last one delivered.
  */
-export function createLocationAdapter(host: () => GeolocationHost | undefined = browserNavigator): LocationAdapter {
+export function createLocationAdapter(
+  host: () => GeolocationHost | undefined = browserNavigator,
+  { answerTimeoutMs = ANSWER_TIMEOUT_MS }: WebLocationOptions = {},
+): LocationAdapter {
   const geolocation = () => {
     const g = host()?.geolocation;
     if (!g) throw new Error('Geolocation is not available in this browser');
     return g;
   };
 
-  // A one-off reading from the browser may be an old cached one unless asked not to be.
-  const readOnce = () =>
+  const read = (options: PositionOptions) =>
     new Promise<Position>((resolve, reject) => {
-      geolocation().getCurrentPosition(
-        (p) => resolve(toPosition(p)),
-        (e) => reject(toError(e)),
-        { enableHighAccuracy: true, maximumAge: 0 },
+      const g = geolocation();
+      const timer = setTimeout(
+        () => reject(new BrowserGeolocationError(TIMEOUT, `no answer within ${answerTimeoutMs} ms`)),
+        answerTimeoutMs,
       );
+      try {
+        g.getCurrentPosition(
+          (p) => {
+            clearTimeout(timer);
+            resolve(toPosition(p));
+          },
+          (e) => {
+            clearTimeout(timer);
+            reject(toError(e));
+          },
+          options,
+        );
+      } catch (e) {
+        clearTimeout(timer);
+        reject(e);
+      }
     });
+
+  // A one-off reading from the browser may be an old cached one unless asked not to be.
+  const readOnce = () => read({ enableHighAccuracy: true, maximumAge: 0 });
 
   const getPermission = async (): Promise<LocationPermissionStatus> => {
     const permissions = host()?.permissions;
@@ -75,9 +109,13 @@ export function createLocationAdapter(host: () => GeolocationHost | undefined = 
   };
 
   // The browser asks the user when the page first wants a position; there is no other request.
+  // Any position answers whether access is given, so a cached one will do: the two requests come
+  // one right after the other, and a second fresh reading asked for as the first is delivered is
+  // one Chromium never answers. A request still unanswered after the time-out (a prompt left
+  // open, a browser that stays silent) reports the permission as it stands then.
   const request = async (): Promise<LocationPermissionStatus> => {
     try {
-      await readOnce();
+      await read({ enableHighAccuracy: true, maximumAge: Number.POSITIVE_INFINITY });
       return 'granted';
     } catch (e) {
       if (e instanceof BrowserGeolocationError && e.code === PERMISSION_DENIED) return 'permanentlyDenied';

@@ -15,6 +15,7 @@ import { BoxStore } from '../../../datasources/cache/box_store';
 import { SettingsCache } from '../../../datasources/settings_cache';
 import { F, Flavor } from '../../../flavors';
 import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
+import { createLocationAdapter, type GeolocationHost } from '../../../platform/location/index.web';
 import { MemoryLocationAdapter } from '../../../platform/location/memory';
 import type { LocationPermissionStatus } from '../../../platform/location/types';
 import { MemoryNotificationAdapter } from '../../../platform/notifications/memory';
@@ -405,5 +406,69 @@ describe('UpgradeView', () => {
     await gates.release('notifications');
     expect(UserPreferences.isOnboardingShown).toBe(false);
     expect(videos.live).toEqual([]);
+  });
+});
+
+/**
+ * A browser's geolocation with a fixed position, as Chromium serves one: each reading is answered
+ * in a later task, from the last position when the reading accepts a cached one, and a fresh
+ * reading asked for while another is being delivered (in its callback or the promise steps that
+ * follow it) is never answered. `silent` answers nothing at all.
+ */
+class BrowserGeolocation {
+  private delivering = false;
+  private last: GeolocationPosition | null = null;
+  unanswered = 0;
+
+  constructor(private readonly silent = false) {}
+
+  getCurrentPosition(ok: PositionCallback, _fail?: PositionErrorCallback | null, options?: PositionOptions): void {
+    const cached = (options?.maximumAge ?? 0) > 0 ? this.last : null;
+    if (this.silent || (this.delivering && !cached)) {
+      this.unanswered++;
+      return;
+    }
+    setTimeout(() => {
+      this.last = cached ?? ({ coords: { latitude: 25.76, longitude: -80.19, accuracy: 5 }, timestamp: 1 } as GeolocationPosition);
+      this.delivering = true;
+      // Still delivering until the task and its promise steps are over.
+      setTimeout(() => (this.delivering = false), 0);
+      ok(this.last);
+    }, 0);
+  }
+  watchPosition(): number {
+    return 1;
+  }
+  clearWatch(): void {}
+}
+
+describe('UpgradeView in the browser', () => {
+  const answerTimeoutMs = 100;
+
+  it.each([
+    { name: 'answers each request, the second while it delivers the first', silent: false, unanswered: 0 },
+    { name: 'never answers, so both requests run into the time-out', silent: true, unanswered: 2 },
+  ])('leaves the location slide for the notification slide when the browser $name', async ({ silent, unanswered }) => {
+    const geolocation = new BrowserGeolocation(silent);
+    const host: GeolocationHost = { geolocation };
+    GeolocatorService.init(createLocationAdapter(() => host, { answerTimeoutMs }));
+    await mount();
+    swipeTo(1);
+    swipeTo(2);
+    swipeTo(3);
+    expect(currentDot()).toBe(3);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    const deadline = Date.now() + 20 * answerTimeoutMs;
+    while (currentDot() !== 4 && Date.now() < deadline) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(currentDot()).toBe(4);
+    expect(geolocation.unanswered).toBe(unanswered);
+    expect(pages().props.scrollEnabled).toBe(false);
+    expect(logs.filter((e) => e.level === 'error')).toEqual([]);
+
+    // And on from there as usual.
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await act(flush);
+    expect(gates.log).toEqual(['notifications']);
   });
 });
