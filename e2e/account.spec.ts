@@ -46,3 +46,38 @@ test('forgot password → code from the outbox → reset → sign-in with the ne
   await signIn(page, email, 'new-password-22');
   await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeHidden();
 });
+
+test('a real sign-up: confirmation with the mailed code, signed in, live alerts sorted newest first with ticking ages', async ({
+  page,
+  product,
+  problems,
+}) => {
+  const email = newEmail('signup');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('sign-up-password-1');
+  await page.getByLabel('Confirm Password', { exact: true }).filter({ visible: true }).fill('sign-up-password-1');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'Verify Email' })).toBeVisible();
+  await page.getByLabel('Enter confirmation code').fill(await latestCode(product, email));
+  await page.getByRole('button', { name: 'Verify Code' }).click();
+  await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
+
+  const now = Date.now();
+  await product.control('POST /alerts', {
+    alerts: [
+      { lat: 25.763, long: -80.19, title: 'Older crash', kind: 'major_accident', timestamp: new Date(now - 90_000).toISOString() },
+      { lat: 25.765, long: -80.19, title: 'Newer crash', kind: 'minor_accident', timestamp: new Date(now - 3_000).toISOString() },
+    ],
+  });
+  const rows = page.getByRole('button', { name: /crash/ });
+  await expect(rows).toHaveCount(2);
+  // Sorted by time (the default), newest first.
+  await expect(rows.first()).toHaveAccessibleName(/^Newer crash/);
+  // The age of a fresh alert ticks every second.
+  const age = async () => (await rows.first().getAttribute('aria-label')) ?? '';
+  const before = await age();
+  await expect.poll(age, { timeout: 5_000 }).not.toBe(before);
+  expect(problems.errors).toEqual([]);
+});
