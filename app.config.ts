@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { parseEnvFile } from './scripts/env_file';
+
 type FlavorName = 'dev' | 'prod';
 
 // Every value that differs between deployments. The app reads them from `extra`; nothing is
@@ -25,18 +27,7 @@ const KEYS = {
 const OPTIONAL = new Set<string>(['identityEndpoint']);
 
 function readEnvFile(file: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!fs.existsSync(file)) return out;
-  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
-    out[line.slice(0, eq).trim()] = value;
-  }
-  return out;
+  return fs.existsSync(file) ? parseEnvFile(fs.readFileSync(file, 'utf8')) : {};
 }
 
 function flavorValues(flavor: FlavorName, required: boolean) {

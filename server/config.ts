@@ -3,6 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { parseEnvFile } from '../scripts/env_file';
+
+export { parseEnvFile };
+
 export const REPO_ROOT = resolve(__dirname, '..');
 
 export interface AppDefaults {
@@ -24,20 +28,6 @@ const FALLBACK: AppDefaults = {
   alertsPort: 4103,
   appPort: 4100,
 };
-
-export function parseEnvFile(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
-    out[line.slice(0, eq).trim()] = value;
-  }
-  return out;
-}
 
 function portOf(url: string | undefined, fallback: number): number {
   if (!url) return fallback;

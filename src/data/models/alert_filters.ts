@@ -130,3 +130,56 @@ export abstract class AlertFilters extends Equatable implements AlertFiltersInit
     ];
   }
 }
+
+/**
+ * What the accident list and the map have in common: accidents and stopped cars of the enabled
+ * types, near and recent. Each view has its own kind of filter (a list's filters never equal the
+ * map's), built by that kind's constructor.
+ */
+export abstract class AccidentFilters extends AlertFilters {
+  /** Values left out take the defaults the views start with. */
+  constructor(init: Partial<AlertFiltersInit> = {}) {
+    super(init);
+  }
+
+  /** Filters of the kind it is called on, from the settings, centred on 0°/0° until a `copyWith` gives them the active location. */
+  static fromSettingsData<T extends AccidentFilters>(this: new (init: Partial<AlertFiltersInit>) => T, settings: SettingsData): T {
+    return new this(AlertFilters.valuesFromSettings(settings, Coordinates.zero));
+  }
+
+  /** The settings' values, keeping the current centre. */
+  copyWithSettingsData(settings: SettingsData): this {
+    return this._rebuilt(AlertFilters.valuesFromSettings(settings, this.coordinates));
+  }
+
+  /** A copy with the given values replaced; a value left out (or undefined) keeps its current one. */
+  copyWith(changes: Partial<AlertFiltersInit>): this {
+    return this._rebuilt({
+      includeCarStoppedOnHighway: changes.includeCarStoppedOnHighway ?? this.includeCarStoppedOnHighway,
+      includeCarStoppedOnRoad: changes.includeCarStoppedOnRoad ?? this.includeCarStoppedOnRoad,
+      includeMajorAccident: changes.includeMajorAccident ?? this.includeMajorAccident,
+      includeMinorAccident: changes.includeMinorAccident ?? this.includeMinorAccident,
+      includeRegularAccident: changes.includeRegularAccident ?? this.includeRegularAccident,
+      excludeHaasAlerts: changes.excludeHaasAlerts ?? this.excludeHaasAlerts,
+      searchRadius: changes.searchRadius ?? this.searchRadius,
+      eventTimeFilter: changes.eventTimeFilter ?? this.eventTimeFilter,
+      coordinates: changes.coordinates ?? this.coordinates,
+    });
+  }
+
+  /** The alerts that pass, in their given order. */
+  apply(events: readonly Event[]): Event[] {
+    return this.select(events, false);
+  }
+
+  /** Whether the type switches let an alert of this type through. */
+  containsValidEventType(type: AccidentType): boolean {
+    return this.typeLetThrough(type);
+  }
+
+  /** Filters of this same kind holding `init`. */
+  private _rebuilt(init: AlertFiltersInit): this {
+    const Kind = this.constructor as new (init: AlertFiltersInit) => this;
+    return new Kind(init);
+  }
+}
