@@ -27,11 +27,12 @@ function bundleGzKb(): number {
 async function main(): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ensureWebBuild } = require('../scripts/web_build.mjs') as { ensureWebBuild(): boolean };
-  if (!ensureWebBuild()) throw new Error('the web export failed');
+  const distDir = process.env.BENCH_DIST ?? join(ROOT, 'dist');
+  if (!process.env.BENCH_DIST && !ensureWebBuild()) throw new Error('the web export failed');
   const dataDir = mkdtempSync(join(tmpdir(), 'krovanel-bench-'));
   const stack = await startStack({ quiet: true, control: true, simulator: false, scryptCost: 1024, dataDir });
   const app = await startAppHost({
-    dir: join(ROOT, 'dist'),
+    dir: distDir,
     runtimeConfig: {
       baseUrl: stack.apiUrl,
       wsUrl: stack.alertsUrl,
@@ -74,6 +75,8 @@ async function main(): Promise<void> {
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
     });
     const page = await context.newPage();
+    const consoleLines: string[] = [];
+    if (process.env.BENCH_SHOTS) page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto(app.url);
     await page.getByLabel('example@email.com').fill(email);
     await page.getByLabel('Password', { exact: true }).fill('bench-password-1');
@@ -90,28 +93,36 @@ async function main(): Promise<void> {
     for (let n = 0; n < RUNS; n++) {
       const tag = `BENCH-${n}`;
       const sent = Date.now();
-      await control('/alerts', {
+      const injected = await control('/alerts', {
         alerts: [
           {
             lat: HERE.latitude + 0.001,
             long: HERE.longitude,
             title: `${tag} crash`,
             kind: 'major_accident',
+            // An ordinary reporter: the generator picks "HAAS Alert" now and then, which every
+            // list filters out by design.
+            reportBy: 'driver',
             // The newest alert: first in the time-sorted list, so its row is rendered.
             timestamp: new Date().toISOString(),
           },
         ],
       });
-      if (process.env.BENCH_SHOTS && n === 0) {
-        await page.waitForTimeout(2000);
-        await page.screenshot({ path: `${process.env.BENCH_SHOTS}/first.png` });
-        console.log(await page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]')).slice(0, 12).map((e) => e.getAttribute('aria-label')).join(' | ')));
-      }
       const seenAt = await page.waitForFunction(
         (t) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[t],
         tag,
         { timeout: 15_000 },
-      );
+      ).catch(async (e: unknown) => {
+        if (process.env.BENCH_SHOTS) {
+          await page.screenshot({ path: `${process.env.BENCH_SHOTS}/missing.png` });
+          console.log(`reached ${JSON.stringify(injected.reached)}`);
+          const around = consoleLines.filter((l) => /BENCH|newAlerts|❌|Disconnect|disconnect/.test(l)).slice(-40);
+          console.log(around.map((l) => l.replace(/[┌└├│─┄]/g, '').trim().slice(0, 300)).join('\n'));
+          console.log(`missing ${tag}`, await page.evaluate(() => JSON.stringify((window as unknown as { __benchSeen: unknown }).__benchSeen)));
+          console.log(await page.evaluate((t) => `${t} in DOM: ${document.body.innerHTML.includes(t)}; rows: ` + Array.from(document.querySelectorAll('[aria-label*="crash"]')).slice(0, 6).map((e) => e.getAttribute('aria-label')).join(' | '), tag));
+        }
+        throw e;
+      });
       latencies.push(((await seenAt.jsonValue()) as number) - sent);
     }
     latencies.sort((a, b) => a - b);

@@ -67,8 +67,8 @@ test('a real sign-up: confirmation with the mailed code, signed in, live alerts 
   const now = Date.now();
   await product.control('POST /alerts', {
     alerts: [
-      { lat: 25.763, long: -80.19, title: 'Older crash', kind: 'major_accident', timestamp: new Date(now - 90_000).toISOString() },
-      { lat: 25.765, long: -80.19, title: 'Newer crash', kind: 'minor_accident', timestamp: new Date(now - 3_000).toISOString() },
+      { lat: 25.763, long: -80.19, title: 'Older crash', kind: 'major_accident', reportBy: 'driver', timestamp: new Date(now - 90_000).toISOString() },
+      { lat: 25.765, long: -80.19, title: 'Newer crash', kind: 'minor_accident', reportBy: 'driver', timestamp: new Date(now - 3_000).toISOString() },
     ],
   });
   const rows = page.getByRole('button', { name: /crash/ });

@@ -17,14 +17,14 @@ test('a new accident appears at once and plays the sound once; a police alert on
   const sound = page.locator('[data-testid="alert-sound"]');
   await product.control('POST /alerts', {
     alerts: [
-      { ...near(0.002), title: 'Crash on Brickell Ave', kind: 'major_accident', timestamp: new Date().toISOString() },
+      { ...near(0.002), title: 'Crash on Brickell Ave', kind: 'major_accident', reportBy: 'driver', timestamp: new Date().toISOString() },
     ],
   });
   await expect(page.getByRole('button', { name: /Crash on Brickell Ave/ })).toBeVisible();
   await expect(sound).toHaveAttribute('data-plays', '1');
 
   await product.control('POST /alerts', {
-    alerts: [{ ...near(0.003), title: 'Patrol car at 8th St', kind: 'police' }],
+    alerts: [{ ...near(0.003), title: 'Patrol car at 8th St', kind: 'police', reportBy: 'driver' }],
   });
   await page.getByRole('tab', { name: 'Police' }).click();
   await expect(page.getByRole('button', { name: /Patrol car at 8th St/ })).toBeVisible();
@@ -41,14 +41,12 @@ test('while the page is hidden each new accident raises a notification, the late
   product,
 }) => {
   await signedInOverview(page, product, 'paused');
-  // Let the feed's first nearby-alerts fetch finish, so the batch below arrives on its own.
-  await page.waitForTimeout(3500);
   await setPageVisible(page, false);
   const now = Date.now();
   await product.control('POST /alerts', {
     alerts: [
-      { ...near(0.002), title: 'First crash', kind: 'major_accident', timestamp: new Date(now - 20_000).toISOString() },
-      { ...near(0.004), title: 'Second crash', kind: 'minor_accident', timestamp: new Date(now - 5_000).toISOString() },
+      { ...near(0.002), title: 'First crash', kind: 'major_accident', reportBy: 'driver', timestamp: new Date(now - 20_000).toISOString() },
+      { ...near(0.004), title: 'Second crash', kind: 'minor_accident', reportBy: 'driver', timestamp: new Date(now - 5_000).toISOString() },
     ],
   });
   await expect.poll(() => shownNotifications(page)).toHaveLength(2);
