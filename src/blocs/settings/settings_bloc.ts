@@ -10,39 +10,7 @@ import { SettingsState, SettingsStatus } from './settings_state';
 
 /** The value the device's box holds for `key`, taken from a settings record. */
 export function _getValueForKey(data: SettingsData, key: SettingsKey): SettingsBoxValue | undefined {
-  switch (key) {
-    case SettingsKey.distanceFilter:
-      return data.sortByDistance;
-    case SettingsKey.policeDistanceFilter:
-      return data.policeSortByDistance;
-    case SettingsKey.soundFilter:
-      return data.isNotificationSoundEnabled;
-    case SettingsKey.carStoppedOnHWY:
-      return data.carStoppedOnHwy;
-    case SettingsKey.carStoppedOnRoad:
-      return data.carStoppedOnRoad;
-    case SettingsKey.majorAccident:
-      return data.majorAccident;
-    case SettingsKey.minorAccident:
-      return data.minorAccident;
-    case SettingsKey.justAccident:
-      return data.justAccident;
-    case SettingsKey.radiusValue:
-      return data.searchRadius;
-    case SettingsKey.timeValue:
-      return data.maxTimeAlertsShown;
-    case SettingsKey.useSystemTheme:
-      return data.useSystemTheme;
-    case SettingsKey.theme:
-      return data.themeMode.name;
-    case SettingsKey.distanceUnit:
-      return data.distanceUnit.name;
-    case SettingsKey.excludeHaasAlerts:
-      return data.excludeHaasAlerts;
-    case SettingsKey.appVersion:
-      return data.appVersion;
-  }
-  return undefined;
+  return data.valueForKey(key);
 }
 
 function isSignedOutFailure(e: unknown): boolean {
