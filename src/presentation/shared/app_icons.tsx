@@ -1,8 +1,8 @@
 import React from 'react';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { F, Flavor } from '../../flavors';
-import { LOGO_COLORS, LogoDrawing } from './logo';
+import { LOGO_COLORS, LOGO_VIEWBOX, LogoDrawing } from './logo';
 
 export { AppIcon, type AppIconName, type AppIconProps } from './app_icon';
 
@@ -35,10 +35,13 @@ const DRAWINGS: Record<string, { colors: (typeof LOGO_COLORS)[keyof typeof LOGO_
  */
 export function AppLogo({ source, height, testID }: { source: string; height: number; testID?: string }) {
   const drawing = DRAWINGS[source];
+  const window = useWindowDimensions();
   if (!drawing) throw new Error(`Unknown logo asset: ${source}`);
+  // On a narrow screen the logo shrinks to fit, keeping its proportions, rather than being cut.
+  const fitted = Math.min(height, (Math.max(0, window.width - 48) * LOGO_VIEWBOX.height) / LOGO_VIEWBOX.width);
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="Krovanel logo">
-      <LogoDrawing colors={drawing.colors} height={height} testID={testID ?? source} />
+      <LogoDrawing colors={drawing.colors} height={fitted} testID={testID ?? source} />
     </View>
   );
 }
