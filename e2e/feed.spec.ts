@@ -39,6 +39,7 @@ test('a new accident appears at once and plays the sound once; a police alert on
 test('while the page is hidden each new accident raises a notification, the later first; visible again clears them', async ({
   page,
   product,
+  problems,
 }) => {
   await signedInOverview(page, product, 'paused');
   await setPageVisible(page, false);
@@ -54,6 +55,7 @@ test('while the page is hidden each new accident raises a notification, the late
   expect(await shownNotifications(page)).toEqual(['Second crash', 'First crash']);
   await setPageVisible(page, true);
   await expect.poll(() => shownNotifications(page)).toHaveLength(0);
+  expect(problems.errors).toEqual([]);
 });
 
 for (const [event, dialog, message] of [
