@@ -46,8 +46,6 @@ export function AuthScreen() {
   const signingUp = useBlocState(bloc, isSigningUp);
 
   const [signUpMode, setSignUpMode] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -142,10 +140,7 @@ export function AuthScreen() {
             value={password}
             onChangeText={setPassword}
             error={errors.password}
-            secure={{
-              hidden: passwordHidden,
-              toggle: () => setPasswordHidden((h) => !h),
-            }}
+            secure
             autoComplete={Platform.OS === 'web' ? (signUpMode ? 'new-password' : 'current-password') : 'password'}
             returnKeyType={signUpMode ? 'next' : 'done'}
             onSubmitEditing={signUpMode && !SUBMIT_ON_ENTER ? () => confirmRef.current?.focus() : mainAction}
@@ -157,10 +152,7 @@ export function AuthScreen() {
               value={confirm}
               onChangeText={setConfirm}
               error={errors.confirm}
-              secure={{
-                hidden: confirmHidden,
-                toggle: () => setConfirmHidden((h) => !h),
-              }}
+              secure
               autoComplete={Platform.OS === 'web' ? 'new-password' : 'password-new'}
               returnKeyType="done"
               onSubmitEditing={mainAction}

@@ -1,4 +1,4 @@
-import React, { forwardRef } from 'react';
+import React, { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -14,8 +14,8 @@ export interface AuthTextFieldProps extends Pick<
   error?: string | null;
   /** A decorative icon at the end of the field. */
   icon?: AppIconName;
-  /** For a password: whether its text shows as dots, and how to switch that. */
-  secure?: { hidden: boolean; toggle: () => void };
+  /** A password: its text shows as dots until the field's eye button reveals it. */
+  secure?: boolean;
   testID?: string;
 }
 
@@ -25,6 +25,7 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
   ref,
 ) {
   const { theme, colorScheme } = useAppTheme();
+  const [hidden, setHidden] = useState(true);
   const deco = theme.inputDecoration;
   const borderColor = error ? deco.errorBorderColor : deco.border.borderColor;
   return (
@@ -37,7 +38,7 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
           placeholderTextColor={deco.hintStyle.color as string}
           accessibilityLabel={hint}
           aria-invalid={error ? true : undefined}
-          secureTextEntry={secure ? secure.hidden : false}
+          secureTextEntry={secure ? hidden : false}
           autoCapitalize={autoCapitalize ?? (secure ? 'none' : undefined)}
           autoCorrect={false}
           // The form decides what the keyboard action does; the field only reports it.
@@ -47,13 +48,13 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
         />
         {secure ? (
           <Pressable
-            onPress={secure.toggle}
+            onPress={() => setHidden((h) => !h)}
             accessibilityRole="button"
-            accessibilityLabel={secure.hidden ? `Show ${hint}` : `Hide ${hint}`}
+            accessibilityLabel={hidden ? `Show ${hint}` : `Hide ${hint}`}
             hitSlop={8}
             style={styles.suffix}
           >
-            <AppIcon name={secure.hidden ? 'eyeOff' : 'eye'} color={colorScheme.onSurface} />
+            <AppIcon name={hidden ? 'eyeOff' : 'eye'} color={colorScheme.onSurface} />
           </Pressable>
         ) : icon ? (
           <View style={styles.suffix}>

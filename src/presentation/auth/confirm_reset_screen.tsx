@@ -48,8 +48,6 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
@@ -100,10 +98,7 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
           value={password}
           onChangeText={setPassword}
           error={errors.password}
-          secure={{
-            hidden: passwordHidden,
-            toggle: () => setPasswordHidden((h) => !h),
-          }}
+          secure
           autoComplete={NEW_PASSWORD_AUTOFILL}
           returnKeyType="next"
           onSubmitEditing={SUBMIT_ON_ENTER ? reset : () => confirmRef.current?.focus()}
@@ -114,10 +109,7 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
           value={confirm}
           onChangeText={setConfirm}
           error={errors.confirm}
-          secure={{
-            hidden: confirmHidden,
-            toggle: () => setConfirmHidden((h) => !h),
-          }}
+          secure
           autoComplete={NEW_PASSWORD_AUTOFILL}
           returnKeyType="done"
           onSubmitEditing={reset}
