@@ -2,7 +2,6 @@
 // npm start: exports the web build when its sources changed, then runs the local stack with the
 // web build served beside it. Ctrl+C stops everything.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,20 +13,7 @@ if (!ensureWebBuild()) {
   process.exit(1);
 }
 
-const main = join(root, 'server', 'main.ts');
-const args = existsSync(main)
-  ? ['--import', 'tsx', main, '--app', join(root, 'dist'), ...process.argv.slice(2)]
-  : [
-      '--import',
-      'tsx',
-      '-e',
-      `import('./server/app_host.ts').then(async ({ startAppHost }) => {
-         const host = await startAppHost({ dir: 'dist', port: Number(process.env.KROVANEL_APP_PORT ?? 4100) });
-         console.log('app ' + host.url);
-         const stop = () => host.close().then(() => process.exit(0));
-         process.on('SIGINT', stop); process.on('SIGTERM', stop);
-       })`,
-    ];
+const args = ['--import', 'tsx', join(root, 'server', 'main.ts'), '--app', join(root, 'dist'), ...process.argv.slice(2)];
 const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
