@@ -58,19 +58,29 @@ export class DateTime {
   /**
    * Reads an ISO-8601 date or date-time, in extended ("2024-05-01T14:03:05.250Z") or basic
    * ("20240501T140305Z") form. The time may be left out (midnight), may stop after the hour or the
-   * minutes, and the seconds may carry a fraction ("." or ","; digits past milliseconds are
-   * dropped). A trailing "Z" or a ±hh[:mm] offset gives a UTC value; without one the text is local
-   * wall-clock time. Years are four digits, or a sign and six digits. Fields out of range (month 13,
+   * minutes, and the seconds may carry a fraction of any length ("." or ","; digits past
+   * milliseconds are dropped). A blank may stand for the "T". A trailing "Z" or an offset (±hh,
+   * ±hhmm or ±hh:mm, in either form) gives a UTC value; without one the text is local wall-clock
+   * time. Years are four digits, or a sign and six digits. Fields out of range (month 13,
    * 30 February, minute 60) are refused rather than rolled over. Returns undefined when the text
    * is not such a date.
    */
   static tryParse(text: string): DateTime | undefined {
-    return parseIso(text);
+    return parseIso(text, false);
+  }
+
+  /**
+   * As `tryParse`, but only for a date with a time of day ("2024-05-01T14:03:05Z",
+   * "2024-05-01 14:03", "20240501T140305Z"): a bare date such as "2024-12-31" or "20241231" is
+   * refused, since eight digits are as often a plate or a case number as a day.
+   */
+  static tryParseDateTime(text: string): DateTime | undefined {
+    return parseIso(text, true);
   }
 
   /** As `tryParse`, but fails with an error on text that is not an ISO-8601 date. */
   static parse(text: string): DateTime {
-    const parsed = parseIso(text);
+    const parsed = parseIso(text, false);
     if (parsed === undefined) throw new Error(`Invalid ISO-8601 date-time: "${text}"`);
     return parsed;
   }
@@ -240,7 +250,7 @@ function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: numbe
 
 // Hand-written rather than a regular expression: alerts are read in batches of hundreds, and this
 // runs for each timestamp and for every extra property value.
-function parseIso(s: string): DateTime | undefined {
+function parseIso(s: string, requireTime: boolean): DateTime | undefined {
   const n = s.length;
   if (n < 8) return undefined;
   let i: number;
@@ -276,7 +286,9 @@ function parseIso(s: string): DateTime | undefined {
   let zoned = false;
   let offsetMinutes = 0;
 
-  if (i < n) {
+  if (i >= n) {
+    if (requireTime) return undefined;
+  } else {
     const sep = s.charCodeAt(i);
     if (sep !== CODE_T_UPPER && sep !== CODE_T_LOWER && sep !== CODE_SPACE) return undefined;
     i++;
@@ -296,14 +308,15 @@ function parseIso(s: string): DateTime | undefined {
         if (c === CODE_DOT || c === CODE_COMMA) {
           i++;
           const start = i;
-          let scale = 100;
+          // Servers send anything from tenths to nanoseconds; digits past milliseconds are dropped.
           while (i < n && isDigit(s.charCodeAt(i))) {
-            ms += (s.charCodeAt(i) - CODE_0) * scale;
-            scale /= 10;
+            if (i - start < 3) ms = ms * 10 + (s.charCodeAt(i) - CODE_0);
             i++;
           }
-          if (i === start) return undefined;
-          ms = Math.floor(ms);
+          const digits = i - start;
+          if (digits === 0) return undefined;
+          if (digits === 1) ms *= 100;
+          else if (digits === 2) ms *= 10;
         }
       }
     }
@@ -318,14 +331,13 @@ function parseIso(s: string): DateTime | undefined {
       } else if (z === CODE_PLUS || z === CODE_MINUS) {
         zoned = true;
         i++;
+        // The offset is ±hh, ±hhmm or ±hh:mm whichever form the rest is in: servers commonly pair
+        // an extended date-time with "+0000", and a basic one with "+00:00".
         const oh = readDigits(s, i, 2);
         i += 2;
         let om = 0;
         if (i < n) {
-          if (extended) {
-            if (s.charCodeAt(i) !== CODE_COLON) return undefined;
-            i++;
-          }
+          if (s.charCodeAt(i) === CODE_COLON) i++;
           om = readDigits(s, i, 2);
           i += 2;
         }
