@@ -21,7 +21,7 @@ export interface PropsInit {
 
 /**
  * An alert's extra properties: four named ones, and every other property under a display key
- * ("last_seen_at" is shown as "Last Seen At") with a display text. Date-time values are shown as
+ * ("last_seen_at" is shown as "Last Seen At") with a display text. Date-time texts are shown as
  * their local time of day ("3:07:09 PM").
  */
 export class Props {
@@ -42,8 +42,8 @@ export class Props {
   /**
    * Reads a merged properties object (a `Map` keeps the arrival order of keys that look like
    * numbers, which a plain object would put first). The four named values must be text or null;
-   * any other value is shown by its text form, a date-time one as its local time of day. The input
-   * is not changed.
+   * any other value is shown by its text form, a text holding a date with a time of day as its
+   * local time of day. The input is not changed.
    */
   static fromJson(json: JsonMap | ReadonlyMap<string, unknown>): Props {
     const reader = new PropsReader();
@@ -114,11 +114,15 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+/**
+ * Only a text holding a date with a time of day is shown as that local time. A bare date, digits
+ * alone ("20241231" may be a plate or a case number) and JSON numbers keep what they say.
+ */
 function displayText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = textForm(value);
-  const time = DateTime.tryParse(text);
-  return time === undefined ? text : time.formatTimeOfDay();
+  if (typeof value !== 'string') return textForm(value);
+  const time = DateTime.tryParseDateTime(value);
+  return time === undefined ? value : time.formatTimeOfDay();
 }
 
 /** Gathers the named values and the extras of one properties object, in arrival order. */

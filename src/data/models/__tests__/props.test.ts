@@ -55,9 +55,13 @@ describe('Props.fromJson', () => {
     ['a date-time with an offset', '2024-05-01T16:03:05+02:00', localTimeText(Date.UTC(2024, 4, 1, 14, 3, 5))],
     ['a local date-time', '2024-05-01T14:03:05', '2:03:05 PM'],
     ['a local date-time with fraction', '2024-05-01 23:59:59.999', '11:59:59 PM'],
-    ['a basic-form date', '20240501', '12:00:00 AM'],
+    ['a date-time with a basic offset', '2024-05-01T16:03:05+0200', localTimeText(Date.UTC(2024, 4, 1, 14, 3, 5))],
+    ['a local date-time with a blank for the "T"', '2024-05-01 14:03:05', '2:03:05 PM'],
     ['a basic-form date-time in UTC', '20240501T140305Z', localTimeText(Date.UTC(2024, 4, 1, 14, 3, 5))],
-    ['a date written as a number', 20240501, '12:00:00 AM'],
+    ['eight digits (a plate, a case number)', '20241231', '20241231'],
+    ['a date without a time', '2024-12-31', '2024-12-31'],
+    ['a date written as a number', 20240501, '20240501'],
+    ['a date-time of an impossible day', '2024-02-30T10:00:00', '2024-02-30T10:00:00'],
     ['street text', 'Main St', 'Main St'],
     ['an impossible date', '2024-02-30', '2024-02-30'],
     ['a date with a month 13', '20241301', '20241301'],
@@ -105,6 +109,17 @@ describe('Props.toList and fromList', () => {
       expect(list[4]).toEqual({ T: text });
     },
   );
+
+  it('reads back a date-time extra as the same time of day, through the wire form', () => {
+    const read = Props.fromJson({ seen_at: '2024-05-01T14:03:05', plate: '20241231', day: '2024-12-31', n: 20240501 });
+    const again = Props.fromList(JSON.parse(JSON.stringify(read.toList())));
+    expect([...again.extras]).toEqual([
+      ['Seen At', '2:03:05 PM'],
+      ['Plate', '20241231'],
+      ['Day', '2024-12-31'],
+      ['N', '20240501'],
+    ]);
+  });
 
   it('reads back what it writes, keys in their order', () => {
     const again = Props.fromList(JSON.parse(JSON.stringify(props.toList())));
