@@ -39,10 +39,14 @@ export class DateTime {
   }
 
   static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
-    if (!Number.isInteger(ms) || Math.abs(ms) > MAX_MS) {
-      throw new RangeError(`DateTime: ${ms} is not a whole number of milliseconds in range`);
-    }
-    return new DateTime(ms, isUtc);
+    const t = DateTime.tryFromMillisecondsSinceEpoch(ms, isUtc);
+    if (t === undefined) throw new RangeError(`DateTime: ${ms} is not a whole number of milliseconds in range`);
+    return t;
+  }
+
+  /** As `fromMillisecondsSinceEpoch`, but undefined for a value that is not whole or not in range. */
+  static tryFromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime | undefined {
+    return Number.isInteger(ms) && Math.abs(ms) <= MAX_MS ? new DateTime(ms, isUtc) : undefined;
   }
 
   /** A local date-time from its fields (month 1-12). Out-of-range fields roll over as `Date` does. */

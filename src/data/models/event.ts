@@ -271,7 +271,8 @@ export class Event {
 function readTimestamp(m: JsonMap): DateTime {
   const text = JsonFields.text(m, 'timestamp', OWNER);
   const t = DateTime.tryParse(text);
-  if (t === undefined) throw new TypeError(`${OWNER}: "timestamp" is not an ISO-8601 date-time: "${text}"`);
+  // The message names the fault, not the value: it is logged, and alert content stays out of logs.
+  if (t === undefined) throw new TypeError(`${OWNER}: "timestamp" is not an ISO-8601 date-time`);
   return t;
 }
 
@@ -279,13 +280,22 @@ function readTimestamp(m: JsonMap): DateTime {
 function readProps(raw: unknown): Props | undefined {
   let list: unknown = raw;
   if (typeof raw === 'string') {
-    list = JSON.parse(raw);
+    list = parseJsonText(raw);
     if (!Array.isArray(list)) throw new TypeError(`${OWNER}: the "props" text must hold a JSON list`);
   } else if (!Array.isArray(raw)) {
     return undefined;
   }
   const items = list as unknown[];
   return items.length === 0 ? undefined : Props.fromList(items);
+}
+
+/** JSON.parse, but failing with a message that quotes none of the text (engines quote a part). */
+function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`${OWNER}: the "props" text is not valid JSON`);
+  }
 }
 
 function readLikedAt(raw: unknown): readonly DateTime[] {
@@ -296,7 +306,9 @@ function readLikedAt(raw: unknown): readonly DateTime[] {
   for (let i = 0; i < raw.length; i++) {
     const ms: unknown = raw[i];
     if (!Number.isInteger(ms)) throw new TypeError(`${OWNER}: "likedAt" must hold integers`);
-    out[i] = DateTime.fromMillisecondsSinceEpoch(ms as number, false);
+    const t = DateTime.tryFromMillisecondsSinceEpoch(ms as number, false);
+    if (t === undefined) throw new RangeError(`${OWNER}: "likedAt" holds a time out of range`);
+    out[i] = t;
   }
   return out;
 }

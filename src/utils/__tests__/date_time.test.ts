@@ -165,5 +165,12 @@ describe('DateTime text forms', () => {
   it('refuses milliseconds that are not a whole number in range', () => {
     expect(() => DateTime.fromMillisecondsSinceEpoch(1.5)).toThrow(RangeError);
     expect(() => DateTime.fromMillisecondsSinceEpoch(8.64e15 + 1)).toThrow(RangeError);
+    expect([1.5, 8.64e15 + 1, -8.64e15 - 1, NaN].map((ms) => DateTime.tryFromMillisecondsSinceEpoch(ms))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(DateTime.tryFromMillisecondsSinceEpoch(-8.64e15, true)!.equals(DateTime.fromMillisecondsSinceEpoch(-8.64e15, true))).toBe(true);
   });
 });
