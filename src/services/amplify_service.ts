@@ -2,6 +2,7 @@ import { Amplify, type ResourcesConfig } from 'aws-amplify';
 import { fetchAuthSession } from 'aws-amplify/auth';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 
+import { IdentityUnavailableError } from '../data/errors/identity_unavailable_error';
 import { F } from '../flavors';
 import { prepareIdentityPlatform } from '../platform/identity';
 import { logger } from '../utils/logger';
@@ -71,41 +72,45 @@ export class AmplifyService {
     return AmplifyService.configured;
   }
 
+  /**
+   * The signed-in user's tokens, refreshed by the SDK when they have expired. Undefined when nobody
+   * is signed in or the identity service refused the refresh (the SDK then forgets the tokens).
+   * Throws `IdentityUnavailableError` when the service could not be asked: the session stands, and
+   * the caller tries again later instead of treating the user as signed out.
+   */
   static async getUserPoolTokens(): Promise<UserPoolTokens | undefined> {
+    let session: Awaited<ReturnType<typeof fetchAuthSession>>;
+    let stored: StoredTokens | null | undefined;
     try {
-      const session = await fetchAuthSession();
-      const signedIn = session.tokens !== undefined;
-      logger.info(`🔥 [AmplifyService] (getUserPoolTokens) session: ${signedIn} 🔥`);
-      const idToken = session.tokens?.idToken?.toString();
-      const accessToken = session.tokens?.accessToken?.toString();
+      session = await fetchAuthSession();
       // The session does not carry the refresh token; the SDK's token store does.
-      const stored = (await (
+      stored = (await (
         cognitoUserPoolsTokenProvider as unknown as {
           authTokenStore?: { loadTokens(): Promise<StoredTokens | null> };
         }
       ).authTokenStore?.loadTokens()) as StoredTokens | null | undefined;
-      const refreshToken = stored?.refreshToken;
-      if (!idToken || !accessToken || !refreshToken) {
-        logger.error('❌ [AmplifyService] (getUserPoolTokens) No user pool tokens in the session ❌');
-        return undefined;
-      }
-      return { idToken, accessToken, refreshToken };
     } catch (e) {
       logger.error(`❌ [AmplifyService] (getUserPoolTokens) Error getting userPoolTokens: ${describe(e)} ❌`);
+      throw e instanceof IdentityUnavailableError ? e : new IdentityUnavailableError(e);
+    }
+    const signedIn = session.tokens !== undefined;
+    logger.info(`🔥 [AmplifyService] (getUserPoolTokens) session: ${signedIn} 🔥`);
+    const idToken = session.tokens?.idToken?.toString();
+    const accessToken = session.tokens?.accessToken?.toString();
+    const refreshToken = stored?.refreshToken;
+    if (!idToken || !accessToken || !refreshToken) {
+      logger.error('❌ [AmplifyService] (getUserPoolTokens) No user pool tokens in the session ❌');
       return undefined;
     }
+    return { idToken, accessToken, refreshToken };
   }
 
+  /** As `getUserPoolTokens`, the identity token alone; throws `IdentityUnavailableError` likewise. */
   static async getIdToken(): Promise<string | undefined> {
-    try {
-      const tokens = await AmplifyService.getUserPoolTokens();
-      if (tokens) return tokens.idToken;
-      logger.error('❌ [AmplifyService] (getIdToken) No idToken: nobody is signed in ❌');
-      return undefined;
-    } catch (e) {
-      logger.error(`❌ [AmplifyService] (getIdToken) Error getting idToken: ${describe(e)} ❌`);
-      return undefined;
-    }
+    const tokens = await AmplifyService.getUserPoolTokens();
+    if (tokens) return tokens.idToken;
+    logger.error('❌ [AmplifyService] (getIdToken) No idToken: nobody is signed in ❌');
+    return undefined;
   }
 }
 

@@ -1,9 +1,10 @@
 import type { Event } from '../../data/models/event';
 import { Equatable } from '../../utils/equality';
+import { AlertIdentity } from '../shared/alert_identity';
 
 /**
- * What the live feed publishes. States compare by kind and fields, alerts by id, so a state equal
- * to the current one (a second "connected", a batch with the same ids) is not published again.
+ * What the live feed publishes. States compare by kind and fields, so a state equal to the current
+ * one (a second "connected", the same batch again) is not published again.
  */
 export abstract class WebSocketState extends Equatable {
   get props(): readonly unknown[] {
@@ -35,6 +36,25 @@ abstract class WebSocketMessageState extends WebSocketState {
 /** A connection problem, with a user-facing text. */
 export class WebSocketError extends WebSocketMessageState {}
 
+/**
+ * A connection problem that the feed is already mending: it tries again by itself after
+ * `delayMs` (attempt `attempt`, counted from 1 since the last good connection). Still an error to
+ * anything that only asks whether the feed is down; the overview shows "Reconnecting…".
+ */
+export class WebSocketReconnecting extends WebSocketError {
+  constructor(
+    message: string,
+    readonly attempt: number,
+    readonly delayMs: number,
+  ) {
+    super(message);
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message, this.attempt, this.delayMs];
+  }
+}
+
 /** The server or the REST API refused the user's token. */
 export class WebSocketUnauthorized extends WebSocketMessageState {}
 
@@ -44,7 +64,11 @@ export class WebSocketSessionConflict extends WebSocketMessageState {}
 /** The server closed the connection ("Connection closed by server"). */
 export class WebSocketForceDisconnectSuccess extends WebSocketMessageState {}
 
-/** A batch of alerts, police and others together, in arrival order. */
+/**
+ * A batch of alerts, police and others together, in arrival order. Two batches are the same only
+ * when they carry the same alerts with the same values: a re-sent alert with a new like count or new
+ * details is news for the lists, and so is a batch of other alerts without ids.
+ */
 export class WebSocketAddSuccess extends WebSocketState {
   constructor(readonly events: readonly Event[]) {
     super();
@@ -52,5 +76,9 @@ export class WebSocketAddSuccess extends WebSocketState {
 
   override get props(): readonly unknown[] {
     return [this.events];
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof WebSocketAddSuccess && AlertIdentity.sameLists(this.events, other.events);
   }
 }

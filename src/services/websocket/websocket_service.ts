@@ -1,6 +1,8 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
-import { Event } from '../../data/models/event';
+import { SignedOutError } from '../../data/errors/signed_out_error';
+import type { Event } from '../../data/models/event';
+import { readEventBatch } from '../../data/models/event_batch';
 import { locator } from '../../di/locator';
 import { F } from '../../flavors';
 import { IAuthRepository } from '../../repositories/auth_repository';
@@ -53,8 +55,11 @@ export function socketOptions(token: string): SocketConnectOptions {
   };
 }
 
-/** Reasons for which the link broke without either side deciding to close it. */
-const REPAIRED_REASONS: ReadonlySet<string> = new Set(['transport close', 'ping timeout']);
+/**
+ * Reasons for which the link broke without either side deciding to close it. "transport error" is
+ * a dead zone or a server gone mid-frame: as much a broken link as a closed transport.
+ */
+const REPAIRED_REASONS: ReadonlySet<string> = new Set(['transport close', 'ping timeout', 'transport error']);
 
 function describe(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -69,6 +74,17 @@ function describe(value: unknown): string {
 function requireText(value: unknown, event: string): string {
   if (typeof value !== 'string') throw new TypeError(`${event}: the payload must be a text, got ${typeof value}`);
   return value;
+}
+
+/**
+ * The text of a session-ending event. A payload that is not a text still ends the session: the
+ * user is told with the dialog's own fallback text (an empty message) rather than left on a socket
+ * the server has given up on.
+ */
+function sessionEndingText(value: unknown, event: string): string {
+  if (typeof value === 'string') return value;
+  logger.error(`❌ [WebSocketService] ${event}: the payload is not a text (${typeof value}); ending the session anyway ❌`);
+  return '';
 }
 
 /** The log summary of a batch: police sightings apart from the other alerts. */
@@ -181,7 +197,7 @@ export class WebSocketService {
 
   private async requireToken(): Promise<string> {
     const token = await this.getIdToken();
-    if (!token) throw new Error('No identity token: nobody is signed in');
+    if (!token) throw new SignedOutError();
     return token;
   }
 
@@ -231,7 +247,8 @@ export class WebSocketService {
       'newAlerts',
       this.guarded((payload: unknown) => {
         logger.info(`💬🚨 newAlerts: ${describe(payload)} 🚨💬`);
-        this.messages.add(new NewAlertsMessage(this._parseEvents(payload)));
+        const alerts = this._parseEvents(payload);
+        if (alerts) this.messages.add(new NewAlertsMessage(alerts));
       }),
     );
     socket.on(
@@ -239,7 +256,7 @@ export class WebSocketService {
       this.guarded((payload: unknown) => {
         logger.info(`💬⚠️ sessionConflict: ${describe(payload)} ⚠️💬`);
         this.disposeSocket();
-        this.messages.add(new SessionConflictMessage(requireText(payload, 'sessionConflict')));
+        this.messages.add(new SessionConflictMessage(sessionEndingText(payload, 'sessionConflict')));
       }),
     );
     socket.on(
@@ -247,7 +264,7 @@ export class WebSocketService {
       this.guarded((payload: unknown) => {
         logger.info(`💬❌ unauthorized: ${describe(payload)} ❌💬`);
         this.disposeSocket();
-        this.messages.add(new UnauthorizedMessage(requireText(payload, 'unauthorized')));
+        this.messages.add(new UnauthorizedMessage(sessionEndingText(payload, 'unauthorized')));
       }),
     );
     socket.on(
@@ -348,11 +365,16 @@ export class WebSocketService {
     }
   }
 
-  /** Reads a `newAlerts` payload; distances are measured from the position last sent. */
-  _parseEvents(payload: unknown): Event[] {
-    const list = (payload !== null && typeof payload === 'object' ? (payload as { payload?: unknown }).payload : undefined);
-    if (!Array.isArray(list)) throw new TypeError('newAlerts: the payload has no list under "payload"');
-    let alerts = list.map((item) => Event.fromJson(item));
+  /**
+   * Reads a `newAlerts` payload; distances are measured from the position last sent. Every alert
+   * that reads is kept: one the app cannot read is dropped alone (and logged), never its batch.
+   * Answers undefined for a payload without a list, which is logged and dropped.
+   */
+  _parseEvents(payload: unknown): Event[] | undefined {
+    const list = payload !== null && typeof payload === 'object' ? (payload as { payload?: unknown }).payload : undefined;
+    const batch = readEventBatch(list, 'newAlerts');
+    if (!batch.isList) return undefined;
+    let alerts = batch.events;
     const lat = this.lastLat;
     const long = this.lastLong;
     if (lat !== undefined && long !== undefined) {

@@ -214,10 +214,19 @@ describe('position and alerts', () => {
 });
 
 describe('a broken link is repaired with a new registration and a fresh token', () => {
-  it.each([
-    ['transport close', '/drop-transport'],
-    ['ping timeout', '/stall'],
-  ])('after "%s" (%s)', async (reason, route) => {
+  // The client's own transport failing (a dead zone mid-frame) has no server route to provoke it.
+  const failTransport = async (r: Rig) => {
+    (r.created[0].socket.io.engine as unknown as { transport: { onError(reason: string, description: Error): void } }).transport.onError(
+      'websocket error',
+      new Error('network is unreachable'),
+    );
+    return 1;
+  };
+  it.each<[string, string, (r: Rig) => Promise<number>]>([
+    ['transport close', '/drop-transport', async (r) => (await control(app.stack, 'POST /drop-transport', { email: r.email })).body.sockets],
+    ['ping timeout', '/stall', async (r) => (await control(app.stack, 'POST /stall', { email: r.email })).body.sockets],
+    ['transport error', 'a failing transport', failTransport],
+  ])('after "%s" (%s)', async (reason, _how, breakLink) => {
     const r = await rig({ forceRefresh: true });
     await connected(r);
     r.service.updateLocation(CENTRE.lat, CENTRE.long, 5);
@@ -227,7 +236,7 @@ describe('a broken link is repaired with a new registration and a fresh token', 
     r.journal.length = 0;
     r.seen.length = 0;
 
-    expect((await control(app.stack, `POST ${route}`, { email: r.email })).body.sockets).toBe(1);
+    expect(await breakLink(r)).toBe(1);
     await waitUntil(() => r.seen.some((p) => p.value instanceof WebSocketConnectedEvent), 'the reconnection');
 
     expect(lines.some((l) => l.message === `🔌✅ [WebSocketService] onDisconnect: ${reason} ✅🔌`)).toBe(true);
@@ -291,13 +300,13 @@ describe('payloads the service cannot read', () => {
 
   const alert = (id: string) => ({ id, lat: 1, long: 2, timestamp: new Date().toISOString(), eventType: 'Accident', title: id });
 
-  it('drops a malformed batch whole, reports it, and handles the next events normally', async () => {
+  it('keeps every alert that reads, drops only the unreadable ones, and handles the next events normally', async () => {
     const reported: unknown[] = [];
     const previous = setUncaughtErrorHandler((e) => reported.push(e));
     try {
       script = (socket) => {
-        socket.emit('newAlerts', { payload: [alert('a1'), { id: 'broken', lat: 'north' }] });
-        socket.emit('newAlerts', { alerts: [alert('a2')] });
+        socket.emit('newAlerts', { payload: [alert('a1'), { id: 'broken', lat: 'north', title: 'Secret title' }, alert('a2')] });
+        socket.emit('newAlerts', { alerts: [alert('lost')] });
         socket.emit('updatedLocation', { not: 'a text' });
         socket.emit('newAlerts', { payload: [] });
         socket.emit('newAlerts', { payload: [alert('a3'), alert('a4')] });
@@ -305,36 +314,56 @@ describe('payloads the service cannot read', () => {
       };
       const r = await rig({ baseUrl: () => url });
       await connected(r);
-      await waitUntil(() => r.seen.filter((p) => p.stream === 'message').length >= 3, 'the readable events');
+      await waitUntil(() => r.seen.filter((p) => p.stream === 'message').length >= 4, 'the readable events');
       await sleep(100);
       const messages = r.seen.filter((p) => p.stream === 'message').map((p) => p.value);
-      expect(messages.map((m) => m.constructor.name)).toEqual(['NewAlertsMessage', 'NewAlertsMessage', 'UpdatedLocationMessage']);
-      expect((messages[0] as NewAlertsMessage).payload).toEqual([]);
-      expect((messages[1] as NewAlertsMessage).payload.map((a: Event) => a.id)).toEqual(['a3', 'a4']);
-      expect(reported).toHaveLength(3);
+      expect(messages.map((m) => m.constructor.name)).toEqual(['NewAlertsMessage', 'NewAlertsMessage', 'NewAlertsMessage', 'UpdatedLocationMessage']);
+      expect((messages[0] as NewAlertsMessage).payload.map((a: Event) => a.id)).toEqual(['a1', 'a2']);
+      expect((messages[1] as NewAlertsMessage).payload).toEqual([]);
+      expect((messages[2] as NewAlertsMessage).payload.map((a: Event) => a.id)).toEqual(['a3', 'a4']);
+      // Only the confirmation that is not a text fails; the alerts are no one's failure.
+      expect(reported).toHaveLength(1);
       expect(r.service.isConnected).toBe(true);
+
+      // One warning for the batch with the unreadable alert: its count and id, none of its content.
+      const warnings = lines.filter((l) => l.level === 'warning' && l.message.includes('newAlerts'));
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0].message).toContain('1');
+      expect(warnings[0].message).toContain('broken');
+      expect(warnings[0].message).not.toContain('Secret title');
+      // The payload without a list is logged as dropped.
+      expect(lines.some((l) => l.level === 'error' && l.message.includes('newAlerts') && !l.message.startsWith('💬'))).toBe(true);
     } finally {
       setUncaughtErrorHandler(previous);
     }
   });
 
-  it('a session-ending event with a payload that is not a text still disposes the socket, then fails', async () => {
-    const reported: unknown[] = [];
-    const previous = setUncaughtErrorHandler((e) => reported.push(e));
-    try {
-      script = (socket) => {
-        socket.emit('sessionConflict', { reason: 42 });
-      };
-      const r = await rig({ baseUrl: () => url });
-      await r.service.connect();
-      await waitUntil(() => reported.length === 1, 'the reported failure');
-      await sleep(50);
-      expect(kinds(r.seen)).toEqual(['WebSocketConnectedEvent', 'WebSocketDisconnectedEvent']);
-      expect(r.service.isConnected).toBe(false);
-    } finally {
-      setUncaughtErrorHandler(previous);
-    }
-  });
+  it.each(['sessionConflict', 'unauthorized'])(
+    'a %s whose payload is not a text still ends the session, with the dialog\'s own text',
+    async (event) => {
+      const reported: unknown[] = [];
+      const previous = setUncaughtErrorHandler((e) => reported.push(e));
+      try {
+        script = (socket) => {
+          socket.emit(event, { reason: 42 });
+        };
+        const r = await rig({ baseUrl: () => url });
+        await r.service.connect();
+        await waitUntil(() => r.seen.some((p) => p.stream === 'message'), 'the session-ending message');
+        await sleep(50);
+        expect(kinds(r.seen)).toEqual([
+          'WebSocketConnectedEvent',
+          'WebSocketDisconnectedEvent',
+          event === 'sessionConflict' ? 'SessionConflictMessage' : 'UnauthorizedMessage',
+        ]);
+        expect((r.seen[2].value as SessionConflictMessage | UnauthorizedMessage).message).toBe('');
+        expect(reported).toEqual([]);
+        expect(r.service.isConnected).toBe(false);
+      } finally {
+        setUncaughtErrorHandler(previous);
+      }
+    },
+  );
 });
 
 describe('dispose', () => {
