@@ -1,7 +1,10 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 
+import { IdentityUnavailableError } from '../../data/errors/identity_unavailable_error';
+import { SignedOutError } from '../../data/errors/signed_out_error';
 import { Coordinates } from '../../data/models/coordinates';
-import { Event } from '../../data/models/event';
+import type { Event } from '../../data/models/event';
+import { readEventBatch } from '../../data/models/event_batch';
 import { Pagination } from '../../data/models/pagination';
 import { createHttpClient } from '../../datasources/http_client';
 import type { ISettingsCache } from '../../datasources/settings_cache';
@@ -34,6 +37,8 @@ import {
   GetNearbyAlerts,
   InternalEvent,
   NewEventsInternal,
+  ResumeWebSocket,
+  _RetryConnect,
   SessionConflictInternal,
   UnauthorizedInternal,
   WebSocketCoordinatesUpdated,
@@ -48,6 +53,7 @@ import {
   WebSocketError,
   WebSocketForceDisconnectSuccess,
   WebSocketInitial,
+  WebSocketReconnecting,
   WebSocketSessionConflict,
   WebSocketState,
   WebSocketUnauthorized,
@@ -59,6 +65,19 @@ export const NEARBY_ALERTS_PATH = '/api/v1/get-nearby-alerts';
 export const NEARBY_PAGE_SIZE = 50;
 /** How long a re-announced position waits for the server's confirmation before fetching anyway. */
 export const LOCATION_CONFIRMATION_TIMEOUT_MS = 3000;
+/** The most pages one fetch reads: a server that never says "last page" must not page forever. */
+export const MAX_NEARBY_PAGES = 100;
+export const RECONNECT_BASE_DELAY_MS = 1000;
+export const RECONNECT_MAX_DELAY_MS = 30_000;
+
+/**
+ * The wait before reconnection attempt `attempt` (1, 2, …): about 1 s, doubling up to 30 s, each
+ * spread by ±20 % so that the clients of a server that comes back do not all knock at once.
+ */
+export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_BASE_DELAY_MS * 2 ** Math.max(0, attempt - 1));
+  return Math.min(RECONNECT_MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random())));
+}
 
 export interface WebSocketBlocOptions {
   /** The identity token of the nearby-alerts request; the signed-in user's by default. */
@@ -66,6 +85,8 @@ export interface WebSocketBlocOptions {
   /** Makes the HTTP client of one fetch (and its follow-up pages). */
   createClient?: (baseURL: string) => AxiosInstance;
   locationConfirmationTimeoutMs?: number;
+  /** The waits between reconnection attempts; `reconnectDelayMs` by default. */
+  reconnectDelay?: (attempt: number) => number;
 }
 
 export interface NearbyQuery {
@@ -107,6 +128,15 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   private readonly confirmationTimeoutMs: number;
   private readonly unsubscribers: (() => void)[];
   private readonly locationWaiters = new Set<() => void>();
+  private readonly reconnectDelay: (attempt: number) => number;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Reconnection attempts since the last good connection. */
+  private retryAttempt = 0;
+  /**
+   * Set when the session ended (the server's closing events, a refused token) or a disconnect was
+   * asked for: nothing reconnects by itself then, only a new `ConnectWebSocket`.
+   */
+  private stopped = false;
 
   constructor(
     private readonly settingsCache: ISettingsCache,
@@ -117,9 +147,15 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
     this.createClient = options.createClient ?? ((baseURL) => createHttpClient(baseURL));
     this.confirmationTimeoutMs = options.locationConfirmationTimeoutMs ?? LOCATION_CONFIRMATION_TIMEOUT_MS;
+    this.reconnectDelay = options.reconnectDelay ?? ((attempt) => reconnectDelayMs(attempt));
 
     this.on(ConnectWebSocket, (_e, emit) => this._connect(emit));
-    this.on(DisconnectWebSocket, (_e, emit) => emit(new WebSocketDisconnected()));
+    this.on(_RetryConnect, (_e, emit) => this._retry(emit));
+    this.on(ResumeWebSocket, (_e, emit) => this._resume(emit));
+    this.on(DisconnectWebSocket, (_e, emit) => {
+      this.stop();
+      emit(new WebSocketDisconnected());
+    });
     this.on(WebSocketCoordinatesUpdated, (e) => this._coordinatesUpdated(e.coordinates));
     this.on(GetNearbyAlerts, (e, emit) => this._getNearbyAlerts(e, emit));
     this.on(_HandleInternalEvent, (e, emit) => this._handleInternal(e.event, emit));
@@ -132,6 +168,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
 
   override async close(): Promise<void> {
     if (this.isClosed) return;
+    this.stop();
     await this.webSocketService.dispose();
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.releaseLocationWaiters();
@@ -162,14 +199,89 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
 
   private async _connect(emit: Emit): Promise<void> {
     if (this.webSocketService.isConnected) logger.info('🔌 [WebSocketBloc] Already connected 🔌');
+    // Asked for by the user or the overview: it replaces any reconnection that was waiting.
+    this.stopped = false;
+    this.cancelRetry();
+    this.retryAttempt = 0;
     emit(new WebSocketConnecting());
     try {
       // False: the attempt ended in a connection error, which arrives as its own state.
       if (await this.webSocketService.connect()) emit(new WebSocketConnected());
     } catch (e) {
-      logger.error(`❌ [WebSocketBloc] Connection error: ${describe(e)} ❌`, e);
-      emit(new WebSocketError('Unable to connect to the Server'));
+      this._connectFailed(e, emit);
     }
+  }
+
+  /**
+   * A reconnection that was due. The "Reconnecting…" state stays up meanwhile; the connection
+   * reports itself through the service's events ("connect" or a connection error).
+   */
+  private async _retry(emit: Emit): Promise<void> {
+    this.retryTimer = undefined;
+    if (this.stopped || this.webSocketService.isConnected) return;
+    logger.info(`🔌🔁 [WebSocketBloc] Reconnecting, attempt ${this.retryAttempt} 🔁🔌`);
+    try {
+      await this.webSocketService.connect();
+    } catch (e) {
+      this._connectFailed(e, emit);
+    }
+  }
+
+  /** The network came back: mend the connection now, or catch up if it held. */
+  private async _resume(emit: Emit): Promise<void> {
+    if (this.stopped) return;
+    if (this.webSocketService.isConnected) {
+      const coordinates = this.lastCoordinates;
+      if (!coordinates) return;
+      await this._announcePosition(coordinates);
+      this.add(new GetNearbyAlerts());
+      return;
+    }
+    this.cancelRetry();
+    await this._retry(emit);
+  }
+
+  private _connectFailed(e: unknown, emit: Emit): void {
+    if (e instanceof SignedOutError) {
+      // Nobody to connect as: trying again cannot help; the user has to sign in.
+      logger.error(`❌ [WebSocketBloc] Connection error: ${describe(e)} ❌`, e);
+      this.stop();
+      emit(new WebSocketUnauthorized('Unauthorized'));
+      return;
+    }
+    logger.error(`❌ [WebSocketBloc] Connection error: ${describe(e)} ❌`, e);
+    this.scheduleRetry('Unable to connect to the Server', emit);
+  }
+
+  /**
+   * Publishes the failure as "reconnecting" and tries again after the back-off wait. A server that
+   * restarts, a registration or token refresh that could not reach its service, a dead zone: all
+   * pass, and every alert raised meanwhile is fetched once the connection is back.
+   */
+  private scheduleRetry(message: string, emit: Emit): void {
+    if (this.stopped || this.isClosed) {
+      emit(new WebSocketError(message));
+      return;
+    }
+    if (this.retryTimer !== undefined) return;
+    this.retryAttempt += 1;
+    const delayMs = this.reconnectDelay(this.retryAttempt);
+    logger.info(`🔌🔁 [WebSocketBloc] ${message}; reconnecting in ${delayMs} ms (attempt ${this.retryAttempt}) 🔁🔌`);
+    emit(new WebSocketReconnecting(message, this.retryAttempt, delayMs));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.add(new _RetryConnect());
+    }, delayMs);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private stop(): void {
+    this.stopped = true;
+    this.cancelRetry();
   }
 
   private async _coordinatesUpdated(coordinates: Coordinates): Promise<void> {
@@ -217,6 +329,8 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
 
   private async _handleInternal(event: InternalEvent, emit: Emit): Promise<void> {
     if (event instanceof ConnectionInternal) {
+      this.cancelRetry();
+      this.retryAttempt = 0;
       emit(new WebSocketConnected());
       const coordinates = this.lastCoordinates;
       if (coordinates) {
@@ -228,12 +342,15 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     } else if (event instanceof DisconnectionInternal) {
       emit(new WebSocketDisconnected());
     } else if (event instanceof ConnectionErrorInternal) {
-      emit(new WebSocketError(event.message));
+      this.scheduleRetry(event.message, emit);
     } else if (event instanceof UnauthorizedInternal) {
+      this.stop();
       emit(new WebSocketUnauthorized(event.message));
     } else if (event instanceof SessionConflictInternal) {
+      this.stop();
       emit(new WebSocketSessionConflict(event.message));
     } else if (event instanceof ForceDisconnectionInternal) {
+      this.stop();
       emit(new WebSocketForceDisconnectSuccess(event.message));
     } else if (event instanceof NewEventsInternal) {
       emit(new WebSocketAddSuccess(event.events));
@@ -253,9 +370,14 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     };
   }
 
-  /** Fetches page `firstPage` and every page after it, one after another, each its own batch. */
+  /**
+   * Fetches page `firstPage` and every page after it, one after another, each its own batch. A page
+   * with alerts the app cannot read still yields the others, and paging goes on. Paging ends at the
+   * last page, at a page number the server already answered, or after `MAX_NEARBY_PAGES` pages.
+   */
   private async _fetchNearbyAlertsREST(emit: Emit, firstPage: number, coordinates: Coordinates | undefined): Promise<void> {
     const client = this.createClient(F.wsUrl);
+    const answered = new Set<number>();
     let page = firstPage;
     try {
       for (;;) {
@@ -280,6 +402,19 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
         emit(new WebSocketAddSuccess(this._parseEvents(alertsJson, coordinates)));
         const pagination = Pagination.fromJson(paginationJson);
         if (pagination.currentPage >= pagination.totalPages) return;
+        if (answered.has(pagination.currentPage)) {
+          logger.warning(
+            `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) The server answered page ${pagination.currentPage} twice (asked for page ${page}); paging stops ⚠️`,
+          );
+          return;
+        }
+        answered.add(pagination.currentPage);
+        if (answered.size >= MAX_NEARBY_PAGES) {
+          logger.warning(
+            `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) Read ${MAX_NEARBY_PAGES} pages of ${pagination.totalPages}; paging stops ⚠️`,
+          );
+          return;
+        }
         page = pagination.currentPage + 1;
       }
     } catch (e) {
@@ -292,15 +427,23 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
         // Any other HTTP failure stays quiet here; the request logger has recorded it.
         return;
       }
+      if (e instanceof IdentityUnavailableError) {
+        // Not a refusal: the session stands, and the next connection or refresh fetches again.
+        logger.error(`❌ [WebSocketBloc] (_fetchNearbyAlertsREST) No token for now: ${describe(e)} ❌`);
+        return;
+      }
       logger.error(`❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(e)} ❌`, e);
     }
   }
 
-  /** Reads the alerts of one page; distances are measured from the request's position, when it had one. */
+  /**
+   * Reads the alerts of one page (a list, or a single alert object); distances are measured from
+   * the request's position, when it had one. An alert that does not read is dropped alone.
+   */
   _parseEvents(value: unknown, coordinates: Coordinates | undefined): Event[] {
     let alerts: Event[];
-    if (Array.isArray(value)) alerts = value.map((item) => Event.fromJson(item));
-    else if (value !== null && typeof value === 'object') alerts = [Event.fromJson(value)];
+    if (Array.isArray(value)) alerts = readEventBatch(value, NEARBY_ALERTS_PATH).events;
+    else if (value !== null && typeof value === 'object') alerts = readEventBatch([value], NEARBY_ALERTS_PATH).events;
     else alerts = [];
     if (coordinates) {
       alerts = alerts.map((a) => a.copyWith({ stDistance: a.distanceTo(coordinates.lat, coordinates.long) }));
@@ -314,6 +457,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
 export const WebSocketBlocX = {
   connect: (bloc: WebSocketBloc) => bloc.add(new ConnectWebSocket()),
   disconnect: (bloc: WebSocketBloc) => bloc.add(new DisconnectWebSocket()),
+  resume: (bloc: WebSocketBloc) => bloc.add(new ResumeWebSocket()),
   getNearbyAlerts: (bloc: WebSocketBloc, { coordinates }: { coordinates?: Coordinates } = {}) =>
     bloc.add(new GetNearbyAlerts(coordinates)),
   _handleInternalEvent: (bloc: WebSocketBloc, event: InternalEvent) => bloc.add(new _HandleInternalEvent(event)),

@@ -13,6 +13,15 @@ export class ConnectWebSocket extends WebSocketEvent {}
 
 export class DisconnectWebSocket extends WebSocketEvent {}
 
+/**
+ * The way to the server may be open again (the network came back): reconnect now if the feed is
+ * down, or catch up on what was missed if the socket held on.
+ */
+export class ResumeWebSocket extends WebSocketEvent {}
+
+/** A scheduled reconnection is due; only the feed itself sends it. */
+export class _RetryConnect extends WebSocketEvent {}
+
 /** The active location's coordinates changed (or are re-announced). */
 export class WebSocketCoordinatesUpdated extends WebSocketEvent {
   constructor(readonly coordinates: Coordinates) {

@@ -1,8 +1,13 @@
 // The live feed against the local stack: real sockets and real nearby-alerts requests, with an
 // account signed in through the identity SDK and its session registered by the app's own layers.
 import { signOut } from 'aws-amplify/auth';
+import axios from 'axios';
+import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
+import { IdentityUnavailableError } from '../../../data/errors/identity_unavailable_error';
 import { Coordinates } from '../../../data/models/coordinates';
+import { AmplifyService } from '../../../services/amplify_service';
 import { WebSocketService } from '../../../services/websocket/websocket_service';
 import {
   control,
@@ -16,7 +21,13 @@ import {
   type AppStack,
 } from '../../../services/websocket/__tests__/feed_support';
 import { logger, type LogEntry } from '../../../utils/logger';
-import { WebSocketBloc, WebSocketBlocX } from '../websocket_bloc';
+import {
+  MAX_NEARBY_PAGES,
+  reconnectDelayMs,
+  WebSocketBloc,
+  WebSocketBlocX,
+  type WebSocketBlocOptions,
+} from '../websocket_bloc';
 import { GetNearbyAlerts, WebSocketCoordinatesUpdated } from '../websocket_event';
 import {
   WebSocketAddSuccess,
@@ -25,6 +36,7 @@ import {
   WebSocketDisconnected,
   WebSocketError,
   WebSocketForceDisconnectSuccess,
+  WebSocketReconnecting,
   WebSocketSessionConflict,
   WebSocketUnauthorized,
   type WebSocketState,
@@ -66,11 +78,18 @@ interface Feed {
   settings: ReturnType<typeof memorySettings>;
 }
 
-async function feed(opts: { restToken?: () => Promise<string | undefined>; settings?: Parameters<typeof memorySettings>[0] } = {}): Promise<Feed> {
+interface FeedOptions {
+  restToken?: () => Promise<string | undefined>;
+  socketToken?: () => Promise<string | undefined>;
+  settings?: Parameters<typeof memorySettings>[0];
+  bloc?: WebSocketBlocOptions;
+}
+
+async function feed(opts: FeedOptions = {}): Promise<Feed> {
   const email = await signInNewAccount(app);
   const settings = memorySettings(opts.settings);
-  const service = new WebSocketService(journallingAuthRepository([]));
-  const bloc = new WebSocketBloc(settings, service, { getIdToken: opts.restToken });
+  const service = new WebSocketService(journallingAuthRepository([]), { getIdToken: opts.socketToken });
+  const bloc = new WebSocketBloc(settings, service, { getIdToken: opts.restToken, ...opts.bloc });
   blocs.push(bloc);
   const states: WebSocketState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -85,7 +104,10 @@ const queryLines = () =>
 
 async function connectedFeed(f: Feed): Promise<void> {
   WebSocketBlocX.connect(f.bloc);
-  await waitUntil(() => f.service.isConnected && f.states.some((s) => s instanceof WebSocketConnected), 'the connection');
+  await waitUntil(
+    () => f.service.isConnected && f.states.some((s) => s instanceof WebSocketConnected),
+    'the connection',
+  );
 }
 
 /** Puts alerts in the alert server's store (and pushes them to sockets whose radius holds them). */
@@ -123,7 +145,14 @@ describe('the nearby alerts over REST', () => {
     expect(received).toHaveLength(120);
     for (const alert of received) expect(alert.stDistance).toBe(alert.distanceTo(centre.lat, centre.long));
     expect(queryLines()).toEqual(
-      [1, 2, 3].map((page) => ({ page, pageSize: 50, lat: centre.lat, long: centre.long, radius: 3, alertTimeWindowMinutes: 180 })),
+      [1, 2, 3].map((page) => ({
+        page,
+        pageSize: 50,
+        lat: centre.lat,
+        long: centre.long,
+        radius: 3,
+        alertTimeWindowMinutes: 180,
+      })),
     );
     // The position went to the server first.
     expect((await socketsOf(app, f.email))[0].location).toEqual({ lat: centre.lat, long: centre.long, radiusKm: 3 });
@@ -153,7 +182,11 @@ describe('the nearby alerts over REST', () => {
     await f.bloc.settle();
     expect(f.states).toEqual([new WebSocketUnauthorized('Unauthorized'), new WebSocketDisconnected()]);
     expect(queryLines()).toHaveLength(1);
-    expect(lines.some((l) => l.level === 'error' && l.message.startsWith('❌ [WebSocketService] (_fetchNearbyAlertsREST) {'))).toBe(true);
+    expect(
+      lines.some(
+        (l) => l.level === 'error' && l.message.startsWith('❌ [WebSocketService] (_fetchNearbyAlertsREST) {'),
+      ),
+    ).toBe(true);
   });
 
   it('no token at all for the request: WebSocketUnauthorized "Unauthorized", then WebSocketDisconnected', async () => {
@@ -166,8 +199,103 @@ describe('the nearby alerts over REST', () => {
   });
 });
 
+describe('a nearby-alerts server that misbehaves', () => {
+  let http: HttpServer;
+  let url: string;
+  let answer: (page: number) => unknown = () => ({});
+  let asked: number[] = [];
+
+  beforeAll(async () => {
+    http = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const page = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('page'));
+      asked.push(page);
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(answer(page)));
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+  beforeEach(() => {
+    asked = [];
+  });
+  afterAll(() => new Promise((r) => http.close(r)));
+
+  const good = (id: string) => ({
+    id,
+    lat: 1,
+    long: 2,
+    timestamp: '2024-05-01T14:03:05+0000',
+    eventType: 'Accident',
+    title: id,
+  });
+  const reply = (alerts: unknown[], currentPage: number, totalPages: number) => ({
+    data: { payload: { alerts, pagination: { currentPage, totalPages, pageSize: 50, totalItems: totalPages * 50 } } },
+  });
+
+  async function scriptedFeed(): Promise<Feed> {
+    const f = await feed({
+      restToken: async () => 'token',
+      bloc: { createClient: () => axios.create({ baseURL: url, timeout: 5000 }) },
+    });
+    await connectedFeed(f);
+    return f;
+  }
+
+  it('a page with unreadable alerts yields the others, and paging goes on', async () => {
+    answer = (page) =>
+      page === 1
+        ? reply([good('p1a'), { id: 'p1-bad', lat: 'north' }, good('p1b')], 1, 2)
+        : reply([good('p2a'), good('p2b')], 2, 2);
+    const f = await scriptedFeed();
+    WebSocketBlocX.getNearbyAlerts(f.bloc, { coordinates: new Coordinates(1, 2) });
+    await f.bloc.settle();
+    expect(asked).toEqual([1, 2]);
+    expect(batches(f).map((b) => b.events.map((a) => a.id))).toEqual([
+      ['p1a', 'p1b'],
+      ['p2a', 'p2b'],
+    ]);
+    expect(lines.filter((l) => l.level === 'warning' && l.message.includes('p1-bad'))).toHaveLength(1);
+  });
+
+  it('a server that answers a page it answered already: paging stops and says so', async () => {
+    answer = (page) => reply([good(`again-${page}`)], 1, 5);
+    const f = await scriptedFeed();
+    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    await f.bloc.settle();
+    expect(asked).toEqual([1, 2]);
+    expect(lines.some((l) => l.level === 'warning' && l.message.includes('answered page 1 twice'))).toBe(true);
+  });
+
+  it(`a server that always has one more page: paging stops after ${MAX_NEARBY_PAGES} pages and says so`, async () => {
+    answer = (page) => reply([good(`endless-${page}`)], page, page + 1);
+    const f = await scriptedFeed();
+    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    await f.bloc.settle();
+    expect(asked).toEqual(Array.from({ length: MAX_NEARBY_PAGES }, (_, i) => i + 1));
+    expect(batches(f)).toHaveLength(MAX_NEARBY_PAGES);
+    expect(lines.some((l) => l.level === 'warning' && l.message.includes(`Read ${MAX_NEARBY_PAGES} pages`))).toBe(true);
+  });
+});
+
+describe('the wait between reconnection attempts', () => {
+  it.each([
+    [1, 0.5, 1000],
+    [2, 0.5, 2000],
+    [3, 0.5, 4000],
+    [5, 0.5, 16_000],
+    [6, 0.5, 30_000],
+    [40, 0.5, 30_000],
+    [1, 0, 800],
+    [1, 1, 1200],
+    [5, 1, 19_200],
+    [6, 1, 30_000],
+  ])('attempt %i with jitter %f waits %i ms', (attempt, random, expected) => {
+    expect(reconnectDelayMs(attempt, () => random)).toBe(expected);
+  });
+});
+
 describe('the socket side of the feed', () => {
-  it('pushed batches become WebSocketAddSuccess; a batch with the same ids as the last is not published again', async () => {
+  it('pushed batches become WebSocketAddSuccess; a re-sent alert with new values is published again', async () => {
     const centre = freshCentre();
     const f = await feed();
     await connectedFeed(f);
@@ -180,9 +308,14 @@ describe('the socket side of the feed', () => {
     await waitUntil(() => batches(f).length === 1, 'the first batch');
     await inject([{ ...at, id: `same-${areas}`, title: 'updated' }]);
     await inject([{ ...at, id: `other-${areas}` }]);
-    await waitUntil(() => batches(f).length === 2, 'the second batch');
-    expect(batches(f).map((b) => b.events.map((a) => a.id))).toEqual([[`same-${areas}`], [`other-${areas}`]]);
-    expect(batches(f)[1].events[0].stDistance).toBe(batches(f)[1].events[0].distanceTo(centre.lat, centre.long));
+    await waitUntil(() => batches(f).length === 3, 'the third batch');
+    expect(batches(f).map((b) => b.events.map((a) => a.id))).toEqual([
+      [`same-${areas}`],
+      [`same-${areas}`],
+      [`other-${areas}`],
+    ]);
+    expect(batches(f)[1].events[0].title).toBe('updated');
+    expect(batches(f)[2].events[0].stDistance).toBe(batches(f)[2].events[0].distanceTo(centre.lat, centre.long));
   });
 
   it.each([
@@ -199,13 +332,83 @@ describe('the socket side of the feed', () => {
     expect(f.states).toEqual([new WebSocketDisconnected(), expected]);
   });
 
-  it('a connection that cannot be prepared publishes WebSocketError "Unable to connect to the Server"', async () => {
-    const f = await feed();
+  it('nobody signed in: WebSocketUnauthorized "Unauthorized", and nothing retries', async () => {
+    const f = await feed({ bloc: { reconnectDelay: () => 20 } });
     await signOut();
     WebSocketBlocX.connect(f.bloc);
     await f.bloc.settle();
-    expect(f.states).toEqual([new WebSocketConnecting(), new WebSocketError('Unable to connect to the Server')]);
-    expect(lines.some((l) => l.level === 'error' && l.message.startsWith('❌ [WebSocketBloc] Connection error: '))).toBe(true);
+    await sleep(100);
+    expect(f.states).toEqual([new WebSocketConnecting(), new WebSocketUnauthorized('Unauthorized')]);
+    expect(
+      lines.some((l) => l.level === 'error' && l.message.startsWith('❌ [WebSocketBloc] Connection error: ')),
+    ).toBe(true);
+  });
+
+  it('a token that cannot be refreshed for now keeps the session: "reconnecting" with back-off, then connected and fetched', async () => {
+    const centre = freshCentre();
+    const [stored] = await injectAround(centre, 1);
+    let failures = 2;
+    const f = await feed({
+      socketToken: async () => {
+        if (failures-- > 0) throw new IdentityUnavailableError(new Error('NetworkError: fetch failed'));
+        return AmplifyService.getIdToken();
+      },
+      bloc: { reconnectDelay: (attempt) => attempt * 30 },
+    });
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    WebSocketBlocX.connect(f.bloc);
+    await waitUntil(
+      () => batches(f).some((b) => b.events.some((a) => a.id === stored)),
+      'the stored alert after the reconnection',
+    );
+    const kindsSeen = f.states.filter((s) => !(s instanceof WebSocketAddSuccess));
+    expect(kindsSeen).toEqual([
+      new WebSocketConnecting(),
+      new WebSocketReconnecting('Unable to connect to the Server', 1, 30),
+      new WebSocketReconnecting('Unable to connect to the Server', 2, 60),
+      new WebSocketConnected(),
+    ]);
+    expect(f.states.some((s) => s instanceof WebSocketUnauthorized)).toBe(false);
+  });
+
+  it('the network back: a connected feed catches up on page 1; a feed that is down connects at once', async () => {
+    const centre = freshCentre();
+    const f = await feed({ bloc: { reconnectDelay: () => 60_000 } });
+    await connectedFeed(f);
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    await f.bloc.settle();
+    const before = queryLines().length;
+    WebSocketBlocX.resume(f.bloc);
+    await waitUntil(() => queryLines().length === before + 1, 'the catch-up fetch');
+    expect(queryLines()[before]).toMatchObject({ page: 1, lat: centre.lat, long: centre.long });
+
+    // Down, with the next attempt a minute away: the network coming back does not wait for it.
+    await app.stack.restartAlerts(300);
+    await waitUntil(() => f.states.some((s) => s instanceof WebSocketReconnecting), 'the reconnecting state');
+    WebSocketBlocX.resume(f.bloc);
+    await waitUntil(() => f.service.isConnected && queryLines().length === before + 2, 'the reconnection', 10_000);
+  });
+
+  it.each<[string, (f: Feed) => Promise<void>, boolean]>([
+    // The socket is the service's to repair; the feed itself neither retries nor reconnects.
+    ['a disconnect asked for', async (f) => WebSocketBlocX.disconnect(f.bloc), false],
+    [
+      'a session conflict',
+      async (f) => void (await control(app.stack, 'POST /events', { email: f.email, event: 'sessionConflict' })),
+      true,
+    ],
+  ])('after %s the feed does not reconnect by itself', async (_what, end, socketClosed) => {
+    const f = await feed({ bloc: { reconnectDelay: () => 20 } });
+    await connectedFeed(f);
+    await end(f);
+    await waitUntil(() => f.states.some((s) => s instanceof WebSocketDisconnected), 'the disconnect');
+    const socket = f.service.socket;
+    await app.stack.restartAlerts(0);
+    WebSocketBlocX.resume(f.bloc);
+    await sleep(400);
+    expect(f.service.socket).toBe(socket);
+    if (socketClosed) expect(f.service.isConnected).toBe(false);
+    expect(f.states.some((s) => s instanceof WebSocketReconnecting)).toBe(false);
   });
 
   it('a dropped transport is repaired without WebSocketDisconnected; the position is re-announced and the store fetched', async () => {
@@ -222,12 +425,17 @@ describe('the socket side of the feed', () => {
     const whileDown = await inject([{ lat: centre.lat, long: centre.long + 0.001 }]);
     await waitUntil(() => queryLines().length === before + 1, 'the fetch after the reconnection');
     const after = await inject([{ lat: centre.lat, long: centre.long + 0.002 }]);
-    await waitUntil(() => batches(f).some((b) => b.events.some((a) => a.id === after[0])), 'the alert pushed after the repair');
+    await waitUntil(
+      () => batches(f).some((b) => b.events.some((a) => a.id === after[0])),
+      'the alert pushed after the repair',
+    );
     await f.bloc.settle();
 
     expect(f.states.some((s) => s instanceof WebSocketDisconnected || s instanceof WebSocketError)).toBe(false);
     expect(batches(f).some((b) => b.events.some((a) => a.id === whileDown[0]))).toBe(true);
-    expect((await socketsOf(app, f.email)).map((s) => s.location)).toEqual([{ lat: centre.lat, long: centre.long, radiusKm: 10 }]);
+    expect((await socketsOf(app, f.email)).map((s) => s.location)).toEqual([
+      { lat: centre.lat, long: centre.long, radiusKm: 10 },
+    ]);
   });
 });
 
@@ -236,13 +444,10 @@ describe('nothing is lost across restarts of the alert server', () => {
   it('every alert created inside the radius during three restarts reaches the feed exactly once by id', async () => {
     const centre = freshCentre();
     const f = await feed({ settings: { searchRadius: 5 } });
-    // What the overview does: Retry after a disconnect or an error.
-    let retries = 0;
+    // Nobody taps Retry: the feed comes back by itself.
+    let reconnecting = 0;
     f.bloc.subscribe((s) => {
-      if (s instanceof WebSocketDisconnected || s instanceof WebSocketError) {
-        retries += 1;
-        setTimeout(() => WebSocketBlocX.connect(f.bloc), 50);
-      }
+      if (s instanceof WebSocketReconnecting) reconnecting += 1;
     });
     await connectedFeed(f);
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));
@@ -255,7 +460,11 @@ describe('nothing is lost across restarts of the alert server', () => {
     const creator = (async () => {
       while (creating) {
         n += 1;
-        const near = { lat: centre.lat + ((n % 7) - 3) * 0.004, long: centre.long + ((n % 5) - 2) * 0.004, id: `in-${areas}-${n}` };
+        const near = {
+          lat: centre.lat + ((n % 7) - 3) * 0.004,
+          long: centre.long + ((n % 5) - 2) * 0.004,
+          id: `in-${areas}-${n}`,
+        };
         const far = { lat: centre.lat + 0.2, long: centre.long, id: `out-${areas}-${n}` };
         const ids = await inject([near, far]);
         inside.push(ids[0]);
@@ -270,7 +479,11 @@ describe('nothing is lost across restarts of the alert server', () => {
       const fetchesBefore = queryLines().filter((q) => q.page === 1).length;
       await app.stack.restartAlerts(round * 150);
       // Back when the feed has fetched the store again on a new connection.
-      await waitUntil(() => f.service.isConnected && queryLines().filter((q) => q.page === 1).length > fetchesBefore, `reconnection ${round + 1}`, 15000);
+      await waitUntil(
+        () => f.service.isConnected && queryLines().filter((q) => q.page === 1).length > fetchesBefore,
+        `reconnection ${round + 1}`,
+        15000,
+      );
       reconnections.push(round);
     }
     await sleep(400);
@@ -278,10 +491,14 @@ describe('nothing is lost across restarts of the alert server', () => {
     await creator;
 
     const merged = new Set<string>();
-    await waitUntil(() => {
-      for (const b of batches(f)) for (const a of b.events) merged.add(a.id!);
-      return inside.every((id) => merged.has(id));
-    }, 'every alert inside the radius', 15000).catch(() => undefined);
+    await waitUntil(
+      () => {
+        for (const b of batches(f)) for (const a of b.events) merged.add(a.id!);
+        return inside.every((id) => merged.has(id));
+      },
+      'every alert inside the radius',
+      15000,
+    ).catch(() => undefined);
 
     const missing = inside.filter((id) => !merged.has(id));
     expect(missing).toEqual([]);
@@ -290,6 +507,7 @@ describe('nothing is lost across restarts of the alert server', () => {
     expect(reconnections).toHaveLength(3);
     expect(inside.length).toBeGreaterThan(20);
     // Log for the record how the three reconnections came about.
-    logger.info(`restarts: 3, retries by the view: ${retries}, alerts created inside: ${inside.length}`);
+    expect(f.states.some((s) => s instanceof WebSocketDisconnected)).toBe(false);
+    logger.info(`restarts: 3, reconnecting states: ${reconnecting}, alerts created inside: ${inside.length}`);
   });
 });
