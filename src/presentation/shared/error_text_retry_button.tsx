@@ -1,12 +1,19 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { RaisedButton } from './raised_button';
 
+export interface ErrorTextRetryButtonProps {
+  message: string;
+  onRetry: () => void;
+  /** Set while the failure is already being mended ("Reconnecting…"): shown with a spinner. */
+  progress?: string;
+}
+
 /** A failure's message with a "Retry" button below it, centred. */
-export function ErrorTextRetryButton({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ErrorTextRetryButton({ message, onRetry, progress }: ErrorTextRetryButtonProps) {
   const { colorScheme } = useAppTheme();
   return (
     <View style={styles.wrap}>
@@ -18,6 +25,12 @@ export function ErrorTextRetryButton({ message, onRetry }: { message: string; on
       >
         {message}
       </Text>
+      {progress !== undefined && (
+        <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel={progress} accessibilityLiveRegion="polite">
+          <ActivityIndicator size="small" color={colorScheme.primary} />
+          <Text style={[styles.progressText, { color: colorScheme.onSurface }]}>{progress}</Text>
+        </View>
+      )}
       <View style={styles.gap} />
       <RaisedButton label="Retry" onPress={onRetry} />
     </View>
@@ -28,4 +41,6 @@ const styles = StyleSheet.create({
   wrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 20, fontFamily: fontFamily('WorkSans', 500), textAlign: 'center', marginHorizontal: 24 },
   gap: { height: 20 },
+  progress: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  progressText: { fontSize: 16, fontFamily: fontFamily('WorkSans', 500), marginLeft: 10 },
 });

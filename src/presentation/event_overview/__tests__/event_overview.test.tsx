@@ -5,7 +5,7 @@ import type { EventListBloc } from '../../../blocs/event_list/event_list_bloc';
 import { EventMapNewEventsAdded } from '../../../blocs/event_map/event_map_event';
 import { PoliceListNewEventsAdded } from '../../../blocs/police_list/police_list_event';
 import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
-import { ConnectWebSocket, WebSocketCoordinatesUpdated } from '../../../blocs/websocket/websocket_event';
+import { ConnectWebSocket, ResumeWebSocket, WebSocketCoordinatesUpdated } from '../../../blocs/websocket/websocket_event';
 import { Coordinates } from '../../../data/models/coordinates';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
@@ -21,7 +21,7 @@ import {
 import { fixedClock, setClock } from '../../../utils/clock';
 import { UserPreferences } from '../../../services/user_preferences';
 import { logger } from '../../../utils/logger';
-import { DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT } from '../event_overview_view';
+import { DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT, RECONNECTING_TEXT } from '../event_overview_view';
 import { PATCH_CHECK_INTERVAL_MS, UPDATE_BANNER_TEXT } from '../event_overview_screen';
 import { makeRig, type OverviewRig, type RigOptions } from './overview_harness';
 
@@ -109,6 +109,25 @@ describe('EventOverviewView: what it shows', () => {
     expect(rig.socket.connects).toBe(1);
   });
 
+  it('keeps handing batches to the lists while the offline text is up, and catches up when the network returns', async () => {
+    await start();
+    act(() => rig.connectivity.set(['none']));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    const before = rig.added.length;
+    const batch = [alert({ id: 'in-the-dead-zone' })];
+    act(() => rig.socket.push(new NewAlertsMessage(batch)));
+    await rig.flush();
+    const forwarded = rig.added.slice(before).filter((a) => a.event instanceof EventListNewEventsAdded || a.event instanceof PoliceListNewEventsAdded || a.event instanceof EventMapNewEventsAdded);
+    expect(forwarded.map((a) => a.bloc)).toEqual(['EventListBloc', 'PoliceListBloc', 'EventMapBloc']);
+    expect(addedOf(ResumeWebSocket)).toHaveLength(0);
+
+    act(() => rig.connectivity.set(['wifi']));
+    await rig.flush();
+    expect(addedOf(ResumeWebSocket)).toHaveLength(1);
+    const list = rig.created.get('EventListBloc') as unknown as EventListBloc;
+    expect(list.state.events.map((e) => e.id)).toContain('in-the-dead-zone');
+  });
+
   it('shows the permission guide, not the tabs, without location access all the time', async () => {
     await start({ alwaysGranted: false });
     expect(screen.getByText('How to Enable Location Access?')).toBeTruthy();
@@ -125,14 +144,16 @@ describe('EventOverviewView: what it shows', () => {
     await rig.flush();
     expect(tabsShown()).toBe(true);
 
-    const cases: [string, () => void, string][] = [
-      ['socket error', () => rig.socket.event(new WebSocketErrorEvent('Error connecting to the server')), 'Error connecting to the server'],
-      ['disconnection', () => rig.socket.event(new WebSocketDisconnectedEvent()), DISCONNECTED_TEXT],
+    const cases: [string, () => void, string, boolean][] = [
+      ['socket error', () => rig.socket.event(new WebSocketErrorEvent('Error connecting to the server')), 'Error connecting to the server', true],
+      ['disconnection', () => rig.socket.event(new WebSocketDisconnectedEvent()), DISCONNECTED_TEXT, false],
     ];
-    for (const [name, publish, text] of cases) {
+    for (const [name, publish, text, mending] of cases) {
       act(publish);
       await rig.flush();
       expect([name, screen.queryByText(text) !== null, tabsShown()]).toEqual([name, true, false]);
+      // A connection error is already being mended: the user sees that, and may still tap Retry.
+      expect([name, screen.queryByLabelText(RECONNECTING_TEXT) !== null]).toEqual([name, mending]);
       const connectsBefore = addedOf(ConnectWebSocket).length;
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
       expect([name, addedOf(ConnectWebSocket).length]).toEqual([name, connectsBefore + 1]);
@@ -210,6 +231,35 @@ describe('EventOverviewView: forwarding', () => {
   });
 });
 
+describe('EventOverviewView: every settings field that a filter reads reaches the three filters', () => {
+  type Row = [string, (d: SettingsData) => Partial<ConstructorParameters<typeof SettingsData>[0]>, (f: Record<string, unknown>) => unknown, unknown];
+  it.each<Row>([
+    ['searchRadius', (d) => ({ searchRadius: d.searchRadius + 7 }), (f) => f.searchRadius, 17],
+    ['maxTimeAlertsShown', () => ({ maxTimeAlertsShown: 3 }), (f) => f.eventTimeFilter, 180],
+    ['majorAccident', () => ({ majorAccident: false }), (f) => f.includeMajorAccident, false],
+    ['minorAccident', () => ({ minorAccident: false }), (f) => f.includeMinorAccident, false],
+    ['justAccident', () => ({ justAccident: false }), (f) => f.includeRegularAccident, false],
+    ['carStoppedOnRoad', () => ({ carStoppedOnRoad: false }), (f) => f.includeCarStoppedOnRoad, false],
+    ['carStoppedOnHwy', () => ({ carStoppedOnHwy: false }), (f) => f.includeCarStoppedOnHighway, false],
+    ['excludeHaasAlerts', (d) => ({ excludeHaasAlerts: !d.excludeHaasAlerts }), (f) => f.excludeHaasAlerts, !SettingsData.defaults.excludeHaasAlerts],
+  ])('%s', async (_field, change, read, expected) => {
+    await start();
+    const base = rig.settingsRepository.data;
+    expect(base.searchRadius).toBe(10);
+    await act(() => rig.activeLocation.setScoutLocation(new Coordinates(10, 20)));
+    await rig.flush();
+    const before = rig.added.length;
+    act(() => rig.settingsBloc.emit(new SettingsState(SettingsStatus.loaded, base.copyWith(change(base)))));
+    await rig.flush();
+    const names = rig.added.slice(before).map((a) => `${a.bloc}:${(a.event as object).constructor.name}`);
+    expect(names).toEqual(['EventListBloc:EventListFilterChanged', 'PoliceListBloc:PoliceListFilterChanged', 'EventMapBloc:EventMapFilterChanged']);
+    for (const name of ['EventListBloc', 'PoliceListBloc', 'EventMapBloc']) {
+      const filters = (rig.created.get(name) as unknown as { state: { filters: Record<string, unknown> } }).state.filters;
+      expect([name, read(filters), filters.coordinates]).toEqual([name, expected, new Coordinates(10, 20)]);
+    }
+  });
+});
+
 describe('EventOverviewView: alert sound', () => {
   const fresh = (id: string, extra = {}) => alert({ id, ...extra });
   it.each<[string, boolean, 'resumed' | 'paused' | 'inactive', () => ReturnType<typeof alert>[], number]>([
@@ -268,6 +318,9 @@ describe('EventOverviewView: the server ends the session', () => {
     ['a session conflict', () => new SessionConflictMessage('Your account is in use on another device'), 'Notice', 'Your account is in use on another device'],
     ['a refused token', () => new UnauthorizedMessage('Invalid token'), 'Error', 'Invalid token'],
     ['a forced disconnect', () => new ForceDisconnectMessage(), 'Error', 'Connection closed by server'],
+    // A server that sent no text still ends the session; the dialogs say what they say without one.
+    ['a session conflict without a text', () => new SessionConflictMessage(''), 'Notice', 'Something went wrong'],
+    ['a refused token without a text', () => new UnauthorizedMessage(''), 'Error', 'Something went wrong'],
   ])('after %s it shows the dialog with the text and signs out only once it is closed', async (_name, message, title, text) => {
     await start();
     // The server closes the socket first, then says why.
