@@ -16,8 +16,8 @@ function rand(): number {
 const PROVIDERS = ['waze', 'police', 'Police', '', 'here'];
 const TYPES = ['Accident', 'Major Accident', 'Minor Accident', 'Car Stopped on Road'];
 
-function randomAlert(): Event {
-  const n = Math.floor(rand() * 120);
+function randomAlert(idPool = 120): Event {
+  const n = Math.floor(rand() * idPool);
   return alert({
     id: rand() < 0.05 ? undefined : `a${n}`,
     lat: (rand() - 0.5) * 0.3,
@@ -33,13 +33,21 @@ function randomAlert(): Event {
 let restoreClock: () => void;
 afterEach(() => restoreClock());
 
-test.each(allControllers)('%s: the cached views match the filters and the ordering through batches, moves and ageing', async (_name, factory) => {
+// Small: many kinds of step between reads. Large: more ids than several of the store's chunks hold,
+// in batches of 40 as the feed delivers them, so merges cross chunk boundaries and grow the store.
+const SIZES = [
+  { size: 'small', idPool: 120, maxBatch: 8, steps: 300 },
+  { size: 'large', idPool: 6000, maxBatch: 40, steps: 240 },
+];
+const CASES = allControllers.flatMap(([name, factory]) => SIZES.map((s) => [name, s.size, factory, s] as const));
+
+test.each(CASES)('%s (%s): the cached views match the filters and the ordering through batches, moves and ageing', async (_name, _size, factory, { idPool, maxBatch, steps }) => {
   const time = fixedClock(NOW_MS);
   restoreClock = setClock(time);
   const c = factory();
-  for (let step = 0; step < 300; step++) {
+  for (let step = 0; step < steps; step++) {
     const r = rand();
-    if (r < 0.7) c.addBatch(Array.from({ length: 1 + Math.floor(rand() * 8) }, randomAlert));
+    if (r < 0.7) c.addBatch(Array.from({ length: maxBatch === 40 ? 40 : 1 + Math.floor(rand() * maxBatch) }, () => randomAlert(idPool)));
     else if (r < 0.78) c.moveTo(new Coordinates((rand() - 0.5) * 0.1, (rand() - 0.5) * 0.1));
     else if (r < 0.84) c.changeSort(rand() < 0.5 ? EventSortBy.distance : EventSortBy.time);
     else if (r < 0.88) c.changeFilters({ searchRadius: 5 + Math.floor(rand() * 10) });
@@ -53,6 +61,7 @@ test.each(allControllers)('%s: the cached views match the filters and the orderi
     const compare = c.comparator();
     for (let i = 1; i < shown.length; i++) expect(compare(shown[i - 1], shown[i]) <= 0).toBe(true);
   }
+  if (idPool > 1000) expect(c.held().length).toBeGreaterThan(2000);
   await c.close();
 });
 
