@@ -81,3 +81,28 @@ test('a real sign-up: confirmation with the mailed code, signed in, live alerts 
   await expect.poll(age, { timeout: 5_000 }).not.toBe(before);
   expect(problems.errors).toEqual([]);
 });
+
+// The refused sign-in is a 400 reply, which the browser logs, so the page's console is not checked.
+test('a sign-in refused until the password is reset opens the reset with the e-mail filled in', async ({
+  page,
+  app,
+  product,
+}) => {
+  const email = newEmail('mustreset');
+  await createAccount(product, email, 'old-password-1');
+  await product.control('POST /users/require-reset', { email });
+  await page.goto(app.url);
+  await signIn(page, email, 'old-password-1');
+  await expect(page.getByText('Password Reset Is Required.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Forgot password?' })).toBeVisible();
+  await expect(page.getByLabel('example@email.com').filter({ visible: true })).toHaveValue(email);
+  await page.getByRole('button', { name: 'Send Code' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await page.getByLabel('Confirmation Code').fill(await latestCode(product, email));
+  await page.getByLabel('New Password', { exact: true }).fill('new-password-33');
+  await page.getByLabel('Confirm New Password', { exact: true }).fill('new-password-33');
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(page.getByText('Password changed successfully. Please log in')).toBeVisible();
+  await signIn(page, email, 'new-password-33');
+  await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeHidden();
+});

@@ -42,6 +42,10 @@ test('first run: the slides in order, miles switches the media, Continue on the 
   await expect(page.getByTestId('onboarding-dot-current')).toBeVisible({ timeout: 30_000 });
   await expectSlide(page, 0);
   await page.screenshot({ path: '/tmp/shots/onboarding-0.png' });
+  // A dot cannot skip the location slide that has not been asked yet.
+  await expect(page.getByRole('button', { name: 'Slide 5 of 5' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Slide 5 of 5' }).click({ force: true });
+  await expectSlide(page, 0);
 
   await page.getByRole('button', { name: 'Slide 2 of 5' }).click();
   await expectSlide(page, 1);

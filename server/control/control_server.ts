@@ -128,6 +128,14 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
     return { sub: user.sub, email: user.email, status: user.status };
   });
 
+  // As an administrator's password reset does: the next sign-in is refused until the user resets
+  // the password with a mailed code.
+  app.post('/control/users/require-reset', async (req) => {
+    const { user } = userByEmail(req.body);
+    d.users.requireReset(user.sub);
+    return { email: user.email, resetRequired: true };
+  });
+
   app.get('/control/sockets', async () => ({ sockets: d.hub.list() }));
 
   app.post('/control/alerts', async (req) => {

@@ -15,6 +15,7 @@ export const Msg = {
   userNotFound: 'User does not exist.',
   userNotFoundForClient: 'Username/client id combination not found.',
   userNotConfirmed: 'User is not confirmed.',
+  passwordResetRequired: 'Password reset required for the user',
   badCredentials: 'Incorrect username or password.',
   codeMismatch: 'Invalid verification code provided, please try again.',
   codeExpired: 'Invalid code provided, please request a code again.',

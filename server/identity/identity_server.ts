@@ -261,6 +261,7 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
         throw new IdentityError('NotAuthorizedException', Msg.badCredentials);
       }
       if (user.status !== 'CONFIRMED') throw new IdentityError('UserNotConfirmedException', Msg.userNotConfirmed);
+      if (users.isResetRequired(user.sub)) throw new IdentityError('PasswordResetRequiredException', Msg.passwordResetRequired);
       let session;
       try {
         session = sessions.begin(user.sub, tokens.refreshLifetimeSec);

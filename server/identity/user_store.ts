@@ -31,6 +31,12 @@ function hashCode(salt: string, username: string, purpose: CodePurpose, code: st
 
 export class UserStore {
   private readonly q;
+  /**
+   * Accounts an administrator has made reset their password (the pool's RESET_REQUIRED): they
+   * cannot sign in until a reset with a mailed code sets a new password. Kept in memory only,
+   * for tests and demos; a restart of the stack lets them sign in again.
+   */
+  private readonly resetRequired = new Set<string>();
 
   constructor(
     private readonly db: Db,
@@ -82,6 +88,15 @@ export class UserStore {
 
   setPassword(sub: string, passwordHash: string): void {
     this.q.setPassword.run(passwordHash, this.now(), sub);
+    this.resetRequired.delete(sub);
+  }
+
+  requireReset(sub: string): void {
+    this.resetRequired.add(sub);
+  }
+
+  isResetRequired(sub: string): boolean {
+    return this.resetRequired.has(sub);
   }
 
   /** Removes the account with its codes, sessions and settings. */
@@ -92,6 +107,7 @@ export class UserStore {
       this.db.prepare('DELETE FROM sessions WHERE sub = ?').run(user.sub);
       this.q.deleteUser.run(user.sub);
     })();
+    this.resetRequired.delete(user.sub);
   }
 
   /** Makes a new six-digit code, replacing any earlier one of the same purpose. */

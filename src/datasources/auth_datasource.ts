@@ -45,6 +45,8 @@ export interface IAuthDatasource {
   resetPassword(email: string): Promise<ResetPasswordOutput>;
   confirmResetPassword(code: string, email: string, newPassword: string): Promise<void>;
   signOut(): Promise<SignOutResult>;
+  /** Drops a sign-in left waiting for a challenge answer, and any tokens, without asking who is signed in. */
+  abandonSignIn(): Promise<SignOutResult>;
   deleteUser(): Promise<void>;
   getCurrentUser(): Promise<GetCurrentUserOutput>;
   restoreSession(): Promise<RestoredSession>;
@@ -104,8 +106,20 @@ export class AuthDatasource implements IAuthDatasource {
   }
 
   async signOut(): Promise<SignOutResult> {
-    const user = await getCurrentUser();
-    logger.info(`The userID of the user logging out is: ${user.userId}`);
+    // The user id is only for the log. Reading it can fail while tokens are still stored (expired
+    // ones that cannot be renewed offline); the sign-out must remove them all the same.
+    try {
+      const user = await getCurrentUser();
+      logger.info(`The userID of the user logging out is: ${user.userId}`);
+    } catch (error) {
+      logger.error(`❌ [AuthDatasource] (signOut) Could not read the user logging out: ${String(error)} ❌`);
+    }
+    return localSignOut();
+  }
+
+  // The SDK keeps a note of the unanswered challenge that no public call removes; the app never
+  // answers it, and the next sign-in starts a fresh flow. What can linger, tokens, goes here.
+  abandonSignIn(): Promise<SignOutResult> {
     return localSignOut();
   }
 

@@ -34,6 +34,15 @@ export const IAuthRepository = token<IAuthRepository>('IAuthRepository');
 export const ALREADY_SIGNED_IN_ELSEWHERE =
   'You Are Already Signed In On Another Device. Please Sign-Out Of The Other Device In Order To Login Here.';
 
+export const SIGN_IN_FAILED = 'There Was A Problem Logging In. Please Try Again.';
+export const SIGN_UP_FAILED = 'There Was A Problem Signing Up. Please Try Again.';
+export const CONFIRM_SIGN_UP_FAILED = 'An error occured trying to verify your account.';
+export const resetPasswordFailed = () =>
+  `There Was A Problem Sending A Recovery E-mail. Please Try Again. If Issue Persists, Contact ${F.supportEmail}`;
+
+/** A sign-in the pool wants finished by a challenge the app cannot answer (MFA, a new password, …). */
+export const UNSUPPORTED_SIGN_IN_STEP = 'This sign-in step is not supported by the app. Please contact support.';
+
 interface Messages {
   genericErrorMessage?: string;
   invalidParameterErrorMessage?: string;
@@ -144,14 +153,24 @@ export class AuthRepository implements IAuthRepository {
     return this._request<SignInOutput>(
       async () => {
         const result = await this.datasource.signIn(email, password);
-        // The SDK answers an unconfirmed account with a next step instead of the pool's error;
-        // turned back into that error, the user is told why and led to the confirmation.
-        if (!result.isSignedIn && result.nextStep.signInStep === 'CONFIRM_SIGN_UP') {
+        if (result.isSignedIn) return result;
+        const step = result.nextStep.signInStep;
+        // The SDK answers an unconfirmed account, and one whose password must be reset, with a
+        // next step instead of the pool's error; turned back into that error, the user is told
+        // why and led to the confirmation or to the reset.
+        if (step === 'CONFIRM_SIGN_UP') {
           throw new AuthError({ name: 'UserNotConfirmedException', message: 'User is not confirmed.' });
         }
-        return result;
+        if (step === 'RESET_PASSWORD') {
+          throw new AuthError({ name: 'PasswordResetRequiredException', message: 'Password reset required for the user' });
+        }
+        // Any other step waits for an answer the app never gives: drop what the SDK holds for it,
+        // so that nothing of a half-finished sign-in stays behind.
+        logger.error(`❌ [AuthRepository] (signIn) Unsupported sign-in step: ${step} ❌`);
+        await this.datasource.abandonSignIn();
+        throw new AppError(UNSUPPORTED_SIGN_IN_STEP, new Error(`Unsupported sign-in step ${step}`));
       },
-      { genericErrorMessage: 'There Was A Problem Logging In. Please Try Again.' },
+      { genericErrorMessage: SIGN_IN_FAILED },
     );
   }
 
@@ -159,14 +178,14 @@ export class AuthRepository implements IAuthRepository {
     return this._request<SignUpOutput>(() => this.datasource.signUp(email, password), {
       invalidParameterErrorMessage:
         'Password Requirements Are Not Met. Minimum Password Length Should Be 8 Characters Long.',
-      genericErrorMessage: 'There Was A Problem Signing Up. Please Try Again.',
+      genericErrorMessage: SIGN_UP_FAILED,
     });
   }
 
   confirmSignUp(code: string, email: string) {
     return this._request<ConfirmSignUpOutput>(() => this.datasource.confirmSignUp(code, email), {
       invalidParameterErrorMessage: 'Please enter a valid confirmation code.',
-      genericErrorMessage: 'An error occured trying to verify your account.',
+      genericErrorMessage: CONFIRM_SIGN_UP_FAILED,
     });
   }
 
@@ -181,7 +200,7 @@ export class AuthRepository implements IAuthRepository {
     return this._request<ResetPasswordOutput>(() => this.datasource.resetPassword(email), {
       invalidParameterErrorMessage:
         "Cannot Reset Password For The User As The User's Account Is Not Verified. Please Verify The Account First.",
-      genericErrorMessage: `There Was A Problem Sending A Recovery E-mail. Please Try Again. If Issue Persists, Contact ${F.supportEmail}`,
+      genericErrorMessage: resetPasswordFailed(),
     });
   }
 
@@ -194,9 +213,13 @@ export class AuthRepository implements IAuthRepository {
 
   signOut() {
     return this._request<SignOutResult>(async () => {
-      const result = await this.datasource.signOut();
-      await this.settingsCache.clear();
-      return result;
+      try {
+        return await this.datasource.signOut();
+      } finally {
+        // Whatever became of the identity sign-out, this account's settings must not greet the
+        // next one.
+        await this.settingsCache.clear();
+      }
     });
   }
 

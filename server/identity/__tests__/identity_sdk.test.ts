@@ -212,6 +212,29 @@ describe('password reset and deletion', () => {
     expect((await signIn({ username: email, password: newPassword, options: { authFlowType: 'USER_PASSWORD_AUTH' } })).isSignedIn).toBe(true);
   });
 
+  it('refuses the sign-in of an account made to reset its password until it has, as the reset step', async () => {
+    const email = uniqueEmail('mustreset');
+    await signedUpAndConfirmed(email);
+    const flagged = await control(stack, '/users/require-reset', { email: email.toUpperCase() });
+    expect(flagged.status).toBe(200);
+    expect(flagged.body).toEqual({ email, resetRequired: true });
+    expect((await control(stack, '/users/require-reset', { email: uniqueEmail('nobody') })).status).toBe(404);
+
+    // The right password is not enough, and the SDK answers with its reset step, not an error.
+    const r = await signIn({ username: email, password: PASSWORD, options: { authFlowType: 'USER_PASSWORD_AUTH' } });
+    expect(r).toEqual({ isSignedIn: false, nextStep: { signInStep: 'RESET_PASSWORD' } });
+    expect((await fetchAuthSession()).tokens).toBeUndefined();
+    // A wrong password is still told as such.
+    expect((await failure(signIn({ username: email, password: 'Wrong-pass-42', options: { authFlowType: 'USER_PASSWORD_AUTH' } }))).name).toBe(
+      'NotAuthorizedException',
+    );
+
+    await resetPassword({ username: email });
+    const newPassword = 'Brand-new-pass-8';
+    await confirmResetPassword({ username: email, confirmationCode: await codeFor(stack, email), newPassword });
+    expect((await signIn({ username: email, password: newPassword, options: { authFlowType: 'USER_PASSWORD_AUTH' } })).isSignedIn).toBe(true);
+  });
+
   it('deletes the signed-in account and signs it out', async () => {
     const email = uniqueEmail('delete');
     await signedUpAndConfirmed(email);

@@ -1,7 +1,16 @@
+import { AppError } from '../../data/errors/app_error';
 import type { ISettingsCache } from '../../datasources/settings_cache';
-import type { IAuthRepository } from '../../repositories/auth_repository';
+import {
+  CONFIRM_SIGN_UP_FAILED,
+  resetPasswordFailed,
+  SIGN_IN_FAILED,
+  SIGN_UP_FAILED,
+  UNSUPPORTED_SIGN_IN_STEP,
+  type IAuthRepository,
+} from '../../repositories/auth_repository';
 import { UserPreferences } from '../../services/user_preferences';
 import { Bloc, type Emitter } from '../../utils/bloc/bloc';
+import { logger } from '../../utils/logger';
 import {
   AuthEvent,
   _ConfirmResetPassword,
@@ -21,11 +30,13 @@ import {
   _CodeResent,
   _ConfirmEmail,
   _ConfirmEmailInProgress,
+  _EmailConfirmed,
   _Error,
   _ForgotPasswordCodeSent,
   _ForgotPasswordResetCompleted,
   _ForgotPasswordResetInProgress,
   _ForgotPasswordSendCodeInProgress,
+  _PasswordResetRequired,
   _RestoreSessionInProgress,
   _SignInInProgress,
   _SignUpInProgress,
@@ -34,6 +45,12 @@ import {
 
 type Emit = Emitter<AuthState>;
 
+const exceptionName = (error: AppError): string | undefined =>
+  (error.exception as { name?: string } | undefined)?.name;
+
+/** A failure the screens can show: their fallback text stands in for the absent message. */
+const unexpected = (error: unknown) => new _Error(new AppError('', error));
+
 /** Knows whether the user is signed in; restores a saved sign-in as soon as it is created. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(
@@ -41,17 +58,33 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     private readonly settingsCache: ISettingsCache,
   ) {
     super(new _RestoreSessionInProgress());
-    this.on(_RestoreSession, (_e, emit) => this._restoreSession(emit));
-    this.on(_SignIn, (e, emit) => this._signIn(e, emit));
-    this.on(_SignUp, (e, emit) => this._signUp(e, emit));
-    this.on(_ConfirmSignUp, (e, emit) => this._confirmSignUp(e, emit));
-    this.on(_ResendSignUpCode, (e, emit) => this._resendSignUpCode(e, emit));
-    this.on(_ResetPassword, (e, emit) => this._resetPassword(e, emit));
-    this.on(_ConfirmResetPassword, (e, emit) => this._confirmResetPassword(e, emit));
+    // Every handler ends in a state that the screens show, even when something throws on the
+    // way: no progress indicator may be left running. The error still goes on to the log.
+    this.on(_RestoreSession, this._guard((_e, emit) => this._restoreSession(emit), () => new _Unauthorized()));
+    this.on(_SignIn, this._guard((e, emit) => this._signIn(e, emit)));
+    this.on(_SignUp, this._guard((e, emit) => this._signUp(e, emit)));
+    this.on(_ConfirmSignUp, this._guard((e, emit) => this._confirmSignUp(e, emit)));
+    this.on(_ResendSignUpCode, this._guard((e, emit) => this._resendSignUpCode(e, emit)));
+    this.on(_ResetPassword, this._guard((e, emit) => this._resetPassword(e, emit)));
+    this.on(_ConfirmResetPassword, this._guard((e, emit) => this._confirmResetPassword(e, emit)));
     this.on(_SignOut, (_e, emit) => this._signOut(emit));
-    this.on(_DeleteUser, (_e, emit) => this._deleteUser(emit));
+    this.on(_DeleteUser, this._guard((_e, emit) => this._deleteUser(emit)));
     this.on(_Unauthorize, (_e, emit) => emit(new _Unauthorized()));
     this.add(new _RestoreSession());
+  }
+
+  private _guard<T extends AuthEvent>(
+    handler: (e: T, emit: Emit) => Promise<void>,
+    onFailure: (error: unknown) => AuthState = unexpected,
+  ): (e: T, emit: Emit) => Promise<void> {
+    return async (e, emit) => {
+      try {
+        await handler(e, emit);
+      } catch (error) {
+        emit(onFailure(error));
+        throw error;
+      }
+    };
   }
 
   private async _restoreSession(emit: Emit): Promise<void> {
@@ -68,11 +101,24 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(new _Authorized());
         return;
       }
-      // Signed in but not finished: the pool wants the e-mail confirmed first.
-      await this._confirmAndResend(e, emit);
+      const step = result.data?.nextStep.signInStep;
+      if (step === 'CONFIRM_SIGN_UP') {
+        // Signed in but not finished: the pool wants the e-mail confirmed first.
+        await this._confirmAndResend(e, emit);
+      } else if (step === 'RESET_PASSWORD') {
+        this._resetRequired(e.email, new AppError('Password Reset Is Required.'), emit);
+      } else {
+        // Nobody is signed in: the step waits for an answer this app cannot give.
+        emit(new _Error(new AppError(UNSUPPORTED_SIGN_IN_STEP)));
+      }
       return;
     }
-    if ((result.error.exception as { name?: string } | undefined)?.name === 'UserNotConfirmedException') {
+    const name = exceptionName(result.error);
+    if (name === 'PasswordResetRequiredException') {
+      this._resetRequired(e.email, result.error, emit);
+      return;
+    }
+    if (name === 'UserNotConfirmedException') {
       await this._confirmAndResend(e, emit);
     }
     emit(new _Error(result.error));
@@ -84,6 +130,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (resent.error) emit(new _Error(resent.error));
   }
 
+  // The message first, then the state that opens the reset: it stays current while the reset
+  // screen opens, which takes the e-mail from it.
+  private _resetRequired(email: string, error: AppError, emit: Emit): void {
+    emit(new _Error(error));
+    emit(new _PasswordResetRequired(email));
+  }
+
   private async _signUp(e: _SignUp, emit: Emit): Promise<void> {
     emit(new _SignUpInProgress());
     const result = await this.repository.signUp(e.email, e.password);
@@ -91,8 +144,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new _Error(result.error));
       return;
     }
-    if (result.data?.isSignUpComplete) emit(new _Authorized());
-    else if (result.data?.nextStep.signUpStep === 'CONFIRM_SIGN_UP') emit(new _ConfirmEmail(e.email, e.password));
+    if (result.data?.isSignUpComplete) {
+      // A pool that confirms on its own still leaves the user signed out: sign in with the
+      // texts just used, so that the overview has a session to work with.
+      const signedIn = await this.repository.signIn(e.email, e.password);
+      if (signedIn.data?.isSignedIn) emit(new _Authorized());
+      else emit(new _Error(signedIn.error ?? new AppError(SIGN_IN_FAILED)));
+    } else if (result.data?.nextStep.signUpStep === 'CONFIRM_SIGN_UP') {
+      emit(new _ConfirmEmail(e.email, e.password));
+    } else {
+      emit(new _Error(new AppError(SIGN_UP_FAILED)));
+    }
   }
 
   private async _confirmSignUp(e: _ConfirmSignUp, emit: Emit): Promise<void> {
@@ -102,10 +164,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new _Error(result.error));
       return;
     }
-    if (!result.data?.isSignUpComplete) return;
+    if (!result.data?.isSignUpComplete) {
+      emit(new _Error(new AppError(CONFIRM_SIGN_UP_FAILED)));
+      return;
+    }
     const signedIn = await this.repository.signIn(e.email, e.password);
-    if (signedIn.error) emit(new _Error(signedIn.error));
-    else if (signedIn.data?.isSignedIn) emit(new _Authorized());
+    if (signedIn.data?.isSignedIn) {
+      emit(new _Authorized());
+      return;
+    }
+    // The account is confirmed, so the code cannot be used again: the way on is the sign-in.
+    emit(new _EmailConfirmed(e.email));
+    emit(new _Error(signedIn.error ?? new AppError(UNSUPPORTED_SIGN_IN_STEP)));
   }
 
   private async _resendSignUpCode(e: _ResendSignUpCode, emit: Emit): Promise<void> {
@@ -119,6 +189,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (result.error) emit(new _Error(result.error));
     else if (result.data?.nextStep.resetPasswordStep === 'CONFIRM_RESET_PASSWORD_WITH_CODE') {
       emit(new _ForgotPasswordCodeSent(e.email));
+    } else {
+      emit(new _Error(new AppError(resetPasswordFailed())));
     }
   }
 
@@ -129,8 +201,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async _signOut(emit: Emit): Promise<void> {
-    await this.repository.signOut();
-    emit(new _Unauthorized());
+    try {
+      await this.repository.signOut();
+    } finally {
+      emit(new _Unauthorized());
+    }
   }
 
   private async _deleteUser(emit: Emit): Promise<void> {
@@ -139,8 +214,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new _Error(result.error));
       return;
     }
-    await this.settingsCache.clear();
-    UserPreferences.deletePrefs();
+    // The account is gone whatever happens to the local data.
+    try {
+      await this.settingsCache.clear();
+      UserPreferences.deletePrefs();
+    } catch (error) {
+      logger.error(`❌ [AuthBloc] (_deleteUser) Error clearing the local data: ${String(error)} ❌`, error);
+    }
     emit(new _Unauthorized());
   }
 }

@@ -50,7 +50,25 @@ export class _ConfirmEmail extends AuthState {
   }
 }
 export class _ConfirmEmailInProgress extends AuthState {}
+/** The e-mail is confirmed but the automatic sign-in after it did not succeed: the user logs in. */
+export class _EmailConfirmed extends AuthState {
+  constructor(readonly email: string) {
+    super();
+  }
+  override toString(): string {
+    return `AuthState._EmailConfirmed(email: ${this.email})`;
+  }
+}
 export class _CodeResent extends AuthState {}
+/** The pool refused the sign-in until the password is reset; the reset starts for `email`. */
+export class _PasswordResetRequired extends AuthState {
+  constructor(readonly email: string) {
+    super();
+  }
+  override toString(): string {
+    return `AuthState._PasswordResetRequired(email: ${this.email})`;
+  }
+}
 export class _ForgotPasswordSendCodeInProgress extends AuthState {}
 export class _ForgotPasswordCodeSent extends AuthState {
   constructor(readonly email: string) {

@@ -6,6 +6,7 @@ import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
   _ConfirmEmail,
   _Error,
+  _PasswordResetRequired,
   _SignInInProgress,
   _SignUpInProgress,
   type AuthState,
@@ -61,6 +62,9 @@ export function AuthScreen() {
         email: state.email,
         password: state.password,
       });
+    } else if (state instanceof _PasswordResetRequired) {
+      // The reset screen takes the e-mail from this state, which is current while it opens.
+      openRoute(Routes.forgotPassword);
     } else if (state instanceof _Error) {
       showAuthError(state, colorScheme.error);
     }

@@ -3,7 +3,14 @@ import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import { replaceWithFreshRoot } from '../../app/navigation';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
-import { _Authorized, _CodeResent, _ConfirmEmailInProgress, _Error, type AuthState } from '../../blocs/auth/auth_state';
+import {
+  _Authorized,
+  _CodeResent,
+  _ConfirmEmailInProgress,
+  _EmailConfirmed,
+  _Error,
+  type AuthState,
+} from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -35,10 +42,15 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<FieldError>(null);
   const [noteShown, setNoteShown] = useState(false);
+  // Set once the code was accepted but the sign-in after it failed: the code cannot be used
+  // again, so the screen offers the way to the sign-in screen instead.
+  const [confirmed, setConfirmed] = useState(false);
 
   useBlocListener(bloc, (state) => {
     if (state instanceof _Authorized) {
       replaceWithFreshRoot();
+    } else if (state instanceof _EmailConfirmed) {
+      setConfirmed(true);
     } else if (state instanceof _CodeResent) {
       showAuthSuccess('Confirmation code resent. Check your email');
       setNoteShown(true);
@@ -61,6 +73,17 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
   const resend = () => {
     if (email) AuthBlocX.resendSignUpCode(bloc, email);
   };
+
+  if (confirmed) {
+    return (
+      <AuthColumn topSpace={FLOW_TOP_SPACE}>
+        <TitleSubtitleText title="Verify Email" subtitle="Your email is verified. Please log in to continue." />
+        <View style={styles.login}>
+          <AuthButton label="Login" loading={false} onPress={replaceWithFreshRoot} />
+        </View>
+      </AuthColumn>
+    );
+  }
 
   return (
     <AuthColumn topSpace={FLOW_TOP_SPACE}>
@@ -94,4 +117,5 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
 const styles = StyleSheet.create({
   fields: { gap: 8, marginTop: 40, marginBottom: 24 },
   resend: { alignItems: 'flex-end' },
+  login: { marginTop: 40 },
 });

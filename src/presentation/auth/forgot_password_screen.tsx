@@ -7,6 +7,7 @@ import {
   _Error,
   _ForgotPasswordCodeSent,
   _ForgotPasswordSendCodeInProgress,
+  _PasswordResetRequired,
   type AuthState,
 } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
@@ -22,12 +23,15 @@ import { TitleSubtitleText } from './title_subtitle_text';
 
 const isSending = (s: AuthState) => s instanceof _ForgotPasswordSendCodeInProgress;
 
-/** Asks for the e-mail of an account whose password was forgotten and requests a reset code. */
+/**
+ * Asks for the e-mail of an account whose password was forgotten and requests a reset code.
+ * Opened because the pool requires a reset at sign-in, it starts with the e-mail of that sign-in.
+ */
 export function ForgotPasswordScreen() {
   const bloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
   const sending = useBlocState(bloc, isSending);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(() => (bloc.state instanceof _PasswordResetRequired ? bloc.state.email : ''));
   const [emailError, setEmailError] = useState<FieldError>(null);
 
   useBlocListener(bloc, (state) => {

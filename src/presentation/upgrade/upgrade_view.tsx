@@ -190,6 +190,13 @@ export function UpgradeView() {
   const swipeLocked =
     (currentPage === LOCATION_SLIDE_INDEX && !locationPermissionRequested) ||
     (currentPage === NOTIFICATION_SLIDE_INDEX && !notificationPermissionRequested);
+  // No way of paging (a dot, a fling that carries past a page) leads beyond a permission slide
+  // that has not been asked yet: the user lands on it and meets its "Continue".
+  const lastOpenPage = !locationPermissionRequested
+    ? LOCATION_SLIDE_INDEX
+    : !notificationPermissionRequested
+      ? NOTIFICATION_SLIDE_INDEX
+      : Math.max(0, slides.length - 1);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -202,10 +209,11 @@ export function UpgradeView() {
         if (Math.abs(x - moving.page * width) < 1 || clock.nowMs() > moving.until) movingTo.current = null;
         else return;
       }
-      const page = Math.max(0, Math.min(slides.length - 1, Math.round(x / width)));
+      const page = Math.max(0, Math.min(slides.length - 1, lastOpenPage, Math.round(x / width)));
+      if (x > page * width + width / 2) pageController.current?.scrollTo({ x: page * width, y: 0, animated: false });
       if (page !== currentPageRef.current) handlePageChange(page);
     },
-    [handlePageChange, slides.length, swipeLocked],
+    [handlePageChange, lastOpenPage, slides.length, swipeLocked],
   );
 
   const requestLocationPermission = useCallback(async () => {
@@ -333,7 +341,9 @@ export function UpgradeView() {
           count={slides.length}
           current={currentPage}
           locked={swipeLocked}
+          lastOpen={lastOpenPage}
           onSelect={(i) => {
+            if (swipeLocked || i > lastOpenPage) return;
             animateToPage(i);
             handlePageChange(i);
           }}
@@ -465,17 +475,20 @@ function SlideTextPanel({ index, slide, minHeight, onSize }: SlideTextPanelProps
 /**
  * One dot per slide; the current one is a wider pill. Each dot also moves to its slide when
  * pressed: with a mouse there is no swipe, so a desktop browser's user pages with the dots
- * (and a screen reader announces them as the slides they lead to). Locked with the swipe.
+ * (and a screen reader announces them as the slides they lead to). Locked with the swipe, and
+ * the dots past `lastOpen` (the permission slide still to be asked) lead nowhere.
  */
 function PageDots({
   count,
   current,
   locked,
+  lastOpen,
   onSelect,
 }: {
   count: number;
   current: number;
   locked: boolean;
+  lastOpen: number;
   onSelect: (index: number) => void;
 }) {
   const { colorScheme } = useAppTheme();
@@ -485,11 +498,11 @@ function PageDots({
         <Pressable
           key={i}
           onPress={() => onSelect(i)}
-          disabled={locked || i === current}
+          disabled={locked || i === current || i > lastOpen}
           hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel={`Slide ${i + 1} of ${count}`}
-          accessibilityState={{ selected: i === current, disabled: locked }}
+          accessibilityState={{ selected: i === current, disabled: locked || i > lastOpen }}
           style={[
             styles.dot,
             i === current

@@ -6,7 +6,7 @@ import { RequestResult } from '../../data/models/request_result';
 import type { IAuthDatasource } from '../../datasources/auth_datasource';
 import type { ISettingsCache } from '../../datasources/settings_cache';
 import { F, Flavor } from '../../flavors';
-import { ALREADY_SIGNED_IN_ELSEWHERE, AuthRepository } from '../auth_repository';
+import { ALREADY_SIGNED_IN_ELSEWHERE, AuthRepository, UNSUPPORTED_SIGN_IN_STEP } from '../auth_repository';
 
 const sdk = (name: string, message = `${name} happened`) => new AuthError({ name, message });
 
@@ -34,6 +34,7 @@ function failing(error: unknown): IAuthDatasource {
     resetPassword: fail,
     confirmResetPassword: fail,
     signOut: fail,
+    abandonSignIn: fail,
     deleteUser: fail,
     getCurrentUser: fail,
     restoreSession: fail,
@@ -114,14 +115,16 @@ describe('AuthRepository results', () => {
     return { ...failing(new Error('not used')), ...overrides } as IAuthDatasource;
   }
 
-  it('sign-out clears the settings cache after a successful sign-out, and not after a failed one', async () => {
-    const ok = cache();
-    const result = await new AuthRepository(working({ signOut: async () => ({ complete: true }) }), ok).signOut();
-    expect(result.data).toEqual({ complete: true });
-    expect(ok.cleared).toBe(1);
-    const failed = cache();
-    await new AuthRepository(failing(sdk('UserUnAuthenticatedException')), failed).signOut();
-    expect(failed.cleared).toBe(0);
+  it.each<[string, IAuthDatasource, string | undefined]>([
+    ['a completed sign-out', working({ signOut: async () => ({ complete: true }) }), undefined],
+    ['a sign-out the SDK refused', failing(sdk('UserUnAuthenticatedException', 'User needs to be authenticated to call this API.')), 'User needs to be authenticated to call this API.'],
+    ['a sign-out without network', failing(networkError), 'Please check your internet connection and try again.'],
+    ['a sign-out that throws anything else', failing(new Error('storage locked')), 'Error: storage locked'],
+  ])('sign-out clears the settings cache after %s', async (_t, datasource, message) => {
+    const c = cache();
+    const result = await new AuthRepository(datasource, c).signOut();
+    expect(c.cleared).toBe(1);
+    expect(result.error?.message).toBe(message);
   });
 
   it('restoring with nobody signed in succeeds without data; with a user it yields the user name', async () => {
@@ -150,14 +153,47 @@ describe('AuthRepository results', () => {
   });
 });
 
-describe('AuthRepository sign-in of an unconfirmed account', () => {
-  it('turns the SDK\'s confirm-sign-up next step into the not-verified error', async () => {
+describe('AuthRepository sign-in next steps', () => {
+  function answering(signInStep: string) {
+    const abandoned = jest.fn(async () => ({ complete: true }));
     const ds = {
       ...failing(new Error('not used')),
-      signIn: async () => ({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_UP' } }),
+      signIn: async () => ({ isSignedIn: false, nextStep: { signInStep } }),
+      abandonSignIn: abandoned,
     } as unknown as IAuthDatasource;
-    const result = await new AuthRepository(ds, cache()).signIn('a@b.co', 'password1');
-    expect(result.error?.message).toBe('Your Account Is Not Verified. Please Verify Your Account.');
-    expect((result.error?.exception as Error).name).toBe('UserNotConfirmedException');
+    return { repo: new AuthRepository(ds, cache()), abandoned };
+  }
+
+  it.each([
+    ['CONFIRM_SIGN_UP', 'UserNotConfirmedException', 'Your Account Is Not Verified. Please Verify Your Account.'],
+    ['RESET_PASSWORD', 'PasswordResetRequiredException', 'Password Reset Is Required.'],
+  ])('%s becomes the pool\'s %s with its message', async (step, name, message) => {
+    const { repo, abandoned } = answering(step);
+    const result = await repo.signIn('a@b.co', 'password1');
+    expect(result.error?.message).toBe(message);
+    expect((result.error?.exception as Error).name).toBe(name);
+    expect(abandoned).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED',
+    'CONFIRM_SIGN_IN_WITH_SMS_CODE',
+    'CONFIRM_SIGN_IN_WITH_TOTP_CODE',
+    'CONFIRM_SIGN_IN_WITH_EMAIL_CODE',
+    'CONTINUE_SIGN_IN_WITH_MFA_SELECTION',
+    'CONTINUE_SIGN_IN_WITH_TOTP_SETUP',
+    'CONFIRM_SIGN_IN_WITH_CUSTOM_CHALLENGE',
+  ])('%s is refused as unsupported and the pending sign-in is dropped', async (step) => {
+    const { repo, abandoned } = answering(step);
+    const result = await repo.signIn('a@b.co', 'password1');
+    expect(result.data).toBeUndefined();
+    expect(result.error?.message).toBe(UNSUPPORTED_SIGN_IN_STEP);
+    expect(abandoned).toHaveBeenCalledTimes(1);
+  });
+
+  it('a completed sign-in comes back as it is', async () => {
+    const done = { isSignedIn: true, nextStep: { signInStep: 'DONE' } };
+    const ds = { ...failing(new Error('not used')), signIn: async () => done } as unknown as IAuthDatasource;
+    expect((await new AuthRepository(ds, cache()).signIn('a@b.co', 'password1')).data).toBe(done);
   });
 });

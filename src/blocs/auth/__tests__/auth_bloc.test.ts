@@ -3,8 +3,10 @@ import { AuthError } from 'aws-amplify/auth';
 import { AppError } from '../../../data/errors/app_error';
 import { RequestResult } from '../../../data/models/request_result';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
+import { F, Flavor } from '../../../flavors';
 import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
-import type { IAuthRepository } from '../../../repositories/auth_repository';
+import { UNSUPPORTED_SIGN_IN_STEP, type IAuthRepository } from '../../../repositories/auth_repository';
+import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { UserPreferences } from '../../../services/user_preferences';
 import { AuthBloc, AuthBlocX } from '../auth_bloc';
 import type { AuthState } from '../auth_state';
@@ -57,6 +59,10 @@ async function run(repo: Repo, act: (bloc: AuthBloc) => void): Promise<string[]>
 const signedIn = { isSignedIn: true, nextStep: { signInStep: 'DONE' } };
 const notConfirmed = { isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_UP' } };
 
+beforeAll(() => {
+  F.currentFlavor = Flavor.dev;
+});
+
 beforeEach(async () => {
   order.length = 0;
   resetMemoryStores();
@@ -99,6 +105,24 @@ describe('AuthBloc', () => {
       ['_SignInInProgress', '_ConfirmEmail', '_Error(Your Account Is Not Verified. Please Verify Your Account.)'],
     ],
     ['a wrong password', { signIn: () => fail('Incorrect username or password.') }, ['_SignInInProgress', '_Error(Incorrect username or password.)']],
+    [
+      'a required password reset refused with the exception',
+      {
+        signIn: () =>
+          fail('Password Reset Is Required.', new AuthError({ name: 'PasswordResetRequiredException', message: 'Password reset required for the user' })),
+      },
+      ['_SignInInProgress', '_Error(Password Reset Is Required.)', '_PasswordResetRequired'],
+    ],
+    [
+      'a required password reset answered as a next step',
+      { signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'RESET_PASSWORD' } }) },
+      ['_SignInInProgress', '_Error(Password Reset Is Required.)', '_PasswordResetRequired'],
+    ],
+    [
+      'a next step the app cannot answer',
+      { signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_TOTP_CODE' } }) },
+      ['_SignInInProgress', `_Error(${UNSUPPORTED_SIGN_IN_STEP})`],
+    ],
   ])('sign-in: %s', async (_t, overrides, expected) => {
     const repo = fakeRepo({ restoreSession: () => ok(), ...overrides });
     expect(await run(repo, (b) => AuthBlocX.signIn(b, 'A@B.co', 'secret123'))).toEqual(expected);
@@ -106,10 +130,26 @@ describe('AuthBloc', () => {
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
     ['needs confirmation', { signUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'CONFIRM_SIGN_UP' } }) }, ['_SignUpInProgress', '_ConfirmEmail']],
-    ['complete at once', { signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }) }, ['_SignUpInProgress', '_Authorized']],
+    [
+      'complete at once, then signed in',
+      { signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }), signIn: () => ok(signedIn) },
+      ['_SignUpInProgress', '_Authorized'],
+    ],
+    [
+      'complete at once, but the sign-in fails',
+      { signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }), signIn: () => fail('Please check your internet connection and try again.') },
+      ['_SignUpInProgress', '_Error(Please check your internet connection and try again.)'],
+    ],
     ['refused', { signUp: () => fail('An Account With The Given E-mail Already Exists.') }, ['_SignUpInProgress', '_Error(An Account With The Given E-mail Already Exists.)']],
+    [
+      'an unexpected next step',
+      { signUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'COMPLETE_AUTO_SIGN_IN' } }) },
+      ['_SignUpInProgress', '_Error(There Was A Problem Signing Up. Please Try Again.)'],
+    ],
   ])('sign-up: %s', async (_t, overrides, expected) => {
-    expect(await run(fakeRepo(overrides), (b) => AuthBlocX.signUp(b, 'a@b.co', 'secret123'))).toEqual(expected);
+    const repo = fakeRepo(overrides);
+    expect(await run(repo, (b) => AuthBlocX.signUp(b, 'a@b.co', 'secret123'))).toEqual(expected);
+    if (overrides.signIn) expect(repo.signIn).toHaveBeenCalledWith('a@b.co', 'secret123');
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
@@ -117,7 +157,17 @@ describe('AuthBloc', () => {
     [
       'but the automatic sign-in fails',
       { confirmSignUp: () => ok({ isSignUpComplete: true }), signIn: () => fail('Please check your internet connection and try again.') },
-      ['_ConfirmEmailInProgress', '_Error(Please check your internet connection and try again.)'],
+      ['_ConfirmEmailInProgress', '_EmailConfirmed', '_Error(Please check your internet connection and try again.)'],
+    ],
+    [
+      'but the automatic sign-in meets a step the app cannot answer',
+      { confirmSignUp: () => ok({ isSignUpComplete: true }), signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_SMS_CODE' } }) },
+      ['_ConfirmEmailInProgress', '_EmailConfirmed', `_Error(${UNSUPPORTED_SIGN_IN_STEP})`],
+    ],
+    [
+      'not complete afterwards',
+      { confirmSignUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'CONFIRM_SIGN_UP' } }) },
+      ['_ConfirmEmailInProgress', '_Error(An error occured trying to verify your account.)'],
     ],
     ['with a wrong code', { confirmSignUp: () => fail('Invalid verification code provided, please try again.') }, ['_ConfirmEmailInProgress', '_Error(Invalid verification code provided, please try again.)']],
   ])('confirmation: %s', async (_t, overrides, expected) => {
@@ -156,6 +206,59 @@ describe('AuthBloc', () => {
       '_ForgotPasswordResetInProgress',
       '_ForgotPasswordResetCompleted',
     ]);
+  });
+
+  it('a reset request answered with a step other than the code ends in an error', async () => {
+    const repo = fakeRepo({ resetPassword: () => ok({ isPasswordReset: true, nextStep: { resetPasswordStep: 'DONE' } }) });
+    expect(await run(repo, (b) => AuthBlocX.resetPassword(b, 'a@b.co'))).toEqual([
+      '_ForgotPasswordSendCodeInProgress',
+      '_Error(There Was A Problem Sending A Recovery E-mail. Please Try Again. If Issue Persists, Contact support@krovanel.invalid)',
+    ]);
+  });
+
+  describe('a repository call that throws still ends the request in a state the screens show', () => {
+    const reported: unknown[] = [];
+    let previous: ReturnType<typeof setUncaughtErrorHandler>;
+    beforeEach(() => {
+      reported.length = 0;
+      previous = setUncaughtErrorHandler((e) => reported.push(e));
+    });
+    afterEach(() => setUncaughtErrorHandler(previous));
+
+    const boom = () => Promise.reject(new TypeError('boom'));
+    it.each<[string, keyof IAuthRepository, (b: AuthBloc) => void, string[]]>([
+      ['sign-in', 'signIn', (b) => AuthBlocX.signIn(b, 'a@b.co', 'secret123'), ['_SignInInProgress', '_Error()']],
+      ['sign-up', 'signUp', (b) => AuthBlocX.signUp(b, 'a@b.co', 'secret123'), ['_SignUpInProgress', '_Error()']],
+      ['confirmation', 'confirmSignUp', (b) => AuthBlocX.confirmSignUp(b, '1', 'a@b.co', 'secret123'), ['_ConfirmEmailInProgress', '_Error()']],
+      ['resend', 'resendSignUpCode', (b) => AuthBlocX.resendSignUpCode(b, 'a@b.co'), ['_Error()']],
+      ['reset request', 'resetPassword', (b) => AuthBlocX.resetPassword(b, 'a@b.co'), ['_ForgotPasswordSendCodeInProgress', '_Error()']],
+      ['reset', 'confirmResetPassword', (b) => AuthBlocX.confirmResetPassword(b, '1', 'a@b.co', 'newpass123'), ['_ForgotPasswordResetInProgress', '_Error()']],
+      ['sign-out', 'signOut', (b) => AuthBlocX.signOut(b), ['_Unauthorized']],
+      ['deletion', 'deleteUser', (b) => AuthBlocX.deleteUser(b), ['_Error()']],
+    ])('%s', async (_t, method, act, expected) => {
+      const repo = fakeRepo({ restoreSession: () => ok('a@b.co') });
+      repo[method].mockImplementation(boom);
+      expect(await run(repo, act)).toEqual(expected);
+      // The fault is not swallowed: it reaches the log of uncaught errors.
+      expect(reported).toEqual([new TypeError('boom')]);
+    });
+
+    it('restoring', async () => {
+      const bloc = new AuthBloc(fakeRepo({ restoreSession: boom }) as unknown as IAuthRepository, settingsCache);
+      await bloc.settle();
+      expect(bloc.state.constructor.name).toBe('_Unauthorized');
+      await bloc.close();
+    });
+
+    it('a deletion whose local clean-up throws still ends signed out', async () => {
+      const throwingCache = { ...settingsCache, clear: jest.fn(async () => Promise.reject(new Error('disk'))) };
+      const bloc = new AuthBloc(fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository, throwingCache);
+      await bloc.settle();
+      AuthBlocX.deleteUser(bloc);
+      await bloc.settle();
+      expect(bloc.state.constructor.name).toBe('_Unauthorized');
+      await bloc.close();
+    });
   });
 
   it('sign-out ends signed out even when it fails', async () => {

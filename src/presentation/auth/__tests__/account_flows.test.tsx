@@ -40,15 +40,9 @@ describe('ConfirmEmailScreen', () => {
       { confirm: fail('Invalid verification code provided, please try again.') },
       'Invalid verification code provided, please try again.',
     ],
-    [
-      'a failed automatic sign-in',
-      { confirm: ok({ isSignUpComplete: true }), signIn: fail('Please check your internet connection and try again.') },
-      'Please check your internet connection and try again.',
-    ],
   ])('%s shows the message and keeps the screen', async (_t, answers, message) => {
     const repo = fakeRepo();
     repo.confirmSignUp.mockResolvedValue(answers.confirm);
-    if ('signIn' in answers) repo.signIn.mockResolvedValue(answers.signIn);
     const { bloc } = await mountAuthFlow(repo, opened);
     type('Enter confirmation code', '000000');
     press('Verify Code');

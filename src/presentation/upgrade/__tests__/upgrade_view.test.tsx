@@ -388,6 +388,34 @@ describe('UpgradeView', () => {
     expect(videos.live).toEqual([]);
   });
 
+  it('pages with the dots no further than the permission slide still to be asked', async () => {
+    await mount({ withNavigator: true });
+    const dot = (n: number) => screen.getByRole('button', { name: `Slide ${n} of 5` });
+    // From the first slide, the notification slide's dot leads nowhere: it would skip the location request.
+    expect(dot(5).props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(dot(5));
+    expect(currentDot()).toBe(0);
+    fireEvent.press(dot(3));
+    expect(currentDot()).toBe(2);
+    // The location slide itself can be reached, and locks as a swipe onto it does.
+    fireEvent.press(dot(4));
+    expect(currentDot()).toBe(3);
+    expect(pages().props.scrollEnabled).toBe(false);
+    fireEvent.press(dot(5));
+    fireEvent.press(dot(1));
+    expect(currentDot()).toBe(3);
+    expect(gates.log).toEqual([]);
+  });
+
+  it('a swipe that carries past the location slide stops on it', async () => {
+    await mount({ withNavigator: true });
+    swipeTo(2);
+    swipeTo(4);
+    expect(currentDot()).toBe(3);
+    expect(livePlayers()[4].playing).toBe(false);
+    expect(pages().props.scrollEnabled).toBe(false);
+  });
+
   it('records nothing when the view goes away during the notification request', async () => {
     const view = await mount({ withNavigator: true });
     swipeTo(1);

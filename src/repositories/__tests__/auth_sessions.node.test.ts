@@ -1,0 +1,114 @@
+// Sign-in that the pool does not finish, and sign-out that the identity service cannot complete,
+// through the real identity SDK against the local stack.
+import { Amplify } from 'aws-amplify';
+import { fetchAuthSession, signOut } from 'aws-amplify/auth';
+
+import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import type { AuthState } from '../../blocs/auth/auth_state';
+import { SettingsKey } from '../../data/models/enums/settings_key';
+import { AuthDatasource } from '../../datasources/auth_datasource';
+import { SettingsCache } from '../../datasources/settings_cache';
+import { AmplifyService } from '../../services/amplify_service';
+import { AuthRepository } from '../auth_repository';
+import {
+  control,
+  createAccount,
+  DEAD_URL,
+  PASSWORD,
+  startAppStack,
+  type AppStack,
+} from '../../__tests__/support/local_stack';
+
+let app: AppStack;
+
+beforeAll(async () => {
+  app = await startAppStack();
+});
+afterAll(async () => {
+  await signOut().catch(() => {});
+  await app.dispose();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await signOut().catch(() => {});
+});
+
+const repo = () => new AuthRepository(new AuthDatasource(), new SettingsCache());
+
+async function newBloc(): Promise<{ bloc: AuthBloc; seen: string[]; states: AuthState[] }> {
+  const bloc = new AuthBloc(repo(), new SettingsCache());
+  await bloc.settle();
+  const states: AuthState[] = [];
+  const seen: string[] = [];
+  bloc.subscribe((s) => {
+    states.push(s);
+    seen.push(s.constructor.name + (s.constructor.name === '_Error' ? `(${s.asError.error.message})` : ''));
+  });
+  return { bloc, seen, states };
+}
+
+async function codeFor(email: string): Promise<string> {
+  return (await control(app.stack, `/outbox?email=${encodeURIComponent(email)}`)).body.code as string;
+}
+
+describe('a sign-in refused until the password is reset', () => {
+  it('says so, leaves nobody signed in, and the reset with the mailed code lets the user in', async () => {
+    const email = await createAccount(app.stack);
+    expect((await control(app.stack, '/users/require-reset', { email })).status).toBe(200);
+
+    const { bloc, seen, states } = await newBloc();
+    AuthBlocX.signIn(bloc, email.toUpperCase(), PASSWORD);
+    await bloc.settle();
+    expect(seen).toEqual(['_SignInInProgress', '_Error(Password Reset Is Required.)', '_PasswordResetRequired']);
+    expect((states[2] as unknown as { email: string }).email).toBe(email.toUpperCase());
+    expect((await fetchAuthSession()).tokens).toBeUndefined();
+
+    seen.length = 0;
+    AuthBlocX.resetPassword(bloc, email);
+    await bloc.settle();
+    AuthBlocX.confirmResetPassword(bloc, await codeFor(email), email, 'a-new-pass-77');
+    await bloc.settle();
+    AuthBlocX.signIn(bloc, email, 'a-new-pass-77');
+    await bloc.settle();
+    expect(seen).toEqual([
+      '_ForgotPasswordSendCodeInProgress',
+      '_ForgotPasswordCodeSent',
+      '_ForgotPasswordResetInProgress',
+      '_ForgotPasswordResetCompleted',
+      '_SignInInProgress',
+      '_Authorized',
+    ]);
+    await bloc.close();
+  });
+});
+
+describe('sign-out without the identity service', () => {
+  it('with expired tokens and no network still removes them and clears the settings cache', async () => {
+    const email = await createAccount(app.stack);
+    expect((await repo().signIn(email, PASSWORD)).data?.isSignedIn).toBe(true);
+    const cache = new SettingsCache();
+    await cache.save(SettingsKey.radiusValue, 33);
+    const { bloc } = await newBloc();
+    expect(bloc.state.constructor.name).toBe('_Authorized');
+
+    // Hours later and offline: the tokens have expired and cannot be renewed.
+    const config = Amplify.getConfig();
+    const cognito = config.Auth!.Cognito as { userPoolId: string; userPoolClientId: string };
+    Amplify.configure({ Auth: { Cognito: { ...cognito, userPoolEndpoint: DEAD_URL } } });
+    const later = Date.now() + 3 * 3600_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      AuthBlocX.signOut(bloc);
+      await bloc.settle();
+      expect(bloc.state.constructor.name).toBe('_Unauthorized');
+      expect((await cache.load()).searchRadius).toBe(10);
+    } finally {
+      jest.restoreAllMocks();
+      Amplify.configure(config);
+    }
+    // Back online, nothing of the previous account is left to restore.
+    expect(await AmplifyService.getIdToken()).toBeUndefined();
+    expect((await repo().restoreSession()).data).toBeUndefined();
+    await bloc.close();
+  });
+});
