@@ -16,7 +16,6 @@ export class SettingsFetchError extends AppError {
     exception: unknown,
   ) {
     super(reason === 'unreadable' ? "The server's settings cannot be read" : 'The settings could not be fetched', exception);
-    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'SettingsFetchError';
   }
 }
