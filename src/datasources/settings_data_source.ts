@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 
 import { AppError } from '../data/errors/app_error';
 import { SettingsData } from '../data/models/settings_data';
@@ -8,9 +8,23 @@ import { AmplifyService } from '../services/amplify_service';
 import { logger } from '../utils/logger';
 import { createHttpClient } from './http_client';
 
+/**
+ * What a fetch of the server's settings came to. Only `none` means the account has no record
+ * yet; `unavailable` (no token, network, time-out, an error status) says nothing about the
+ * server's record, and `unreadable` is a record this app cannot read.
+ */
+export type SettingsFetchResult =
+  | { readonly kind: 'record'; readonly data: SettingsData }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'unavailable'; readonly error: unknown }
+  | { readonly kind: 'unreadable'; readonly error: unknown };
+
 /** The server's copy of the settings, behind `/user/settings`. */
 export interface ISettingsDataSource {
+  /** The server's record, or nothing when there is none or the fetch failed (logged). */
   fetchSettings(): Promise<SettingsData | undefined>;
+  /** The same fetch, telling "no record yet" apart from a failure. Never fails itself. */
+  fetchSettingsResult(): Promise<SettingsFetchResult>;
   updateSettings(data: SettingsData): Promise<void>;
 }
 export const ISettingsDataSource = token<ISettingsDataSource>('ISettingsDataSource');
@@ -28,15 +42,27 @@ export class SettingsDataSource implements ISettingsDataSource {
   }
 
   async fetchSettings(): Promise<SettingsData | undefined> {
+    const result = await this.fetchSettingsResult();
+    return result.kind === 'record' ? result.data : undefined;
+  }
+
+  async fetchSettingsResult(): Promise<SettingsFetchResult> {
+    let body: unknown;
     try {
       const client = await this._client();
-      const reply = await client.get<unknown>('/user/settings');
-      const response = (reply.data as { response?: unknown } | null)?.response;
-      if (response === undefined || response === null) return undefined;
-      return SettingsData.fromJson(response);
+      body = (await client.get<unknown>('/user/settings')).data;
+    } catch (e) {
+      // A server that keeps no record for the account may say so with 404.
+      if (isAxiosError(e) && e.response?.status === 404) return { kind: 'none' };
+      logger.error(`[SettingsDataSource] Error fetching settings: ${errorText(e)}`);
+      return { kind: 'unavailable', error: e };
+    }
+    try {
+      const response = recordOf(body);
+      return response === undefined ? { kind: 'none' } : { kind: 'record', data: SettingsData.fromJson(response) };
     } catch (e) {
       logger.error(`[SettingsDataSource] Error fetching settings: ${errorText(e)}`);
-      return undefined;
+      return { kind: 'unreadable', error: e };
     }
   }
 
@@ -49,6 +75,24 @@ export class SettingsDataSource implements ISettingsDataSource {
       throw new AppError('Failed to update settings', e);
     }
   }
+}
+
+/**
+ * The settings object of a GET reply, or nothing when the reply holds no record: an empty body,
+ * no "response" member, null, or an empty object. A body that is not a JSON object (the client
+ * hands over unparseable text as it came) fails.
+ */
+function recordOf(body: unknown): unknown {
+  if (body === undefined || body === null || body === '') return undefined;
+  if (!isObject(body)) throw new Error('The reply is not a JSON object');
+  const response = body.response;
+  if (response === undefined || response === null) return undefined;
+  if (isObject(response) && Object.keys(response).length === 0) return undefined;
+  return response;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function errorText(e: unknown): string {

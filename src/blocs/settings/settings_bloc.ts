@@ -1,7 +1,7 @@
 import { AppError } from '../../data/errors/app_error';
 import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
 import type { SettingsData } from '../../data/models/settings_data';
-import { NO_TOKEN_MESSAGE, type ISettingsRepository } from '../../repositories/settings_repository';
+import { NO_TOKEN_MESSAGE, SettingsFetchError, type ISettingsRepository } from '../../repositories/settings_repository';
 import { getAppVersion, getInstalledPatchNumber } from '../../services/app_info';
 import { Cubit } from '../../utils/bloc/cubit';
 import { logger } from '../../utils/logger';
@@ -13,6 +13,9 @@ export function _getValueForKey(data: SettingsData, key: SettingsKey): SettingsB
   return data.valueForKey(key);
 }
 
+/** Waits before the sync is tried again after a failure: doubling from the first, then the last. */
+export const SETTINGS_SYNC_RETRY_DELAYS_MS: readonly number[] = [30_000, 60_000, 120_000, 300_000];
+
 function isSignedOutFailure(e: unknown): boolean {
   return e instanceof AppError && e.exception instanceof AppError && e.exception.message === NO_TOKEN_MESSAGE;
 }
@@ -21,8 +24,18 @@ function text(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
+/**
+ * How a sync ended: device and server hold the same record (`inStep`); they could not be brought
+ * together for now and a later try may (`retry`); or trying again on a timer is no use (`stay`):
+ * the server's record is one this app cannot read and is left alone, or nobody is signed in.
+ */
+type SyncOutcome = 'inStep' | 'retry' | 'stay';
+
 /** The settings as the screens see them: the device copy, kept in step with the server. */
 export class SettingsBloc extends Cubit<SettingsState> {
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _retries = 0;
+
   constructor(
     private readonly repository: ISettingsRepository,
     private readonly appInfo: { version: () => Promise<string>; patch: () => Promise<number> } = {
@@ -40,49 +53,159 @@ export class SettingsBloc extends Cubit<SettingsState> {
   }
 
   async syncSettings(): Promise<void> {
+    this._cancelRetry();
     this.emit(new SettingsState(SettingsStatus.syncing, this.state.settingsData));
+    await this._sync(false);
+  }
+
+  async save(key: SettingsKey, value: SettingsBoxValue): Promise<void> {
+    await this._save(key, value, true);
+  }
+
+  override async close(): Promise<void> {
+    this._cancelRetry();
+    await super.close();
+  }
+
+  /** A retry after a failure runs in the background: it shows no `syncing` and re-saves no version. */
+  private async _sync(background: boolean): Promise<void> {
+    let outcome: SyncOutcome = 'retry';
     try {
-      const server = await this.repository.fetchSettings();
-      if (server) {
-        for (const key of SettingsKey.values) {
-          const value = _getValueForKey(server, key);
-          if (value !== undefined) await this.repository.saveToCacheByKey(key, value);
-        }
-      } else {
-        await this.repository.updateSettings(await this.repository.getCachedSettings());
-      }
+      // Only a signed-in session syncs: from here on the device copy is the account's, and a
+      // change the server did not take is owed to it. Changes made before anyone signed in
+      // (onboarding) are not; the account's own record wins over them.
+      await this.repository.claimForAccount?.();
+      outcome = await this._reconcile();
     } catch (e) {
       logger.error(`[SettingsBloc] Error syncing settings: ${text(e)}`);
     }
     this.emit(new SettingsState(SettingsStatus.loaded, await this.repository.getCachedSettings()));
-    await this._updateAppVersion();
+    if (outcome === 'inStep') {
+      this._retries = 0;
+      await this._updateAppVersion(true);
+      return;
+    }
+    if (outcome === 'retry') this._scheduleRetry();
+    // The running version is noted on the device; it reaches the server with the next push,
+    // never in place of a record that could not be fetched or read.
+    if (!background) await this._updateAppVersion(false);
   }
 
-  async save(key: SettingsKey, value: SettingsBoxValue): Promise<void> {
+  /**
+   * Brings device and server together. A device copy with unconfirmed changes is pushed: it is
+   * newer than the server's record. Otherwise the server's record, when it gives one, overwrites
+   * the device copy; only when the account has none yet is the device copy pushed. A fetch that
+   * failed pushes nothing, and a record this app cannot read stays on the server.
+   */
+  private async _reconcile(): Promise<SyncOutcome> {
+    if ((await this._unsyncedChange()) !== undefined) return this._pushDeviceCopy();
+    let server: SettingsData | undefined;
+    try {
+      server = await this.repository.fetchSettings();
+    } catch (e) {
+      if (e instanceof SettingsFetchError && e.reason === 'unreadable') {
+        logger.error(
+          `[SettingsBloc] Error syncing settings: the server's record cannot be read; it is left as it is and the device copy is used: ${text(e.exception)}`,
+        );
+        return 'stay';
+      }
+      logger.error(`[SettingsBloc] Error syncing settings: ${text(e)}`);
+      return isSignedOutFailure(e) ? 'stay' : 'retry';
+    }
+    // A change saved while the fetch was under way is newer than what the server sent.
+    if ((await this._unsyncedChange()) !== undefined) return this._pushDeviceCopy();
+    if (!server) return this._pushDeviceCopy();
+    for (const key of SettingsKey.values) {
+      const value = _getValueForKey(server, key);
+      if (value !== undefined) await this.repository.saveToCacheByKey(key, value);
+    }
+    return 'inStep';
+  }
+
+  private async _pushDeviceCopy(): Promise<SyncOutcome> {
+    const change = await this._unsyncedChange();
+    try {
+      await this.repository.updateSettings(await this.repository.getCachedSettings());
+    } catch (e) {
+      logger.error(`[SettingsBloc] Error syncing settings: ${text(e)}`);
+      return isSignedOutFailure(e) ? 'stay' : 'retry';
+    }
+    await this._markSynced(change);
+    return 'inStep';
+  }
+
+  /** `push` false writes the device copy only: nothing is sent and no change is marked. */
+  private async _save(key: SettingsKey, value: SettingsBoxValue, push: boolean): Promise<void> {
     this.emit(this.state.copyWithUpdateSettingsKey(key));
     try {
       await this.repository.saveToCacheByKey(key, value);
+      // Marked after the write and before the read below, so the record pushed holds every
+      // change up to the mark it may clear.
+      const change = push ? await this._markUnsynced() : undefined;
       const data = await this.repository.getCachedSettings();
       this.emit(new SettingsState(SettingsStatus.loaded, data));
-      // The device copy is what counts; the push may fail (offline) and is tried again at the
-      // next sync, so nobody waits for it. Before anyone has signed in (onboarding) there is no
-      // account to push to: the data source logs that, and it is nothing to report further.
-      this.repository.updateSettings(data).catch((e: unknown) => {
-        if (!isSignedOutFailure(e)) reportUncaught(e);
-      });
+      if (push) this._pushInBackground(data, change);
     } catch (e) {
       logger.error(`[SettingsBloc] Error saving settings: ${text(e)}`);
       this.emit(new SettingsState(SettingsStatus.loaded, await this.repository.getCachedSettings()));
     }
   }
 
-  private async _updateAppVersion(): Promise<void> {
+  /**
+   * The device copy is what counts; the push may fail (offline), so nobody waits for it. A
+   * change it did not deliver stays marked and is pushed at the next sync, which is tried again
+   * on a timer. Without a token (before anyone has signed in, as in onboarding) there is no
+   * account to push to: the data source logs that, and it is nothing to report further.
+   */
+  private _pushInBackground(data: SettingsData, change: number | undefined): void {
+    this.repository
+      .updateSettings(data)
+      .then(
+        () => this._markSynced(change),
+        (e: unknown) => {
+          if (isSignedOutFailure(e)) return;
+          reportUncaught(e);
+          if (change !== undefined) this._scheduleRetry();
+        },
+      )
+      .catch((e: unknown) => reportUncaught(e));
+  }
+
+  private async _updateAppVersion(push: boolean): Promise<void> {
     try {
       const version = await this.appInfo.version();
       const patch = await this.appInfo.patch();
-      await this.save(SettingsKey.appVersion, `${version}-${patch}`);
+      await this._save(SettingsKey.appVersion, `${version}-${patch}`, push);
     } catch (e) {
       logger.error(`[SettingsBloc] Error updating version info: ${text(e)}`);
     }
+  }
+
+  private _scheduleRetry(): void {
+    if (this.isClosed || this._retryTimer !== undefined) return;
+    const delays = SETTINGS_SYNC_RETRY_DELAYS_MS;
+    const delay = delays[Math.min(this._retries, delays.length - 1)];
+    this._retries += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      this._sync(true).catch((e: unknown) => reportUncaught(e));
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  private async _unsyncedChange(): Promise<number | undefined> {
+    return this.repository.unsyncedChange?.();
+  }
+
+  private async _markUnsynced(): Promise<number | undefined> {
+    return this.repository.markUnsynced?.();
+  }
+
+  private async _markSynced(change: number | undefined): Promise<void> {
+    if (change !== undefined && this.repository.markSynced) await this.repository.markSynced(change);
   }
 }

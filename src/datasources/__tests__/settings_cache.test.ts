@@ -51,4 +51,24 @@ describe('SettingsCache', () => {
     await cache.clear();
     expect((await cache.load()).equals(SettingsData.defaults)).toBe(true);
   });
+
+  it('the sync mark: none before a session claims the copy, then one per change, cleared only by the latest push, gone with clear', async () => {
+    const cache = new SettingsCache();
+    expect(await cache.markUnsynced()).toBeUndefined();
+    expect(await cache.unsyncedChange()).toBeUndefined();
+    await cache.claimForAccount();
+    expect(await cache.unsyncedChange()).toBeUndefined();
+    const first = (await cache.markUnsynced())!;
+    const second = (await cache.markUnsynced())!;
+    expect(second).toBeGreaterThan(first);
+    await cache.markSynced(first); // an older push answering late
+    expect(await new SettingsCache().unsyncedChange()).toBe(second);
+    await cache.markSynced(second);
+    expect(await cache.unsyncedChange()).toBeUndefined();
+    await cache.markUnsynced();
+    await cache.clear();
+    expect(await cache.unsyncedChange()).toBeUndefined();
+    expect(await cache.markUnsynced()).toBeUndefined();
+    expect((await cache.load()).equals(SettingsData.defaults)).toBe(true);
+  });
 });
