@@ -5,11 +5,13 @@ import {
   CONNECTION_STATUS_CHANNEL,
   EVENT_DETAILS_CHANNEL,
   INSTALL_PATCH_CHANNEL,
-  ownNotificationId,
+  ownNotificationOf,
   type NotificationAdapter,
   type NotificationPermission,
   type NotificationResponse,
+  type OwnNotification,
 } from '../platform/notifications/types';
+import { clock } from '../utils/clock';
 import { logger } from '../utils/logger';
 import { reportUncaught } from '../utils/uncaught';
 
@@ -17,6 +19,25 @@ import { reportUncaught } from '../utils/uncaught';
 const MAX_ACTIVE_BEFORE_NEW = 23;
 
 const EVENT_DETAIL_ROUTE = './event-detail';
+
+/**
+ * The alert notification shown longest ago. One without a known time counts as older than any
+ * with one; among equal times the lower id was shown first (ids only grow within one run).
+ */
+function oldestAlert(active: readonly OwnNotification[]): OwnNotification | undefined {
+  let oldest: OwnNotification | undefined;
+  for (const n of active) {
+    if (n.channelId !== EVENT_DETAILS_CHANNEL.id) continue;
+    if (oldest === undefined || shownBefore(n, oldest)) oldest = n;
+  }
+  return oldest;
+}
+
+function shownBefore(a: OwnNotification, b: OwnNotification): boolean {
+  const at = a.shownAt ?? -Infinity;
+  const bt = b.shownAt ?? -Infinity;
+  return at < bt || (at === bt && a.id < b.id);
+}
 
 const PATCH_TITLE = 'Update Installed';
 const PATCH_BODY = 'We fixed some problems. Restart the app to use the latest version.';
@@ -47,28 +68,36 @@ export class NotificationService {
   }
 
   /**
-   * Shows an alert notification. At most 24 of ours stay up: with more, the oldest of this run
-   * (the lowest id) makes room first. Other notifications of the app do not count.
+   * Shows an alert notification. At most 24 of ours stay up: with more, the alert notifications
+   * shown longest ago make room first. Connection and update notices count but are never taken
+   * down for an alert, and notifications that are not ours (the location service's) neither count
+   * nor go. Age is the time each was shown, which the notification carries, never its id: ids
+   * start over when the app restarts.
    */
   static async showNotification(body: string, id: number, payload: string, title: string): Promise<void> {
     const adapter = NotificationService.platform;
-    const active: number[] = [];
+    const active: OwnNotification[] = [];
     for (const notification of await adapter.getPresented()) {
-      const ownId = ownNotificationId(notification);
-      if (ownId !== undefined) active.push(ownId);
+      const own = ownNotificationOf(notification);
+      if (own !== undefined) active.push(own);
     }
-    active.sort((a, b) => a - b);
     logger.info(`🔔 [NotificationService] Active notifications: (${active.length}) 🔔`);
-    if (active.length > MAX_ACTIVE_BEFORE_NEW) {
-      await adapter.cancel(active[0]);
-      logger.info(`❌ [NotificationService] Canceled: (${active[0]}) ❌`);
+    // One showing with this id is replaced by the new one, so it makes no room to count. Notices
+    // shown without the cap may have pushed the count past it: then more than one alert goes.
+    const others = active.filter((n) => n.id !== id);
+    while (others.length > MAX_ACTIVE_BEFORE_NEW) {
+      const oldest = oldestAlert(others);
+      if (oldest === undefined) break;
+      await adapter.cancel(oldest.id);
+      logger.info(`❌ [NotificationService] Canceled: (${oldest.id}) ❌`);
+      others.splice(others.indexOf(oldest), 1);
     }
-    await adapter.show({ id, channel: EVENT_DETAILS_CHANNEL, title, body, payload });
+    await adapter.show({ id, channel: EVENT_DETAILS_CHANNEL, title, body, payload, shownAt: clock.nowMs() });
     logger.info(`✅ [NotificationService] Shown: (${id}) ${title} ✅`);
   }
 
   static async showConnectionNotification(id: number, body: string, title: string): Promise<void> {
-    await NotificationService.platform.show({ id, channel: CONNECTION_STATUS_CHANNEL, title, body });
+    await NotificationService.platform.show({ id, channel: CONNECTION_STATUS_CHANNEL, title, body, shownAt: clock.nowMs() });
   }
 
   static async showInstallPatchNotification(id: number): Promise<void> {
@@ -77,6 +106,7 @@ export class NotificationService {
       channel: INSTALL_PATCH_CHANNEL,
       title: PATCH_TITLE,
       body: PATCH_BODY,
+      shownAt: clock.nowMs(),
     });
   }
 

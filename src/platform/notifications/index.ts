@@ -51,7 +51,7 @@ function contentInput(n: Notifications, request: NotificationRequest): ExpoNotif
   const content: ExpoNotifications.NotificationContentInput = {
     title: request.title,
     body: request.body,
-    data: ownNotificationData(request.payload),
+    data: ownNotificationData(request),
     sound: channel.sound ?? true,
     vibrate: VIBRATION_PATTERN,
     priority: n.AndroidNotificationPriority.HIGH,
@@ -118,7 +118,8 @@ class ExpoNotificationAdapter implements NotificationAdapter {
 
   async getPresented(): Promise<PresentedNotification[]> {
     const presented = await this.n.getPresentedNotificationsAsync();
-    return presented.map((p) => ({ identifier: p.request.identifier, data: p.request.content.data }));
+    // `date` is the post time Android keeps for each notification.
+    return presented.map((p) => ({ identifier: p.request.identifier, data: p.request.content.data, date: p.date }));
   }
 
   async show(request: NotificationRequest): Promise<void> {

@@ -23,13 +23,22 @@ type WebPermission = 'default' | 'denied' | 'granted';
 export interface WorkerNotification {
   readonly tag: string;
   readonly data: unknown;
+  /** When it was shown (ms); the browser's own time unless the page set one. Missing in some browsers. */
+  readonly timestamp?: number;
   close(): void;
 }
 
 export interface WorkerRegistration {
   showNotification(
     title: string,
-    options: { body: string; tag: string; data: Record<string, unknown>; requireInteraction: boolean; silent: boolean },
+    options: {
+      body: string;
+      tag: string;
+      data: Record<string, unknown>;
+      requireInteraction: boolean;
+      silent: boolean;
+      timestamp?: number;
+    },
   ): Promise<void>;
   getNotifications(): Promise<readonly WorkerNotification[]>;
 }
@@ -126,7 +135,7 @@ class ServiceWorkerNotificationAdapter implements NotificationAdapter {
     if (this.unavailable) return [];
     const registration = await this.container.ready;
     const shown = await registration.getNotifications();
-    return shown.map((n) => ({ identifier: n.tag, data: recordOf(n.data) }));
+    return shown.map((n) => ({ identifier: n.tag, data: recordOf(n.data), date: n.timestamp }));
   }
 
   async show(request: NotificationRequest): Promise<void> {
@@ -134,14 +143,16 @@ class ServiceWorkerNotificationAdapter implements NotificationAdapter {
     // Without the permission the browser refuses; Android drops such a notification silently too.
     if (this.notification.permission !== 'granted') return;
     const registration = await this.container.ready;
-    await registration.showNotification(request.title, {
+    const options = {
       body: request.body,
       // A tag that is showing already is replaced, as an id is on Android.
       tag: String(request.id),
-      data: ownNotificationData(request.payload),
+      data: ownNotificationData(request),
       requireInteraction: request.channel.ongoing,
       silent: false,
-    });
+      ...(request.shownAt === undefined ? {} : { timestamp: request.shownAt }),
+    };
+    await registration.showNotification(request.title, options);
   }
 
   async cancel(id: number): Promise<void> {

@@ -1,8 +1,11 @@
+import { clock } from '../../utils/clock';
 import {
+  EVENT_DETAILS_CHANNEL,
   ownNotificationData,
   ownNotificationId,
   payloadOf,
   type NotificationAdapter,
+  type NotificationChannelConfig,
   type NotificationPermission,
   type NotificationRequest,
   type NotificationResponse,
@@ -48,7 +51,8 @@ export class MemoryNotificationAdapter implements NotificationAdapter {
     this.calls.push({ op: 'show', id: request.id });
     this.shown.push(request);
     const identifier = String(request.id);
-    this.presented.set(identifier, { identifier, data: ownNotificationData(request.payload) });
+    // Like the platforms, the list tells when each was posted.
+    this.presented.set(identifier, { identifier, data: ownNotificationData(request), date: clock.nowMs() });
     this.requests.set(request.id, request);
   }
 
@@ -78,9 +82,33 @@ export class MemoryNotificationAdapter implements NotificationAdapter {
     this.presented.set(identifier, { identifier, data });
   }
 
-  /** Puts one of our notifications up without a request (left from an earlier run). */
-  addOwn(id: number, payload?: string): void {
-    this.presented.set(String(id), { identifier: String(id), data: ownNotificationData(payload) });
+  /**
+   * Puts one of our notifications up without a request (left from an earlier run): an alert
+   * notification unless another channel is given, posted now unless a time is given.
+   */
+  addOwn(
+    id: number,
+    options: { payload?: string; channel?: NotificationChannelConfig; shownAt?: number } = {},
+  ): void {
+    const request: NotificationRequest = {
+      id,
+      channel: options.channel ?? EVENT_DETAILS_CHANNEL,
+      title: '',
+      body: '',
+      payload: options.payload,
+      shownAt: options.shownAt,
+    };
+    const date = options.shownAt ?? clock.nowMs();
+    this.presented.set(String(id), { identifier: String(id), data: ownNotificationData(request), date });
+  }
+
+  /** Titles of our notifications showing, oldest shown first (those shown through `show`). */
+  get activeTitles(): string[] {
+    return this.activeIds
+      .map((id) => this.requests.get(id))
+      .filter((r): r is NotificationRequest => r !== undefined)
+      .sort((a, b) => (a.shownAt ?? 0) - (b.shownAt ?? 0) || a.id - b.id)
+      .map((r) => r.title);
   }
 
   /** The ids of our notifications that are showing, ascending. */

@@ -73,6 +73,12 @@ export interface NotificationRequest {
   readonly body: string;
   /** What a tap hands back; only alert notifications carry one. */
   readonly payload?: string;
+  /**
+   * When it is shown, in milliseconds since the epoch. It travels in the notification's data, so
+   * the order in which notifications were shown is known again after the app restarts, when ids
+   * start over.
+   */
+  readonly shownAt?: number;
 }
 
 /** A notification the platform reports as showing; it may belong to someone else. */
@@ -80,6 +86,8 @@ export interface PresentedNotification {
   /** The platform's identifier: our id as text for ours. */
   readonly identifier: string;
   readonly data: Readonly<Record<string, unknown>> | null | undefined;
+  /** When the platform says it was posted, in milliseconds since the epoch, where it tells. */
+  readonly date?: number;
 }
 
 /** A tap on one of the app's notifications. */
@@ -109,8 +117,12 @@ export interface NotificationAdapter {
  */
 export const OWN_NOTIFICATION_MARKER = 'krovanel';
 
-export function ownNotificationData(payload: string | undefined): Record<string, unknown> {
-  return payload === undefined ? { [OWN_NOTIFICATION_MARKER]: true } : { payload, [OWN_NOTIFICATION_MARKER]: true };
+/** The data a request's notification carries: the marker, its channel, when it was shown and its payload. */
+export function ownNotificationData(request: NotificationRequest): Record<string, unknown> {
+  const data: Record<string, unknown> = { [OWN_NOTIFICATION_MARKER]: true, channel: request.channel.id };
+  if (request.shownAt !== undefined) data.shownAt = request.shownAt;
+  if (request.payload !== undefined) data.payload = request.payload;
+  return data;
 }
 
 const DECIMAL_ID = /^(0|[1-9]\d*)$/;
@@ -121,6 +133,34 @@ export function ownNotificationId(notification: PresentedNotification): number |
   if (!DECIMAL_ID.test(notification.identifier)) return undefined;
   const id = Number(notification.identifier);
   return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** One of our notifications as the platform lists it. */
+export interface OwnNotification {
+  readonly id: number;
+  /** The channel it was shown on; undefined when its data does not say. */
+  readonly channelId: string | undefined;
+  /** When it was shown, from its data or else the platform's date; undefined when neither tells. */
+  readonly shownAt: number | undefined;
+}
+
+/** Reads one of our notifications off the platform's list; undefined for one that is not ours. */
+export function ownNotificationOf(notification: PresentedNotification): OwnNotification | undefined {
+  const id = ownNotificationId(notification);
+  if (id === undefined) return undefined;
+  const data = notification.data;
+  const channel = data?.channel;
+  const shownAt = data?.shownAt;
+  const date = notification.date;
+  return {
+    id,
+    channelId: typeof channel === 'string' ? channel : undefined,
+    shownAt: isTime(shownAt) ? shownAt : isTime(date) ? date : undefined,
+  };
+}
+
+function isTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 /** The payload of a tapped notification's data, when it holds a text one. */

@@ -81,6 +81,11 @@ export function EventListView({ lifecycle }: EventListViewProps) {
         NotificationBlocX.showNotification(notificationBloc, s.newEvents[i], isScout);
       }
     };
+    const openBackground = () => {
+      // One listener at a time: pausing again must not announce each alert twice.
+      closeBackground();
+      background = eventListBloc.subscribe(notifyNewAccidents);
+    };
     const subscription = appLifecycle.subscribe((next) => {
       logger.info(LIFECYCLE_LOG[next] + STATE_CLASS);
       if (next === 'resumed') {
@@ -89,11 +94,12 @@ export function EventListView({ lifecycle }: EventListViewProps) {
           logger.error(`❌ [${STATE_CLASS}] (didChangeAppLifecycleState) ${e instanceof Error ? e.message : String(e)} ❌`);
         });
       } else if (next === 'paused') {
-        // One listener at a time: pausing again must not announce each alert twice.
-        closeBackground();
-        background = eventListBloc.subscribe(notifyNewAccidents);
+        openBackground();
       }
     });
+    // The tabs may be built again while the app is in the background (after a reconnection, say):
+    // no pause is reported then, yet new alerts must still be announced.
+    if (appLifecycle.current === 'paused') openBackground();
     return () => {
       subscription.cancel();
       closeBackground();

@@ -5,7 +5,9 @@ import {
   CONNECTION_STATUS_CHANNEL,
   EVENT_DETAILS_CHANNEL,
   INSTALL_PATCH_CHANNEL,
+  ownNotificationOf,
 } from '../../platform/notifications/types';
+import { fixedClock, setClock } from '../../utils/clock';
 import { DateTime } from '../../utils/date_time';
 import { logger, type LogEntry } from '../../utils/logger';
 import { setUncaughtErrorHandler } from '../../utils/uncaught';
@@ -44,36 +46,72 @@ const lines = () => logs.filter((e) => e.message.includes('[NotificationService]
 
 describe('NotificationService.showNotification: at most 24 of ours stay up', () => {
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const T0 = Date.UTC(2024, 4, 1, 14, 0, 0);
+  /** Alert notifications with these ids, shown a second apart in the order given. */
+  const alertsShownInOrder = (ids: number[]) => ids.map((id, i) => ({ id, shownAt: T0 + i * 1000 }));
+
+  let restoreClock: () => void;
+  beforeEach(() => (restoreClock = setClock(fixedClock(T0 + 3_600_000))));
+  afterEach(() => restoreClock());
 
   it.each([
     {
-      name: '24 of ours (ids 0..23): id 0 goes, then the new one comes',
-      own: range(0, 23),
-      foreign: 0,
+      name: '24 alerts (ids 0..23, shown in that order): id 0 goes, then the new one comes',
+      alerts: alertsShownInOrder(range(0, 23)),
+      others: [],
       newId: 24,
       cancelled: 0,
     },
-    { name: '23 of ours: nothing is cancelled', own: range(0, 22), foreign: 0, newId: 23, cancelled: undefined },
+    { name: '23 alerts: nothing is cancelled', alerts: alertsShownInOrder(range(0, 22)), others: [], newId: 23, cancelled: undefined },
     {
-      name: "23 of ours and the location service's: the foreign one does not count",
-      own: range(0, 22),
+      name: "23 alerts and the location service's: the foreign one does not count",
+      alerts: alertsShownInOrder(range(0, 22)),
+      others: [],
       foreign: 2,
       newId: 23,
       cancelled: undefined,
     },
-    // Ids compare as numbers: as texts "10" would sort before "2".
+    // After a restart ids start over at 0: the alert shown first goes, whatever its id.
     {
-      name: 'ids 2..25 listed in any order: the lowest number goes',
-      own: [10, 25, 2, ...range(3, 9), ...range(11, 24)],
+      name: 'ids 7..29 of an earlier run, then 0 of this one: the next goes by time (7), not by id (0)',
+      alerts: alertsShownInOrder([...range(7, 29), 0]),
+      others: [],
+      newId: 1,
+      cancelled: 7,
+    },
+    // Times compare as numbers and ids play no part: 10 was shown before 2.
+    {
+      name: 'ids listed in any order: the one shown longest ago goes',
+      alerts: alertsShownInOrder([10, 25, 2, ...range(3, 9), ...range(11, 24)]),
+      others: [],
       foreign: 1,
       newId: 26,
+      cancelled: 10,
+    },
+    {
+      name: 'the connection and update notices, shown first, count but stay: the oldest alert goes',
+      alerts: alertsShownInOrder(range(2, 23)).map((a) => ({ ...a, shownAt: a.shownAt + 60_000 })),
+      others: [
+        { id: 0, channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 },
+        { id: 1, channel: INSTALL_PATCH_CHANNEL, shownAt: T0 + 1000 },
+      ],
+      newId: 24,
       cancelled: 2,
     },
-  ])('$name', async ({ own, foreign, newId, cancelled }) => {
-    for (const id of own) platform.addOwn(id);
+    {
+      name: 'an alert showing with the new id is replaced by it, which makes room: nothing else goes',
+      alerts: alertsShownInOrder(range(0, 23)),
+      others: [],
+      newId: 5,
+      cancelled: undefined,
+    },
+  ])('$name', async ({ alerts, others, foreign = 0, newId, cancelled }) => {
+    for (const a of alerts) platform.addOwn(a.id, { shownAt: a.shownAt });
+    for (const o of others) platform.addOwn(o.id, { channel: o.channel, shownAt: o.shownAt });
     for (let i = 0; i < foreign; i++) {
       platform.addForeign(`expo-notifications://foreign_notifications?id=${i}`, { android: { channelId: 'location' } });
     }
+    const before = platform.activeIds;
 
     await NotificationService.showNotification('Major Accident | 2.35 km Away', newId, '{}', 'Crash');
 
@@ -82,11 +120,26 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
     expectedCalls.push({ op: 'show', id: newId });
     expect(platform.calls).toEqual(expectedCalls);
 
-    const expectedLines = [['info', `🔔 [NotificationService] Active notifications: (${own.length}) 🔔`]];
+    const active = alerts.length + others.length;
+    const expectedLines = [['info', `🔔 [NotificationService] Active notifications: (${active}) 🔔`]];
     if (cancelled !== undefined) expectedLines.push(['info', `❌ [NotificationService] Canceled: (${cancelled}) ❌`]);
     expectedLines.push(['info', `✅ [NotificationService] Shown: (${newId}) Crash ✅`]);
     expect(lines()).toEqual(expectedLines);
-    expect(platform.activeIds).toHaveLength(cancelled === undefined ? own.length + 1 : own.length);
+    const after = new Set([...before.filter((id) => id !== cancelled), newId]);
+    expect(platform.activeIds).toEqual([...after].sort((a, b) => a - b));
+    expect(platform.activeIds.length).toBeLessThanOrEqual(24);
+  });
+
+  it('never takes down the connection notification, even when only notices are up', async () => {
+    for (let id = 0; id < 24; id++) platform.addOwn(id, { channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 + id });
+    await NotificationService.showNotification('body', 24, '{}', 'Crash');
+    expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'show', id: 24 }]);
+  });
+
+  it('marks each notification with its channel and the time it was shown, which the list reads back', async () => {
+    await NotificationService.showNotification('body', 3, '{}', 'Crash');
+    const [presented] = await platform.getPresented();
+    expect(ownNotificationOf(presented)).toEqual({ id: 3, channelId: 'event_details_channel', shownAt: T0 + 3_600_000 });
   });
 
   it('shows the alert on the alert channel with its texts and payload', async () => {
@@ -97,6 +150,7 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
       title: '🕵 Crash',
       body: 'Minor Accident | 1.46 mi Away',
       payload: '{"id":"x"}',
+      shownAt: T0 + 3_600_000,
     });
   });
 });
@@ -121,7 +175,7 @@ describe('NotificationService: connection and update notifications', () => {
     for (let id = 0; id < 24; id++) platform.addOwn(id);
     await c.show();
     expect(platform.calls).toEqual([{ op: 'show', id: 24 }]);
-    expect(platform.request(24)).toEqual({ id: 24, channel: c.channel, title: c.title, body: c.body });
+    expect(platform.request(24)).toEqual({ id: 24, channel: c.channel, title: c.title, body: c.body, shownAt: expect.any(Number) });
   });
 
   it('cancelAll clears our notifications', async () => {

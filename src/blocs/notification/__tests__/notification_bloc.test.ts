@@ -6,6 +6,7 @@ import { ISettingsCache } from '../../../datasources/settings_cache';
 import { locator } from '../../../di/locator';
 import { MemoryNotificationAdapter } from '../../../platform/notifications/memory';
 import { NotificationService } from '../../../services/notification_service';
+import { fixedClock, setClock } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
 import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { NotificationBloc, NotificationBlocX } from '../notification_bloc';
@@ -173,5 +174,42 @@ describe('NotificationBloc', () => {
     expect(reported).toEqual([new Error('notification manager gone')]);
     expect(platform.activeIds).toEqual([1]);
     expect(platform.request(1)?.title).toBe('Kept');
+  });
+});
+
+describe('NotificationBloc and the 24-notification cap across a restart', () => {
+  it('keeps the connection notice and the 23 alerts shown last, whatever their ids', async () => {
+    const time = fixedClock(Date.UTC(2024, 4, 1, 14, 0, 0));
+    const restoreClock = setClock(time);
+    platform.addForeign('expo-notifications://foreign_notifications?id=1', { android: { channelId: 'location' } });
+    const shownInOrder: string[] = [];
+    const alerts: string[] = [];
+    const alert = async (on: NotificationBloc, title: string) => {
+      time.advance(1000);
+      NotificationBlocX.showNotification(on, alertEvent({ id: title, title }), false);
+      await on.settle();
+      shownInOrder.push(title);
+      alerts.push(title);
+    };
+    try {
+      // An earlier run: 30 alerts, ids 0 to 29.
+      for (let i = 0; i < 30; i++) await alert(bloc, `A${i}`);
+      await bloc.close();
+      // The app starts again: ids start over, so this run's alerts have the lowest ids.
+      bloc = new NotificationBloc();
+      time.advance(1000);
+      NotificationBlocX.showConnectionNotification(bloc, 'Another device signed in', 'Session Conflict');
+      await bloc.settle();
+      shownInOrder.push('Session Conflict');
+      for (let i = 1; i <= 12; i++) await alert(bloc, `B${i}`);
+    } finally {
+      restoreClock();
+    }
+
+    expect(platform.activeIds).toHaveLength(24);
+    // Oldest first: A19 to A29, the notice, B1 to B12.
+    const kept = new Set(['Session Conflict', ...alerts.slice(-23)]);
+    expect(platform.activeTitles).toEqual(shownInOrder.filter((t) => kept.has(t)));
+    expect((await platform.getPresented()).some((n) => n.identifier.startsWith('expo-notifications://'))).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import {
   EVENT_DETAILS_CHANNEL,
   INSTALL_PATCH_CHANNEL,
   ownNotificationId,
+  ownNotificationOf,
   type NotificationResponse,
 } from '../types';
 
@@ -104,20 +105,25 @@ describe('the Android adapter over expo-notifications', () => {
         title: '🕵 Crash',
         body: 'Major Accident | 2.35 km Away',
         payload: '{"id":"a"}',
+        shownAt: 1_714_572_000_000,
       },
-      content: { data: { payload: '{"id":"a"}', krovanel: true }, sound: 'appointed.wav', sticky: false },
+      content: {
+        data: { payload: '{"id":"a"}', krovanel: true, channel: 'event_details_channel', shownAt: 1_714_572_000_000 },
+        sound: 'appointed.wav',
+        sticky: false,
+      },
       color: undefined,
     },
     {
       kind: 'a connection notification',
       request: { id: 6, channel: CONNECTION_STATUS_CHANNEL, title: 'Session Conflict', body: 'Signed in elsewhere' },
-      content: { data: { krovanel: true }, sound: true, sticky: true },
+      content: { data: { krovanel: true, channel: 'connection_status_channel' }, sound: true, sticky: true },
       color: '#F44336',
     },
     {
       kind: 'the update notice',
       request: { id: 7, channel: INSTALL_PATCH_CHANNEL, title: 'Update Installed', body: 'Restart' },
-      content: { data: { krovanel: true }, sound: true, sticky: true },
+      content: { data: { krovanel: true, channel: 'install_patch_channel' }, sound: true, sticky: true },
       color: undefined,
     },
   ])('schedules $kind at once on its channel, identified by its id', async ({ request, content, color }) => {
@@ -135,6 +141,7 @@ describe('the Android adapter over expo-notifications', () => {
       ...content,
     });
     expect(scheduled.content.color).toBe(color);
+    expect(scheduled.content.data).toEqual(content.data);
   });
 
   it('lists what the platform shows; only ours carry our id', async () => {
@@ -151,6 +158,25 @@ describe('the Android adapter over expo-notifications', () => {
     ]);
     const presented = await createNotificationAdapter().getPresented();
     expect(presented.map(ownNotificationId)).toEqual([12, undefined]);
+  });
+
+  it('reads when each was shown: from our data, else from the post time Android keeps', async () => {
+    expo.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      {
+        date: 1_714_572_009_000,
+        request: {
+          identifier: '0',
+          content: { data: { krovanel: true, channel: 'event_details_channel', shownAt: 1_714_572_005_000 } },
+          trigger: null,
+        },
+      },
+      { date: 1_714_572_003_000, request: { identifier: '7', content: { data: { krovanel: true } }, trigger: null } },
+    ]);
+    const presented = await createNotificationAdapter().getPresented();
+    expect(presented.map(ownNotificationOf)).toEqual([
+      { id: 0, channelId: 'event_details_channel', shownAt: 1_714_572_005_000 },
+      { id: 7, channelId: undefined, shownAt: 1_714_572_003_000 },
+    ]);
   });
 
   it('cancels by id and clears all', async () => {

@@ -13,27 +13,49 @@ import {
   CONNECTION_STATUS_CHANNEL,
   EVENT_DETAILS_CHANNEL,
   ownNotificationId,
+  ownNotificationOf,
   type NotificationResponse,
 } from '../types';
 
 type ShowOptions = Parameters<WorkerRegistration['showNotification']>[1];
 
-/** A registration that behaves as Chromium's: a tag that is showing is replaced. */
+/**
+ * A registration that behaves as Chromium's: a tag that is showing is replaced, and a notification
+ * whose display has not caught up yet is forgotten by the next listing (`lagging` of them).
+ */
 class FakeRegistration implements WorkerRegistration {
   readonly showing: (WorkerNotification & { title: string; options: ShowOptions })[] = [];
+  readonly shows: string[] = [];
+  /** How many of the next shows the display takes too late for the listing that follows. */
+  lagging = 0;
+  private readonly notYetDisplayed = new Set<string>();
 
   async showNotification(title: string, options: ShowOptions): Promise<void> {
+    this.shows.push(options.tag);
     this.remove(options.tag);
     const list = this.showing;
-    list.push({ title, options, tag: options.tag, data: options.data, close: () => this.remove(options.tag) });
+    list.push({
+      title,
+      options,
+      tag: options.tag,
+      data: options.data,
+      timestamp: options.timestamp ?? 1,
+      close: () => this.remove(options.tag),
+    });
+    if (this.lagging > 0) {
+      this.lagging--;
+      this.notYetDisplayed.add(options.tag);
+    }
   }
 
   async getNotifications(): Promise<readonly WorkerNotification[]> {
+    for (const tag of this.notYetDisplayed) this.remove(tag);
+    this.notYetDisplayed.clear();
     return [...this.showing];
   }
 
   putForeign(tag: string): void {
-    this.showing.push({ title: 'other', options: {} as ShowOptions, tag, data: null, close: () => this.remove(tag) });
+    this.showing.push({ title: 'other', options: {} as ShowOptions, tag, data: null, timestamp: 1, close: () => this.remove(tag) });
   }
 
   private remove(tag: string): void {
@@ -122,13 +144,31 @@ describe('the web adapter over the service-worker Notification API', () => {
         {
           body: alertRequest.body,
           tag: '3',
-          data: { payload: '{"id":"a"}', krovanel: true },
+          data: { payload: '{"id":"a"}', krovanel: true, channel: 'event_details_channel' },
           requireInteraction: false,
           silent: false,
         },
       ],
-      ['Session Conflict', { body: 'b', tag: '4', data: { krovanel: true }, requireInteraction: true, silent: false }],
+      [
+        'Session Conflict',
+        { body: 'b', tag: '4', data: { krovanel: true, channel: 'connection_status_channel' }, requireInteraction: true, silent: false },
+      ],
     ]);
+  });
+
+  it('gives the browser the time a notification is shown, and reads it back with its channel', async () => {
+    const { env, container } = environment();
+    const adapter = createNotificationAdapter(env);
+    await adapter.init(jest.fn());
+    await adapter.show({ ...alertRequest, shownAt: 1_714_572_000_000 });
+
+    expect(container.registration.showing[0].options).toMatchObject({
+      timestamp: 1_714_572_000_000,
+      data: { shownAt: 1_714_572_000_000, channel: 'event_details_channel' },
+    });
+    const [presented] = await adapter.getPresented();
+    expect(presented.date).toBe(1_714_572_000_000);
+    expect(ownNotificationOf(presented)).toEqual({ id: 3, channelId: 'event_details_channel', shownAt: 1_714_572_000_000 });
   });
 
   it('shows nothing while the permission is not granted, and asks for it on request', async () => {

@@ -38,14 +38,14 @@ function fakeSocketService(): WebSocketService {
   return { onMessage: () => () => {}, onConnectionEvent: () => () => {}, dispose: async () => {} } as unknown as WebSocketService;
 }
 
-function setUp() {
+function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
   const list = new EventListBloc();
   const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService());
   const notifications = new NotificationBloc();
   const location = new ActiveLocationCubit();
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   const notified = jest.spyOn(notifications, 'add').mockImplementation(() => {});
-  const lifecycle = new MemoryLifecycle();
+  const lifecycle = options.lifecycle ?? new MemoryLifecycle();
   const view = render(
     <Harness blocs={[list, feed, notifications, location, settingsBloc()]} theme={themeProvider()}>
       <EventListScreen lifecycle={new AppLifecycleService(lifecycle)} />
@@ -267,6 +267,35 @@ describe('EventListView notifications', () => {
       '---- PAUSED ---- _EventListViewState',
       '---- RESUMED ---- _EventListViewState',
     ]);
+  });
+
+  it('a list built while the app is already paused announces new accidents, once each, until the app comes back', () => {
+    // The tabs are rebuilt in the background (after a reconnection): the old list is gone.
+    const lifecycle = new MemoryLifecycle();
+    lifecycle.moveTo('paused');
+    const { add, shown } = setUp({ lifecycle });
+    add(accident({ id: 'while-hidden' }));
+    expect(shown()).toEqual([['while-hidden', false]]);
+    // A pause reported later does not open a second listener.
+    act(() => lifecycle.moveTo('hidden'));
+    act(() => lifecycle.moveTo('paused'));
+    add(accident({ id: 'later' }));
+    expect(shown()).toEqual([
+      ['while-hidden', false],
+      ['later', false],
+    ]);
+    act(() => lifecycle.moveTo('resumed'));
+    add(accident({ id: 'in-front' }));
+    expect(shown()).toHaveLength(2);
+    expect(cancelAll).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['resumed', 'inactive', 'hidden'] as const)('a list built while the app is %s announces nothing', (state) => {
+    const lifecycle = new MemoryLifecycle();
+    lifecycle.moveTo(state);
+    const { add, shown } = setUp({ lifecycle });
+    add(accident({ id: 'x' }));
+    expect(shown()).toEqual([]);
   });
 
   it('pausing twice without coming back still announces each alert once, and unmounting ends it', () => {
