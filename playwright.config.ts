@@ -9,9 +9,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry, so a rare timing flake does not sink a whole run; Playwright still reports such a
-  // test as flaky in the output, to be looked into.
-  retries: 1,
+  // No retries: a test that fails once has found something, and a retry would hide it.
+  retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME
     ? [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME }]]
     : [['list']],

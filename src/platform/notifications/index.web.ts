@@ -8,6 +8,7 @@ import {
   type NotificationTapHandler,
   type PresentedNotification,
 } from './types';
+import { logger } from '../../utils/logger';
 import { UnavailableNotificationAdapter } from './unavailable';
 
 /** Where the export serves public/notifications-sw.js. */
@@ -16,6 +17,9 @@ export const NOTIFICATIONS_WORKER_URL = '/notifications-sw.js';
 export const TAP_MESSAGE_TYPE = 'krovanel:notification-tap';
 /** The query parameter of a page the worker opened for a tap (public/notifications-sw.js). */
 export const LAUNCH_PAYLOAD_PARAM = 'krovanel-notification';
+
+/** How long to wait before showing again a notification the browser did not keep, per attempt. */
+const RESHOW_WAITS_MS = [50, 150, 400];
 
 type WebPermission = 'default' | 'denied' | 'granted';
 
@@ -61,6 +65,8 @@ export interface WebNotificationEnvironment {
   readonly Notification: NotificationConstructorLike | undefined;
   readonly location: { readonly href: string } | undefined;
   readonly history: { replaceState(data: unknown, unused: string, url: string): void } | undefined;
+  /** Resolves after `ms` milliseconds; the page's timers when absent. */
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 function browserEnvironment(): WebNotificationEnvironment {
@@ -93,12 +99,17 @@ function recordOf(value: unknown): Record<string, unknown> | null {
  */
 class ServiceWorkerNotificationAdapter implements NotificationAdapter {
   private unavailable: UnavailableNotificationAdapter | null = null;
+  private readonly wait: (ms: number) => Promise<void>;
+  /** Counts cancellations, so that a notification taken down meanwhile is not shown again. */
+  private cancellations = 0;
 
   constructor(
     private readonly env: WebNotificationEnvironment,
     private readonly container: WorkerContainer,
     private readonly notification: NotificationConstructorLike,
-  ) {}
+  ) {
+    this.wait = env.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
 
   async init(onTap: NotificationTapHandler): Promise<void> {
     this.container.addEventListener('message', (event) => {
@@ -143,23 +154,41 @@ class ServiceWorkerNotificationAdapter implements NotificationAdapter {
     // Without the permission the browser refuses; Android drops such a notification silently too.
     if (this.notification.permission !== 'granted') return;
     const registration = await this.container.ready;
+    const tag = String(request.id);
     const options = {
       body: request.body,
       // A tag that is showing already is replaced, as an id is on Android.
-      tag: String(request.id),
+      tag,
       data: ownNotificationData(request),
       requireInteraction: request.channel.ongoing,
       silent: false,
       ...(request.shownAt === undefined ? {} : { timestamp: request.shownAt }),
     };
-    await registration.showNotification(request.title, options);
+    // Chromium answers `showNotification` once the notification is stored, before its display
+    // has taken it; a list read in between counts it as closed and forgets it, with no event.
+    // So a notification is shown until the browser lists it, a few times at most, unless the app
+    // has taken notifications down in the meantime.
+    const cancellations = this.cancellations;
+    for (let attempt = 0; ; attempt++) {
+      await registration.showNotification(request.title, options);
+      const listed = await registration.getNotifications();
+      if (listed.some((n) => n.tag === tag) || this.cancellations !== cancellations) return;
+      if (attempt >= RESHOW_WAITS_MS.length) {
+        logger.warning(`❌ [NotificationAdapter] (show) The browser did not keep notification ${tag} ❌`);
+        return;
+      }
+      await this.wait(RESHOW_WAITS_MS[attempt]);
+      if (this.cancellations !== cancellations) return;
+    }
   }
 
   async cancel(id: number): Promise<void> {
+    this.cancellations++;
     await this.close((n) => n.identifier === String(id));
   }
 
   async cancelAll(): Promise<void> {
+    this.cancellations++;
     await this.close((n) => ownNotificationId(n) !== undefined);
   }
 

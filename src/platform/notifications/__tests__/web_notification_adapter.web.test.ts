@@ -89,6 +89,7 @@ class FakeContainer implements WorkerContainer {
 
 function environment(overrides: Partial<WebNotificationEnvironment> = {}) {
   const container = new FakeContainer();
+  const waits: number[] = [];
   const permission = { value: 'granted' as 'default' | 'denied' | 'granted' };
   const page = { href: 'http://127.0.0.1:8081/' };
   const env: WebNotificationEnvironment = {
@@ -101,9 +102,10 @@ function environment(overrides: Partial<WebNotificationEnvironment> = {}) {
     },
     location: page,
     history: { replaceState: (_d, _u, url) => void (page.href = url) },
+    wait: async (ms) => void waits.push(ms),
     ...overrides,
   };
-  return { env, container, permission, page };
+  return { env, container, permission, page, waits };
 }
 
 const alertRequest = {
@@ -169,6 +171,51 @@ describe('the web adapter over the service-worker Notification API', () => {
     const [presented] = await adapter.getPresented();
     expect(presented.date).toBe(1_714_572_000_000);
     expect(ownNotificationOf(presented)).toEqual({ id: 3, channelId: 'event_details_channel', shownAt: 1_714_572_000_000 });
+  });
+
+  // Chromium stores a notification before its display has taken it; a listing in between counts
+  // it as closed and drops it for good, without any close event.
+  it.each([
+    { name: 'the first showing', lagging: 1, shows: 2, waits: [50] },
+    { name: 'three showings', lagging: 3, shows: 4, waits: [50, 150, 400] },
+  ])('a notification the browser forgot at once is shown again until it is listed: $name', async ({ lagging, shows, waits: expectedWaits }) => {
+    const { env, container, waits } = environment();
+    const adapter = createNotificationAdapter(env);
+    await adapter.init(jest.fn());
+    container.registration.lagging = lagging;
+    await adapter.show(alertRequest);
+    await adapter.show({ ...alertRequest, id: 4, title: 'Second' });
+
+    expect(container.registration.shows).toEqual([...Array<string>(shows).fill('3'), '4']);
+    expect(waits).toEqual(expectedWaits);
+    expect((await adapter.getPresented()).map(ownNotificationId)).toEqual([3, 4]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('does not show again a notification forgotten while the app took its notifications down', async () => {
+    const { env, container } = environment({
+      // The app comes back to the front during the wait.
+      wait: async () => void (await adapter.cancelAll()),
+    });
+    const adapter = createNotificationAdapter(env);
+    await adapter.init(jest.fn());
+    container.registration.lagging = 1;
+    await adapter.show(alertRequest);
+
+    expect(container.registration.shows).toEqual(['3']);
+    expect(container.registration.showing).toEqual([]);
+  });
+
+  it('gives up, with a warning, on a notification the browser never keeps', async () => {
+    const { env, container, waits } = environment();
+    const adapter = createNotificationAdapter(env);
+    await adapter.init(jest.fn());
+    container.registration.lagging = 100;
+    await adapter.show(alertRequest);
+
+    expect(container.registration.shows).toHaveLength(4);
+    expect(waits).toEqual([50, 150, 400]);
+    expect(warnings).toEqual(['❌ [NotificationAdapter] (show) The browser did not keep notification 3 ❌']);
   });
 
   it('shows nothing while the permission is not granted, and asks for it on request', async () => {

@@ -298,6 +298,19 @@ describe('EventListView notifications', () => {
     expect(shown()).toEqual([]);
   });
 
+  // The socket's batch and the first page of nearby alerts may carry the same two accidents, in
+  // either order and with distances measured from different positions: each is announced once.
+  it.each([
+    { name: 'socket first, then the page', batches: [['first', 'second'], ['second', 'first']] },
+    { name: 'the page first, then the socket', batches: [['second', 'first'], ['first', 'second']] },
+    { name: 'the socket split around the page', batches: [['first'], ['second', 'first'], ['second']] },
+  ])('while paused, two accidents that arrive twice are announced once each: $name', ({ batches }) => {
+    const { add, lifecycle, shown } = setUp();
+    act(() => lifecycle.moveTo('paused'));
+    batches.forEach((ids, n) => add(...ids.map((id) => accident({ id, stDistance: 200 + n }))));
+    expect(shown().map(([id]) => id).sort()).toEqual(['first', 'second']);
+  });
+
   it('pausing twice without coming back still announces each alert once, and unmounting ends it', () => {
     const { add, lifecycle, shown, view } = setUp();
     act(() => lifecycle.moveTo('paused'));
