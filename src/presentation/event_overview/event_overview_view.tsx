@@ -109,7 +109,9 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
   const [alertSound] = useState(() => facilities.alertSound());
   const [results, setResults] = useState<readonly ConnectivityResult[]>([]);
   const [locationPermission, setLocationPermission] = useState<boolean | undefined>(undefined);
-  const foreground = useRef(true);
+  // An overview built while the app is already in the background (tabs rebuilt after a reconnect)
+  // must behave as a paused one from the start: no sound, connection notices instead.
+  const foreground = useRef(isForeground(facilities.lifecycle().current));
   const mounted = useRef(true);
   // The controllers were created with the settings of this moment, and with no position.
   const [forwarding] = useState(
@@ -204,6 +206,8 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
         openBackgroundListener();
       }
     });
+
+    if (!foreground.current) openBackgroundListener();
 
     const locationRefresh = setInterval(() => {
       const coordinates = activeLocation.state.coordinates;

@@ -313,6 +313,18 @@ describe('EventOverviewView: background and foreground', () => {
   });
 });
 
+describe('EventOverviewView: built while the app is already in the background', () => {
+  it('raises the session conflict as a notification from the start', async () => {
+    rig = await makeRig();
+    act(() => rig.lifecycle.moveTo('paused'));
+    unmount = rig.mount().unmount;
+    await rig.flush();
+    act(() => rig.socket.push(new SessionConflictMessage('Signed in on another device')));
+    await rig.flush();
+    expect(rig.notifications.shown.map((n) => [n.title, n.body])).toEqual([['Session Conflict', 'Signed in on another device']]);
+  });
+});
+
 describe('EventOverviewView: the server ends the session', () => {
   it.each([
     ['a session conflict', () => new SessionConflictMessage('Your account is in use on another device'), 'Notice', 'Your account is in use on another device'],
