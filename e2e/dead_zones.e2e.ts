@@ -24,8 +24,10 @@ async function allRowTitles(page: Page, prefix: string): Promise<Set<string>> {
       if (match) seen.add(match[0]);
     }
   };
-  const first = row(page, prefix).first();
-  await first.hover();
+  await row(page, prefix).first().hover();
+  // The list keeps its place while rows arrive above: start from the top.
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -5000);
+  await page.waitForTimeout(200);
   for (let i = 0; i < 60; i++) {
     await collect();
     await page.mouse.wheel(0, 400);
@@ -74,7 +76,7 @@ test('a batch of 50 with one alert the app cannot read shows the other 49', asyn
   // A date the server lets through but that does not exist: the app must drop this one alone.
   alerts[12] = { ...alerts[12], timestamp: '2024-02-30T10:00:00Z' };
   await product.control('POST /alerts', { alerts });
-  await expect(row(page, 'Pileup 01')).toBeVisible();
+  await expect(row(page, 'Pileup').first()).toBeVisible();
   const titles = await allRowTitles(page, 'Pileup');
   expect(titles.size).toBe(49);
   expect(titles.has('Pileup 13')).toBe(false);
