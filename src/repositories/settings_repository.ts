@@ -31,14 +31,11 @@ export interface ISettingsRepository {
   updateSettings(data: SettingsData): Promise<void>;
   getCachedSettings(): Promise<SettingsData>;
   saveToCacheByKey(key: SettingsKey, value: SettingsBoxValue): Promise<void>;
-  /**
-   * The device's mark of changes the server has not confirmed (see `ISettingsSyncMark`). A
-   * repository without them keeps no mark: its device copy always counts as on the server.
-   */
-  claimForAccount?(): Promise<void>;
-  unsyncedChange?(): Promise<number | undefined>;
-  markUnsynced?(): Promise<number | undefined>;
-  markSynced?(change: number): Promise<void>;
+  /** The device's mark of changes the server has not confirmed (see `ISettingsSyncMark`). */
+  claimForAccount(): Promise<void>;
+  unsyncedChange(): Promise<number | undefined>;
+  markUnsynced(): Promise<number | undefined>;
+  markSynced(change: number): Promise<void>;
 }
 export const ISettingsRepository = token<ISettingsRepository>('ISettingsRepository');
 

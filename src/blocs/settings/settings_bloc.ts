@@ -74,7 +74,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
       // Only a signed-in session syncs: from here on the device copy is the account's, and a
       // change the server did not take is owed to it. Changes made before anyone signed in
       // (onboarding) are not; the account's own record wins over them.
-      await this.repository.claimForAccount?.();
+      await this.repository.claimForAccount();
       outcome = await this._reconcile();
     } catch (e) {
       logger.error(`[SettingsBloc] Error syncing settings: ${text(e)}`);
@@ -98,7 +98,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
    * failed pushes nothing, and a record this app cannot read stays on the server.
    */
   private async _reconcile(): Promise<SyncOutcome> {
-    if ((await this._unsyncedChange()) !== undefined) return this._pushDeviceCopy();
+    if ((await this.repository.unsyncedChange()) !== undefined) return this._pushDeviceCopy();
     let server: SettingsData | undefined;
     try {
       server = await this.repository.fetchSettings();
@@ -113,7 +113,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
       return isSignedOutFailure(e) ? 'stay' : 'retry';
     }
     // A change saved while the fetch was under way is newer than what the server sent.
-    if ((await this._unsyncedChange()) !== undefined) return this._pushDeviceCopy();
+    if ((await this.repository.unsyncedChange()) !== undefined) return this._pushDeviceCopy();
     if (!server) return this._pushDeviceCopy();
     for (const key of SettingsKey.values) {
       const value = _getValueForKey(server, key);
@@ -123,7 +123,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
   }
 
   private async _pushDeviceCopy(): Promise<SyncOutcome> {
-    const change = await this._unsyncedChange();
+    const change = await this.repository.unsyncedChange();
     try {
       await this.repository.updateSettings(await this.repository.getCachedSettings());
     } catch (e) {
@@ -141,7 +141,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
       await this.repository.saveToCacheByKey(key, value);
       // Marked after the write and before the read below, so the record pushed holds every
       // change up to the mark it may clear.
-      const change = push ? await this._markUnsynced() : undefined;
+      const change = push ? await this.repository.markUnsynced() : undefined;
       const data = await this.repository.getCachedSettings();
       this.emit(new SettingsState(SettingsStatus.loaded, data));
       if (push) this._pushInBackground(data, change);
@@ -197,15 +197,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
     this._retryTimer = undefined;
   }
 
-  private async _unsyncedChange(): Promise<number | undefined> {
-    return this.repository.unsyncedChange?.();
-  }
-
-  private async _markUnsynced(): Promise<number | undefined> {
-    return this.repository.markUnsynced?.();
-  }
-
   private async _markSynced(change: number | undefined): Promise<void> {
-    if (change !== undefined && this.repository.markSynced) await this.repository.markSynced(change);
+    if (change !== undefined) await this.repository.markSynced(change);
   }
 }

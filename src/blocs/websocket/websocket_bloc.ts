@@ -217,7 +217,6 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
    * reports itself through the service's events ("connect" or a connection error).
    */
   private async _retry(emit: Emit): Promise<void> {
-    this.retryTimer = undefined;
     if (this.stopped || this.webSocketService.isConnected) return;
     logger.info(`🔌🔁 [WebSocketBloc] Reconnecting, attempt ${this.retryAttempt} 🔁🔌`);
     try {
@@ -242,14 +241,13 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   }
 
   private _connectFailed(e: unknown, emit: Emit): void {
+    logger.error(`❌ [WebSocketBloc] Connection error: ${describe(e)} ❌`, e);
     if (e instanceof SignedOutError) {
       // Nobody to connect as: trying again cannot help; the user has to sign in.
-      logger.error(`❌ [WebSocketBloc] Connection error: ${describe(e)} ❌`, e);
       this.stop();
       emit(new WebSocketUnauthorized('Unauthorized'));
       return;
     }
-    logger.error(`❌ [WebSocketBloc] Connection error: ${describe(e)} ❌`, e);
     this.scheduleRetry('Unable to connect to the Server', emit);
   }
 
@@ -275,7 +273,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 

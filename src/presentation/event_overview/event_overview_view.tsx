@@ -107,11 +107,12 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
 
   const [disclosureShown] = useState(() => UserPreferences.locationDisclosureShown());
   const [alertSound] = useState(() => facilities.alertSound());
+  const [lifecycle] = useState(() => facilities.lifecycle());
   const [results, setResults] = useState<readonly ConnectivityResult[]>([]);
   const [locationPermission, setLocationPermission] = useState<boolean | undefined>(undefined);
   // An overview built while the app is already in the background (tabs rebuilt after a reconnect)
   // must behave as a paused one from the start: no sound, connection notices instead.
-  const foreground = useRef(isForeground(facilities.lifecycle().current));
+  const foreground = useRef(isForeground(lifecycle.current));
   const mounted = useRef(true);
   // The controllers were created with the settings of this moment, and with no position.
   const [forwarding] = useState(
@@ -196,7 +197,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       });
     };
 
-    const lifecycleSubscription = facilities.lifecycle().subscribe((state) => {
+    const lifecycleSubscription = lifecycle.subscribe((state) => {
       foreground.current = isForeground(state);
       logger.info(`${LIFECYCLE_LOG[state] ?? LIFECYCLE_LOG.hidden}${STATE_NAME}`);
       if (state === 'resumed') {

@@ -125,6 +125,15 @@ export class MemorySettingsRepository implements ISettingsRepository {
     return this.data;
   }
   async saveToCacheByKey(): Promise<void> {}
+  // Keeps no mark: the device copy always counts as on the server.
+  async claimForAccount(): Promise<void> {}
+  async unsyncedChange(): Promise<number | undefined> {
+    return undefined;
+  }
+  async markUnsynced(): Promise<number | undefined> {
+    return undefined;
+  }
+  async markSynced(): Promise<void> {}
 }
 
 /** One event added to a controller, in the order the controllers received them. */

@@ -46,6 +46,15 @@ class CacheRepository implements ISettingsRepository {
   saveToCacheByKey(key: SettingsKey, value: SettingsBoxValue) {
     return this.cache.save(key, value);
   }
+  // Keeps no mark: the device copy always counts as on the server.
+  async claimForAccount(): Promise<void> {}
+  async unsyncedChange(): Promise<number | undefined> {
+    return undefined;
+  }
+  async markUnsynced(): Promise<number | undefined> {
+    return undefined;
+  }
+  async markSynced(): Promise<void> {}
 }
 
 /** Requests that wait until the test lets them answer; every start and end is written down. */
