@@ -33,7 +33,10 @@ export interface SignOutResult {
 
 export interface RestoredSession {
   isSignedIn: boolean;
-  session: AuthSession;
+  /** Absent when the identity service could not be asked and the stored sign-in stands. */
+  session?: AuthSession;
+  /** The stored sign-in's user name, when the session could not be renewed for now. */
+  username?: string;
 }
 
 /** One identity SDK operation per method, plus the session registration with the REST API. */
@@ -132,8 +135,18 @@ export class AuthDatasource implements IAuthDatasource {
   }
 
   async restoreSession(): Promise<RestoredSession> {
-    const session = await fetchAuthSession({ forceRefresh: true });
-    return { isSignedIn: session.tokens !== undefined, session };
+    try {
+      const session = await fetchAuthSession({ forceRefresh: true });
+      return { isSignedIn: session.tokens !== undefined, session };
+    } catch (error) {
+      // The identity service could not be asked (a start in a dead zone, say). Only its refusal
+      // ends a sign-in, and then the SDK drops the tokens; while they are stored the user stays
+      // signed in, and they are renewed as soon as the service answers again.
+      const username = await AmplifyService.storedUsername();
+      if (username === undefined) throw error;
+      logger.error(`❌ [AuthDatasource] (restoreSession) Could not renew the session for now, keeping it: ${String(error)} ❌`);
+      return { isSignedIn: true, username };
+    }
   }
 
   async updateUserSession(): Promise<string | undefined> {

@@ -233,6 +233,7 @@ export class AuthRepository implements IAuthRepository {
     return this._request<string>(async () => {
       const restored = await this.datasource.restoreSession();
       if (!restored.isSignedIn) return undefined;
+      if (restored.username !== undefined) return restored.username;
       const user = await this.datasource.getCurrentUser();
       return user.username;
     });

@@ -44,6 +44,16 @@ export function toResourcesConfig(amplifyConfig: string, endpoint: string | null
 
 interface StoredTokens {
   refreshToken?: string;
+  idToken?: { payload?: Record<string, unknown> };
+}
+
+/** The SDK's own store of the signed-in user's tokens, read as it is (no refresh). */
+function loadStoredTokens(): Promise<StoredTokens | null | undefined> {
+  return (
+    cognitoUserPoolsTokenProvider as unknown as {
+      authTokenStore?: { loadTokens(): Promise<StoredTokens | null> };
+    }
+  ).authTokenStore?.loadTokens() ?? Promise.resolve(undefined);
 }
 
 /**
@@ -84,11 +94,7 @@ export class AmplifyService {
     try {
       session = await fetchAuthSession();
       // The session does not carry the refresh token; the SDK's token store does.
-      stored = (await (
-        cognitoUserPoolsTokenProvider as unknown as {
-          authTokenStore?: { loadTokens(): Promise<StoredTokens | null> };
-        }
-      ).authTokenStore?.loadTokens()) as StoredTokens | null | undefined;
+      stored = await loadStoredTokens();
     } catch (e) {
       logger.error(`❌ [AmplifyService] (getUserPoolTokens) Error getting userPoolTokens: ${describe(e)} ❌`);
       throw e instanceof IdentityUnavailableError ? e : new IdentityUnavailableError(e);
@@ -103,6 +109,17 @@ export class AmplifyService {
       return undefined;
     }
     return { idToken, accessToken, refreshToken };
+  }
+
+  /**
+   * The user name of the tokens the SDK holds, expired or not, without asking the identity service;
+   * undefined when it holds none (nobody signed in, or the service refused them and they were
+   * dropped). A refresh that could not reach the service leaves them in place.
+   */
+  static async storedUsername(): Promise<string | undefined> {
+    const stored = await loadStoredTokens();
+    const username = stored?.refreshToken ? stored.idToken?.payload?.['cognito:username'] : undefined;
+    return typeof username === 'string' ? username : undefined;
   }
 
   /** As `getUserPoolTokens`, the identity token alone; throws `IdentityUnavailableError` likewise. */

@@ -112,3 +112,41 @@ describe('sign-out without the identity service', () => {
     await bloc.close();
   });
 });
+
+describe('a start without the identity service', () => {
+  it('keeps the stored sign-in (renewed once the service answers); a refused one still ends it', async () => {
+    const email = await createAccount(app.stack);
+    expect((await repo().signIn(email, PASSWORD)).data?.isSignedIn).toBe(true);
+    const config = Amplify.getConfig();
+    const cognito = config.Auth!.Cognito as { userPoolId: string; userPoolClientId: string };
+    // Hours later, in a dead zone: the tokens have expired and the service cannot renew them.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 3 * 3600_000);
+    Amplify.configure({ Auth: { Cognito: { ...cognito, userPoolEndpoint: DEAD_URL } } });
+    try {
+      const { bloc } = await newBloc();
+      expect(bloc.state.constructor.name).toBe('_Authorized');
+      expect((await repo().restoreSession()).data).toBe(email);
+      await bloc.close();
+
+      // The service is back: the same sign-in is renewed.
+      Amplify.configure(config);
+      expect((await repo().restoreSession()).data).toBe(email);
+      expect(await AmplifyService.getIdToken()).toBeDefined();
+
+      // Revoked meanwhile: the service refuses the renewal, and that does end the sign-in.
+      const { refreshToken } = (await AmplifyService.getUserPoolTokens())!;
+      const revoked = await fetch(app.stack.identityUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.RevokeToken' },
+        body: JSON.stringify({ ClientId: app.stack.clientId, Token: refreshToken }),
+      });
+      expect(revoked.status).toBe(200);
+      const refused = await newBloc();
+      expect(refused.bloc.state.constructor.name).toBe('_Unauthorized');
+      await refused.bloc.close();
+    } finally {
+      jest.restoreAllMocks();
+      Amplify.configure(config);
+    }
+  });
+});
