@@ -67,6 +67,8 @@ export const NEARBY_PAGE_SIZE = 50;
 export const LOCATION_CONFIRMATION_TIMEOUT_MS = 3000;
 /** The most pages one fetch reads: a server that never says "last page" must not page forever. */
 export const MAX_NEARBY_PAGES = 100;
+/** How often one page is asked for before its fetch gives up. */
+export const MAX_PAGE_ATTEMPTS = 4;
 export const RECONNECT_BASE_DELAY_MS = 1000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
 
@@ -106,6 +108,14 @@ function describe(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** A failure of a page request that the same request may not meet a moment later. */
+function mayPass(e: unknown): boolean {
+  if (e instanceof IdentityUnavailableError) return true;
+  if (!isAxiosError(e)) return false;
+  const status = e.response?.status;
+  return status === undefined || status === 408 || status === 429 || status >= 500;
 }
 
 function member(value: unknown, key: string, where: string): unknown {
@@ -381,18 +391,14 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       for (;;) {
         const query = await this.nearbyQuery(page, coordinates);
         logger.info(`💬 [WebSocketBloc] (_fetchNearbyAlertsREST) query parameters: ${JSON.stringify(query)} 💬`);
-        const token = await this.getIdToken();
-        if (!token) {
+        const reply = await this._fetchPage(client, query);
+        if (reply === undefined) {
           logger.error('❌ [WebSocketBloc] (_fetchNearbyAlertsREST) No identity token for the request ❌');
           emit(new WebSocketUnauthorized('Unauthorized'));
           this.add(new DisconnectWebSocket());
           return;
         }
-        const reply = await client.get<unknown>(NEARBY_ALERTS_PATH, {
-          params: query,
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        const payload = member(member(reply.data, 'data', 'the top level'), 'payload', '"data"');
+        const payload = member(member(reply, 'data', 'the top level'), 'payload', '"data"');
         const alertsJson = member(payload, 'alerts', '"data.payload"');
         const paginationJson = member(payload, 'pagination', '"data.payload"');
         logger.info(`🚨 [WebSocketBloc] (_fetchNearbyAlertsREST) Received page ${page} 🚨`);
@@ -431,6 +437,33 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
         return;
       }
       logger.error(`❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(e)} ❌`, e);
+    }
+  }
+
+  /**
+   * One page's reply body, or undefined when there is no identity token to ask with. A failure
+   * that may pass (no answer, a time-out, a server error, a token that cannot be renewed for now)
+   * is tried again after the back-off wait while the socket stays up, so that one bad moment does
+   * not cost every page after it; other failures, and the last attempt's, are thrown.
+   */
+  private async _fetchPage(client: AxiosInstance, query: NearbyQuery): Promise<unknown> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const token = await this.getIdToken();
+        if (!token) return undefined;
+        const reply = await client.get<unknown>(NEARBY_ALERTS_PATH, {
+          params: query,
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        return reply.data;
+      } catch (e) {
+        if (!mayPass(e) || attempt >= MAX_PAGE_ATTEMPTS || this.isClosed || !this.webSocketService.isConnected) throw e;
+        const delayMs = this.reconnectDelay(attempt);
+        logger.warning(
+          `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) Page ${query.page} failed (${describe(e)}); trying again in ${delayMs} ms ⚠️`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+      }
     }
   }
 

@@ -203,12 +203,15 @@ describe('a nearby-alerts server that misbehaves', () => {
   let http: HttpServer;
   let url: string;
   let answer: (page: number) => unknown = () => ({});
+  /** The status of the reply to the `n`th request (from 1) of this test; 200 by default. */
+  let statusOf: (n: number) => number = () => 200;
   let asked: number[] = [];
 
   beforeAll(async () => {
     http = createServer((req: IncomingMessage, res: ServerResponse) => {
       const page = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('page'));
       asked.push(page);
+      res.statusCode = statusOf(asked.length);
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify(answer(page)));
     });
@@ -217,6 +220,7 @@ describe('a nearby-alerts server that misbehaves', () => {
   });
   beforeEach(() => {
     asked = [];
+    statusOf = () => 200;
   });
   afterAll(() => new Promise((r) => http.close(r)));
 
@@ -235,7 +239,7 @@ describe('a nearby-alerts server that misbehaves', () => {
   async function scriptedFeed(): Promise<Feed> {
     const f = await feed({
       restToken: async () => 'token',
-      bloc: { createClient: () => axios.create({ baseURL: url, timeout: 5000 }) },
+      bloc: { createClient: () => axios.create({ baseURL: url, timeout: 5000 }), reconnectDelay: () => 20 },
     });
     await connectedFeed(f);
     return f;
@@ -255,6 +259,21 @@ describe('a nearby-alerts server that misbehaves', () => {
       ['p2a', 'p2b'],
     ]);
     expect(lines.filter((l) => l.level === 'warning' && l.message.includes('p1-bad'))).toHaveLength(1);
+  });
+
+  it.each<[string, number, number[], string[][]]>([
+    // Requests 2 and 3 (page 2) fail, the fourth gets it: nothing after the bad moment is lost.
+    ['server errors on page 2 are passed with another try', 503, [1, 2, 2, 2], [['ok-1'], ['ok-2']]],
+    // A refusal that asking again cannot change ends the fetch at once.
+    ['a bad request is not tried again', 400, [1, 2], [['ok-1']]],
+  ])('%s', async (_what, status, pages, published) => {
+    answer = (page) => reply([good(`ok-${page}`)], page, 2);
+    statusOf = (n) => (n === 2 || n === 3 ? status : 200);
+    const f = await scriptedFeed();
+    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    await f.bloc.settle();
+    expect(asked).toEqual(pages);
+    expect(batches(f).map((b) => b.events.map((a) => a.id))).toEqual(published);
   });
 
   it('a server that answers a page it answered already: paging stops and says so', async () => {
