@@ -67,6 +67,8 @@ export const NEARBY_PAGE_SIZE = 50;
 export const LOCATION_CONFIRMATION_TIMEOUT_MS = 3000;
 /** The most pages one fetch reads: a server that never says "last page" must not page forever. */
 export const MAX_NEARBY_PAGES = 100;
+/** What the reconnecting notice says after the server closed the connection without a reason. */
+export const SERVER_CLOSED_TEXT = 'The server closed the connection';
 /** How often one page is asked for before its fetch gives up. */
 export const MAX_PAGE_ATTEMPTS = 4;
 export const RECONNECT_BASE_DELAY_MS = 1000;
@@ -202,7 +204,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   private _onConnectionEvent(event: WebSocketConnectionEvent): void {
     let internal: InternalEvent | undefined;
     if (event instanceof WebSocketConnectedEvent) internal = new ConnectionInternal();
-    else if (event instanceof WebSocketDisconnectedEvent) internal = new DisconnectionInternal();
+    else if (event instanceof WebSocketDisconnectedEvent) internal = new DisconnectionInternal(event.byServer);
     else if (event instanceof WebSocketErrorEvent) internal = new ConnectionErrorInternal(event.message);
     if (internal) WebSocketBlocX._handleInternalEvent(this, internal);
   }
@@ -349,6 +351,9 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       }
     } else if (event instanceof DisconnectionInternal) {
       emit(new WebSocketDisconnected());
+      // A server that drops the connection without a word (a restart that closes its sockets, a
+      // balancer moving them) is met again like one that went away: the session has not ended.
+      if (event.byServer) this.scheduleRetry(SERVER_CLOSED_TEXT, emit);
     } else if (event instanceof ConnectionErrorInternal) {
       this.scheduleRetry(event.message, emit);
     } else if (event instanceof UnauthorizedInternal) {

@@ -53,7 +53,16 @@ export abstract class InternalEvent extends Equatable {
 
 export class ConnectionInternal extends InternalEvent {}
 
-export class DisconnectionInternal extends InternalEvent {}
+export class DisconnectionInternal extends InternalEvent {
+  /** True when the server closed the connection without a session-ending message. */
+  constructor(readonly byServer = false) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.byServer];
+  }
+}
 
 abstract class InternalMessageEvent extends InternalEvent {
   constructor(readonly message: string) {

@@ -10,9 +10,14 @@ export class WebSocketConnectedEvent extends WebSocketConnectionEvent {}
 
 /**
  * The connection ended for a reason the service does not repair by itself (the server or the client
- * closed it); it stays down until the next connect.
+ * closed it); it stays down until the next connect. `byServer`: the server closed it without
+ * saying why (no session-ending message came first).
  */
-export class WebSocketDisconnectedEvent extends WebSocketConnectionEvent {}
+export class WebSocketDisconnectedEvent extends WebSocketConnectionEvent {
+  constructor(readonly byServer = false) {
+    super();
+  }
+}
 
 /** A connection attempt failed; the message is the user-facing text. */
 export class WebSocketErrorEvent extends WebSocketConnectionEvent {

@@ -311,7 +311,7 @@ export class WebSocketService {
           return;
         }
         if (REPAIRED_REASONS.has(reason)) void this.repair(socket);
-        else this.connectionEvents.add(new WebSocketDisconnectedEvent());
+        else this.connectionEvents.add(new WebSocketDisconnectedEvent(reason === 'io server disconnect'));
       }),
     );
 

@@ -3,6 +3,7 @@
 import { signOut } from 'aws-amplify/auth';
 import axios from 'axios';
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
+import { Server as IoServer } from 'socket.io';
 import type { AddressInfo } from 'node:net';
 
 import { IdentityUnavailableError } from '../../../data/errors/identity_unavailable_error';
@@ -26,6 +27,7 @@ import {
   reconnectDelayMs,
   WebSocketBloc,
   WebSocketBlocX,
+  SERVER_CLOSED_TEXT,
   type WebSocketBlocOptions,
 } from '../websocket_bloc';
 import { GetNearbyAlerts, WebSocketCoordinatesUpdated } from '../websocket_event';
@@ -293,6 +295,47 @@ describe('a nearby-alerts server that misbehaves', () => {
     expect(asked).toEqual(Array.from({ length: MAX_NEARBY_PAGES }, (_, i) => i + 1));
     expect(batches(f)).toHaveLength(MAX_NEARBY_PAGES);
     expect(lines.some((l) => l.level === 'warning' && l.message.includes(`Read ${MAX_NEARBY_PAGES} pages`))).toBe(true);
+  });
+});
+
+describe('a server that closes the connection without a word', () => {
+  let http: HttpServer;
+  let ioServer: IoServer;
+  let url: string;
+  let connections = 0;
+
+  beforeAll(async () => {
+    http = createServer();
+    ioServer = new IoServer(http, { path: '/cron/socket.io', transports: ['websocket'] });
+    ioServer.on('connection', (socket) => {
+      connections += 1;
+      // The first connection is dropped by the server, as a restart that closes its sockets does.
+      if (connections === 1) setTimeout(() => socket.disconnect(true), 50);
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    ioServer.close();
+    await new Promise((r) => http.close(r));
+  });
+
+  it('is met again by the feed itself, with "reconnecting" meanwhile', async () => {
+    await signInNewAccount(app);
+    const service = new WebSocketService(journallingAuthRepository([]), { baseUrl: () => url });
+    const bloc = new WebSocketBloc(memorySettings(), service, { reconnectDelay: () => 20 });
+    blocs.push(bloc);
+    const states: WebSocketState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    WebSocketBlocX.connect(bloc);
+    await waitUntil(() => connections === 2 && service.isConnected && states.length >= 5, 'the second connection');
+    expect(states).toEqual([
+      new WebSocketConnecting(),
+      new WebSocketConnected(),
+      new WebSocketDisconnected(),
+      new WebSocketReconnecting(SERVER_CLOSED_TEXT, 1, 20),
+      new WebSocketConnected(),
+    ]);
   });
 });
 

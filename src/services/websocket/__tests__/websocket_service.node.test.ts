@@ -392,6 +392,8 @@ describe('closing by the server without a message', () => {
     await waitUntil(() => r.seen.length > 0, 'the disconnect');
     await sleep(300);
     expect(kinds(r.seen)).toEqual(['WebSocketDisconnectedEvent']);
+    // Marked as the server's doing, so that the feed knows to come back by itself.
+    expect((r.seen[0].value as WebSocketDisconnectedEvent).byServer).toBe(true);
     expect(lines.some((l) => l.message === '🔌✅ [WebSocketService] onDisconnect: io server disconnect ✅🔌')).toBe(true);
     expect(r.service.isConnected).toBe(false);
     expect(r.repo.registrations).toBe(1);
