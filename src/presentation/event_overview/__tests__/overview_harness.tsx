@@ -1,5 +1,6 @@
 // The overview under test: the real controllers of the root and of the screen, a live feed over a
 // scripted socket service, and in-memory platform facilities that the tests move.
+import { InStepSyncMark } from '../../../__tests__/support/in_step_sync_mark';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -101,7 +102,7 @@ export class ScriptedSocketService {
 }
 
 /** The settings repository of a device whose cache holds `data`; `gate` holds the first read open. */
-export class MemorySettingsRepository implements ISettingsRepository {
+export class MemorySettingsRepository extends InStepSyncMark implements ISettingsRepository {
   private release: (() => void) | undefined;
   private gate: Promise<void> | undefined;
 
@@ -109,6 +110,7 @@ export class MemorySettingsRepository implements ISettingsRepository {
     public data: SettingsData,
     holdFirstRead = false,
   ) {
+    super();
     if (holdFirstRead) this.gate = new Promise((r) => (this.release = r));
   }
   releaseFirstRead(): void {
@@ -125,15 +127,6 @@ export class MemorySettingsRepository implements ISettingsRepository {
     return this.data;
   }
   async saveToCacheByKey(): Promise<void> {}
-  // Keeps no mark: the device copy always counts as on the server.
-  async claimForAccount(): Promise<void> {}
-  async unsyncedChange(): Promise<number | undefined> {
-    return undefined;
-  }
-  async markUnsynced(): Promise<number | undefined> {
-    return undefined;
-  }
-  async markSynced(): Promise<void> {}
 }
 
 /** One event added to a controller, in the order the controllers received them. */

@@ -1,3 +1,4 @@
+import { InStepSyncMark } from '../../../__tests__/support/in_step_sync_mark';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -34,7 +35,7 @@ import { onboardingAsset } from '../onboarding_media';
 import { UpgradeScreen } from '../upgrade_screen';
 
 /** The settings over the real device cache; the server side only records pushes. */
-class CacheRepository implements ISettingsRepository {
+class CacheRepository extends InStepSyncMark implements ISettingsRepository {
   readonly cache = new SettingsCache();
   async fetchSettings() {
     return undefined;
@@ -46,15 +47,6 @@ class CacheRepository implements ISettingsRepository {
   saveToCacheByKey(key: SettingsKey, value: SettingsBoxValue) {
     return this.cache.save(key, value);
   }
-  // Keeps no mark: the device copy always counts as on the server.
-  async claimForAccount(): Promise<void> {}
-  async unsyncedChange(): Promise<number | undefined> {
-    return undefined;
-  }
-  async markUnsynced(): Promise<number | undefined> {
-    return undefined;
-  }
-  async markSynced(): Promise<void> {}
 }
 
 /** Requests that wait until the test lets them answer; every start and end is written down. */
