@@ -21,10 +21,15 @@ const KEYS = {
   firebaseProjectId: 'FIREBASE_PROJECT_ID',
   firebaseStorageBucket: 'FIREBASE_STORAGE_BUCKET',
   supportEmail: 'SUPPORT_EMAIL',
+  googleMapsUrl: 'GOOGLE_MAPS_URL',
+  wazeUrl: 'WAZE_URL',
+  mapTilesUrl: 'MAP_TILES_URL',
+  mapsApiKey: 'MAPS_API_KEY',
 } as const;
 
 // The identity endpoint only exists for the local emulator; the real pool is found by region.
-const OPTIONAL = new Set<string>(['identityEndpoint']);
+// The web map's tiles and the Android map key each serve one platform only.
+const OPTIONAL = new Set<string>(['identityEndpoint', 'mapTilesUrl', 'mapsApiKey']);
 
 function readEnvFile(file: string): Record<string, string> {
   return fs.existsSync(file) ? parseEnvFile(fs.readFileSync(file, 'utf8')) : {};
@@ -62,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Over-the-air patches are served only where an update server is configured; the staged
   // rollout alone decides when one is installed, so the updater never checks by itself.
   const updatesUrl = process.env.KROVANEL_UPDATES_URL;
+  const mapsApiKey = flavorValues(flavor, false)?.mapsApiKey ?? null;
   return {
     ...config,
     name: isProd ? 'Krovanel' : 'Krovanel Dev',
@@ -73,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: isProd ? 'com.krovanel.app' : 'com.krovanel.app.dev',
       versionCode: 1,
+      // The Google map of the alert details and the live map needs the flavour's key.
+      ...(mapsApiKey ? { config: { googleMaps: { apiKey: mapsApiKey } } } : {}),
       permissions: [
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',

@@ -86,6 +86,26 @@ export class F {
     return F.values().supportEmail;
   }
 
+  /** The host of the Google Maps search link. */
+  static get googleMapsUrl(): string {
+    return F.values().googleMapsUrl;
+  }
+
+  /** The host of the Waze universal link. */
+  static get wazeUrl(): string {
+    return F.values().wazeUrl;
+  }
+
+  /** The web map's tile template, or null for a map without tiles. */
+  static get mapTilesUrl(): string | null {
+    return F.values().mapTilesUrl ?? null;
+  }
+
+  /** The Android map's key, or null where the build has none. */
+  static get mapsApiKey(): string | null {
+    return F.values().mapsApiKey ?? null;
+  }
+
   static get firebaseOptions(): FirebaseOptions {
     const v = F.values();
     return {

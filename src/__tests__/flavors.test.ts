@@ -14,6 +14,10 @@ const values = (tag: string): FlavorValues => ({
   firebaseProjectId: `krovanel-${tag}`,
   firebaseStorageBucket: `krovanel-${tag}.appspot.com`,
   supportEmail: `help@${tag}.example`,
+  googleMapsUrl: 'https://maps.google.test',
+  wazeUrl: 'https://waze.test',
+  mapTilesUrl: null,
+  mapsApiKey: null,
 });
 
 let config: AppConfig;

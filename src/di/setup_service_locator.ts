@@ -1,6 +1,8 @@
 import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { EventDetailsBloc } from '../blocs/event_details/event_details_bloc';
 import { NotificationBloc } from '../blocs/notification/notification_bloc';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
+import type { Event } from '../data/models/event';
 import { AuthDatasource, IAuthDatasource } from '../datasources/auth_datasource';
 import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
@@ -32,4 +34,6 @@ export function setupServiceLocator(registry: Locator = locator): void {
     WebSocketBloc,
     () => new WebSocketBloc(registry.get(ISettingsCache), new WebSocketService(registry.get(IAuthRepository))),
   );
+  // One controller per opened alert; the details route passes the alert it shows.
+  registry.registerFactoryParam(EventDetailsBloc, (event: Event) => new EventDetailsBloc(event));
 }

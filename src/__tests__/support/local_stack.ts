@@ -39,6 +39,10 @@ export async function startAppStack(options: StackOptions = {}): Promise<AppStac
     firebaseProjectId: 'krovanel-test',
     firebaseStorageBucket: 'krovanel-test.appspot.com',
     supportEmail: 'support@krovanel.invalid',
+    googleMapsUrl: 'https://maps.google.test',
+    wazeUrl: 'https://waze.test',
+    mapTilesUrl: null,
+    mapsApiKey: null,
   };
   const app: AppStack = {
     stack,

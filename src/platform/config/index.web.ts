@@ -6,7 +6,7 @@ declare global {
   var __KROVANEL_RUNTIME__: RuntimeOverride | undefined;
 }
 
-const OVERRIDABLE = ['baseUrl', 'wsUrl', 'identityEndpoint', 'userPoolId', 'appClientId', 'region'] as const;
+const OVERRIDABLE = ['baseUrl', 'wsUrl', 'identityEndpoint', 'userPoolId', 'appClientId', 'region', 'mapTilesUrl'] as const;
 
 /**
  * The build's values, with the addresses the page host announced (the local stack serves the web

@@ -1,0 +1,47 @@
+import { AppError } from '../../data/errors/app_error';
+import { MapType } from '../../data/models/enums/map_type';
+import type { Event } from '../../data/models/event';
+import { googleMapService } from '../../services/map_service/google_map_service';
+import { COULD_NOT_LAUNCH_MAPS, type MapService } from '../../services/map_service/map_service';
+import { wazeMapService } from '../../services/map_service/waze_map_service';
+import { Bloc } from '../../utils/bloc/bloc';
+import { logger } from '../../utils/logger';
+import { EventDetailsEvent, _LaunchMap, _LoadDetails } from './event_details_event';
+import { EventDetailsState, _Error, _Loading, _Ready } from './event_details_state';
+
+export interface NavigationApps {
+  readonly google: MapService;
+  readonly waze: MapService;
+}
+
+const DEFAULT_APPS: NavigationApps = { google: googleMapService, waze: wazeMapService };
+
+/** Holds the alert the details screen shows and hands its position to a navigation app. */
+export class EventDetailsBloc extends Bloc<EventDetailsEvent, EventDetailsState> {
+  constructor(
+    readonly event: Event,
+    private readonly apps: NavigationApps = DEFAULT_APPS,
+  ) {
+    super(new _Loading());
+    this.on(_LoadDetails, (_e, emit) => emit(new _Ready(this.event)));
+    this.on(_LaunchMap, (e, emit) => this._launchMap(e, emit));
+  }
+
+  private async _launchMap(e: _LaunchMap, emit: (s: EventDetailsState) => void): Promise<void> {
+    const service = e.mapType === MapType.waze ? this.apps.waze : this.apps.google;
+    try {
+      await service.launch(e.latitude, e.longitude);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : COULD_NOT_LAUNCH_MAPS;
+      logger.error(`❌ [EventDetailsBloc] (launchMap) ${e.mapType.name}: ${message} ❌`);
+      emit(new _Error(new AppError(message, error)));
+    }
+  }
+}
+
+/** The events the details screen sends, as calls. */
+export const EventDetailsBlocX = {
+  loadDetails: (bloc: EventDetailsBloc) => bloc.add(new _LoadDetails()),
+  launchMap: (bloc: EventDetailsBloc, mapType: MapType, latitude: number, longitude: number) =>
+    bloc.add(new _LaunchMap(latitude, longitude, mapType)),
+} as const;

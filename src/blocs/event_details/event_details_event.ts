@@ -1,0 +1,15 @@
+import type { MapType } from '../../data/models/enums/map_type';
+
+export abstract class EventDetailsEvent {}
+
+export class _LoadDetails extends EventDetailsEvent {}
+
+export class _LaunchMap extends EventDetailsEvent {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly mapType: MapType,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,21 @@
+import { F } from '../../flavors';
+import { baseOf, defaultLinkOpener, launchOrFail, type LinkOpener } from './launch_link';
+import { linkNumber, type MapService } from './map_service';
+
+/** Google Maps' search link for a position; the host is configuration. */
+export class GoogleMapService implements MapService {
+  constructor(
+    private readonly host: () => string = () => F.googleMapsUrl,
+    private readonly opener: () => LinkOpener = defaultLinkOpener,
+  ) {}
+
+  linkFor(latitude: number, longitude: number): string {
+    return `${baseOf(this.host())}/maps/search/?api=1&query=${linkNumber(latitude)},${linkNumber(longitude)}`;
+  }
+
+  launch(latitude: number, longitude: number): Promise<void> {
+    return launchOrFail(this.opener(), this.linkFor(latitude, longitude));
+  }
+}
+
+export const googleMapService: MapService = new GoogleMapService();
