@@ -44,7 +44,11 @@ function ScoreGauge({ score }: { score: number }) {
       testID="credibility-gauge"
     >
       <Animated.View style={[styles.bar, { width }]} testID="credibility-gauge-bar">
-        <GradientFill gradient={kDetailsCardFixedColors.gaugeGradient} direction="leftToRight" radius={BAR_THICKNESS / 2} />
+        <GradientFill
+          gradient={kDetailsCardFixedColors.gaugeGradient}
+          direction="leftToRight"
+          radius={BAR_THICKNESS / 2}
+        />
       </Animated.View>
     </View>
   );
@@ -54,7 +58,11 @@ function CredibilityContent({ event, palette }: { event: Event; palette: Details
   const score = credibilityScore(event.likedCount);
   const accent = { color: palette.credibilityAccent };
   return (
-    <View style={[styles.card, { borderColor: palette.credibilityBorder }]} accessible={false} testID="credibility-score-card">
+    <View
+      style={[styles.card, { borderColor: palette.credibilityBorder }]}
+      accessible={false}
+      testID="credibility-score-card"
+    >
       <GradientFill gradient={palette.credibilityGradient} direction="topToBottom" />
       <View style={styles.header}>
         <AppIcon name={VECTOR_ICONS[kChartUpSvg]} size={20} color={palette.credibilityAccent} testID={kChartUpSvg} />

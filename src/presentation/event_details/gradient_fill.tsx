@@ -1,6 +1,6 @@
 import React, { useId } from 'react';
-import { StyleSheet } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { StyleSheet, View } from 'react-native';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Gradient } from './details_card_colors';
 
@@ -31,23 +31,21 @@ export function GradientFill({
   const id = `gradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const { x2, y2 } = ENDS[direction];
   return (
-    <Svg
+    <View
       style={StyleSheet.absoluteFill}
-      width="100%"
-      height="100%"
       pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       testID={testID}
     >
-      <Defs>
+      <Svg width="100%" height="100%">
         <LinearGradient id={id} x1="0" y1="0" x2={x2} y2={y2}>
           <Stop offset="0" stopColor={gradient[0].color} stopOpacity={gradient[0].opacity} />
           <Stop offset="1" stopColor={gradient[1].color} stopOpacity={gradient[1].opacity} />
         </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
-    </Svg>
+        <Rect x="0" y="0" width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
+      </Svg>
+    </View>
   );
 }

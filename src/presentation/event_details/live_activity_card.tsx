@@ -41,7 +41,13 @@ function LiveDot({ progress }: { progress: Animated.Value }) {
     return () => progress.removeListener(id);
   }, [progress]);
   return (
-    <View style={styles.dot} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden testID="live-dot">
+    <View
+      style={styles.dot}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="live-dot"
+    >
       <View style={styles.pulse}>
         <PulsePainter progress={p} size={PULSE_AREA} testID="live-pulse" />
       </View>
@@ -85,7 +91,12 @@ function LiveActivityContent({ event }: { event: Event }) {
     // Driven from JavaScript on every platform: the dot is redrawn from the value, and the web
     // has no native driver.
     const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: PULSE_CYCLE_MS, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: PULSE_CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -103,7 +114,9 @@ function LiveActivityContent({ event }: { event: Event }) {
   const expand = useCallback(() => {
     // The web has no layout animation; there the body simply takes its new size.
     if (Platform.OS !== 'web') {
-      LayoutAnimation.configureNext(LayoutAnimation.create(RESIZE_MS, LayoutAnimation.Types.easeInEaseOut, LayoutAnimation.Properties.opacity));
+      LayoutAnimation.configureNext(
+        LayoutAnimation.create(RESIZE_MS, LayoutAnimation.Types.easeInEaseOut, LayoutAnimation.Properties.opacity),
+      );
     }
     setExpanded(true);
   }, []);
@@ -172,7 +185,12 @@ const styles = StyleSheet.create({
     width: PULSE_AREA,
     height: PULSE_AREA,
   },
-  dotFill: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, backgroundColor: kDetailsCardFixedColors.liveDot },
+  dotFill: {
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    backgroundColor: kDetailsCardFixedColors.liveDot,
+  },
   headerGap: { width: 12 },
   title: { fontSize: 16, fontFamily: fontFamily('WorkSans', 600) },
   headerBodyGap: { height: 12 },

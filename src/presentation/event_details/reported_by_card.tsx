@@ -8,7 +8,12 @@ import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from '../shared/app_icon';
 import { useDistanceUnit } from '../shared/event_distance';
-import { detailsCardPalette, kDetailsCardFixedColors, kRatingColors, type DetailsCardPalette } from './details_card_colors';
+import {
+  detailsCardPalette,
+  kDetailsCardFixedColors,
+  kRatingColors,
+  type DetailsCardPalette,
+} from './details_card_colors';
 import { DetailsCardShell } from './details_card_shell';
 import { GradientFill } from './gradient_fill';
 import { KeyValueRow } from './key_value_row';
@@ -23,7 +28,13 @@ const orDash = (text: string | undefined): string => (text === undefined || text
 
 function ReporterAvatar() {
   return (
-    <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden testID="reporter-avatar">
+    <View
+      style={styles.avatar}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="reporter-avatar"
+    >
       <GradientFill gradient={kDetailsCardFixedColors.avatarGradient} direction="topLeftToBottomRight" />
       <AppIcon name="person" size={24} color="#FFFFFF" />
     </View>
@@ -85,7 +96,12 @@ function ReportedByContent({ event }: { event: Event }) {
       ) : null}
       <View style={styles.pair}>
         <View style={styles.half}>
-          <KeyValueRow label="Type" value={orDash(event.properties?.alertType)} valueColor={palette.value} testID="reported-type" />
+          <KeyValueRow
+            label="Type"
+            value={orDash(event.properties?.alertType)}
+            valueColor={palette.value}
+            testID="reported-type"
+          />
         </View>
         <View style={styles.half}>
           <KeyValueRow
@@ -99,7 +115,12 @@ function ReportedByContent({ event }: { event: Event }) {
       <View style={styles.pairGap} />
       <View style={styles.pair}>
         <View style={styles.half}>
-          <KeyValueRow label="Distance" value={distance} valueColor={kDetailsCardFixedColors.distance} testID="reported-distance" />
+          <KeyValueRow
+            label="Distance"
+            value={distance}
+            valueColor={kDetailsCardFixedColors.distance}
+            testID="reported-distance"
+          />
         </View>
         <View style={styles.half}>
           <KeyValueRow

@@ -1,7 +1,11 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { EventDetailsBloc, EventDetailsBlocX, type NavigationApps } from '../../../blocs/event_details/event_details_bloc';
+import {
+  EventDetailsBloc,
+  EventDetailsBlocX,
+  type NavigationApps,
+} from '../../../blocs/event_details/event_details_bloc';
 import type { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import type { Event } from '../../../data/models/event';
