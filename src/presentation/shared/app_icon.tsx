@@ -11,7 +11,9 @@ export type AppIconName =
   | 'email'
   | 'eye'
   | 'eyeOff'
-  | 'refresh';
+  | 'refresh'
+  | 'person'
+  | 'chartUp';
 
 export interface AppIconProps {
   name: AppIconName;
@@ -78,6 +80,15 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       );
     case 'refresh':
       return <Path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" {...stroke} />;
+    case 'person':
+      return (
+        <>
+          <Circle cx={12} cy={8} r={4} fill={color} />
+          <Path d="M4 20c0-3.3 3.6-6 8-6s8 2.7 8 6v1H4z" fill={color} />
+        </>
+      );
+    case 'chartUp':
+      return <Path d="M3 17l6-6 4 4 8-8M15 7h6v6" {...stroke} />;
   }
 }
 
