@@ -137,6 +137,18 @@ export const MAP_FLAG_DEFAULTS = {
   buildings: true,
 } as const;
 
+export type MapFlags = { readonly [K in keyof typeof MAP_FLAG_DEFAULTS]: boolean };
+
+/** The flags in force: the caller's where set, the defaults elsewhere. */
+export function resolveMapFlags(props: MapViewProps): MapFlags {
+  const out: { -readonly [K in keyof MapFlags]: boolean } = { ...MAP_FLAG_DEFAULTS };
+  for (const key of Object.keys(MAP_FLAG_DEFAULTS) as (keyof MapFlags)[]) {
+    const v = props[key];
+    if (v !== undefined) out[key] = v;
+  }
+  return out;
+}
+
 /** The marker anchor when a marker gives none: the icon's bottom centre. */
 export const DEFAULT_MARKER_ANCHOR = { x: 0.5, y: 1 } as const;
 
