@@ -26,12 +26,12 @@ export class MockMapView extends React.Component<Record<string, any>> {
     this.camera = { ...c };
   }
 
-  componentDidMount() {
+  override componentDidMount() {
     mountedMaps.push(this);
     this.props.onMapReady?.();
   }
 
-  componentWillUnmount() {
+  override componentWillUnmount() {
     const i = mountedMaps.indexOf(this);
     if (i >= 0) mountedMaps.splice(i, 1);
   }
@@ -51,7 +51,7 @@ export class MockMapView extends React.Component<Record<string, any>> {
     return this.boundaries;
   }
 
-  render() {
+  override render() {
     return <View testID="map-view" {...this.props} />;
   }
 }

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import GoogleMapView, { Circle, Marker, PROVIDER_GOOGLE, type MapPressEvent, type Region } from 'react-native-maps';
 
+import { GOOGLE_MAX_ZOOM, pinColorOfHue, zoomOfSpan } from './google_values';
 import {
   DEFAULT_MARKER_ANCHOR,
   resolveMapFlags,
@@ -15,21 +16,7 @@ export * from './geometry';
 export * from './types';
 
 /** Google Maps' closest zoom. */
-export const MAP_MAX_ZOOM = 21;
-
-/**
- * The pin colour handed to react-native-maps. On Android it keeps only the hue of the colour
- * (`Color.colorToHSV`), so a fully saturated colour of that hue carries it exactly enough.
- */
-export function pinColorOfHue(hue: number): string {
-  return `hsl(${Math.round(((hue % 360) + 360) % 360)}, 100%, 50%)`;
-}
-
-/** The zoom at which `longitudeDelta` degrees fill `widthDp` (Google's 256-dp world at zoom 0). */
-export function zoomOfSpan(longitudeDelta: number, widthDp: number): number | null {
-  if (!(longitudeDelta > 0) || !(widthDp > 0)) return null;
-  return Math.min(MAP_MAX_ZOOM, Math.max(0, Math.log2((360 * widthDp) / (256 * longitudeDelta))));
-}
+export const MAP_MAX_ZOOM = GOOGLE_MAX_ZOOM;
 
 function controllerOf(ref: React.RefObject<GoogleMapView | null>): MapController {
   const map = () => {

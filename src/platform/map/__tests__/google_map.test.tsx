@@ -3,10 +3,11 @@ import React from 'react';
 import { Image, processColor } from 'react-native';
 
 // The hand-written mock of react-native-maps (jest.config.js maps the module to it).
-import { mountedMaps } from 'react-native-maps';
+import { mountedMaps } from '../../../../jest/mocks/react_native_maps';
 
 import { hueOfColor, LIGHT_MAP_STYLE } from '../geometry';
-import { MapView, zoomOfSpan } from '../index';
+import { zoomOfSpan } from '../google_values';
+import { MapView } from '../index';
 import type { MapController, MapMarker, MapViewProps } from '../types';
 
 const PIN = 7; // what require() of a bundled image gives
