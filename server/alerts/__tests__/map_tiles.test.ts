@@ -1,6 +1,7 @@
 // The web map's tiles, over HTTP from the alert server of a real stack.
 import { crc32, inflateSync } from 'node:zlib';
 import { startTestStack, type TestStack } from '../../__tests__/stack_fixture';
+import { runtimeConfigOf } from '../../app_host';
 
 let stack: TestStack;
 
@@ -154,5 +155,14 @@ describe('map tiles', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4100');
+  });
+
+  it('is where the page host tells a served web build to take its tiles from', async () => {
+    const template = runtimeConfigOf(stack).mapTilesUrl!;
+    const url = template.replace('{t}', 'dark').replace('{z}', '2').replace('{x}', '1').replace('{y}', '3');
+    expect(url).toBe(`${stack.alertsUrl}/tiles/dark/2/1/3.png`);
+    const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+    expect(res.status).toBe(200);
+    expect(decodePng(Buffer.from(await res.arrayBuffer())).width).toBe(256);
   });
 });
