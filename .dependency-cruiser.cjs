@@ -13,9 +13,11 @@ module.exports = {
     {
       name: 'views-not-to-platform',
       severity: 'error',
-      comment: 'Screens reach platform facilities through services and controllers.',
+      comment:
+        'Screens reach platform facilities through services and controllers. The map is a view the ' +
+        'platform draws; screens embed it through our one interface.',
       from: { path: '^src/presentation/' },
-      to: { path: '^src/platform/' },
+      to: { path: '^src/platform/', pathNot: '^src/platform/map/' },
     },
     {
       name: 'lower-layers-not-to-views',

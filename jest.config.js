@@ -27,6 +27,7 @@ const transformIgnorePatterns = [`node_modules/(?!(${transformAllow.join('|')}))
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^react-native-nitro-modules$': '<rootDir>/jest/stubs/nitro_modules.js',
+  '\\.css$': '<rootDir>/jest/mocks/style.js',
 };
 const transform = { '\\.[cm]?[jt]sx?$': 'babel-jest' };
 
@@ -44,6 +45,7 @@ module.exports = {
         ...moduleNameMapper,
         '^@react-native-async-storage/async-storage$':
           '<rootDir>/jest/stubs/async_storage.js',
+        '^react-native-maps$': '<rootDir>/jest/mocks/react_native_maps.tsx',
       },
       setupFiles: ['<rootDir>/jest/setup.app.js'],
     },

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { startAppHost } from '../server/app_host';
+import { runtimeConfigOf, startAppHost } from '../server/app_host';
 import { startStack } from '../server/stack';
 
 const ROOT = join(__dirname, '..');
@@ -33,14 +33,7 @@ async function main(): Promise<void> {
   const stack = await startStack({ quiet: true, control: true, simulator: false, scryptCost: 1024, dataDir });
   const app = await startAppHost({
     dir: distDir,
-    runtimeConfig: {
-      baseUrl: stack.apiUrl,
-      wsUrl: stack.alertsUrl,
-      identityEndpoint: stack.identityUrl,
-      userPoolId: stack.userPoolId,
-      appClientId: stack.clientId,
-      region: stack.region,
-    },
+    runtimeConfig: runtimeConfigOf(stack),
   });
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${stack.controlUrl}/control${path}`, {

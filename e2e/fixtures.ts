@@ -2,7 +2,7 @@ import { test as base, expect, type ConsoleMessage, type Page } from '@playwrigh
 import { join } from 'node:path';
 
 import { startTestStack, type TestStack } from '../server/__tests__/stack_fixture';
-import { startAppHost, type AppHost } from '../server/app_host';
+import { runtimeConfigOf, startAppHost, type AppHost } from '../server/app_host';
 
 export interface PageProblems {
   errors: string[];
@@ -32,14 +32,7 @@ export const test = base.extend<{ problems: PageProblems }, { product: LocalProd
       const stack = await startTestStack({ control: true, simulator: false });
       const app = await startAppHost({
         dir: join(__dirname, '..', 'dist'),
-        runtimeConfig: {
-          baseUrl: stack.apiUrl,
-          wsUrl: stack.alertsUrl,
-          identityEndpoint: stack.identityUrl,
-          userPoolId: stack.userPoolId,
-          appClientId: stack.clientId,
-          region: stack.region,
-        },
+        runtimeConfig: runtimeConfigOf(stack),
       });
       const control = async <T>(route: string, body?: unknown) => {
         const [method, path] = route.includes(' ') ? route.split(' ', 2) : ['GET', route];

@@ -3,6 +3,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { TILES_PATH } from './alerts/alert_server';
+import type { Stack } from './stack';
 
 /** The addresses the served web build must use instead of the ones it was built with. */
 export interface RuntimeConfig {
@@ -12,6 +14,21 @@ export interface RuntimeConfig {
   userPoolId?: string;
   appClientId?: string;
   region?: string;
+  /** The web map's tile template ({t} theme, {z}/{x}/{y}). */
+  mapTilesUrl?: string;
+}
+
+/** The addresses of a running stack, as the web build served beside it must see them. */
+export function runtimeConfigOf(stack: Pick<Stack, 'apiUrl' | 'alertsUrl' | 'identityUrl' | 'userPoolId' | 'clientId' | 'region'>): RuntimeConfig {
+  return {
+    baseUrl: stack.apiUrl,
+    wsUrl: stack.alertsUrl,
+    identityEndpoint: stack.identityUrl,
+    userPoolId: stack.userPoolId,
+    appClientId: stack.clientId,
+    region: stack.region,
+    mapTilesUrl: `${stack.alertsUrl}${TILES_PATH}/{t}/{z}/{x}/{y}.png`,
+  };
 }
 
 export interface AppHostOptions {

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { loadAppDefaults, REPO_ROOT } from './config';
 import { startStack, DEFAULT_DEMO_CENTRE, type StackOptions } from './stack';
 import type { SessionPolicy } from './sessions/session_service';
-import { startAppHost, type AppHost } from './app_host';
+import { runtimeConfigOf, startAppHost, type AppHost } from './app_host';
 import { unref } from './timers';
 
 function fail(message: string): never {
@@ -91,14 +91,7 @@ async function main(): Promise<void> {
         dir: resolve(appDir),
         host: '127.0.0.1',
         port: port('KROVANEL_APP_PORT', defaults.appPort),
-        runtimeConfig: {
-          baseUrl: stack.apiUrl,
-          wsUrl: stack.alertsUrl,
-          identityEndpoint: stack.identityUrl,
-          userPoolId: stack.userPoolId,
-          appClientId: stack.clientId,
-          region: stack.region,
-        },
+        runtimeConfig: runtimeConfigOf(stack),
       });
     }
   } catch (e) {

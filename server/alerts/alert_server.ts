@@ -10,11 +10,14 @@ import { TokenAuth } from '../sessions/token_auth';
 import type { AlertHub } from './alert_hub';
 import { MAX_RADIUS_KM } from './alert_hub';
 import type { AlertStore } from './alert_store';
+import { MAX_TILE_ZOOM, TileCache, checkTile } from './map_tiles';
 import { drawStaticMap, parseColor } from './static_map';
 
 export const SOCKET_PATH = '/cron/socket.io';
 export const NEARBY_PATH = '/api/v1/get-nearby-alerts';
 export const STATIC_MAP_PATH = '/static-map';
+/** The web map's tiles: `${TILES_PATH}/<light|dark>/<z>/<x>/<y>.png`. */
+export const TILES_PATH = '/tiles';
 export const MAX_PAGE_SIZE = 200;
 export const MAX_WINDOW_MINUTES = 7 * 24 * 60;
 
@@ -31,6 +34,13 @@ export interface AlertServerDeps {
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+/** A tile coordinate: plain decimal digits, no sign, no leading zeros, short enough to be exact. */
+const TILE_NUMBER = /^(0|[1-9]\d{0,9})$/;
+
+function tileNumber(text: string, what: string): number {
+  if (!TILE_NUMBER.test(text)) throw new HttpError(400, `Tile ${what} "${text.slice(0, 20)}" is not a whole number.`);
+  return Number(text);
+}
 
 function numberParam(query: unknown, key: string, min: number, max: number, opts: { integer?: boolean } = {}): number | undefined {
   const text = queryText(query, key);
@@ -48,6 +58,7 @@ export class AlertServer {
   private io: Server | undefined;
   private boundPort: number;
   private upgraded = new Set<NetSocket>();
+  private readonly tiles = new TileCache();
   url = '';
 
   constructor(private readonly deps: AlertServerDeps) {
@@ -153,6 +164,25 @@ export class AlertServer {
         .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')
         .send(drawStaticMap(lat, long, t, parseColor(c)));
+    });
+
+    app.get<{ Params: { t: string; z: string; x: string; file: string } }>(`${TILES_PATH}/:t/:z/:x/:file`, async (req, reply) => {
+      const { t, file } = req.params;
+      if (t !== 'light' && t !== 'dark') throw new HttpError(400, 'Tile theme must be "light" or "dark".');
+      const name = /^(.*)\.png$/.exec(file);
+      if (!name) throw new HttpError(400, 'Tiles are PNG images: the last part of the path is "<y>.png".');
+      const z = tileNumber(req.params.z, 'zoom');
+      if (z > MAX_TILE_ZOOM) throw new HttpError(400, `Tile zoom must be a whole number from 0 to ${MAX_TILE_ZOOM}.`);
+      const x = tileNumber(req.params.x, 'column');
+      const y = tileNumber(name[1], 'row');
+      const problem = checkTile(z, x, y);
+      if (problem) throw new HttpError(400, problem);
+      // Served to pages of other loopback origins (the app host's port) as plain <img> tiles.
+      return reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(this.tiles.get(t, z, x, y));
     });
 
     app.get('/health', async () => ({ ok: true }));

@@ -1,0 +1,2 @@
+// Style sheets mean nothing to the test renderers.
+module.exports = {};

@@ -1,0 +1,396 @@
+import 'leaflet/dist/leaflet.css';
+
+import { Asset } from 'expo-asset';
+import type * as Leaflet from 'leaflet';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type * as ReactLeaflet from 'react-leaflet';
+import { StyleSheet, View } from 'react-native';
+
+import { F } from '../../flavors';
+import { toMapCoordinate } from './geometry';
+import {
+  DEFAULT_MARKER_ANCHOR,
+  resolveMapFlags,
+  type CameraPosition,
+  type LatLng,
+  type MapCircle,
+  type MapController,
+  type MapMarker,
+  type MapRegion,
+  type MapTestSnapshot,
+  type MapViewProps,
+} from './types';
+
+export * from './geometry';
+export * from './types';
+
+/** The closest zoom of the web map (the local stack's tiles go down to it). */
+export const MAP_MAX_ZOOM = 20;
+
+/** The size of the tinted default pin, in CSS pixels. */
+export const HUE_PIN_SIZE = { width: 24, height: 36 } as const;
+
+type Libraries = { L: typeof Leaflet; RL: typeof ReactLeaflet };
+let libraries: Libraries | undefined;
+
+/**
+ * Leaflet reads `window` and `document` as it loads; it is loaded when a map is first drawn, so
+ * that merely importing this module (Node-side suites) stays harmless.
+ */
+function leaflet(): Libraries {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded lazily on purpose (see above) */
+  libraries ??= { L: require('leaflet') as typeof Leaflet, RL: require('react-leaflet') as typeof ReactLeaflet };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return libraries;
+}
+
+/** The tinted default pin: a teardrop with a dark dot, tip at the bottom centre. */
+export function huePinSvg(hue: number): string {
+  const h = Math.round((((hue % 360) + 360) % 360) * 10) / 10;
+  const { width, height } = HUE_PIN_SIZE;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 24 36" aria-hidden="true" focusable="false">` +
+    `<path d="M12 35.5C10.5 31 1 21.5 1 12a11 11 0 0 1 22 0c0 9.5-9.5 19-11 23.5z" fill="hsl(${h},90%,52%)" stroke="hsl(${h},90%,28%)" stroke-width="1.2"/>` +
+    `<circle cx="12" cy="12" r="4" fill="hsl(${h},90%,24%)"/></svg>`
+  );
+}
+
+function sameLatLng(a: Leaflet.LatLng, b: LatLng): boolean {
+  return a.lat === b.latitude && a.lng === b.longitude;
+}
+
+function wrapped(ll: Leaflet.LatLng): LatLng {
+  return toMapCoordinate(ll.lat, ll.lng);
+}
+
+/** What decides a marker's icon element; a change of it re-icons the marker. */
+function iconKey(m: MapMarker): string {
+  const a = m.anchor ?? DEFAULT_MARKER_ANCHOR;
+  const icon = m.icon.kind === 'hue' ? `hue:${m.icon.hue}` : `image:${m.icon.source}:${m.icon.width}x${m.icon.height}`;
+  return `${icon}@${a.x},${a.y}`;
+}
+
+interface MarkerRecord {
+  layer: Leaflet.Marker;
+  iconKey: string;
+  tappable: boolean;
+  title: string | undefined;
+  onPress: (() => void) | undefined;
+}
+
+interface CircleRecord {
+  layer: Leaflet.Circle;
+  circle: MapCircle;
+}
+
+/**
+ * Keeps the map's Leaflet markers and circles in step with the props by id: only what was added,
+ * removed, moved or re-iconed is touched, so a feed of thousands of markers stays cheap.
+ */
+class LayerBook {
+  readonly markers = new Map<string, MarkerRecord>();
+  readonly circles = new Map<string, CircleRecord>();
+  private readonly icons = new Map<string, Leaflet.Icon | Leaflet.DivIcon>();
+
+  constructor(
+    private readonly L: typeof Leaflet,
+    private readonly map: Leaflet.Map,
+  ) {}
+
+  private icon(m: MapMarker): Leaflet.Icon | Leaflet.DivIcon {
+    const key = iconKey(m);
+    let icon = this.icons.get(key);
+    if (icon) return icon;
+    const a = m.anchor ?? DEFAULT_MARKER_ANCHOR;
+    if (m.icon.kind === 'hue') {
+      const { width, height } = HUE_PIN_SIZE;
+      icon = this.L.divIcon({ html: huePinSvg(m.icon.hue), className: 'krovanel-pin', iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });
+    } else {
+      const { width, height, source } = m.icon;
+      icon = this.L.icon({ iconUrl: Asset.fromModule(source).uri, iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });
+    }
+    this.icons.set(key, icon);
+    return icon;
+  }
+
+  private label(record: MarkerRecord): void {
+    const el = record.layer.getElement();
+    if (!el) return;
+    if (record.title) el.setAttribute('aria-label', record.title);
+    else el.removeAttribute('aria-label');
+  }
+
+  private create(m: MapMarker): MarkerRecord {
+    const tappable = m.onPress !== undefined;
+    const layer = this.L.marker([m.position.latitude, m.position.longitude], {
+      icon: this.icon(m),
+      interactive: tappable,
+      keyboard: tappable,
+      title: m.title ?? '',
+      alt: m.title ?? '',
+      // A pin tapped on the map is not a tap on the map.
+      bubblingMouseEvents: false,
+    });
+    const record: MarkerRecord = { layer, iconKey: iconKey(m), tappable, title: m.title, onPress: m.onPress };
+    layer.on('click', () => record.onPress?.());
+    // Leaflet makes a keyboard marker focusable; Enter or Space on it is a tap.
+    layer.on('keydown', (e: Leaflet.LeafletKeyboardEvent) => {
+      const key = e.originalEvent.key;
+      if (key !== 'Enter' && key !== ' ') return;
+      e.originalEvent.preventDefault();
+      record.onPress?.();
+    });
+    layer.addTo(this.map);
+    this.label(record);
+    return record;
+  }
+
+  syncMarkers(markers: readonly MapMarker[]): void {
+    const seen = new Set<string>();
+    for (const m of markers) {
+      if (seen.has(m.id)) continue; // ids are unique; a repeated one keeps its first entry
+      seen.add(m.id);
+      const record = this.markers.get(m.id);
+      if (!record || record.tappable !== (m.onPress !== undefined)) {
+        // Leaflet fixes a marker's interactivity when it is added: a change makes it anew.
+        record?.layer.remove();
+        this.markers.set(m.id, this.create(m));
+        continue;
+      }
+      record.onPress = m.onPress;
+      if (!sameLatLng(record.layer.getLatLng(), m.position)) record.layer.setLatLng([m.position.latitude, m.position.longitude]);
+      const key = iconKey(m);
+      if (key !== record.iconKey) {
+        record.iconKey = key;
+        record.layer.setIcon(this.icon(m));
+        this.label(record);
+      }
+      if (m.title !== record.title) {
+        record.title = m.title;
+        record.layer.options.title = m.title ?? '';
+        const el = record.layer.getElement();
+        if (el) el.title = m.title ?? '';
+        this.label(record);
+      }
+    }
+    for (const [id, record] of this.markers) {
+      if (seen.has(id)) continue;
+      record.layer.remove();
+      this.markers.delete(id);
+    }
+  }
+
+  syncCircles(circles: readonly MapCircle[]): void {
+    const seen = new Set<string>();
+    for (const c of circles) {
+      seen.add(c.id);
+      const style = { color: c.strokeColor, weight: c.strokeWidth, opacity: 1, fillColor: c.fillColor, fillOpacity: 1 };
+      const record = this.circles.get(c.id);
+      if (!record) {
+        const layer = this.L.circle([c.center.latitude, c.center.longitude], { radius: c.radiusMeters, interactive: false, ...style }).addTo(this.map);
+        this.circles.set(c.id, { layer, circle: c });
+        continue;
+      }
+      const was = record.circle;
+      if (was.center.latitude !== c.center.latitude || was.center.longitude !== c.center.longitude) {
+        record.layer.setLatLng([c.center.latitude, c.center.longitude]);
+      }
+      if (was.radiusMeters !== c.radiusMeters) record.layer.setRadius(c.radiusMeters);
+      if (was.fillColor !== c.fillColor || was.strokeColor !== c.strokeColor || was.strokeWidth !== c.strokeWidth) record.layer.setStyle(style);
+      record.circle = c;
+    }
+    for (const [id, record] of this.circles) {
+      if (seen.has(id)) continue;
+      record.layer.remove();
+      this.circles.delete(id);
+    }
+  }
+
+  clear(): void {
+    for (const r of this.markers.values()) r.layer.remove();
+    for (const r of this.circles.values()) r.layer.remove();
+    this.markers.clear();
+    this.circles.clear();
+  }
+}
+
+function controllerOf(map: Leaflet.Map): MapController {
+  return {
+    animateCamera({ target, zoom }, durationMs = 500) {
+      const to: [number, number] = [target.latitude, target.longitude];
+      const z = zoom ?? map.getZoom();
+      const size = map.getSize();
+      // A flight needs a map with a size; a hidden one just jumps.
+      if (durationMs <= 0 || size.x === 0 || size.y === 0) map.setView(to, z, { animate: false });
+      else map.flyTo(to, z, { duration: durationMs / 1000 });
+    },
+    async getCamera(): Promise<CameraPosition> {
+      return { target: wrapped(map.getCenter()), zoom: map.getZoom(), bearing: 0, tilt: 0 };
+    },
+    async getVisibleRegion(): Promise<MapRegion> {
+      const b = map.getBounds();
+      return { northEast: wrapped(b.getNorthEast()), southWest: wrapped(b.getSouthWest()) };
+    },
+  };
+}
+
+function snapshotOf(map: Leaflet.Map, book: LayerBook): MapTestSnapshot {
+  return {
+    zoom: map.getZoom(),
+    center: wrapped(map.getCenter()),
+    markers: [...book.markers].map(([id, r]) => {
+      const ll = r.layer.getLatLng();
+      return { id, latitude: ll.lat, longitude: ll.lng };
+    }),
+    circles: [...book.circles].map(([id, r]) => ({
+      id,
+      latitude: r.circle.center.latitude,
+      longitude: r.circle.center.longitude,
+      radiusMeters: r.circle.radiusMeters,
+    })),
+  };
+}
+
+/** The test hook's state, on the container and on `window`. */
+function publish(map: Leaflet.Map, book: LayerBook, testID: string | undefined): void {
+  const el = map.getContainer();
+  const center = wrapped(map.getCenter());
+  el.setAttribute('data-zoom', String(map.getZoom()));
+  el.setAttribute('data-center-lat', String(center.latitude));
+  el.setAttribute('data-center-lng', String(center.longitude));
+  el.setAttribute('data-markers', String(book.markers.size));
+  if (testID !== undefined) {
+    globalThis.__krovanelMaps ??= {};
+    globalThis.__krovanelMaps[testID] = snapshotOf(map, book);
+  }
+}
+
+/** Lives inside the Leaflet map: layers, callbacks, the controller and the test hook. */
+function MapLayers({ props, testID, accessibilityLabel }: { props: MapViewProps; testID: string | undefined; accessibilityLabel: string | undefined }) {
+  const { L, RL } = leaflet();
+  const map = RL.useMap();
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [book] = useState(() => new LayerBook(L, map));
+
+  useEffect(() => {
+    const el = map.getContainer();
+    if (testID !== undefined) el.setAttribute('data-testid', testID);
+    const onMove = () => {
+      const cb = latest.current.onCameraMove;
+      if (cb) cb({ target: wrapped(map.getCenter()), zoom: map.getZoom(), bearing: 0, tilt: 0 });
+    };
+    const onMoveEnd = () => publish(map, book, testID);
+    const onClick = (e: Leaflet.LeafletMouseEvent) => latest.current.onPress?.(wrapped(e.latlng));
+    map.on('move', onMove);
+    map.on('moveend zoomend', onMoveEnd);
+    map.on('click', onClick);
+    // Capture: Leaflet stops some events from reaching the container's own listeners.
+    let down = false;
+    const onDown = () => {
+      down = true;
+      latest.current.onInteractionStart?.();
+    };
+    const onUp = () => {
+      if (!down) return;
+      down = false;
+      latest.current.onInteractionEnd?.();
+    };
+    el.addEventListener('pointerdown', onDown, true);
+    // The pointer may be lifted outside the map after a drag.
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onUp, true);
+    publish(map, book, testID);
+    latest.current.onMapReady?.(controllerOf(map));
+    return () => {
+      map.off('move', onMove);
+      map.off('moveend zoomend', onMoveEnd);
+      map.off('click', onClick);
+      el.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onUp, true);
+      book.clear();
+      if (testID !== undefined && globalThis.__krovanelMaps) delete globalThis.__krovanelMaps[testID];
+    };
+  }, [map, book, testID]);
+
+  useEffect(() => {
+    const el = map.getContainer();
+    if (accessibilityLabel) {
+      el.setAttribute('aria-label', accessibilityLabel);
+      el.setAttribute('role', 'region');
+    } else {
+      el.removeAttribute('aria-label');
+      el.removeAttribute('role');
+    }
+  }, [map, accessibilityLabel]);
+
+  const { markers, circles } = props;
+  useEffect(() => {
+    book.syncMarkers(markers);
+    book.syncCircles(circles ?? []);
+    publish(map, book, testID);
+  }, [map, book, markers, circles, testID]);
+
+  const flags = resolveMapFlags(props);
+  useEffect(() => {
+    const set = (handler: Leaflet.Handler | undefined, on: boolean) => {
+      if (handler) {
+        if (on) handler.enable();
+        else handler.disable();
+      }
+    };
+    set(map.dragging, flags.scrollGestures);
+    for (const h of [map.scrollWheelZoom, map.doubleClickZoom, map.touchZoom, map.boxZoom]) set(h, flags.zoomGestures);
+  }, [map, flags.scrollGestures, flags.zoomGestures]);
+
+  return null;
+}
+
+/**
+ * The web map: Leaflet with our own raster tiles (the build's tile template, themed by
+ * `brightness`), fractional zoom on Google's scale, and markers kept by id.
+ */
+export function MapView(props: MapViewProps) {
+  const { RL } = leaflet();
+  const { initialCamera, brightness, style, testID, accessibilityLabel } = props;
+  // The first camera only: later changes must not move the map.
+  const [first] = useState(() => initialCamera);
+  const flags = resolveMapFlags(props);
+  const template = F.mapTilesUrl;
+  const tiles = template ? template.replace(/\{t\}/g, brightness) : null;
+  return (
+    <View style={[styles.box, style]}>
+      <RL.MapContainer
+        center={[first.target.latitude, first.target.longitude]}
+        zoom={first.zoom}
+        zoomSnap={0}
+        zoomDelta={1}
+        minZoom={0}
+        maxZoom={MAP_MAX_ZOOM}
+        zoomControl={flags.zoomControls}
+        attributionControl={false}
+        dragging={flags.scrollGestures}
+        scrollWheelZoom={flags.zoomGestures}
+        doubleClickZoom={flags.zoomGestures}
+        touchZoom={flags.zoomGestures}
+        boxZoom={flags.zoomGestures}
+        style={containerStyle(brightness)}
+      >
+        {tiles ? <RL.TileLayer url={tiles} maxZoom={MAP_MAX_ZOOM} maxNativeZoom={MAP_MAX_ZOOM} /> : null}
+        <MapLayers props={props} testID={testID} accessibilityLabel={accessibilityLabel} />
+      </RL.MapContainer>
+    </View>
+  );
+}
+
+function containerStyle(brightness: 'light' | 'dark'): React.CSSProperties {
+  // The ground colour shows while tiles load, and is all there is without tiles.
+  return { position: 'absolute', inset: 0, background: brightness === 'dark' ? '#212121' : '#f5f5f5' };
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'relative', overflow: 'hidden' },
+});
