@@ -4,6 +4,7 @@
 // sharp at twice that density). Anti-aliased by 4 × 4 supersampling; written as an 8-bit RGBA
 // PNG with node:zlib, no image tools needed. The output is committed; run this only to change it:
 //   node scripts/make_map_pin.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -58,8 +58,11 @@ function valueNoise(u: number, v: number, cells: number, seed: number): number {
 
 const OCTAVES = 9;
 
+/** This world's seed: with it the stack's demo centre (Miami) stands well inside land. */
+const WORLD_SEED = 0x5eee;
+
 /** 0..1 over the world (u, v in 0..1, Web Mercator), the same at every zoom. */
-export function terrain(u: number, v: number, seed = 0x5eed): number {
+export function terrain(u: number, v: number, seed = WORLD_SEED): number {
   let sum = 0;
   let weight = 0;
   let amp = 1;

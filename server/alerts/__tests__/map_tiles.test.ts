@@ -110,12 +110,12 @@ describe('map tiles', () => {
     // Tile (z, x, y) covers the four tiles (z+1, 2x..2x+1, 2y..2y+1): compare land and water,
     // pixel by pixel, with the finer tiles shrunk to the coarse one.
     const water = LIGHT_WATER;
-    const coarse = decodePng((await get('/tiles/light/4/4/6.png')).body);
+    const coarse = decodePng((await get('/tiles/light/4/7/2.png')).body);
     let same = 0;
     let waterSeen = 0;
     for (let ty = 0; ty < 2; ty++) {
       for (let tx = 0; tx < 2; tx++) {
-        const fine = decodePng((await get(`/tiles/light/5/${8 + tx}/${12 + ty}.png`)).body);
+        const fine = decodePng((await get(`/tiles/light/5/${14 + tx}/${4 + ty}.png`)).body);
         for (let y = 0; y < 128; y++) {
           for (let x = 0; x < 128; x++) {
             const c = pixel(coarse, tx * 128 + x, ty * 128 + y) === water;

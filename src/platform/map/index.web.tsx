@@ -355,6 +355,7 @@ function MapLayers({ props, testID, accessibilityLabel }: { props: MapViewProps;
  */
 export function MapView(props: MapViewProps) {
   const { RL } = leaflet();
+  ensureOwnStyles();
   const { initialCamera, brightness, style, testID, accessibilityLabel } = props;
   // The first camera only: later changes must not move the map.
   const [first] = useState(() => initialCamera);
@@ -377,6 +378,7 @@ export function MapView(props: MapViewProps) {
         doubleClickZoom={flags.zoomGestures}
         touchZoom={flags.zoomGestures}
         boxZoom={flags.zoomGestures}
+        className="krovanel-map"
         style={containerStyle(brightness)}
       >
         {tiles ? <RL.TileLayer url={tiles} maxZoom={MAP_MAX_ZOOM} maxNativeZoom={MAP_MAX_ZOOM} /> : null}
@@ -384,6 +386,23 @@ export function MapView(props: MapViewProps) {
       </RL.MapContainer>
     </View>
   );
+}
+
+const OWN_STYLES_ID = 'krovanel-map-styles';
+
+/**
+ * Tiles scaled to a fractional zoom leave hairline seams at their edges (Leaflet's own answer,
+ * additive blending, still shows them in Chromium): each tile overlaps its neighbours by a pixel
+ * instead. Added once per page.
+ */
+function ensureOwnStyles(): void {
+  if (typeof document === 'undefined' || document.getElementById(OWN_STYLES_ID)) return;
+  const el = document.createElement('style');
+  el.id = OWN_STYLES_ID;
+  el.textContent =
+    '.krovanel-map img.leaflet-tile{mix-blend-mode:normal;width:257px!important;height:257px!important}' +
+    '.krovanel-pin{background:none;border:none}';
+  document.head.appendChild(el);
 }
 
 function containerStyle(brightness: 'light' | 'dark'): React.CSSProperties {
