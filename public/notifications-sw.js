@@ -16,13 +16,18 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('notificationclick', (event) => {
-  const notification = event.notification;
+  const work = onNotificationClick(event.notification);
+  if (work) event.waitUntil(work);
+});
+
+/** A tap on a notification: closes it and, for one of ours, hands it over; undefined otherwise. */
+function onNotificationClick(notification) {
   notification.close();
   const data = notification.data;
-  if (!data || data.krovanel !== true) return;
+  if (!data || data.krovanel !== true) return undefined;
   const payload = typeof data.payload === 'string' ? data.payload : '';
-  event.waitUntil(handOver(payload));
-});
+  return handOver(payload);
+}
 
 async function handOver(payload) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });

@@ -22,6 +22,7 @@ import type { AppTheme } from '../utils/theme/app_theme';
 import { ThemeScope, useAppTheme } from '../utils/theme/theme_context';
 import { ThemeProvider } from '../utils/theme/theme_provider';
 import { startOnFirstUse } from './lazy_start';
+import { linking } from './linking';
 import { Routes } from './navigation';
 import { navigatorKey } from './navigator_key';
 import { RouteLayers } from './route_layers';
@@ -104,6 +105,7 @@ function AppNavigator() {
   return (
     <NavigationContainer
       ref={navigatorKey}
+      linking={linking}
       theme={navTheme}
       documentTitle={{ enabled: true, formatter: () => F.title }}
       onReady={onReady}

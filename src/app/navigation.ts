@@ -2,7 +2,8 @@ import { StackActions } from '@react-navigation/native';
 
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { Event } from '../data/models/event';
-import { navigatorKey } from './navigator_key';
+import { navigatorKey, setRouteOpener } from './navigator_key';
+import { openedAlerts } from './opened_alerts';
 import { RootScreenTab } from './root_screen_tab';
 
 /** Every route name of the app's navigator, exactly as callers spell it. */
@@ -36,7 +37,8 @@ export type KrovanelRouteParams = {
   './forgot-password': undefined;
   './confirm-email': { email?: string; password?: string };
   './confirm-reset': { email: string };
-  './event-detail': { event: Event };
+  /** The key under which the alert was kept when its details were opened. */
+  './event-detail': { alert: string };
   './upgrade': undefined;
   './settings': { tab: RootScreenTab; webSocketBloc: WebSocketBloc };
 };
@@ -88,7 +90,7 @@ export function routeFor(name: string, args?: unknown): RouteSpec | null {
     case Routes.eventDetail: {
       // The notification tap passes `{ event }`; an alert row passes the alert itself.
       const event = args instanceof Event ? args : (args as { event?: unknown } | null)?.event;
-      return event instanceof Event ? { name: Routes.eventDetail, params: { event } } : null;
+      return event instanceof Event ? { name: Routes.eventDetail, params: { alert: openedAlerts.remember(event) } } : null;
     }
     case Routes.upgrade:
       return { name: Routes.upgrade, params: undefined };
@@ -103,7 +105,7 @@ export function routeFor(name: string, args?: unknown): RouteSpec | null {
   }
 }
 
-/** Whether the navigator has a screen registered under `name` (the details screen comes later). */
+/** Whether the navigator has a screen registered under `name`. */
 export function isRouteRegistered(name: string): boolean {
   if (!navigatorKey.isReady()) return false;
   return navigatorKey.getRootState()?.routeNames.includes(name) ?? false;
@@ -119,6 +121,19 @@ export function openRoute(name: string, args?: unknown): boolean {
   navigatorKey.dispatch(StackActions.push(route.name, route.params as object | undefined));
   return true;
 }
+
+/**
+ * Back from a sub-screen: the screen below, or a fresh root where there is none below (a screen
+ * opened from an address), so Back never leaves the app.
+ */
+export function goBack(): void {
+  if (!navigatorKey.isReady()) return;
+  if (navigatorKey.canGoBack()) navigatorKey.goBack();
+  else replaceWithFreshRoot();
+}
+
+// Services below the views (a notification tap) open routes through the navigator key.
+setRouteOpener(openRoute);
 
 type StackReset = () => void;
 const beforeFreshRoot = new Set<StackReset>();

@@ -11,7 +11,22 @@ export function hasCurrentScreen(): boolean {
   return navigatorKey.isReady() && navigatorKey.getCurrentRoute() !== undefined;
 }
 
-/** Opens `name` on top of the current screen. */
-export function pushRoute(name: string, args?: object): void {
-  navigatorKey.dispatch(StackActions.push(name, args));
+type RouteOpener = (name: string, args?: unknown) => boolean;
+
+let opener: RouteOpener = (name, args) => {
+  navigatorKey.dispatch(StackActions.push(name, args as object | undefined));
+  return true;
+};
+
+/** The app's routes register how a name and its arguments become a route. */
+export function setRouteOpener(open: RouteOpener): void {
+  opener = open;
+}
+
+/**
+ * Opens `name` with `args` on top of the current screen, as the routes build it; answers false
+ * when no route is produced.
+ */
+export function pushRoute(name: string, args?: unknown): boolean {
+  return opener(name, args);
 }

@@ -2,11 +2,15 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { EventDetailsBloc } from '../blocs/event_details/event_details_bloc';
+import { locator } from '../di/locator';
 import { AccountSettings } from '../presentation/account_settings/account_settings';
 import { ConfirmEmailScreen } from '../presentation/auth/confirm_email_screen';
 import { ConfirmResetScreen } from '../presentation/auth/confirm_reset_screen';
 import { ForgotPasswordScreen } from '../presentation/auth/forgot_password_screen';
 import { AuthScreen } from '../presentation/auth/auth_screen';
+import { EventDetailsScreen } from '../presentation/event_details/event_details_screen';
+import { AlertUnavailable } from '../presentation/event_details/alert_unavailable';
 import { EventListScreen } from '../presentation/event_list/event_list_screen';
 import { EventOverviewScreen } from '../presentation/event_overview/event_overview_screen';
 import { EventMapScreen } from '../presentation/map/event_map_screen';
@@ -15,8 +19,8 @@ import { RootScreen } from '../presentation/root/root_screen';
 import { SettingsScreen } from '../presentation/settings/settings_screen';
 import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
 import { BlocProvider } from '../utils/bloc/bloc_provider';
-import { eventDetailRoute } from './event_detail_route';
 import { Routes, type KrovanelRouteParams } from './navigation';
+import { openedAlerts } from './opened_alerts';
 
 export const Stack = createNativeStackNavigator<KrovanelRouteParams>();
 
@@ -43,15 +47,16 @@ function SettingsRoute({ route }: Props<'./settings'>) {
   );
 }
 
-/** The details run under their own controller, created with the route and closed with it. */
+/**
+ * The details run under their own controller, taken from the registry for the route's alert,
+ * created with the route and closed when it is removed.
+ */
 function EventDetailRoute({ route }: Props<'./event-detail'>) {
-  const config = eventDetailRoute;
-  if (!config) return null;
-  const Screen = config.screen;
-  const event = route.params.event;
+  const event = openedAlerts.get(route.params.alert);
+  if (!event) return <AlertUnavailable />;
   return (
-    <BlocProvider create={() => config.createBloc(event)}>
-      <Screen event={event} />
+    <BlocProvider key={route.params.alert} create={() => locator.get(EventDetailsBloc, event)}>
+      <EventDetailsScreen />
     </BlocProvider>
   );
 }
@@ -97,9 +102,7 @@ export function routeScreens(): React.ReactElement[] {
     />,
     <Stack.Screen key={Routes.upgrade} name={Routes.upgrade} component={UpgradeScreen} />,
     <Stack.Screen key={Routes.settings} name={Routes.settings} component={SettingsRoute} options={WITH_BACK_BUTTON} />,
+    <Stack.Screen key={Routes.eventDetail} name={Routes.eventDetail} component={EventDetailRoute} />,
   ];
-  if (eventDetailRoute) {
-    screens.push(<Stack.Screen key={Routes.eventDetail} name={Routes.eventDetail} component={EventDetailRoute} />);
-  }
   return screens;
 }

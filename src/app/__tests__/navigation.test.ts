@@ -1,3 +1,4 @@
+import { openedAlerts } from '@/app/opened_alerts';
 import { Coordinates } from '../../data/models/coordinates';
 import { Event } from '../../data/models/event';
 import { routeFor, Routes } from '../navigation';
@@ -47,10 +48,11 @@ describe('routeFor', () => {
     expect(routeFor('./confirm-reset', { email: 'a@b.co' })).toBeNull();
   });
 
-  it('takes one alert for "./event-detail", bare or as the notification tap passes it', () => {
-    const event: Event = alert();
-    expect(routeFor('./event-detail', event)?.params).toEqual({ event });
-    expect(routeFor('./event-detail', { event })?.params).toEqual({ event });
+  it('takes one alert for "./event-detail", bare or as the notification tap passes it, and carries its key', () => {
+    const event: Event = alert({ id: 'crash-1' });
+    expect(routeFor('./event-detail', event)?.params).toEqual({ alert: 'crash-1' });
+    expect(routeFor('./event-detail', { event })?.params).toEqual({ alert: 'crash-1' });
+    expect(openedAlerts.get('crash-1')).toBe(event);
     expect(routeFor('./event-detail', { id: event.id })).toBeNull();
   });
 

@@ -2,8 +2,8 @@ import type { LinkingAdapter } from './types';
 
 /** The little of the browser the adapter uses; tests hand in their own. */
 export interface LinkHost {
-  /** Opens a web page in a new tab. */
-  openWindow(url: string): void;
+  /** Opens a web page in a new tab; false when the browser refused it (a blocked pop-up). */
+  openWindow(url: string): boolean;
   /** Hands a link to the system (mail, telephone) without leaving the page. */
   assignLocation(url: string): void;
   /** Notes the link for browser tests (`window.__krovanelOpenedUrls`). */
@@ -23,7 +23,18 @@ type RecordingWindow = { __krovanelOpenedUrls?: string[] };
 function browserHost(): LinkHost | undefined {
   if (typeof window === 'undefined') return undefined;
   return {
-    openWindow: (url) => void window.open(url, '_blank', 'noopener'),
+    openWindow: (url) => {
+      // "noopener" would make every open answer null, blocked or not; cutting the opener by hand
+      // keeps the new page just as detached and tells a blocked pop-up apart.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      try {
+        opened.opener = null;
+      } catch {
+        // Some browsers do not let it be written; the page is already on its way.
+      }
+      return true;
+    },
     assignLocation: (url) => window.location.assign(url),
     record: (url) => {
       const w = window as unknown as RecordingWindow;
@@ -44,8 +55,8 @@ export function createLinkingAdapter(host: () => LinkHost | undefined = browserH
       if (!h || !canOpen(url)) return false;
       try {
         h.record(url);
-        if (PAGE_SCHEMES.has(schemeOf(url)!)) h.openWindow(url);
-        else h.assignLocation(url);
+        if (PAGE_SCHEMES.has(schemeOf(url)!)) return h.openWindow(url);
+        h.assignLocation(url);
         return true;
       } catch {
         return false;

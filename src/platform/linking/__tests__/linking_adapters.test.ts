@@ -14,10 +14,10 @@ describe('Android links', () => {
 });
 
 describe('web links', () => {
-  function host() {
+  function host(windowOpens = true) {
     const calls: string[] = [];
     const h: LinkHost = {
-      openWindow: (u) => void calls.push(`window ${u}`),
+      openWindow: (u) => (calls.push(`window ${u}`), windowOpens),
       assignLocation: (u) => void calls.push(`location ${u}`),
       record: (u) => void calls.push(`record ${u}`),
     };
@@ -36,6 +36,11 @@ describe('web links', () => {
     await expect(adapter.openUrl(url)).resolves.toBe(opened);
     await expect(adapter.canOpenUrl(url)).resolves.toBe(opened);
     expect(seen).toEqual(calls);
+  });
+
+  it('a page the browser does not open (a blocked pop-up) answers false', async () => {
+    const { h } = host(false);
+    await expect(createLinkingAdapter(() => h).openUrl('https://maps.example/')).resolves.toBe(false);
   });
 
   it('a browser that throws answers false', async () => {
