@@ -38,7 +38,7 @@ test('a row opens the alert\'s details under its own address; Back returns to th
   await signedInOverview(page, product, 'details-row');
   const alerts = Array.from({ length: 30 }, (_, i) => alertAt(0.001 * (i + 1), { title: `Pile-up number ${i + 1}`, timestamp: new Date(Date.now() - (i + 1) * 1000).toISOString() }));
   await product.control('POST /alerts', { alerts });
-  await expect(row(page, 'Pile-up number 30,')).toBeAttached();
+  await expect(row(page, 'Pile-up number 1,')).toBeVisible();
 
   await row(page, 'Pile-up number 12,').scrollIntoViewIfNeeded();
   const before = await page.evaluate(() => {
@@ -67,8 +67,9 @@ test('a row opens the alert\'s details under its own address; Back returns to th
 
 test('"Alert & Me" frames the user and the alert; "Alert Only" returns to the alert at 15.5', async ({ page, product, problems }) => {
   await signedInOverview(page, product, 'details-map');
-  // About 10 km north of the browser's position.
-  const far = alertAt(0.0899, { title: 'Truck fire north' });
+  // About 8 km north of the browser's position, inside the default 10 km radius.
+  const far = alertAt(0.072, { title: 'Truck fire north' });
+  const km = (0.072 * Math.PI * 6_371_008.8) / 180 / 1000;
   await product.control('POST /alerts', { alerts: [far] });
   await row(page, 'Truck fire north').click();
   const map = page.getByTestId('event-details-map').filter({ visible: true });
@@ -79,7 +80,7 @@ test('"Alert & Me" frames the user and the alert; "Alert Only" returns to the al
   await expect(framing.getByRole('tab', { name: 'Alert Only' })).toHaveAttribute('aria-selected', 'true');
   await framing.getByRole('tab', { name: 'Alert & Me' }).click();
   await expect(framing.getByRole('tab', { name: 'Alert & Me' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(15.5 - Math.log2(2.2 * 10), 1);
+  await expect.poll(async () => (await camera(page)).zoom).toBeCloseTo(15.5 - Math.log2(2.2 * km), 1);
   const mid = await camera(page);
   expect(mid.latitude).toBeCloseTo((HERE.latitude + far.lat) / 2, 3);
   expect(mid.longitude).toBeCloseTo(HERE.longitude, 3);

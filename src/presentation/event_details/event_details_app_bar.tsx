@@ -4,12 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { goBack } from '../../app/navigation';
-import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
-import { _Ready } from '../../blocs/event_details/event_details_state';
-import { useBloc } from '../../utils/bloc/bloc_provider';
-import { useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { useReadyEvent } from './use_ready_event';
 
 export const DETAILS_APP_BAR_HEIGHT = 56;
 const TITLE_SIZE = 20;
@@ -27,8 +24,7 @@ function BackArrow({ color }: { color: string }) {
  * there (empty before), shrinking down to 12 to fit.
  */
 export function EventDetailsAppBar() {
-  const bloc = useBloc(EventDetailsBloc);
-  const title = useBlocState(bloc, (s) => (s instanceof _Ready ? s.event.accidentType.name : ''));
+  const title = useReadyEvent()?.accidentType.name ?? '';
   const { theme, colorScheme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const background = colorScheme.primaryContainer || colorScheme.primary;

@@ -3,14 +3,13 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, useWindowDimensions
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
-import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
-import { _Ready } from '../../blocs/event_details/event_details_state';
 import { MapView, MAP_MAX_ZOOM } from '../../platform/map';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, toMapCoordinate } from '../../platform/map/geometry';
 import type { LatLng, MapController, MapMarker } from '../../platform/map/types';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { useReadyEvent } from './use_ready_event';
 import { ALERT_ONLY_ZOOM, alertAndMeZoom, midpoint, positionText } from './details_camera';
 
 export type MapViewMode = 'alertOnly' | 'alertAndMe';
@@ -78,8 +77,7 @@ export interface EventDetailsMapProps {
  * the user.
  */
 export function EventDetailsMap({ coordinate, onMapGesture }: EventDetailsMapProps) {
-  const detailsBloc = useBloc(EventDetailsBloc);
-  const details = useBlocState(detailsBloc);
+  const event = useReadyEvent();
   const locationCubit = useBloc(ActiveLocationCubit);
   const location = useBlocState(locationCubit);
   const { isDark } = useAppTheme();
@@ -98,21 +96,21 @@ export function EventDetailsMap({ coordinate, onMapGesture }: EventDetailsMapPro
   const isScout = location.type === ActiveLocationType.scout;
 
   // What the camera rules read when a tap or the map's readiness moves the camera.
-  const latest = useRef({ mode, userCoordinates, details, coordinate });
+  const latest = useRef({ mode, userCoordinates, event, coordinate });
   useEffect(() => {
-    latest.current = { mode, userCoordinates, details, coordinate };
+    latest.current = { mode, userCoordinates, event, coordinate };
   });
 
   const updateMapView = useCallback(() => {
     const map = controller.current;
     if (!map) return;
-    const { mode: m, userCoordinates: user, details: state, coordinate: alert } = latest.current;
+    const { mode: m, userCoordinates: user, event: shown, coordinate: alert } = latest.current;
     if (m === 'alertOnly') {
       map.animateCamera({ target: alert, zoom: ALERT_ONLY_ZOOM });
       return;
     }
-    if (!user || !(state instanceof _Ready)) return;
-    const distance = state.event.stDistance;
+    if (!user || !shown) return;
+    const distance = shown.stDistance;
     if (distance === undefined || distance === null || !Number.isFinite(distance)) return;
     map.animateCamera({ target: midpoint(user, alert), zoom: alertAndMeZoom(distance, MAP_MAX_ZOOM) });
   }, []);
@@ -149,7 +147,7 @@ export function EventDetailsMap({ coordinate, onMapGesture }: EventDetailsMapPro
 
   const initialCamera = useMemo(() => ({ target: coordinate, zoom: ALERT_ONLY_ZOOM, bearing: 0, tilt: 0 }), [coordinate]);
 
-  if (!(details instanceof _Ready)) {
+  if (!event) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator accessibilityLabel="Loading" />

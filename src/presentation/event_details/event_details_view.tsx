@@ -2,11 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
-import { _Error, _Ready, type EventDetailsState } from '../../blocs/event_details/event_details_state';
 import { toMapCoordinate } from '../../platform/map/geometry';
-import { useBloc } from '../../utils/bloc/bloc_provider';
-import { useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { CredibilityScoreCard } from './credibility_score_card';
@@ -15,20 +11,12 @@ import { EventDetailsStreetInfo } from './event_details_street_info';
 import { EventMapButtons } from './event_map_buttons';
 import { LiveActivityCard } from './live_activity_card';
 import { ReportedByCard } from './reported_by_card';
+import { useReadyEvent } from './use_ready_event';
 
 const MAX_CONTENT_WIDTH = 840;
 
 export const RATING_NOTE =
   'Please Note: Report Rating is only an approximation. It should not be the only thing considered when viewing an incident.';
-
-/** Keeps the last state that is not a failure: a failed hand-off leaves the details as they were. */
-function useShownState(): EventDetailsState {
-  const bloc = useBloc(EventDetailsBloc);
-  const state = useBlocState(bloc);
-  const [shown, setShown] = useState(state);
-  if (!(state instanceof _Error) && state !== shown) setShown(state);
-  return state instanceof _Error ? shown : state;
-}
 
 function Limited({ children }: { children?: React.ReactNode }) {
   return <View style={styles.limited}>{children}</View>;
@@ -36,10 +24,9 @@ function Limited({ children }: { children?: React.ReactNode }) {
 
 /** The alert's map, the navigation buttons and the cards, in one scrolling column. */
 export function EventDetailsView() {
-  const state = useShownState();
   const { colorScheme } = useAppTheme();
   const [mapGesture, setMapGesture] = useState(false);
-  const event = state instanceof _Ready ? state.event : null;
+  const event = useReadyEvent();
   const coordinate = useMemo(() => (event ? toMapCoordinate(event.lat, event.long) : null), [event]);
 
   if (!event || !coordinate) {

@@ -1,9 +1,10 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import React, { useCallback, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Event } from '../../../data/models/event';
 import { EventItem } from '../../shared/event_item';
+import { useScrollKeptUnderScreens } from '../../shared/use_scroll_kept_under_screens';
 
 /** From this window width on, alerts are laid out two per row. */
 export const TWO_COLUMNS_MIN_WIDTH = 640;
@@ -40,9 +41,14 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
       ),
     [twoColumns, oneColumnTypeTextColor],
   );
+  const list = useRef<FlashListRef<Event>>(null);
+  const onScroll = useScrollKeptUnderScreens(list);
   return (
     <View style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list">
       <FlashList
+        ref={list}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         data={alerts}
         renderItem={renderItem}
         keyExtractor={keyOf}
