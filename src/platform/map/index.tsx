@@ -18,6 +18,9 @@ export * from './types';
 /** Google Maps' closest zoom. */
 export const MAP_MAX_ZOOM = GOOGLE_MAX_ZOOM;
 
+/** Google Maps marks the device itself (its location layer). */
+export const DRAWS_DEVICE_LOCATION = true;
+
 function controllerOf(ref: React.RefObject<GoogleMapView | null>): MapController {
   const map = () => {
     const m = ref.current;

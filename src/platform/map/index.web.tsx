@@ -27,6 +27,9 @@ export * from './types';
 /** The closest zoom of the web map (the local stack's tiles go down to it). */
 export const MAP_MAX_ZOOM = 20;
 
+/** The browser map has no location layer: screens mark the user themselves. */
+export const DRAWS_DEVICE_LOCATION = false;
+
 /** The size of the tinted default pin, in CSS pixels. */
 export const HUE_PIN_SIZE = { width: 24, height: 36 } as const;
 

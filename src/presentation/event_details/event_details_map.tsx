@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, useWindowDimensions
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
-import { MapView, MAP_MAX_ZOOM } from '../../platform/map';
+import { DRAWS_DEVICE_LOCATION, MapView, MAP_MAX_ZOOM } from '../../platform/map';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, toMapCoordinate } from '../../platform/map/geometry';
 import type { LatLng, MapController, MapMarker } from '../../platform/map/types';
 import { useBloc } from '../../utils/bloc/bloc_provider';
@@ -19,6 +19,8 @@ const PIN_IMAGE = require('../../../assets/images/map-pin.png') as number;
 const PIN_WIDTH = 24;
 const PIN_HEIGHT = 32;
 export const SCOUT_MARKER_ID = 'current_position';
+/** The user's place where the map has no location layer of its own (the web). */
+export const USER_MARKER_ID = 'my_location';
 
 const PORTRAIT_MAP_HEIGHT = 240;
 const LANDSCAPE_HEIGHT_DIVISOR = 2.2;
@@ -134,12 +136,12 @@ export function EventDetailsMap({ coordinate, onMapGesture }: EventDetailsMapPro
     const list: MapMarker[] = [
       { id: positionText(coordinate), position: coordinate, icon: { kind: 'hue', hue: 0 }, title: 'Alert' },
     ];
-    if (isScout && userCoordinates) {
+    if (userCoordinates && (isScout || !DRAWS_DEVICE_LOCATION)) {
       list.push({
-        id: SCOUT_MARKER_ID,
+        id: isScout ? SCOUT_MARKER_ID : USER_MARKER_ID,
         position: toMapCoordinate(userCoordinates.latitude, userCoordinates.longitude),
         icon: { kind: 'image', source: PIN_IMAGE, width: PIN_WIDTH, height: PIN_HEIGHT },
-        title: 'Scout location',
+        title: isScout ? 'Scout location' : 'Your location',
       });
     }
     return list;

@@ -26,5 +26,5 @@ export function KeyValueRow({ label, value, valueColor, testID }: KeyValueRowPro
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   label: { fontSize: 14, fontFamily: fontFamily('WorkSans', 400), color: kDetailsCardFixedColors.mutedLabel },
-  value: { flex: 1, fontSize: 14, fontFamily: fontFamily('WorkSans', 600), textAlign: 'right' },
+  value: { flex: 1, marginLeft: 8, fontSize: 14, fontFamily: fontFamily('WorkSans', 600), textAlign: 'right' },
 });

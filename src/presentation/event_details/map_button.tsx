@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { fontFamily } from '../../utils/theme/fonts';
@@ -44,7 +44,10 @@ export function MapButton({ width, height, label, labelColor, colors, iconColor,
       style={({ pressed }) => [styles.button, { width, height, opacity: pressed ? 0.85 : 1 }]}
     >
       <GradientFill gradient={[{ color: colors[0], opacity: 1 }, { color: colors[1], opacity: 1 }]} direction="topToBottom" />
-      <MapMarkerIcon size={24} color={iconColor} />
+      {/* A positioned box: a bare drawing would lie under the gradient on the web. */}
+      <View>
+        <MapMarkerIcon size={24} color={iconColor} />
+      </View>
       <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
         {label}
       </Text>

@@ -36,7 +36,10 @@ function ReporterAvatar() {
       testID="reporter-avatar"
     >
       <GradientFill gradient={kDetailsCardFixedColors.avatarGradient} direction="topLeftToBottomRight" />
-      <AppIcon name="person" size={24} color="#FFFFFF" />
+      {/* A positioned box: a bare drawing would lie under the gradient on the web. */}
+      <View>
+        <AppIcon name="person" size={24} color="#FFFFFF" />
+      </View>
     </View>
   );
 }
