@@ -1,11 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { grantLocation, HERE, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+import { grantLocation, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+
+// Far enough from the other journeys' place that the alerts made here never reach their lists
+// (a fresh list counts recent alerts of its catch-up as new).
+const HERE = { latitude: 26.76, longitude: -80.19 };
 
 test.beforeEach(async ({ context }) => {
   await skipOnboarding(context);
   await grantLocation(context);
+  await context.setGeolocation(HERE);
 });
 
 let serial = 0;
@@ -94,14 +99,14 @@ test('"Alert & Me" frames the user and the alert; "Alert Only" returns to the al
 test('Waze and Google open their links with the exact query; a refused link says so on each tap', async ({ page, context, product, problems }) => {
   await context.route(/^https:\/\/(waze\.com|www\.google\.com)\//, (route) => route.fulfill({ status: 200, body: 'ok', contentType: 'text/plain' }));
   await signedInOverview(page, product, 'details-links');
-  await product.control('POST /alerts', { alerts: [alertAt(0, { title: 'Stalled bus', lat: 25.76, long: -80.19 })] });
+  await product.control('POST /alerts', { alerts: [alertAt(0, { title: 'Stalled bus' })] });
   await row(page, 'Stalled bus').click();
 
   const [waze] = await Promise.all([page.waitForEvent('popup'), details(page).getByRole('button', { name: 'Navigate with Waze' }).click()]);
-  expect(waze.url()).toBe('https://waze.com/ul?ll=25.76%2C-80.19&navigate=yes&zoom=17.0');
+  expect(waze.url()).toBe('https://waze.com/ul?ll=26.76%2C-80.19&navigate=yes&zoom=17.0');
   await waze.close();
   const [google] = await Promise.all([page.waitForEvent('popup'), details(page).getByRole('button', { name: 'Navigate with Google Maps' }).click()]);
-  expect(google.url()).toBe('https://www.google.com/maps/search/?api=1&query=25.76,-80.19');
+  expect(google.url()).toBe('https://www.google.com/maps/search/?api=1&query=26.76,-80.19');
   await google.close();
 
   // A browser that blocks the pop-up refuses the link.

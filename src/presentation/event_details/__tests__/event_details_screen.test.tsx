@@ -10,6 +10,7 @@ import { EventDetailsBloc, EventDetailsBlocX, type NavigationApps } from '../../
 import { Coordinates } from '../../../data/models/coordinates';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import type { Event } from '../../../data/models/event';
+import { DateTime } from '../../../utils/date_time';
 import { BottomBarMessage } from '../../shared/bottom_bar_message';
 import { accident, Harness, settingsBloc, themeProvider, useFakeTime } from '../../shared/__tests__/alert_row_harness';
 import { EventDetailsAppBar } from '../event_details_app_bar';
@@ -88,7 +89,7 @@ describe('EventDetailsScreen', () => {
     [0, false],
     [1, true],
   ])('with %d likes shows the credibility card and its note: %s', async (likes, shown) => {
-    await open(accident({ likedCount: likes, likedAt: likes ? [jest.now() - 1000] : [] }));
+    await open(accident({ likedCount: likes, likedAt: likes ? [DateTime.fromMillisecondsSinceEpoch(jest.now() - 1000, true)] : [] }));
     expect(screen.queryByText('Credibility Score') !== null).toBe(shown);
     expect(screen.queryByText(/Please Note: Report Rating is only an approximation/) !== null).toBe(shown);
   });
