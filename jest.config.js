@@ -22,6 +22,8 @@ const transformAllow = [
   'socket.io-client',
   'engine.io-client',
   'socket.io-parser',
+  'supercluster',
+  'kdbush',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformAllow.join('|')}))`];
 const moduleNameMapper = {
