@@ -13,6 +13,12 @@ import { MapButton } from './map_button';
 export const MAP_BUTTONS_DARK = '#212121';
 export const MAP_BUTTONS_LIGHT = '#F5F5F5';
 
+/** Waze on the left, Google on the right. */
+export const NAVIGATION_BUTTONS = [
+  { mapType: MapType.waze, label: 'Waze', labelColor: '#FFFFFF', colors: ['#22D3EE', '#0891B2'], iconColor: '#FFFFFF', accessibilityLabel: 'Navigate with Waze' },
+  { mapType: MapType.google, label: 'Google', labelColor: '#000000', colors: ['#FFFFFF', '#FFFFFF'], iconColor: '#4285F4', accessibilityLabel: 'Navigate with Google Maps' },
+] as const;
+
 /**
  * The bar with the two navigation hand-offs. Its background follows the phone's own light or dark
  * setting, not the app's theme, like the navigation apps it opens. A refused hand-off is shown in
@@ -35,30 +41,20 @@ export function EventMapButtons({ latitude, longitude }: { latitude: number; lon
       testID="event-map-buttons"
     >
       <View style={styles.row}>
-        <View style={styles.half}>
-          <MapButton
-            width="100%"
-            height={60}
-            label="Waze"
-            labelColor="#FFFFFF"
-            colors={['#22D3EE', '#0891B2']}
-            iconColor="#FFFFFF"
-            accessibilityLabel="Navigate with Waze"
-            onPress={() => EventDetailsBlocX.launchMap(bloc, MapType.waze, latitude, longitude)}
-          />
-        </View>
-        <View style={styles.half}>
-          <MapButton
-            width="100%"
-            height={60}
-            label="Google"
-            labelColor="#000000"
-            colors={['#FFFFFF', '#FFFFFF']}
-            iconColor="#4285F4"
-            accessibilityLabel="Navigate with Google Maps"
-            onPress={() => EventDetailsBlocX.launchMap(bloc, MapType.google, latitude, longitude)}
-          />
-        </View>
+        {NAVIGATION_BUTTONS.map((b) => (
+          <View style={styles.half} key={b.label}>
+            <MapButton
+              width="100%"
+              height={60}
+              label={b.label}
+              labelColor={b.labelColor}
+              colors={b.colors}
+              iconColor={b.iconColor}
+              accessibilityLabel={b.accessibilityLabel}
+              onPress={() => EventDetailsBlocX.launchMap(bloc, b.mapType, latitude, longitude)}
+            />
+          </View>
+        ))}
       </View>
     </View>
   );
