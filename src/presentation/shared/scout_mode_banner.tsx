@@ -152,7 +152,6 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     // The tooltip hangs below the strip, over the tab pages.
     zIndex: 10,
-    elevation: 10,
   },
   emoji: { fontSize: 16, marginRight: 8 },
   text: { flex: 1, color: DARK_RED, fontSize: 15, fontFamily: fontFamily('WorkSans', 500) },
