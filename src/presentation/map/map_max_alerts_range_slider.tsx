@@ -19,6 +19,11 @@ export const MAX_RADIUS_KM = 20;
 /** Before the first settings arrive. */
 const INITIAL_VALUE = 5;
 
+/** What a release at `value` (in the user's unit) stores: whole kilometres, halves away from zero. */
+export function releasedRadiusKm(value: number, unit: DistanceUnit): number {
+  return roundHalfAwayFromZero(unit === DistanceUnit.miles ? value / KM_TO_MILES : value);
+}
+
 const selectSettings = (s: SettingsState): SettingsData | undefined => s.settingsData;
 
 /** The stored radius (kilometres) in the unit the user sees. */
@@ -46,28 +51,27 @@ export function MapMaxAlertsRangeSlider() {
     if (state.settingsData) setValue(displayed(state.settingsData));
   });
 
-  const miles = settings?.distanceUnit === DistanceUnit.miles;
+  const unit = settings?.distanceUnit ?? DistanceUnit.kilometers;
   const onRelease = useCallback(
     (released: number) => {
-      const km = roundHalfAwayFromZero(miles ? released / KM_TO_MILES : released);
+      const km = releasedRadiusKm(released, unit);
       settingsBloc.save(SettingsKey.radiusValue, km).catch((e: unknown) => {
         logger.error(`❌ [MapMaxAlertsRangeSlider] (onRelease) Could not save the radius: ${String(e)} ❌`);
       });
       WebSocketBlocX.getNearbyAlerts(webSocketBloc);
     },
-    [miles, settingsBloc, webSocketBloc],
+    [unit, settingsBloc, webSocketBloc],
   );
 
   if (!settings) return null;
-  const unit = settings.distanceUnit.jsonValue;
-  const factor = miles ? KM_TO_MILES : 1;
+  const factor = unit === DistanceUnit.miles ? KM_TO_MILES : 1;
   return (
     <View
       style={[styles.panel, { backgroundColor: colorScheme.primaryContainer || colorScheme.primary }]}
       testID="map-max-alerts-range-slider"
     >
       <Text style={[styles.text, { color: colorScheme.onSurface }]} testID="map-radius-text">
-        {sliderValueText(value, unit)}
+        {sliderValueText(value, unit.jsonValue)}
       </Text>
       <RangeSlider
         min={MIN_RADIUS_KM * factor}
@@ -77,7 +81,7 @@ export function MapMaxAlertsRangeSlider() {
         onChange={setValue}
         onRelease={onRelease}
         accessibilityLabel="Search radius"
-        unitText={unit}
+        unitText={unit.jsonValue}
         color={colorScheme.primary}
         testID="map-radius-slider"
       />
