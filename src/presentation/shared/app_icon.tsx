@@ -13,7 +13,15 @@ export type AppIconName =
   | 'eyeOff'
   | 'refresh'
   | 'person'
-  | 'chartUp';
+  | 'chartUp'
+  | 'menu'
+  | 'close'
+  | 'clock'
+  | 'info'
+  | 'check'
+  | 'cancel'
+  | 'pin'
+  | 'myLocation';
 
 export interface AppIconProps {
   name: AppIconName;
@@ -89,6 +97,49 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       );
     case 'chartUp':
       return <Path d="M3 17l6-6 4 4 8-8M15 7h6v6" {...stroke} />;
+    case 'menu':
+      return <Path d="M4 6.5h16M4 12h16M4 17.5h16" {...stroke} />;
+    case 'close':
+      return <Path d="M6 6l12 12M18 6 6 18" {...stroke} />;
+    case 'clock':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...stroke} />
+          <Path d="M12 7v5l3.5 2" {...stroke} />
+        </>
+      );
+    case 'info':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...stroke} />
+          <Path d="M12 11v5.5" {...stroke} />
+          <Circle cx={12} cy={7.6} r={1.2} fill={color} />
+        </>
+      );
+    case 'check':
+      return <Path d="M4.5 12.5l5 5L19.5 7" {...stroke} />;
+    case 'cancel':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...stroke} />
+          <Path d="M9 9l6 6M15 9l-6 6" {...stroke} />
+        </>
+      );
+    case 'pin':
+      return (
+        <>
+          <Path d="M12 21.5s-6.5-6.2-6.5-11.5a6.5 6.5 0 0 1 13 0c0 5.3-6.5 11.5-6.5 11.5z" {...stroke} />
+          <Circle cx={12} cy={10} r={2.4} fill={color} />
+        </>
+      );
+    case 'myLocation':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={7} {...stroke} />
+          <Circle cx={12} cy={12} r={2.6} fill={color} />
+          <Path d="M12 2v3M12 19v3M2 12h3M19 12h3" {...stroke} />
+        </>
+      );
   }
 }
 
