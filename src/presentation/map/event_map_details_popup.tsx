@@ -1,0 +1,198 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { EventDetailsBloc, EventDetailsBlocX } from '../../blocs/event_details/event_details_bloc';
+import { _Error, type EventDetailsState } from '../../blocs/event_details/event_details_state';
+import { ConfidenceRating } from '../../data/models/enums/confidence_rating';
+import { MapType } from '../../data/models/enums/map_type';
+import type { Event } from '../../data/models/event';
+import { toMapCoordinate } from '../../platform/map/geometry';
+import { BlocProvider, useBloc, useBlocListener } from '../../utils/bloc';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { MapButton } from '../event_details/map_button';
+import { AppIcon } from '../shared/app_icon';
+import { BottomBarMessage } from '../shared/bottom_bar_message';
+import { useDistanceUnit } from '../shared/event_distance';
+import { useAlertAgeRefresh } from '../shared/use_alert_age';
+import { DEEP_ORANGE, PopupRowText } from './popup_row_text';
+
+const DETAILS_BOX_DARK = 'rgba(0, 0, 0, 0.45)';
+/** Grey 400 at alpha 70 of 255. */
+const DETAILS_BOX_LIGHT = `rgba(189, 189, 189, ${70 / 255})`;
+
+/** The popup's confidence label; an alert without a rating reads as "Low". */
+export function confidenceLabel(rating: ConfidenceRating): string {
+  switch (rating) {
+    case ConfidenceRating.high:
+      return 'High';
+    case ConfidenceRating.medium:
+      return 'Medium';
+    default:
+      return 'Low';
+  }
+}
+
+export interface EventMapDetailsPopupProps {
+  event: Event;
+  onClose: () => void;
+}
+
+/** The details rows, in their fixed order; "Reported By" only for a reporter who is not anonymous. */
+function DetailsRows({ event }: { event: Event }) {
+  const unit = useDistanceUnit();
+  const props = event.properties;
+  const reporter = event.reportBy;
+  const extras: React.ReactNode[] = [];
+  props?.extras.forEach((text, key) => {
+    extras.push(<PopupRowText key={`extra-${key}`} label={key} value={text} />);
+  });
+  return (
+    <>
+      <PopupRowText label="Alert Type" value={props?.alertType ?? ''} />
+      <PopupRowText label="Alert Time" value={event.getFormatedDateTime()} />
+      <PopupRowText label="Alert Distance" value={event.resolveDistance(unit)} />
+      {reporter === undefined ? null : <PopupRowText label="Reported By" value={reporter} />}
+      <PopupRowText label="Reporter Reliability" value={props?.reporterReliability ?? ''} />
+      {extras}
+    </>
+  );
+}
+
+/** The alert's age, redrawn as it grows. */
+function PopupAge({ event }: { event: Event }) {
+  useAlertAgeRefresh(event);
+  return (
+    <Text style={styles.age} numberOfLines={2} testID="popup-age">
+      {event.timeText}
+    </Text>
+  );
+}
+
+/** The Waze and Google hand-offs; a refused one is shown in the snack bar each time. */
+function NavigationRow({ event }: { event: Event }) {
+  const bloc = useBloc(EventDetailsBloc);
+  const { colorScheme } = useAppTheme();
+  useBlocListener(
+    bloc,
+    (state: EventDetailsState) => {
+      if (state instanceof _Error) BottomBarMessage.showSnackBar(colorScheme.error, 'bottom', state.error.message ?? '');
+    },
+    { listenWhen: (_previous, next) => next instanceof _Error },
+  );
+  const launch = (mapType: MapType) => {
+    const { latitude, longitude } = toMapCoordinate(event.lat, event.long);
+    EventDetailsBlocX.launchMap(bloc, mapType, latitude, longitude);
+  };
+  return (
+    <View style={styles.navigation}>
+      <View style={styles.half}>
+        <MapButton
+          width="100%"
+          height={50}
+          label="Waze"
+          labelColor="#FFFFFF"
+          colors={['#22D3EE', '#0891B2']}
+          iconColor="#FFFFFF"
+          accessibilityLabel="Navigate with Waze"
+          onPress={() => launch(MapType.waze)}
+        />
+      </View>
+      <View style={styles.half}>
+        <MapButton
+          width="100%"
+          height={50}
+          label="Google"
+          labelColor="#000000"
+          colors={['#FFFFFF', '#FFFFFF']}
+          iconColor="#4285F4"
+          accessibilityLabel="Navigate with Google Maps"
+          onPress={() => launch(MapType.google)}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The selected alert over the map: title, age and confidence, the scrolling details, and the
+ * hand-offs to Waze and Google Maps at the alert's position. The distance row follows the unit in
+ * the settings. The hand-offs get a controller of their own per alert, so a refusal shown for one
+ * alert never reappears for the next.
+ */
+export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupProps) {
+  const { isDark, colorScheme } = useAppTheme();
+  return (
+    <View style={[styles.panel, { backgroundColor: colorScheme.surface }]} testID="event-map-details-popup">
+      <View style={styles.header}>
+        <View style={styles.headline}>
+          <Text
+            style={[styles.title, { color: colorScheme.onSurface }]}
+            numberOfLines={1}
+            ellipsizeMode="clip"
+            adjustsFontSizeToFit
+            minimumFontScale={12 / 20}
+            accessibilityRole="header"
+            testID="popup-title"
+          >
+            {event.title}
+          </Text>
+          <View style={styles.ageRow}>
+            <AppIcon name="clock" size={15} color={DEEP_ORANGE} />
+            <PopupAge event={event} />
+            <Text style={[styles.confidence, { color: colorScheme.onSurface }]} testID="popup-confidence">
+              {confidenceLabel(event.confidenceRating)}
+            </Text>
+          </View>
+        </View>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close alert details"
+          hitSlop={8}
+          style={[styles.close, { backgroundColor: colorScheme.onSurface }]}
+          testID="popup-close"
+        >
+          <AppIcon name="close" size={18} color={colorScheme.surface} />
+        </Pressable>
+      </View>
+      <View style={[styles.details, { backgroundColor: isDark ? DETAILS_BOX_DARK : DETAILS_BOX_LIGHT }]}>
+        <ScrollView contentContainerStyle={styles.detailsContent} testID="popup-details">
+          <DetailsRows event={event} />
+        </ScrollView>
+      </View>
+      <BlocProvider key={event.id ?? ''} create={() => new EventDetailsBloc(event)}>
+        <NavigationRow event={event} />
+      </BlocProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 20, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  headline: { width: 220, paddingLeft: 20, paddingTop: 15, paddingRight: 5 },
+  title: { fontFamily: fontFamily('WorkSans', 600), fontSize: 20 },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 5 },
+  age: {
+    color: DEEP_ORANGE,
+    fontSize: 14,
+    fontFamily: fontFamily('WorkSans', 600),
+    fontVariant: ['tabular-nums'],
+    flexShrink: 1,
+  },
+  confidence: { fontSize: 14, fontFamily: fontFamily('WorkSans', 600) },
+  close: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 15,
+    marginRight: 15,
+  },
+  details: { height: 135, margin: 10, borderRadius: 10, overflow: 'hidden' },
+  detailsContent: { padding: 15, paddingBottom: 25 },
+  navigation: { flexDirection: 'row', gap: 12, paddingHorizontal: 12, marginBottom: 10 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,160 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import React, { useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Event } from '../../data/models/event';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { AppIcon } from '../shared/app_icon';
+import { useDistanceUnit } from '../shared/event_distance';
+import { eventItemLabel } from '../shared/event_item';
+import { useAlertAgeRefresh } from '../shared/use_alert_age';
+import { EventMapDetailsCard } from './event_map_details_card';
+
+export const EVENT_MAP_LIST_WIDTH = 380;
+export const NO_MAP_ALERTS_TEXT = 'There Are No Alerts.';
+const BUTTON_COLOR = '#212121';
+
+export interface EventMapListProps {
+  /** Already filtered and sorted by the map. */
+  events: readonly Event[];
+  /** The card drawn as selected, if any. */
+  selectedIndex?: number;
+  /** Expanded (true) or collapsed to its menu button. */
+  isListVisible: boolean;
+  onVisibilityChanged: (visible: boolean) => void;
+  onEventSelected: (index: number) => void;
+  /** Asks for fresh alerts; the pull indicator does not wait for them. */
+  onRefresh: () => void;
+}
+
+function keyOf(event: Event): string {
+  // Alerts are merged by id, so at most one alert of a list has none.
+  return event.id ?? '(no id)';
+}
+
+/** A round near-black button with a white icon, as the map's own buttons are drawn. */
+function RoundButton({ icon, label, onPress, testID }: { icon: 'menu' | 'close'; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.round, { opacity: pressed ? 0.85 : 1 }]}
+      testID={testID}
+    >
+      <AppIcon name={icon} size={35} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+interface RowProps {
+  event: Event;
+  index: number;
+  selected: boolean;
+  onEventSelected: (index: number) => void;
+}
+
+/** A card as a button: read out with its title, type, distance and age, and whether it is selected. */
+function EventMapListRow({ event, index, selected, onEventSelected }: RowProps) {
+  // Keeps the spoken age in step with the age the card shows.
+  useAlertAgeRefresh(event);
+  const distance = event.resolveDistance(useDistanceUnit());
+  return (
+    <Pressable
+      onPress={() => onEventSelected(index)}
+      accessibilityRole="button"
+      accessibilityLabel={eventItemLabel(event, distance)}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID="event-map-list-row"
+    >
+      <EventMapDetailsCard event={event} selected={selected} />
+    </Pressable>
+  );
+}
+
+function Empty({ onRefresh }: { onRefresh: () => void }) {
+  const { colorScheme } = useAppTheme();
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.emptyContent}
+      // Pulling an empty list still asks for alerts; the indicator ends at once.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      testID="event-map-list-empty"
+    >
+      <Text
+        style={[styles.empty, { color: colorScheme.onSurface }]}
+        adjustsFontSizeToFit
+        minimumFontScale={17 / 20}
+        numberOfLines={2}
+      >
+        {NO_MAP_ALERTS_TEXT}
+      </Text>
+    </ScrollView>
+  );
+}
+
+/**
+ * The map's side list of its alerts. Expanded it is a 380-wide panel with one card per alert and
+ * a button that collapses it; collapsed it is only the menu button that brings it back. Whether
+ * it is expanded and which card is selected belong to the map. Pulling the list down asks for
+ * fresh alerts; the indicator ends at once rather than waiting for them.
+ */
+export function EventMapList({
+  events,
+  selectedIndex,
+  isListVisible,
+  onVisibilityChanged,
+  onEventSelected,
+  onRefresh,
+}: EventMapListProps) {
+  const renderItem: ListRenderItem<Event> = useCallback(
+    ({ item, index }) => (
+      <EventMapListRow event={item} index={index} selected={index === selectedIndex} onEventSelected={onEventSelected} />
+    ),
+    [selectedIndex, onEventSelected],
+  );
+
+  if (!isListVisible) {
+    return <RoundButton icon="menu" label="Show the alert list" onPress={() => onVisibilityChanged(true)} testID="event-map-list-open" />;
+  }
+  return (
+    <View style={styles.panel} testID="event-map-list">
+      <View style={styles.fill} accessibilityLabel="Alerts on the map">
+        {events.length === 0 ? (
+          <Empty onRefresh={onRefresh} />
+        ) : (
+          <FlashList
+            data={events}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            extraData={selectedIndex}
+            refreshing={false}
+            onRefresh={onRefresh}
+          />
+        )}
+      </View>
+      <View style={styles.closeColumn}>
+        <RoundButton icon="close" label="Hide the alert list" onPress={() => onVisibilityChanged(false)} testID="event-map-list-close" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { width: EVENT_MAP_LIST_WIDTH, height: '100%', flexDirection: 'row', alignSelf: 'flex-start' },
+  fill: { flex: 1 },
+  closeColumn: { paddingTop: 8, paddingLeft: 4 },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: BUTTON_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  empty: { fontSize: 20, fontFamily: fontFamily('WorkSans', 500), textAlign: 'center' },
+});

@@ -1,0 +1,95 @@
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { SettingsBloc } from '../../blocs/settings/settings_bloc';
+import type { SettingsState } from '../../blocs/settings/settings_state';
+import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
+import { DistanceUnit } from '../../data/models/enums/distance_unit';
+import { SettingsKey } from '../../data/models/enums/settings_key';
+import type { SettingsData } from '../../data/models/settings_data';
+import { useBloc, useBlocListener, useBlocState } from '../../utils/bloc';
+import { logger } from '../../utils/logger';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { RangeSlider, roundHalfAwayFromZero, sliderValueText } from '../shared/range_slider';
+
+const KM_TO_MILES = 0.621371;
+export const MIN_RADIUS_KM = 5;
+export const MAX_RADIUS_KM = 20;
+/** Before the first settings arrive. */
+const INITIAL_VALUE = 5;
+
+/** What a release at `value` (in the user's unit) stores: whole kilometres, halves away from zero. */
+export function releasedRadiusKm(value: number, unit: DistanceUnit): number {
+  return roundHalfAwayFromZero(unit === DistanceUnit.miles ? value / KM_TO_MILES : value);
+}
+
+const selectSettings = (s: SettingsState): SettingsData | undefined => s.settingsData;
+
+/** The stored radius (kilometres) in the unit the user sees. */
+function displayed(data: SettingsData): number {
+  return data.distanceUnit === DistanceUnit.miles ? data.searchRadius * KM_TO_MILES : data.searchRadius;
+}
+
+/**
+ * The floating slider for the search radius. Dragging moves only its own value and text; letting
+ * go stores the radius in whole kilometres and asks for the alerts within it at once, without
+ * waiting for the store. Every settings state replaces the value, so after a release it may show
+ * the old radius for a moment until the new one is published.
+ */
+export function MapMaxAlertsRangeSlider() {
+  const settingsBloc = useBloc(SettingsBloc);
+  const webSocketBloc = useBloc(WebSocketBloc);
+  const settings = useBlocState(settingsBloc, selectSettings);
+  const { colorScheme } = useAppTheme();
+  const [value, setValue] = useState(() => {
+    const data = settingsBloc.state.settingsData;
+    return data ? displayed(data) : INITIAL_VALUE;
+  });
+
+  useBlocListener(settingsBloc, (state: SettingsState) => {
+    if (state.settingsData) setValue(displayed(state.settingsData));
+  });
+
+  const unit = settings?.distanceUnit ?? DistanceUnit.kilometers;
+  const onRelease = useCallback(
+    (released: number) => {
+      const km = releasedRadiusKm(released, unit);
+      settingsBloc.save(SettingsKey.radiusValue, km).catch((e: unknown) => {
+        logger.error(`❌ [MapMaxAlertsRangeSlider] (onRelease) Could not save the radius: ${String(e)} ❌`);
+      });
+      WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+    },
+    [unit, settingsBloc, webSocketBloc],
+  );
+
+  if (!settings) return null;
+  const factor = unit === DistanceUnit.miles ? KM_TO_MILES : 1;
+  return (
+    <View
+      style={[styles.panel, { backgroundColor: colorScheme.primaryContainer || colorScheme.primary }]}
+      testID="map-max-alerts-range-slider"
+    >
+      <Text style={[styles.text, { color: colorScheme.onSurface }]} testID="map-radius-text">
+        {sliderValueText(value, unit.jsonValue)}
+      </Text>
+      <RangeSlider
+        min={MIN_RADIUS_KM * factor}
+        max={MAX_RADIUS_KM * factor}
+        value={value}
+        step={factor}
+        onChange={setValue}
+        onRelease={onRelease}
+        accessibilityLabel="Search radius"
+        unitText={unit.jsonValue}
+        color={colorScheme.primary}
+        testID="map-radius-slider"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 12, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  text: { fontFamily: fontFamily('Karla', 600), fontSize: 16, letterSpacing: -0.5 },
+});
