@@ -40,6 +40,7 @@ import { ErrorTextRetryButton } from '../shared/error_text_retry_button';
 import { LoaderText } from '../shared/loader_text';
 import { LocationPermissionGuide } from '../shared/location_permission_guide';
 import type { PageController } from '../shared/page_controller';
+import { ScoutModeBanner } from '../shared/scout_mode_banner';
 import { FALLBACK_ERROR_MESSAGE } from '../auth/auth_messages';
 import { LocationDisclosureDialog } from './location_disclosure_dialog';
 import { useOverviewFacilities } from './overview_facilities';
@@ -301,6 +302,7 @@ function LiveContent({ shared }: { shared: ViewShared }) {
   if (state instanceof WebSocketConnecting) return <LoaderText text="Connecting..." />;
   return showsMainContent(state) ? (
     <View style={styles.fill}>
+      <ScoutModeBanner />
       <OverviewPager pageController={shared.pageController} />
     </View>
   ) : null;

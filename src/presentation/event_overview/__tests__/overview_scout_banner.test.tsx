@@ -1,0 +1,99 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { GetNearbyAlerts, WebSocketCoordinatesUpdated } from '../../../blocs/websocket/websocket_event';
+import { Coordinates } from '../../../data/models/coordinates';
+import { NOW_MS } from '../../../data/models/__tests__/alert_fixtures';
+import { position } from '../../../platform/location/memory';
+import { WebSocketDisconnectedEvent } from '../../../services/websocket/websocket_connection_events';
+import { fixedClock, setClock } from '../../../utils/clock';
+import { makeRig, type OverviewRig } from './overview_harness';
+
+let rig: OverviewRig;
+let restoreClock: () => void;
+let unmount: (() => void) | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW_MS });
+  restoreClock = setClock(fixedClock(NOW_MS));
+});
+
+afterEach(async () => {
+  unmount?.();
+  unmount = undefined;
+  await rig?.close();
+  restoreClock();
+  jest.useRealTimers();
+});
+
+async function start(): Promise<OverviewRig> {
+  rig = await makeRig();
+  unmount = rig.mount().unmount;
+  await rig.flush();
+  return rig;
+}
+
+const bannerShown = () => screen.queryByText('Scout mode - Enabled') !== null;
+
+interface Drawn {
+  props?: { testID?: string };
+  children?: (Drawn | string)[] | null;
+}
+
+/** The test ids of the drawn tree in document order (a column draws its children top to bottom). */
+function testIdsInOrder(): string[] {
+  const ids: string[] = [];
+  const walk = (node: Drawn | string | null) => {
+    if (!node || typeof node === 'string') return;
+    if (node.props?.testID) ids.push(node.props.testID);
+    for (const child of node.children ?? []) walk(child);
+  };
+  const root = screen.toJSON() as Drawn | Drawn[] | null;
+  for (const node of Array.isArray(root) ? root : [root]) walk(node);
+  return ids;
+}
+
+describe('EventOverviewView with scout mode', () => {
+  it('shows the scout-mode banner above the tab pages only while scout mode is on', async () => {
+    await start();
+    expect(screen.queryByTestId('overview-page-events')).not.toBeNull();
+    expect(bannerShown()).toBe(false);
+
+    await act(() => rig.activeLocation.setScoutLocation(new Coordinates(43.65, -79.38)));
+    await rig.flush();
+    expect(bannerShown()).toBe(true);
+    const ids = testIdsInOrder();
+    const banner = ids.indexOf('scout-mode-banner');
+    const pages = ids.indexOf('overview-page-events');
+    expect(banner).toBeGreaterThan(-1);
+    expect(pages).toBeGreaterThan(banner);
+  });
+
+  it('is part of the tabs view: a feed that is not connected shows its message without the banner', async () => {
+    await start();
+    await act(() => rig.activeLocation.setScoutLocation(new Coordinates(43.65, -79.38)));
+    act(() => rig.socket.event(new WebSocketDisconnectedEvent()));
+    await rig.flush();
+    expect(screen.queryByTestId('overview-page-events')).toBeNull();
+    expect(bannerShown()).toBe(false);
+  });
+
+  it('its cancel button brings the phone back and fetches the alerts around it through the live feed', async () => {
+    await start();
+    await act(() => rig.activeLocation.setScoutLocation(new Coordinates(43.65, -79.38)));
+    await rig.flush();
+    rig.location.currentPosition = position(45.5, -73.56);
+    const before = rig.added.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Leave scout mode' }));
+    await rig.flush();
+    expect(bannerShown()).toBe(false);
+    const toFeed = rig.added
+      .slice(before)
+      .filter((a) => a.bloc === 'WebSocketBloc' && (a.event instanceof GetNearbyAlerts || a.event instanceof WebSocketCoordinatesUpdated))
+      .map((a) => {
+        const e = a.event as GetNearbyAlerts | WebSocketCoordinatesUpdated;
+        return `${e.constructor.name}@${e.coordinates?.lat},${e.coordinates?.long}`;
+      });
+    expect(toFeed).toEqual(['WebSocketCoordinatesUpdated@45.5,-73.56', 'GetNearbyAlerts@45.5,-73.56']);
+  });
+});
