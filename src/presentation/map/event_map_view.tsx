@@ -70,10 +70,12 @@ export function initialZoomFor(radiusKm: number): number {
  * comparison in the bench, one marker per alert rebuilt on every state. The web build reads
  * `?map-clusters=off` from its address.
  */
-export function clusteringEnabled(): boolean {
-  const search = (globalThis as { location?: { search?: string } }).location?.search;
+export function clusteringEnabled(search: string | undefined = (globalThis as { location?: { search?: string } }).location?.search): boolean {
   return !(typeof search === 'string' && /[?&]map-clusters=off\b/.test(search));
 }
+
+/** Read as the app loads: the address the page was opened with, before any navigation rewrites it. */
+const CLUSTERING = clusteringEnabled();
 
 /** The radius circle: centre clamped and wrapped, the radius in metres. */
 export function _drawCircle(latitude: number, longitude: number, radiusMeters: number): MapCircle[] {
@@ -166,7 +168,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const location = useBlocState(activeLocation);
   const radiusKm = useBlocState(settingsBloc, (s) => s.settingsData?.searchRadius);
 
-  const [clustered] = useState(clusteringEnabled);
+  const clustered = CLUSTERING;
   const mounted = useRef(true);
   const mapController = useRef<MapController | undefined>(undefined);
   const [selectedEvent, setSelectedEvent] = useState<Event | undefined>(undefined);
