@@ -3,21 +3,22 @@ import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } 
 
 import { RootScreenTab } from '../../app/root_screen_tab';
 import { EventListScreen } from '../event_list/event_list_screen';
+import { EventMapScreen } from '../map/event_map_screen';
 import { EventPoliceScreen } from '../police/event_police_screen';
 import type { PageAnimation, PageController } from '../shared/page_controller';
 
 export interface OverviewPage {
   readonly tab: RootScreenTab;
-  readonly render: () => React.ReactNode;
+  /** `visible`: whether the page is the one on screen (all pages stay mounted). */
+  readonly render: (visible: boolean) => React.ReactNode;
 }
 
-/**
- * The overview's tab pages, in page order. The map page joins as page 2 once the map screen is
- * built: `{ tab: RootScreenTab.map, render: () => <EventMapScreen text="" /> }`.
- */
+/** The overview's tab pages, in page order. */
 export const OVERVIEW_PAGES: readonly OverviewPage[] = Object.freeze([
   { tab: RootScreenTab.events, render: () => <EventListScreen /> },
   { tab: RootScreenTab.police, render: () => <EventPoliceScreen /> },
+  // The map holds its updates while another tab is shown: redrawing thousands of alerts off screen is waste.
+  { tab: RootScreenTab.map, render: (visible: boolean) => <EventMapScreen text="" visible={visible} /> },
 ]);
 
 /** The tab shown on page `index`, or undefined when the overview has no such page. */
@@ -80,7 +81,7 @@ export function OverviewPager({ pageController }: { pageController: PageControll
             // Until the frame is measured the pages cannot slide apart, so the others stay invisible.
             style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }, width === 0 && !current ? styles.unmeasured : null]}
           >
-            {p.render()}
+            {p.render(current)}
           </Animated.View>
         );
       })}

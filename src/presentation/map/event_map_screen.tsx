@@ -1,13 +1,15 @@
 import React from 'react';
 
-import { PlaceholderScreen } from '../shared/placeholder_screen';
+import { EventMapView } from './event_map_view';
 
 export interface EventMapScreenProps {
-  /** Shown by the map; the routes and the overview pass an empty text. */
+  /** Not used; the routes and the overview pass an empty text. */
   text: string;
+  /** Whether the map's tab is on screen (the overview's pager says); a route is always shown. */
+  visible?: boolean;
 }
 
-/** Placeholder: the live map with its markers and search circle. */
-export function EventMapScreen(_props: EventMapScreenProps) {
-  return <PlaceholderScreen title="Map" details="The live alert map." />;
+/** The live map page: the overview's third tab, and the route "./event-map-view". */
+export function EventMapScreen({ visible = true }: EventMapScreenProps) {
+  return <EventMapView visible={visible} />;
 }

@@ -1,0 +1,187 @@
+// The live map holding 20,000 alerts: a signed-in browser on the Map tab gets batches of 50 more,
+// and the time from the publish until the map has taken the batch (its marker and cluster state
+// changed, then the next animation frame) is measured. The same batches then go through the
+// plain renderer that rebuilds one marker per alert (the page opened with ?map-clusters=off),
+// measured in the same run.
+//   BENCH map held=<n> p50=<ms> p95=<ms> markers=<most DOM markers> naive_p95=<ms> ratio=<naive/clustered>
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { runtimeConfigOf, startAppHost } from '../server/app_host';
+import { startStack } from '../server/stack';
+
+const ROOT = join(__dirname, '..');
+// A place of its own, far from the browser tests' journeys.
+const HERE = { latitude: 27.95, longitude: -82.46 };
+const HELD = 20_000;
+const BATCH = 50;
+const RUNS = 30;
+const MAX_DOM_MARKERS = 2000;
+const SPREAD_DEG = 0.04;
+
+let serial = 0;
+function alerts(n: number, tag: string) {
+  const now = new Date().toISOString();
+  return Array.from({ length: n }, () => {
+    serial += 1;
+    return {
+      id: `bench-map-${tag}-${serial}`,
+      lat: HERE.latitude + (Math.random() - 0.5) * SPREAD_DEG,
+      long: HERE.longitude + (Math.random() - 0.5) * SPREAD_DEG,
+      title: `Bench crash ${serial}`,
+      kind: 'major_accident',
+      // An ordinary reporter: "HAAS Alert" reports are filtered out by design.
+      reportBy: 'driver',
+      timestamp: now,
+    };
+  });
+}
+
+async function openSignedIn(browser: Browser, url: string, email: string, password: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation(HERE);
+  await context.addInitScript(() => {
+    window.localStorage.setItem('preferences:isOnboardingShown', 'true');
+    window.localStorage.setItem('preferences:locationDisclosureShown', 'true');
+    // Each change of what the map stands for, stamped one frame later by the page's own clock.
+    const seen: { alerts: number; at: number }[] = [];
+    (window as unknown as { __mapSeen: typeof seen }).__mapSeen = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as Element;
+        const alerts = Number(el.getAttribute('data-alerts'));
+        requestAnimationFrame(() => seen.push({ alerts, at: performance.timeOrigin + performance.now() }));
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-alerts', 'data-map-markers', 'data-clusters'] });
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('example@email.com').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tab', { name: 'List' }).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+const mapHost = (page: Page) => page.locator('[data-testid="event-map-view"]');
+
+async function domMarkers(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('.leaflet-marker-icon').length);
+}
+
+async function heldOnMap(page: Page): Promise<number> {
+  return Number(await mapHost(page).getAttribute('data-alerts'));
+}
+
+async function waitHeld(page: Page, n: number, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(
+    (want) => Number(document.querySelector('[data-testid="event-map-view"]')?.getAttribute('data-alerts')) >= want,
+    n,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+function percentile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+async function main(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ensureWebBuild } = require('../scripts/web_build.mjs') as { ensureWebBuild(): boolean };
+  const distDir = process.env.BENCH_DIST ?? join(ROOT, 'dist');
+  if (!process.env.BENCH_DIST && !ensureWebBuild()) throw new Error('the web export failed');
+  const dataDir = mkdtempSync(join(tmpdir(), 'krovanel-bench-map-'));
+  const stack = await startStack({ quiet: true, control: true, simulator: false, scryptCost: 1024, dataDir });
+  const app = await startAppHost({ dir: distDir, runtimeConfig: runtimeConfigOf(stack) });
+  const control = async <T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${stack.controlUrl}/control${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const stamp = Date.now();
+    const users = { clustered: `bench.map.${stamp}@example.com`, naive: `bench.map.naive.${stamp}@example.com` };
+    for (const email of Object.values(users)) await control('POST', '/users', { email, password: 'bench-password-1', confirmed: true });
+    const clustered = await openSignedIn(browser, app.url, users.clustered, 'bench-password-1');
+    const naive = await openSignedIn(browser, `${app.url}/?map-clusters=off`, users.naive, 'bench-password-1');
+
+    // Both sockets must have registered their position before anything is published to them.
+    for (let i = 0; ; i++) {
+      const { sockets } = await control<{ sockets: { email: string; location?: unknown }[] }>('GET', '/sockets');
+      const ready = Object.values(users).every((e) => sockets.some((s) => s.email === e && s.location));
+      if (ready) break;
+      if (i > 300) throw new Error('the sockets never registered their position');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+
+    // The clustered page watches its map fill; the plain one keeps its map hidden meanwhile.
+    await clustered.getByRole('tab', { name: 'Map' }).click();
+    await mapHost(clustered).waitFor({ timeout: 30_000 });
+    for (let i = 0; i < HELD / 500; i++) await control('POST', '/alerts', { alerts: alerts(500, 'held') });
+    await waitHeld(clustered, HELD, 120_000);
+    const held = await heldOnMap(clustered);
+
+    const measure = async (page: Page, start: number) => {
+      const latencies: number[] = [];
+      let most = 0;
+      for (let n = 0; n < RUNS; n++) {
+        const want = start + (n + 1) * BATCH;
+        const sent = Date.now();
+        await control('POST', '/alerts', { alerts: alerts(BATCH, `batch${n}`) });
+        const at = await page.waitForFunction(
+          (w) => (window as unknown as { __mapSeen: { alerts: number; at: number }[] }).__mapSeen.find((s) => s.alerts >= w)?.at,
+          want,
+          { timeout: 60_000, polling: 'raf' },
+        );
+        latencies.push(((await at.jsonValue()) as number) - sent);
+        most = Math.max(most, await domMarkers(page));
+        // Let the page settle (an idle re-index may follow a batch) before the next one.
+        await page.waitForTimeout(400);
+      }
+      latencies.sort((a, b) => a - b);
+      return { p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), most };
+    };
+
+    const fast = await measure(clustered, held);
+    const afterFast = held + RUNS * BATCH;
+
+    // Now the plain renderer: the clustered page leaves its map, the plain page opens it.
+    await clustered.getByRole('tab', { name: 'List' }).click();
+    await naive.getByRole('tab', { name: 'Map' }).click();
+    await mapHost(naive).waitFor({ timeout: 120_000 });
+    await waitHeld(naive, afterFast, 300_000);
+    await naive.waitForTimeout(1000);
+    const slow = await measure(naive, await heldOnMap(naive));
+
+    console.log(
+      `BENCH map held=${held} p50=${fast.p50.toFixed(1)} p95=${fast.p95.toFixed(1)} markers=${fast.most} ` +
+        `naive_p95=${slow.p95.toFixed(1)} ratio=${(slow.p95 / fast.p95).toFixed(1)} naive_markers=${slow.most}`,
+    );
+    if (fast.most > MAX_DOM_MARKERS) {
+      console.error(`the clustered map put ${fast.most} markers in the page (at most ${MAX_DOM_MARKERS} allowed)`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await stack.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

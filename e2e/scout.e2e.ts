@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { grantLocation, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+
+// Far from the other journeys' places, so the alerts made here never reach their lists.
+const HERE = { latitude: 30.33, longitude: -81.66 };
+
+test.beforeEach(async ({ context }) => {
+  await skipOnboarding(context);
+  await grantLocation(context);
+  await context.setGeolocation(HERE);
+});
+
+interface Snapshot {
+  markers: { id: string; latitude: number; longitude: number }[];
+}
+
+async function pickerPin(page: Page) {
+  const s = await page.evaluate(() => (window as unknown as { __krovanelMaps: Record<string, Snapshot> }).__krovanelMaps['event-map']);
+  return s.markers.find((m) => m.id === 'map_pin');
+}
+
+function nearbyRequest(page: Page) {
+  return page.waitForRequest((r) => r.url().includes('/api/v1/get-nearby-alerts'));
+}
+
+test('a point picked on the map becomes the scout location: consent once, the banner, alerts around the point, scout notifications, and back', async ({
+  page,
+  product,
+  problems,
+}) => {
+  const email = await signedInOverview(page, product, 'scout-pick');
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('event-map');
+  await expect(map).toBeVisible();
+
+  await page.getByRole('button', { name: 'Choose a location for alerts' }).click();
+  await expect(page.getByText('Move the map to select location for alerts')).toBeVisible();
+  await expect.poll(async () => (await pickerPin(page)) !== undefined).toBe(true);
+
+  // Drag the map: the pin follows the centre.
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 120, { steps: 10 });
+  await page.mouse.up();
+  const picked = (await pickerPin(page))!;
+  expect(picked.latitude).toBeLessThan(HERE.latitude);
+  expect(picked.longitude).toBeGreaterThan(HERE.longitude);
+
+  // The first confirmation asks; Cancel keeps picking with the pin in place.
+  await page.getByRole('button', { name: 'Use this location for alerts' }).click();
+  await expect(page.getByText('🕵 Enable Scout Mode?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Move the map to select location for alerts')).toBeVisible();
+  expect(await pickerPin(page)).toEqual(picked);
+
+  const fetched = nearbyRequest(page);
+  await page.getByRole('button', { name: 'Use this location for alerts' }).click();
+  await page.getByRole('button', { name: 'Enable 🕵' }).click();
+  const url = new URL((await fetched).url());
+  expect(Number(url.searchParams.get('lat'))).toBeCloseTo(picked.latitude, 6);
+  expect(Number(url.searchParams.get('long'))).toBeCloseTo(picked.longitude, 6);
+  const banner = page.getByTestId('scout-mode-banner');
+  await expect(banner.getByText('Scout mode - Enabled')).toBeVisible();
+  await expect(page.getByText('Move the map to select location for alerts')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const r = await product.control<{ sockets: { email: string; location?: { lat: number; long: number } }[] }>('GET /sockets');
+      const l = r.body.sockets.find((s) => s.email === email.toLowerCase())?.location;
+      return l ? [Number(l.lat.toFixed(6)), Number(l.long.toFixed(6))] : undefined;
+    })
+    .toEqual([Number(picked.latitude.toFixed(6)), Number(picked.longitude.toFixed(6))]);
+
+  // A second point in the same overview needs no consent.
+  await page.getByRole('button', { name: 'Leave scout mode' }).and(page.getByTestId('location_picker')).click();
+  await expect(banner).toHaveCount(0);
+  await page.getByRole('button', { name: 'Choose a location for alerts' }).click();
+  await expect.poll(async () => (await pickerPin(page)) !== undefined).toBe(true);
+  const again = (await pickerPin(page))!;
+  await page.getByRole('button', { name: 'Use this location for alerts' }).click();
+  await expect(banner.getByText('Scout mode - Enabled')).toBeVisible();
+  await expect(page.getByText('🕵 Enable Scout Mode?')).toHaveCount(0);
+
+  // While the page is hidden, an alert near the scout point is announced as a scout alert.
+  await setPageVisible(page, false);
+  await product.control('POST /alerts', {
+    alerts: [
+      {
+        id: `scout-${process.pid}-${Date.now()}`,
+        lat: again.latitude + 0.001,
+        long: again.longitude,
+        title: 'Scout pile-up',
+        kind: 'major_accident',
+        reportBy: 'driver',
+        timestamp: new Date().toISOString(),
+      },
+    ],
+  });
+  await expect.poll(async () => (await shownNotifications(page)).filter((t) => t.startsWith('🕵 '))).toHaveLength(1);
+  await setPageVisible(page, true);
+
+  // Leaving from the banner goes back to the device and fetches around it.
+  const back = nearbyRequest(page);
+  await banner.getByRole('button', { name: 'Leave scout mode' }).click();
+  const backUrl = new URL((await back).url());
+  expect(Number(backUrl.searchParams.get('lat'))).toBeCloseTo(HERE.latitude, 4);
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Choose a location for alerts' })).toBeVisible();
+  expect(problems.errors).toEqual([]);
+});
