@@ -1,9 +1,11 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import GoogleMapView, { Circle, Marker, PROVIDER_GOOGLE, type MapPressEvent, type Region } from 'react-native-maps';
 
 import { GOOGLE_MAX_ZOOM, pinColorOfHue, zoomOfSpan } from './google_values';
 import {
+  countBadgeSize,
+  countBadgeText,
   DEFAULT_MARKER_ANCHOR,
   resolveMapFlags,
   type CameraPosition,
@@ -68,8 +70,40 @@ function ImageMarker({ marker, source, width, height }: { marker: MapMarker; sou
   );
 }
 
+/** A count badge drawn as a view; frozen once laid out, like the image markers. */
+function CountMarker({ marker, count, color }: { marker: MapMarker; count: number; color: string }) {
+  const [drawn, setDrawn] = useState(false);
+  const size = countBadgeSize(count);
+  return (
+    <Marker
+      identifier={marker.id}
+      coordinate={marker.position}
+      anchor={marker.anchor ?? { x: 0.5, y: 0.5 }}
+      tappable={marker.onPress !== undefined}
+      onPress={marker.onPress}
+      accessibilityLabel={marker.title}
+      tracksViewChanges={!drawn}
+    >
+      <View
+        onLayout={() => setDrawn(true)}
+        style={[badgeStyles.badge, { width: size, height: size, borderRadius: size / 2, backgroundColor: color }]}
+      >
+        <Text style={badgeStyles.text}>{countBadgeText(count)}</Text>
+      </View>
+    </Marker>
+  );
+}
+
+const badgeStyles = StyleSheet.create({
+  badge: { borderWidth: 2, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+});
+
 function markerElement(marker: MapMarker): React.ReactElement {
   const { icon } = marker;
+  if (icon.kind === 'count') {
+    return <CountMarker key={marker.id} marker={marker} count={icon.count} color={icon.color} />;
+  }
   if (icon.kind === 'image') {
     return <ImageMarker key={marker.id} marker={marker} source={icon.source} width={icon.width} height={icon.height} />;
   }

@@ -9,6 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import { F } from '../../flavors';
 import { toMapCoordinate } from './geometry';
 import {
+  countBadgeSize,
+  countBadgeText,
   DEFAULT_MARKER_ANCHOR,
   resolveMapFlags,
   type CameraPosition,
@@ -58,6 +60,16 @@ export function huePinSvg(hue: number): string {
   );
 }
 
+/** A round badge with the count, white on the colour with a white ring. */
+export function countBadgeHtml(count: number, color: string, size: number): string {
+  const safeColor = /^[#a-zA-Z0-9(),.% ]+$/.test(color) ? color : '#1E88E5';
+  return (
+    `<div aria-hidden="true" style="width:${size}px;height:${size}px;border-radius:50%;background:${safeColor};` +
+    `border:2px solid #FFFFFF;box-sizing:border-box;box-shadow:0 1px 3px rgba(0,0,0,0.4);color:#FFFFFF;` +
+    `font:700 13px/1 sans-serif;display:flex;align-items:center;justify-content:center">${countBadgeText(count)}</div>`
+  );
+}
+
 function sameLatLng(a: Leaflet.LatLng, b: LatLng): boolean {
   return a.lat === b.latitude && a.lng === b.longitude;
 }
@@ -69,7 +81,8 @@ function wrapped(ll: Leaflet.LatLng): LatLng {
 /** What decides a marker's icon element; a change of it re-icons the marker. */
 function iconKey(m: MapMarker): string {
   const a = m.anchor ?? DEFAULT_MARKER_ANCHOR;
-  const icon = m.icon.kind === 'hue' ? `hue:${m.icon.hue}` : `image:${m.icon.source}:${m.icon.width}x${m.icon.height}`;
+  const i = m.icon;
+  const icon = i.kind === 'hue' ? `hue:${i.hue}` : i.kind === 'count' ? `count:${countBadgeText(i.count)}:${i.color}` : `image:${i.source}:${i.width}x${i.height}`;
   return `${icon}@${a.x},${a.y}`;
 }
 
@@ -108,6 +121,9 @@ class LayerBook {
     if (m.icon.kind === 'hue') {
       const { width, height } = HUE_PIN_SIZE;
       icon = this.L.divIcon({ html: huePinSvg(m.icon.hue), className: 'krovanel-pin', iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });
+    } else if (m.icon.kind === 'count') {
+      const size = countBadgeSize(m.icon.count);
+      icon = this.L.divIcon({ html: countBadgeHtml(m.icon.count, m.icon.color, size), className: 'krovanel-count', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
     } else {
       const { width, height, source } = m.icon;
       icon = this.L.icon({ iconUrl: Asset.fromModule(source).uri, iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });

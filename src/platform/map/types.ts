@@ -34,7 +34,19 @@ export interface MapRegion {
  */
 export type MarkerIcon =
   | { readonly kind: 'hue'; readonly hue: number }
-  | { readonly kind: 'image'; readonly source: number; readonly width: number; readonly height: number };
+  | { readonly kind: 'image'; readonly source: number; readonly width: number; readonly height: number }
+  /** A round badge with a number on it (a group of alerts), in `color` (CSS), centred on its point. */
+  | { readonly kind: 'count'; readonly count: number; readonly color: string };
+
+/** The text of a count badge: the number, shortened from a thousand on ("1k", "20k"). */
+export function countBadgeText(count: number): string {
+  return count < 1000 ? String(count) : `${Math.floor(count / 1000)}k`;
+}
+
+/** A count badge's diameter in logical pixels: wider for longer numbers. */
+export function countBadgeSize(count: number): number {
+  return 28 + 6 * Math.max(0, countBadgeText(count).length - 1);
+}
 
 export interface MapMarker {
   /** Markers are kept by id: a render updates only the markers whose fields changed. */

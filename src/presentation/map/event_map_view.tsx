@@ -49,8 +49,9 @@ export const WIDE_LAYOUT_MIN_WIDTH = 640;
 export const MAX_MAP_MARKERS = 2000;
 /** Points kept aside unclustered are folded into the index after this long without a new batch. */
 export const IDLE_REBUILD_DELAY_MS = 250;
-/** The hue of a cluster's pin: blue, unlike every alert type's colour. */
-export const CLUSTER_HUE = 210;
+/** A cluster's badge: dark slate, unlike every alert type's colour and the blue scout pin. */
+export const CLUSTER_COLOR = '#37474F';
+const BADGE_ANCHOR = { x: 0.5, y: 0.5 } as const;
 
 const PIN_IMAGE = require('../../../assets/images/map-pin.png') as number;
 const PIN_ICON = { kind: 'image', source: PIN_IMAGE, width: 24, height: 32 } as const;
@@ -134,8 +135,8 @@ function markersOf(items: readonly ClusterItem<MapPoint>[], handlers: MarkerHand
       out.push({
         id: item.id,
         position: { latitude: item.latitude, longitude: item.longitude },
-        icon: { kind: 'hue', hue: CLUSTER_HUE },
-        anchor: PIN_ANCHOR,
+        icon: { kind: 'count', count: item.count, color: CLUSTER_COLOR },
+        anchor: BADGE_ANCHOR,
         title: `${item.count} alerts here, zoom in`,
         onPress: () => handlers.zoomInto(item),
       });

@@ -71,6 +71,14 @@ describe('the Google map', () => {
     expect(screen.getByTestId('map-marker-me').props.tracksViewChanges).toBe(false);
   });
 
+  it('draws a count badge as a view with the number, centred on its point', () => {
+    render(<MapView {...props({ markers: [{ id: 'c-1', position: { latitude: 1, longitude: 2 }, icon: { kind: 'count', count: 1500, color: '#37474F' } }] })} />);
+    const marker = screen.getByTestId('map-marker-c-1');
+    expect(marker.props.anchor).toEqual({ x: 0.5, y: 0.5 });
+    expect(marker.props.pinColor).toBeUndefined();
+    expect(screen.getByText('1k')).toBeTruthy();
+  });
+
   it('follows the marker list by id between renders', () => {
     const view = render(<MapView {...props({ markers: [marker('a', 1, 1), marker('b', 2, 2), marker('c', 3, 3)] })} />);
     view.rerender(<MapView {...props({ markers: [marker('a', 1, 1), marker('c', 9, 9, 200), marker('d', 4, 4)] })} />);

@@ -97,6 +97,17 @@ describe('the Leaflet map', () => {
     expect(img.style.marginTop).toBe('-32px');
   });
 
+  it('draws a count badge centred on its point, and re-draws it when the count changes', () => {
+    const badge = (count: number): MapMarker => ({ id: 'c-1', position: CENTRE, icon: { kind: 'count', count, color: '#37474F' }, title: 'Group' });
+    const view = render(<MapView {...props({ markers: [badge(7)] })} />);
+    const el = markerEl('Group');
+    expect(el.textContent).toBe('7');
+    expect([el.style.width, el.style.marginLeft, el.style.marginTop]).toEqual(['28px', '-14px', '-14px']);
+    view.rerender(<MapView {...props({ markers: [badge(12_345)] })} />);
+    expect(markerEl('Group').textContent).toBe('12k');
+    expect(markerEl('Group').style.width).toBe('40px');
+  });
+
   it('opens at the first camera and publishes its state on the container and to window', () => {
     render(<MapView {...props({ markers: [pin(1)], circles: [{ id: 'EventRadius', center: CENTRE, radiusMeters: 10_000, fillColor: 'rgba(173,216,230,0.25)', strokeColor: 'blue', strokeWidth: 3 }] })} />);
     expect(container().getAttribute('data-zoom')).toBe('15.5');
