@@ -47,6 +47,18 @@ async function openSignedIn(browser: Browser, url: string, email: string, passwo
   await context.addInitScript(() => {
     window.localStorage.setItem('preferences:isOnboardingShown', 'true');
     window.localStorage.setItem('preferences:locationDisclosureShown', 'true');
+    // When each alert batch reaches the page's socket, so the page's own share can be told apart.
+    const arrived: number[] = [];
+    (window as unknown as { __batchArrived: number[] }).__batchArrived = arrived;
+    const NativeSocket = window.WebSocket;
+    window.WebSocket = class extends NativeSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        this.addEventListener('message', (e) => {
+          if (typeof e.data === 'string' && e.data.includes('newAlerts')) arrived.push(performance.timeOrigin + performance.now());
+        });
+      }
+    };
     // Each change of what the map stands for, stamped one frame later by the page's own clock.
     const seen: { alerts: number; at: number }[] = [];
     (window as unknown as { __mapSeen: typeof seen }).__mapSeen = seen;
@@ -74,7 +86,8 @@ async function domMarkers(page: Page): Promise<number> {
 }
 
 async function heldOnMap(page: Page): Promise<number> {
-  return Number(await mapHost(page).getAttribute('data-alerts'));
+  // A page drawing one marker per alert can be busy for a long while.
+  return Number(await mapHost(page).getAttribute('data-alerts', { timeout: 300_000 }));
 }
 
 async function waitHeld(page: Page, n: number, timeoutMs: number): Promise<void> {
@@ -135,6 +148,7 @@ async function main(): Promise<void> {
 
     const measure = async (page: Page, start: number) => {
       const latencies: number[] = [];
+      const pageShares: number[] = [];
       let most = 0;
       for (let n = 0; n < RUNS; n++) {
         const want = start + (n + 1) * BATCH;
@@ -145,16 +159,21 @@ async function main(): Promise<void> {
           want,
           { timeout: 60_000, polling: 'raf' },
         );
-        latencies.push(((await at.jsonValue()) as number) - sent);
+        const shown = (await at.jsonValue()) as number;
+        latencies.push(shown - sent);
+        const reached = await page.evaluate((t) => (window as unknown as { __batchArrived: number[] }).__batchArrived.find((a) => a >= t), sent);
+        if (reached !== undefined) pageShares.push(shown - reached);
         most = Math.max(most, await domMarkers(page));
         // Let the page settle (an idle re-index may follow a batch) before the next one.
         await page.waitForTimeout(400);
       }
       latencies.sort((a, b) => a - b);
-      return { p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), most };
+      pageShares.sort((a, b) => a - b);
+      return { p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), page95: percentile(pageShares, 0.95), most };
     };
 
     const fast = await measure(clustered, held);
+    console.log(`BENCH map clustered held=${held} p50=${fast.p50.toFixed(1)} p95=${fast.p95.toFixed(1)} page_p95=${fast.page95.toFixed(1)} markers=${fast.most}`);
     const afterFast = held + RUNS * BATCH;
 
     // Now the plain renderer: the clustered page leaves its map, the plain page opens it.
@@ -166,7 +185,7 @@ async function main(): Promise<void> {
     const slow = await measure(naive, await heldOnMap(naive));
 
     console.log(
-      `BENCH map held=${held} p50=${fast.p50.toFixed(1)} p95=${fast.p95.toFixed(1)} markers=${fast.most} ` +
+      `BENCH map held=${held} p50=${fast.p50.toFixed(1)} p95=${fast.p95.toFixed(1)} page_p95=${fast.page95.toFixed(1)} markers=${fast.most} ` +
         `naive_p95=${slow.p95.toFixed(1)} ratio=${(slow.p95 / fast.p95).toFixed(1)} naive_markers=${slow.most}`,
     );
     if (fast.most > MAX_DOM_MARKERS) {

@@ -6,6 +6,7 @@ import { EventListScreen } from '../event_list/event_list_screen';
 import { EventMapScreen } from '../map/event_map_screen';
 import { EventPoliceScreen } from '../police/event_police_screen';
 import type { PageAnimation, PageController } from '../shared/page_controller';
+import { PageVisibility } from '../shared/page_visibility';
 
 export interface OverviewPage {
   readonly tab: RootScreenTab;
@@ -81,7 +82,7 @@ export function OverviewPager({ pageController }: { pageController: PageControll
             // Until the frame is measured the pages cannot slide apart, so the others stay invisible.
             style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }, width === 0 && !current ? styles.unmeasured : null]}
           >
-            {p.render(current)}
+            <PageVisibility.Provider value={current}>{p.render(current)}</PageVisibility.Provider>
           </Animated.View>
         );
       })}

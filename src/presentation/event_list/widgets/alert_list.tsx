@@ -1,9 +1,10 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Event } from '../../../data/models/event';
 import { EventItem } from '../../shared/event_item';
+import { usePageVisible } from '../../shared/page_visibility';
 import { useScrollKeptUnderScreens } from '../../shared/use_scroll_kept_under_screens';
 
 /** From this window width on, alerts are laid out two per row. */
@@ -43,17 +44,24 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
   );
   const list = useRef<FlashListRef<Event>>(null);
   const onScroll = useScrollKeptUnderScreens(list);
-  return (
-    <View style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list">
+  // A tab page off screen keeps the rows it drew: redrawing a list of thousands for every batch
+  // nobody sees costs the page on screen its frames. It catches up when it is shown again.
+  const visible = usePageVisible();
+  const [shown, setShown] = useState(alerts);
+  if (visible && shown !== alerts) setShown(alerts);
+  const rows = visible ? alerts : shown;
+  const numColumns = twoColumns ? 2 : 1;
+  const drawn = useMemo(
+    () => (
       <FlashList
         ref={list}
         onScroll={onScroll}
         scrollEventThrottle={100}
-        data={alerts}
+        data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        numColumns={twoColumns ? 2 : 1}
-        contentContainerStyle={twoColumns ? styles.twoColumns : styles.oneColumn}
+        numColumns={numColumns}
+        contentContainerStyle={numColumns === 2 ? styles.twoColumns : styles.oneColumn}
         ListHeaderComponent={header}
         refreshing={onRefresh ? false : undefined}
         onRefresh={onRefresh}
@@ -61,6 +69,12 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
         // would push the list down past every new alert.
         maintainVisibleContentPosition={NEW_ALERTS_STAY_IN_VIEW}
       />
+    ),
+    [rows, renderItem, numColumns, header, onRefresh, onScroll],
+  );
+  return (
+    <View style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list">
+      {drawn}
     </View>
   );
 }
