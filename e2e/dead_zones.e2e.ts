@@ -4,14 +4,20 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { grantLocation, HERE, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+import { grantLocation, ownPlace, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+
+// Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
+const BASE = { latitude: 25.76, longitude: -78.0 };
+let here = BASE;
 
 test.beforeEach(async ({ context }) => {
+  here = ownPlace(BASE);
   await skipOnboarding(context);
   await grantLocation(context);
+  await context.setGeolocation(here);
 });
 
-const near = (dLat: number) => ({ lat: HERE.latitude + dLat, long: HERE.longitude });
+const near = (dLat: number) => ({ lat: here.latitude + dLat, long: here.longitude });
 const accident = (title: string, dLat: number) => ({ ...near(dLat), title, kind: 'major_accident', reportBy: 'driver', timestamp: new Date().toISOString() });
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(title) });
 

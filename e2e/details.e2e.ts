@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { grantLocation, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+import { grantLocation, ownPlace, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
 
-// Far enough from the other journeys' place that the alerts made here never reach their lists
-// (a fresh list counts recent alerts of its catch-up as new).
-const HERE = { latitude: 26.76, longitude: -80.19 };
+// Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
+const BASE = { latitude: 26.76, longitude: -75.19 };
+let HERE = BASE;
 
 test.beforeEach(async ({ context }) => {
+  HERE = ownPlace(BASE);
   await skipOnboarding(context);
   await grantLocation(context);
   await context.setGeolocation(HERE);
@@ -103,10 +104,10 @@ test('Waze and Google open their links with the exact query; a refused link says
   await row(page, 'Stalled bus').click();
 
   const [waze] = await Promise.all([page.waitForEvent('popup'), details(page).getByRole('button', { name: 'Navigate with Waze' }).click()]);
-  expect(waze.url()).toBe('https://waze.com/ul?ll=26.76%2C-80.19&navigate=yes&zoom=17.0');
+  expect(waze.url()).toBe(`https://waze.com/ul?ll=${HERE.latitude}%2C${HERE.longitude}&navigate=yes&zoom=17.0`);
   await waze.close();
   const [google] = await Promise.all([page.waitForEvent('popup'), details(page).getByRole('button', { name: 'Navigate with Google Maps' }).click()]);
-  expect(google.url()).toBe('https://www.google.com/maps/search/?api=1&query=26.76,-80.19');
+  expect(google.url()).toBe(`https://www.google.com/maps/search/?api=1&query=${HERE.latitude},${HERE.longitude}`);
   await google.close();
 
   // A browser that blocks the pop-up refuses the link.

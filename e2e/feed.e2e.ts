@@ -1,12 +1,18 @@
 import { expect, test } from './fixtures';
-import { grantLocation, HERE, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+import { grantLocation, ownPlace, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+
+// Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
+const BASE = { latitude: 25.76, longitude: -79.0 };
+let here = BASE;
 
 test.beforeEach(async ({ context }) => {
+  here = ownPlace(BASE);
   await skipOnboarding(context);
   await grantLocation(context);
+  await context.setGeolocation(here);
 });
 
-const near = (dLat: number) => ({ lat: HERE.latitude + dLat, long: HERE.longitude });
+const near = (dLat: number) => ({ lat: here.latitude + dLat, long: here.longitude });
 
 test('a new accident appears at once and plays the sound once; a police alert only in the police tab', async ({
   page,

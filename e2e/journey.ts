@@ -92,3 +92,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
 }
+
+let places = 0;
+/**
+ * A place of the calling test's own, half a degree (some 55 km) from every other test's place in
+ * this worker, so no alert one test makes lies within another's radius: a fresh list counts the
+ * recent alerts of its catch-up as new (sounds, notifications, rows).
+ */
+export function ownPlace(base: { latitude: number; longitude: number }): { latitude: number; longitude: number } {
+  places += 1;
+  return { latitude: Math.round((base.latitude + places * 0.5) * 1e4) / 1e4, longitude: base.longitude };
+}

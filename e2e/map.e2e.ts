@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { grantLocation, signedInOverview, skipOnboarding } from './journey';
+import { grantLocation, ownPlace, signedInOverview, skipOnboarding } from './journey';
 
-// Far from the other journeys' places, so the alerts made here never reach their lists.
-const HERE = { latitude: 24.56, longitude: -81.78 };
+// Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
+const BASE = { latitude: 24.56, longitude: -77.78 };
+let HERE = BASE;
 // Three kilometres apart: at the 10 km radius's zoom no two of these share a cluster.
 const STEP = 0.027;
 
 test.beforeEach(async ({ context }) => {
+  HERE = ownPlace(BASE);
   await skipOnboarding(context);
   await grantLocation(context);
   await context.setGeolocation(HERE);
