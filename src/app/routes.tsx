@@ -1,8 +1,9 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { EventDetailsBloc } from '../blocs/event_details/event_details_bloc';
+import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { locator } from '../di/locator';
 import { AccountSettings } from '../presentation/account_settings/account_settings';
 import { ConfirmEmailScreen } from '../presentation/auth/confirm_email_screen';
@@ -18,16 +19,48 @@ import { EventPoliceScreen } from '../presentation/police/event_police_screen';
 import { RootScreen } from '../presentation/root/root_screen';
 import { SettingsScreen } from '../presentation/settings/settings_screen';
 import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
-import { BlocProvider } from '../utils/bloc/bloc_provider';
-import { Routes, type KrovanelRouteParams } from './navigation';
+import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
+import { replaceWithFreshRoot, Routes, type KrovanelRouteParams } from './navigation';
 import { openedAlerts } from './opened_alerts';
 
 export const Stack = createNativeStackNavigator<KrovanelRouteParams>();
 
 type Props<N extends keyof KrovanelRouteParams> = NativeStackScreenProps<KrovanelRouteParams, N>;
 
+/**
+ * The overview's tab screens run on the overview's live feed. Opened by name without one (nothing
+ * of the app does so), they hand over to a fresh root, which shows the overview when signed in.
+ */
+export function OnOverviewFeed({ children }: { children: React.ReactNode }) {
+  const feed = useMaybeBloc(WebSocketBloc);
+  useEffect(() => {
+    if (!feed) replaceWithFreshRoot();
+  }, [feed]);
+  return feed ? <>{children}</> : null;
+}
+
+function EventListRoute() {
+  return (
+    <OnOverviewFeed>
+      <EventListScreen />
+    </OnOverviewFeed>
+  );
+}
+
 function EventMapRoute() {
-  return <EventMapScreen text="" />;
+  return (
+    <OnOverviewFeed>
+      <EventMapScreen text="" />
+    </OnOverviewFeed>
+  );
+}
+
+function EventPoliceRoute() {
+  return (
+    <OnOverviewFeed>
+      <EventPoliceScreen />
+    </OnOverviewFeed>
+  );
 }
 
 function ConfirmEmailRoute({ route }: Props<'./confirm-email'>) {
@@ -73,9 +106,9 @@ export function routeScreens(): React.ReactElement[] {
     <Stack.Screen key={Routes.root} name={Routes.root} component={RootScreen} />,
     <Stack.Screen key={Routes.auth} name={Routes.auth} component={AuthScreen} />,
     <Stack.Screen key={Routes.eventOverview} name={Routes.eventOverview} component={EventOverviewScreen} />,
-    <Stack.Screen key={Routes.eventList} name={Routes.eventList} component={EventListScreen} />,
+    <Stack.Screen key={Routes.eventList} name={Routes.eventList} component={EventListRoute} />,
     <Stack.Screen key={Routes.eventMap} name={Routes.eventMap} component={EventMapRoute} />,
-    <Stack.Screen key={Routes.eventPoliceList} name={Routes.eventPoliceList} component={EventPoliceScreen} />,
+    <Stack.Screen key={Routes.eventPoliceList} name={Routes.eventPoliceList} component={EventPoliceRoute} />,
     <Stack.Screen
       key={Routes.accountSettings}
       name={Routes.accountSettings}

@@ -38,6 +38,14 @@ export function BlocProvider<B extends AnyBloc>(props: Props<B>): React.JSX.Elem
   return <BlocContext.Provider value={entry}>{props.children}</BlocContext.Provider>;
 }
 
+/** The nearest ancestor's controller of the given class, or undefined when there is none. */
+export function useMaybeBloc<B extends AnyBloc>(type: abstract new (...args: never[]) => B): B | undefined {
+  for (let e = useContext(BlocContext); e; e = e.parent) {
+    if (e.bloc instanceof type) return e.bloc;
+  }
+  return undefined;
+}
+
 /** The nearest ancestor's controller of the given class; throws when there is none. */
 export function useBloc<B extends AnyBloc>(type: abstract new (...args: never[]) => B): B {
   for (let e = useContext(BlocContext); e; e = e.parent) {
