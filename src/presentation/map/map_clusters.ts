@@ -12,7 +12,10 @@ export interface ClusterablePoint {
 export type ClusterItem<P extends ClusterablePoint> =
   | {
       readonly kind: 'cluster';
-      /** Unique among the items of one query; stable while the index and the zoom stay. */
+      /**
+       * Unique among the items of one query, and kept across rebuilds while the group's least
+       * point id stays the same.
+       */
       readonly id: string;
       readonly clusterId: number;
       readonly latitude: number;
@@ -47,6 +50,8 @@ export const REBUILD_BUDGET_MS = 16;
 export const CLUSTER_ID_PREFIX = 'cluster:';
 
 type IndexProps = { id: string };
+/** What each cluster carries besides its count: the least id among its points. */
+type ClusterExtra = { first: string };
 
 function samePlace(a: ClusterablePoint, b: ClusterablePoint): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
@@ -142,7 +147,19 @@ export class MapClusters<P extends ClusterablePoint> {
       features.push({ type: 'Feature', properties: { id }, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } });
       indexed.set(id, { id, latitude: p.latitude, longitude: p.longitude });
     }
-    this.index = new Supercluster<IndexProps, AnyProps>({ radius: this.radius, maxZoom: this.maxZoom }).load(features);
+    this.index = new Supercluster<IndexProps, AnyProps>({
+      radius: this.radius,
+      maxZoom: this.maxZoom,
+      // Each cluster keeps its least point id: the cluster's marker is named after it, so a
+      // rebuild that adds a point to a group updates that group's marker instead of replacing
+      // every marker of the view (the index's own cluster numbers change with each rebuild).
+      map: (props) => ({ first: (props as IndexProps).id }),
+      reduce: (acc, props) => {
+        const a = acc as ClusterExtra;
+        const b = props as ClusterExtra;
+        if (b.first < a.first) a.first = b.first;
+      },
+    }).load(features);
     this.indexed = indexed;
     this.extra.clear();
     this.builds++;
@@ -159,11 +176,11 @@ export class MapClusters<P extends ClusterablePoint> {
     const z = Math.max(0, Math.floor(zoom));
     for (const f of this.index.getClusters([bbox[0], bbox[1], bbox[2], bbox[3]], z)) {
       const [longitude, latitude] = f.geometry.coordinates;
-      const props = f.properties as ClusterProperties | IndexProps;
+      const props = f.properties as (ClusterProperties & ClusterExtra) | IndexProps;
       if ('cluster' in props && props.cluster) {
         out.push({
           kind: 'cluster',
-          id: `${CLUSTER_ID_PREFIX}${props.cluster_id}`,
+          id: `${CLUSTER_ID_PREFIX}${props.first}`,
           clusterId: props.cluster_id,
           latitude,
           longitude,

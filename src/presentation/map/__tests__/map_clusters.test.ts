@@ -27,6 +27,21 @@ describe('MapClusters', () => {
     expect(represented(items)).toBe(20_000);
   });
 
+  it('keeps the groups\' ids across a rebuild that adds points, so their markers are updated, not replaced', () => {
+    const clusters = new MapClusters<ClusterablePoint>({ rebuildBudgetMs: Infinity });
+    const points = grid(5000);
+    clusters.setPoints(points);
+    const ids = (items: ReturnType<MapClusters<ClusterablePoint>['query']>) => items.filter((i) => i.kind === 'cluster').map((i) => i.id).sort();
+    const before = ids(clusters.query(WORLD, 12));
+    // Added near the middle, with ids that sort after every existing one.
+    expect(clusters.setPoints([...points, { id: 'zz-new-1', latitude: 25.76, longitude: -80.19 }, { id: 'zz-new-2', latitude: 25.761, longitude: -80.191 }])).toBe('rebuilt');
+    const after = clusters.query(WORLD, 12);
+    // Only the groups around the new points regroup; every other group keeps its id.
+    const kept = ids(after).filter((id) => before.includes(id)).length;
+    expect(kept / before.length).toBeGreaterThan(0.8);
+    expect(represented(after)).toBe(5002);
+  });
+
   it('shows a lone point as itself, with its own object', () => {
     const clusters = new MapClusters<ClusterablePoint>();
     const lone = { id: 'far', latitude: 40, longitude: 10 };
