@@ -1,18 +1,15 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EventDetailsBloc, EventDetailsBlocX } from '../../blocs/event_details/event_details_bloc';
-import { _Error, type EventDetailsState } from '../../blocs/event_details/event_details_state';
+import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
 import { ConfidenceRating } from '../../data/models/enums/confidence_rating';
-import { MapType } from '../../data/models/enums/map_type';
 import type { Event } from '../../data/models/event';
 import { toMapCoordinate } from '../../platform/map/geometry';
-import { BlocProvider, useBloc, useBlocListener } from '../../utils/bloc';
+import { BlocProvider } from '../../utils/bloc';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
-import { MapButton } from '../event_details/map_button';
+import { NavigationButtons } from '../event_details/navigation_buttons';
 import { AppIcon } from '../shared/app_icon';
-import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { useDistanceUnit } from '../shared/event_distance';
 import { useAlertAgeRefresh } from '../shared/use_alert_age';
 import { DEEP_ORANGE, PopupRowText } from './popup_row_text';
@@ -71,45 +68,10 @@ function PopupAge({ event }: { event: Event }) {
 
 /** The Waze and Google hand-offs; a refused one is shown in the snack bar each time. */
 function NavigationRow({ event }: { event: Event }) {
-  const bloc = useBloc(EventDetailsBloc);
-  const { colorScheme } = useAppTheme();
-  useBlocListener(
-    bloc,
-    (state: EventDetailsState) => {
-      if (state instanceof _Error) BottomBarMessage.showSnackBar(colorScheme.error, 'bottom', state.error.message ?? '');
-    },
-    { listenWhen: (_previous, next) => next instanceof _Error },
-  );
-  const launch = (mapType: MapType) => {
-    const { latitude, longitude } = toMapCoordinate(event.lat, event.long);
-    EventDetailsBlocX.launchMap(bloc, mapType, latitude, longitude);
-  };
+  const { latitude, longitude } = toMapCoordinate(event.lat, event.long);
   return (
     <View style={styles.navigation}>
-      <View style={styles.half}>
-        <MapButton
-          width="100%"
-          height={50}
-          label="Waze"
-          labelColor="#FFFFFF"
-          colors={['#22D3EE', '#0891B2']}
-          iconColor="#FFFFFF"
-          accessibilityLabel="Navigate with Waze"
-          onPress={() => launch(MapType.waze)}
-        />
-      </View>
-      <View style={styles.half}>
-        <MapButton
-          width="100%"
-          height={50}
-          label="Google"
-          labelColor="#000000"
-          colors={['#FFFFFF', '#FFFFFF']}
-          iconColor="#4285F4"
-          accessibilityLabel="Navigate with Google Maps"
-          onPress={() => launch(MapType.google)}
-        />
-      </View>
+      <NavigationButtons latitude={latitude} longitude={longitude} height={50} />
     </View>
   );
 }
@@ -194,5 +156,4 @@ const styles = StyleSheet.create({
   details: { height: 135, margin: 10, borderRadius: 10, overflow: 'hidden' },
   detailsContent: { padding: 15, paddingBottom: 25 },
   navigation: { flexDirection: 'row', gap: 12, paddingHorizontal: 12, marginBottom: 10 },
-  half: { flex: 1 },
 });
