@@ -103,3 +103,21 @@ export function ownPlace(base: { latitude: number; longitude: number }): { latit
   places += 1;
   return { latitude: Math.round((base.latitude + places * 0.5) * 1e4) / 1e4, longitude: base.longitude };
 }
+
+let alertSerial = 0;
+/**
+ * An alert for the control API `dLat` degrees north of `here`: a major accident an ordinary driver
+ * reported 30 seconds ago, with an id of its own; `fields` change any of it.
+ */
+export function alertNear(here: { latitude: number; longitude: number }, tag: string, dLat: number, fields: Record<string, unknown> = {}) {
+  alertSerial += 1;
+  return {
+    id: `${tag}-${process.pid}-${Date.now()}-${alertSerial}`,
+    lat: here.latitude + dLat,
+    long: here.longitude,
+    kind: 'major_accident',
+    reportBy: 'driver',
+    timestamp: new Date(Date.now() - 30_000).toISOString(),
+    ...fields,
+  };
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { grantLocation, ownPlace, signedInOverview, skipOnboarding } from './journey';
+import { alertNear, grantLocation, ownPlace, signedInOverview, skipOnboarding } from './journey';
 
 // Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
 const BASE = { latitude: 24.56, longitude: -77.78 };
@@ -16,19 +16,7 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(HERE);
 });
 
-let serial = 0;
-function alertAt(dLat: number, fields: Record<string, unknown> = {}) {
-  serial += 1;
-  return {
-    id: `map-${process.pid}-${Date.now()}-${serial}`,
-    lat: HERE.latitude + dLat,
-    long: HERE.longitude,
-    kind: 'major_accident',
-    reportBy: 'driver',
-    timestamp: new Date(Date.now() - 30_000).toISOString(),
-    ...fields,
-  };
-}
+const alertAt = (dLat: number, fields: Record<string, unknown> = {}) => alertNear(HERE, 'map', dLat, fields);
 
 interface Snapshot {
   markers: { id: string }[];
