@@ -16,6 +16,21 @@ interface Snapshot {
   markers: { id: string; latitude: number; longitude: number }[];
 }
 
+/** The picker pin once the map has stopped moving (two reads 200 ms apart agree). */
+async function restingPin(page: Page) {
+  let last = await pickerPin(page);
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(200);
+      const now = await pickerPin(page);
+      const still = JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 async function pickerPin(page: Page) {
   const s = await page.evaluate(() => (window as unknown as { __krovanelMaps: Record<string, Snapshot> }).__krovanelMaps['event-map']);
   return s.markers.find((m) => m.id === 'map_pin');
@@ -45,7 +60,8 @@ test('a point picked on the map becomes the scout location: consent once, the ba
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 120, { steps: 10 });
   await page.mouse.up();
-  const picked = (await pickerPin(page))!;
+  // The map glides on after a drag; the pin is read once it has come to rest.
+  const picked = (await restingPin(page))!;
   expect(picked.latitude).toBeLessThan(HERE.latitude);
   expect(picked.longitude).toBeGreaterThan(HERE.longitude);
 
