@@ -50,6 +50,16 @@ test('the map draws the list\'s alerts only, inside the search radius\'s circle;
 
   await pin(page, 'Map pile-up south').click();
   await expect(page.getByTestId('popup-title')).toHaveText('Map pile-up south');
+  // The popup goes where it is dragged (by its title), and stays there.
+  const frame = page.getByTestId('event-map-popup');
+  const before = (await frame.boundingBox())!;
+  const grip = (await page.getByTestId('popup-title').boundingBox())!;
+  await page.mouse.move(grip.x + 10, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(grip.x - 30, grip.y + grip.height / 2 - 50, { steps: 8 });
+  await page.mouse.up();
+  const after = (await frame.boundingBox())!;
+  expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-40, -50]);
   await page.getByRole('button', { name: 'Close alert details' }).click();
   await expect(page.getByTestId('event-map-details-popup')).toHaveCount(0);
   expect(problems.errors).toEqual([]);

@@ -26,7 +26,9 @@ export function DraggablePopup({ children, initialBottom, initialLeft, testID }:
   // eslint-disable-next-line react-hooks/refs
   const [responder] = useState(() =>
     PanResponder.create({
-      // Taps go to the popup's own buttons; only a real drag moves the frame.
+      // The popup's own buttons take their taps first (the deepest view is asked first); a press
+      // anywhere else on it starts a drag, and a drag that began on a button moves it too.
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) + Math.abs(g.dy) > 2,
       onPanResponderGrant: () => {
         start.current = latest.current;
