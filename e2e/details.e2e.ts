@@ -1,17 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { alertNear, grantLocation, ownPlace, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+import { alertNear, setPageVisible, shownNotifications, signedInOverview, standAtOwnPlace } from './journey';
 
 // Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
 const BASE = { latitude: 26.76, longitude: -75.19 };
 let HERE = BASE;
 
 test.beforeEach(async ({ context }) => {
-  HERE = ownPlace(BASE);
-  await skipOnboarding(context);
-  await grantLocation(context);
-  await context.setGeolocation(HERE);
+  HERE = await standAtOwnPlace(context, BASE);
 });
 
 const alertAt = (dLat: number, fields: Record<string, unknown> = {}) => alertNear(HERE, 'details', dLat, fields);

@@ -1,15 +1,12 @@
 import { expect, test } from './fixtures';
-import { grantLocation, ownPlace, setPageVisible, shownNotifications, signedInOverview, skipOnboarding } from './journey';
+import { setPageVisible, shownNotifications, signedInOverview, standAtOwnPlace } from './journey';
 
 // Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
 const BASE = { latitude: 25.76, longitude: -79.0 };
 let here = BASE;
 
 test.beforeEach(async ({ context }) => {
-  here = ownPlace(BASE);
-  await skipOnboarding(context);
-  await grantLocation(context);
-  await context.setGeolocation(here);
+  here = await standAtOwnPlace(context, BASE);
 });
 
 const near = (dLat: number) => ({ lat: here.latitude + dLat, long: here.longitude });

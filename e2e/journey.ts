@@ -104,6 +104,18 @@ export function ownPlace(base: { latitude: number; longitude: number }): { latit
   return { latitude: Math.round((base.latitude + places * 0.5) * 1e4) / 1e4, longitude: base.longitude };
 }
 
+/**
+ * The usual start of a journey that makes alerts: onboarding seen, location and notifications
+ * granted, and the browser standing at a place of the test's own (see `ownPlace`).
+ */
+export async function standAtOwnPlace(context: BrowserContext, base: { latitude: number; longitude: number }) {
+  const here = ownPlace(base);
+  await skipOnboarding(context);
+  await grantLocation(context);
+  await context.setGeolocation(here);
+  return here;
+}
+
 let alertSerial = 0;
 /**
  * An alert for the control API `dLat` degrees north of `here`: a major accident an ordinary driver

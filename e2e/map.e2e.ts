@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { alertNear, grantLocation, ownPlace, signedInOverview, skipOnboarding } from './journey';
+import { alertNear, signedInOverview, standAtOwnPlace } from './journey';
 
 // Each test stands at a place of its own, far from the other journeys' (see `ownPlace`).
 const BASE = { latitude: 24.56, longitude: -77.78 };
@@ -10,10 +10,7 @@ let HERE = BASE;
 const STEP = 0.027;
 
 test.beforeEach(async ({ context }) => {
-  HERE = ownPlace(BASE);
-  await skipOnboarding(context);
-  await grantLocation(context);
-  await context.setGeolocation(HERE);
+  HERE = await standAtOwnPlace(context, BASE);
 });
 
 const alertAt = (dLat: number, fields: Record<string, unknown> = {}) => alertNear(HERE, 'map', dLat, fields);

@@ -9,15 +9,12 @@ import type { LatLng, MapController, MapMarker } from '../../platform/map/types'
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { MAP_PIN_ICON } from '../shared/map_pin';
 import { useReadyEvent } from './use_ready_event';
 import { ALERT_ONLY_ZOOM, alertAndMeZoom, midpoint, positionText } from './details_camera';
 
 export type MapViewMode = 'alertOnly' | 'alertAndMe';
 
-const PIN_IMAGE = require('../../../assets/images/map-pin.png') as number;
-/** The custom pin is drawn 24 wide, its height in proportion. */
-const PIN_WIDTH = 24;
-const PIN_HEIGHT = 32;
 export const SCOUT_MARKER_ID = 'current_position';
 /** The user's place where the map has no location layer of its own (the web). */
 export const USER_MARKER_ID = 'my_location';
@@ -140,7 +137,7 @@ export function EventDetailsMap({ coordinate, onMapGesture }: EventDetailsMapPro
       list.push({
         id: isScout ? SCOUT_MARKER_ID : USER_MARKER_ID,
         position: toMapCoordinate(userCoordinates.latitude, userCoordinates.longitude),
-        icon: { kind: 'image', source: PIN_IMAGE, width: PIN_WIDTH, height: PIN_HEIGHT },
+        icon: MAP_PIN_ICON,
         title: isScout ? 'Scout location' : 'Your location',
       });
     }

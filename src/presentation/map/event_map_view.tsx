@@ -33,6 +33,7 @@ import { EventMapDetailsPopup } from './event_map_details_popup';
 import { EventMapList } from './event_map_list';
 import { leaveScoutMode } from './leave_scout_mode';
 import { MapButtonColumn, type ScoutButtonMode } from './map_buttons';
+import { MAP_PIN_ICON } from '../shared/map_pin';
 import { MapClusters, viewBBox, type ClusterItem } from './map_clusters';
 import { MapPointBook, type MapPoint } from './map_points';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
@@ -53,8 +54,6 @@ export const IDLE_REBUILD_DELAY_MS = 250;
 export const CLUSTER_COLOR = '#37474F';
 const BADGE_ANCHOR = { x: 0.5, y: 0.5 } as const;
 
-const PIN_IMAGE = require('../../../assets/images/map-pin.png') as number;
-const PIN_ICON = { kind: 'image', source: PIN_IMAGE, width: 24, height: 32 } as const;
 const PIN_ANCHOR = { x: 0.5, y: 1 } as const;
 
 const CIRCLE_FILL = 'rgba(173, 216, 230, 0.25)';
@@ -346,7 +345,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const alertMarkers = shown.markers;
   const markers = useMemo(() => {
     if (!pickedLocation || !isLocationPickerMode) return alertMarkers;
-    const pin: MapMarker = { id: PICKER_PIN_ID, position: pickedLocation, icon: PIN_ICON, anchor: PIN_ANCHOR, title: 'Chosen location' };
+    const pin: MapMarker = { id: PICKER_PIN_ID, position: pickedLocation, icon: MAP_PIN_ICON, anchor: PIN_ANCHOR, title: 'Chosen location' };
     return [...alertMarkers, pin];
   }, [alertMarkers, pickedLocation, isLocationPickerMode]);
 

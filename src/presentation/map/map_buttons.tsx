@@ -2,13 +2,13 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../shared/app_icon';
+import { MAP_PIN_IMAGE } from '../shared/map_pin';
 
 export const NEAR_BLACK = '#212121';
 export const SCOUT_ON_RED = '#C62828';
 export const PICKING_BLUE = '#2196F3';
 export const CANCEL_RED = '#F44336';
 
-const PIN_IMAGE = require('../../../assets/images/map-pin.png') as number;
 const BUTTON_SIZE = 56;
 const ICON_SIZE = 35;
 
@@ -32,7 +32,7 @@ export function MapRoundButton({ tag, label, color, icon, onPress }: MapRoundBut
       style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
     >
       {icon === 'pinImage' ? (
-        <Image source={PIN_IMAGE} style={styles.pin} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image source={MAP_PIN_IMAGE} style={styles.pin} resizeMode="contain" accessibilityIgnoresInvertColors />
       ) : (
         <AppIcon name={icon} size={ICON_SIZE} color="#FFFFFF" />
       )}
