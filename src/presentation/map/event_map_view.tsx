@@ -432,8 +432,9 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     }
     if (!scoutModeConfirmed.current) {
       const answer = await ScoutModeDialog.show();
-      // Only an explicit Cancel keeps picking; closing the dialog otherwise goes on.
-      if (answer === false) return;
+      // Only an explicit Enable moves the alerts away from the truck: a dialog closed without a
+      // choice counts as Cancel, and picking goes on.
+      if (answer !== true) return;
       scoutModeConfirmed.current = true;
     }
     if (!mounted.current) return;

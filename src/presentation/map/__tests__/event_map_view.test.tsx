@@ -372,6 +372,21 @@ describe('EventMapView scout picking', () => {
     expect(cubit.state.coordinates).toEqual(new Coordinates(7, 8));
   });
 
+  it('a consent dialog closed without a choice keeps picking and the device location, and asks again', async () => {
+    const { cubit, feedEvents } = await startPicking();
+    showDialog.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByTestId('location_picker'));
+    await settle();
+    expect(pin()).not.toBeNull();
+    expect(cubit.state.type).toBe(ActiveLocationType.currentLocation);
+    expect(nearbyCalls(feedEvents)).toEqual([]);
+    showDialog.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByTestId('location_picker'));
+    await settle();
+    expect(showDialog).toHaveBeenCalledTimes(2);
+    expect(cubit.state.type).toBe(ActiveLocationType.scout);
+  });
+
   it('confirming before any point was picked just ends picking', async () => {
     const { cubit } = setUp();
     await settle();
