@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -34,8 +34,7 @@ import { EventMapList } from './event_map_list';
 import { leaveScoutMode } from './leave_scout_mode';
 import { MapButtonColumn, type ScoutButtonMode } from './map_buttons';
 import { MAP_PIN_ICON } from '../shared/map_pin';
-import { MapClusters, viewBBox, type ClusterItem } from './map_clusters';
-import { MapPointBook, type MapPoint } from './map_points';
+import { AlertMarkers, PIN_ANCHOR } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
 import { ScoutModeDialog } from './scout_mode_dialog';
 
@@ -46,15 +45,7 @@ export const RADIUS_CIRCLE_ID = 'EventRadius';
 export const EVENT_MAP_TEST_ID = 'event-map';
 /** Screens this wide or wider show the side list. */
 export const WIDE_LAYOUT_MIN_WIDTH = 640;
-/** The most markers the map is ever given; clusters keep a normal view far below it. */
-export const MAX_MAP_MARKERS = 2000;
-/** Points kept aside unclustered are folded into the index after this long without a new batch. */
-export const IDLE_REBUILD_DELAY_MS = 250;
-/** A cluster's badge: dark slate, unlike every alert type's colour and the blue scout pin. */
-export const CLUSTER_COLOR = '#37474F';
-const BADGE_ANCHOR = { x: 0.5, y: 0.5 } as const;
-
-const PIN_ANCHOR = { x: 0.5, y: 1 } as const;
+export { CLUSTER_COLOR, IDLE_REBUILD_DELAY_MS, MAX_MAP_MARKERS } from './alert_markers';
 
 const CIRCLE_FILL = 'rgba(173, 216, 230, 0.25)';
 const CIRCLE_STROKE = '#2196F3';
@@ -99,54 +90,6 @@ function cameraFor(centre: LatLng, radiusKm: number): CameraPosition {
   return { target: toMapCoordinate(centre.latitude, centre.longitude), zoom: initialZoomFor(radiusKm), bearing: 0, tilt: 0 };
 }
 
-function requestFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(run, 16);
-  return () => clearTimeout(handle);
-}
-
-interface MarkerHandlers {
-  select(event: Event): void;
-  zoomInto(item: Extract<ClusterItem<MapPoint>, { kind: 'cluster' }>): void;
-}
-
-function pointMarker(p: MapPoint, handlers: MarkerHandlers): MapMarker {
-  return {
-    id: p.id,
-    position: { latitude: p.latitude, longitude: p.longitude },
-    icon: { kind: 'hue', hue: p.hue },
-    anchor: PIN_ANCHOR,
-    title: p.event.title,
-    onPress: () => handlers.select(p.event),
-  };
-}
-
-function markersOf(items: readonly ClusterItem<MapPoint>[], handlers: MarkerHandlers): MapMarker[] {
-  const out: MapMarker[] = [];
-  for (const item of items) {
-    if (out.length >= MAX_MAP_MARKERS) break;
-    if (item.kind === 'point') {
-      out.push(pointMarker(item.point, handlers));
-    } else {
-      out.push({
-        id: item.id,
-        position: { latitude: item.latitude, longitude: item.longitude },
-        icon: { kind: 'count', count: item.count, color: CLUSTER_COLOR },
-        anchor: BADGE_ANCHOR,
-        title: `${item.count} alerts here, zoom in`,
-        onPress: () => handlers.zoomInto(item),
-      });
-    }
-  }
-  if (items.length > MAX_MAP_MARKERS) {
-    logger.warning(`[EventMapView] (_drawMarkers) ${items.length} markers in view; the map is given the first ${MAX_MAP_MARKERS}`);
-  }
-  return out;
-}
-
 export interface EventMapViewProps {
   /** Whether the map's tab is on screen; a hidden map takes no updates and catches up when shown. */
   visible?: boolean;
@@ -168,11 +111,12 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const location = useBlocState(activeLocation);
   const radiusKm = useBlocState(settingsBloc, (s) => s.settingsData?.searchRadius);
 
-  const clustered = CLUSTERING;
   const mounted = useRef(true);
   const mapController = useRef<MapController | undefined>(undefined);
   const [selectedEvent, setSelectedEvent] = useState<Event | undefined>(undefined);
-  const [selectedIndex, setSelectedIndex] = useState<number | undefined>(undefined);
+  // The side list's highlighted alert, kept as the alert so that the highlight stays on its card
+  // while new alerts push it down the list.
+  const [highlighted, setHighlighted] = useState<Event | undefined>(undefined);
   const [isListVisible, setIsListVisible] = useState(true);
   const [isLocationPickerMode, setIsLocationPickerMode] = useState(false);
   const picking = useRef(false);
@@ -181,21 +125,47 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const [orientation, setOrientation] = useState<'landscape' | 'portrait' | undefined>(undefined);
   const [lastType, setLastType] = useState(location.type);
 
-  // The map's alerts as last shown: updated only while the tab is on screen.
-  const [mapState, setMapState] = useState<EventMapState>(() => eventMapBloc.state);
+  // ----- markers: worked out once a frame, drawn by the map alone -----
+  const listEventsRef = useRef<readonly Event[]>([]);
+  const [alertMarkers] = useState(() => new AlertMarkers(CLUSTERING));
+  useEffect(() => {
+    alertMarkers.setHandlers({
+      // A marker tap selects only: the camera stays.
+      select: (event) => {
+        setSelectedEvent(event);
+        setHighlighted(event);
+      },
+      zoomInto: (item, zoom) => {
+        mapController.current?.animateCamera({ target: { latitude: item.latitude, longitude: item.longitude }, zoom });
+      },
+    });
+  }, [alertMarkers]);
+  useEffect(() => {
+    alertMarkers.start();
+    return () => alertMarkers.stop();
+  }, [alertMarkers]);
+
+  // The side list's alerts as last shown. A batch reaches the list after the map: the list's
+  // redraw is work that may wait for the markers to be on screen.
+  const [listState, setListState] = useState<EventMapState>(() => eventMapBloc.state);
+  // The map's alerts are updated only while the tab is on screen.
   const visibleRef = useRef(visible);
   useBlocListener(eventMapBloc, (next) => {
-    if (visibleRef.current) setMapState(next);
-  });
-  useEffect(() => {
-    visibleRef.current = visible;
+    if (!visibleRef.current) return;
+    alertMarkers.setSource(next);
+    startTransition(() => setListState(next));
   });
   const [wasVisible, setWasVisible] = useState(visible);
   if (wasVisible !== visible) {
     setWasVisible(visible);
-    // Shown again: what came in meanwhile is drawn now.
-    if (visible) setMapState(eventMapBloc.state);
+    // Shown again: what came in meanwhile is listed now.
+    if (visible) setListState(eventMapBloc.state);
   }
+  useEffect(() => {
+    visibleRef.current = visible;
+    // Shown (again): what came in meanwhile is drawn now.
+    if (visible) alertMarkers.setSource(eventMapBloc.state);
+  }, [visible, alertMarkers, eventMapBloc]);
 
   // Orientation: a turn of the device closes the popup and drops the list's highlight.
   const currentOrientation = window.width > window.height ? 'landscape' : 'portrait';
@@ -203,7 +173,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     setOrientation(currentOrientation);
     if (orientation !== undefined) {
       setSelectedEvent(undefined);
-      setSelectedIndex(undefined);
+      setHighlighted(undefined);
     }
   }
 
@@ -232,133 +202,29 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     };
   }, []);
 
-  // The camera as last reported and the map's size decide what is in view.
-  const camera = useRef<CameraPosition | undefined>(undefined);
-  const initialCameraRef = useRef<CameraPosition | undefined>(undefined);
-  const [mapSize, setMapSize] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setMapSize((was) => (was.width === width && was.height === height ? was : { width, height }));
-  }, []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      alertMarkers.setSize(width, height);
+    },
+    [alertMarkers],
+  );
 
-  // ----- markers -----
-  const [book] = useState(() => new MapPointBook());
-  const [clusters] = useState(() => new MapClusters<MapPoint>());
-  // What the map is given for the alerts, and how many of those markers are clusters.
-  const [shown, setShown] = useState<{ markers: readonly MapMarker[]; clusterCount: number }>({ markers: [], clusterCount: 0 });
-  const lastItems = useRef<readonly ClusterItem<MapPoint>[]>([]);
-  const frame = useRef<{ cancel: () => void; points: boolean } | undefined>(undefined);
-  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latestState = useRef(mapState);
-  const latestSize = useRef(mapSize);
   const firstCamera = location.coordinates && radiusKm !== undefined ? cameraFor(pickedLocation ?? toLatLng(location.coordinates), radiusKm) : undefined;
   useEffect(() => {
-    latestState.current = mapState;
-    latestSize.current = mapSize;
-    initialCameraRef.current ??= firstCamera;
+    alertMarkers.setFallbackCamera(firstCamera);
   });
 
-  const sortedEvents = mapState.sortedFilteredEvents;
-  const latestSorted = useRef(sortedEvents);
+  const sortedEvents = listState.sortedFilteredEvents;
   useEffect(() => {
-    latestSorted.current = sortedEvents;
+    listEventsRef.current = sortedEvents;
   });
-
-  const [handlers] = useState<MarkerHandlers>(() => ({
-    // A marker tap selects only: the camera stays.
-    select: (event) => {
-      setSelectedEvent(event);
-      const index = latestSorted.current.findIndex((e) => e.id === event.id);
-      setSelectedIndex(index >= 0 ? index : undefined);
-    },
-    zoomInto: (item) => {
-      mapController.current?.animateCamera({
-        target: { latitude: item.latitude, longitude: item.longitude },
-        zoom: clusters.expansionZoom(item.clusterId),
-      });
-    },
-  }));
-
-  const recomputeItems = useCallback(() => {
-    const cam = camera.current ?? initialCameraRef.current;
-    const size = latestSize.current;
-    if (!cam || size.width === 0 || size.height === 0) return;
-    const next = clusters.query(viewBBox(cam.target, cam.zoom, size.width, size.height), cam.zoom);
-    if (sameItems(lastItems.current, next)) return;
-    lastItems.current = next;
-    setShown({ markers: markersOf(next, handlers), clusterCount: next.filter((i) => i.kind === 'cluster').length });
-  }, [clusters, handlers]);
-
-  /** The plain way, for comparison: one marker per alert, every one rebuilt. */
-  const redrawAll = useCallback(() => {
-    setShown({ markers: book.pointsOf(latestState.current.filteredEvents).map((p) => pointMarker(p, handlers)), clusterCount: 0 });
-  }, [book, handlers]);
-
-  /** At most one re-index and one query per frame, however many states and moves came in it. */
-  const schedule = useCallback(
-    (points: boolean) => {
-      if (frame.current) {
-        frame.current.points ||= points;
-        return;
-      }
-      const pending = { points, cancel: () => {} };
-      pending.cancel = requestFrame(() => {
-        frame.current = undefined;
-        if (!mounted.current) return;
-        if (!clustered) {
-          if (pending.points) redrawAll();
-          return;
-        }
-        if (pending.points) {
-          const outcome = clusters.setPoints(book.pointsOf(latestState.current.filteredEvents));
-          if (outcome === 'deferred') {
-            clearTimeout(idleTimer.current);
-            idleTimer.current = setTimeout(() => {
-              idleTimer.current = undefined;
-              if (!mounted.current || clusters.pendingCount === 0) return;
-              clusters.rebuild();
-              recomputeItems();
-            }, IDLE_REBUILD_DELAY_MS);
-          }
-        }
-        recomputeItems();
-      });
-      frame.current = pending;
-    },
-    [book, clusters, recomputeItems, redrawAll, clustered],
-  );
-
-  useEffect(() => {
-    schedule(true);
-  }, [mapState, schedule]);
-  useEffect(() => {
-    schedule(false);
-  }, [mapSize, schedule]);
-  useEffect(
-    () => () => {
-      frame.current?.cancel();
-      clearTimeout(idleTimer.current);
-    },
-    [],
-  );
-
-  const alertMarkers = shown.markers;
-  const markers = useMemo(() => {
-    if (!pickedLocation || !isLocationPickerMode) return alertMarkers;
-    const pin: MapMarker = { id: PICKER_PIN_ID, position: pickedLocation, icon: MAP_PIN_ICON, anchor: PIN_ANCHOR, title: 'Chosen location' };
-    return [...alertMarkers, pin];
-  }, [alertMarkers, pickedLocation, isLocationPickerMode]);
-
-  // ----- the test hook of the web build: how many alerts the map stands for, and how it shows them -----
-  const hostRef = useRef<View>(null);
-  useEffect(() => {
-    const el = hostRef.current as unknown as { setAttribute?: (k: string, v: string) => void } | null;
-    if (!el?.setAttribute) return;
-    el.setAttribute('data-alerts', String(clustered ? clusters.size : alertMarkers.length));
-    el.setAttribute('data-pending', String(clustered ? clusters.pendingCount : 0));
-    el.setAttribute('data-map-markers', String(markers.length));
-    el.setAttribute('data-clusters', String(shown.clusterCount));
-  });
+  const selectedIndex = useMemo(() => {
+    if (!highlighted) return undefined;
+    const id = highlighted.id;
+    const at = sortedEvents.findIndex((e) => e === highlighted || (id !== undefined && e.id === id));
+    return at >= 0 ? at : undefined;
+  }, [sortedEvents, highlighted]);
 
   // ----- operations -----
   const _onMapCreated = useCallback((controller: MapController) => {
@@ -367,18 +233,19 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
 
   const _onCameraMove = useCallback(
     (next: CameraPosition) => {
-      camera.current = next;
-      schedule(false);
+      alertMarkers.setCamera(next);
       if (!picking.current) return;
       setPickedLocation(toMapCoordinate(next.target.latitude, next.target.longitude));
     },
-    [schedule],
+    [alertMarkers],
   );
 
-  const _onEventSelected = useCallback((index: number, list: readonly Event[]) => {
-    const event = list[index];
+  const _onMapPressed = useCallback(() => setSelectedEvent(undefined), []);
+
+  const _onEventSelected = useCallback((index: number) => {
+    const event = listEventsRef.current[index];
     if (!event) return;
-    setSelectedIndex(index);
+    setHighlighted(event);
     setSelectedEvent(event);
     // After this step, so the selection is drawn first.
     setTimeout(() => {
@@ -395,7 +262,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     picking.current = true;
     setIsLocationPickerMode(true);
     setSelectedEvent(undefined);
-    setSelectedIndex(undefined);
+    setHighlighted(undefined);
     const controller = mapController.current;
     if (!controller) return;
     controller
@@ -444,12 +311,34 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     endPicking();
   }, [activeLocation, webSocketBloc, endPicking]);
 
+  const _onConfirmPicking = useCallback(() => {
+    _selectCustomLocation().catch((e: unknown) => reportUncaught(e));
+  }, [_selectCustomLocation]);
+
   const _resetToCurrentLocation = useCallback(() => {
     void leaveScoutMode(activeLocation, webSocketBloc, () => mounted.current);
   }, [activeLocation, webSocketBloc]);
 
-  // ----- layout -----
+  const _closePopup = useCallback(() => setSelectedEvent(undefined), []);
+
+  // ----- what the map is given besides the alerts -----
   const coordinates = location.coordinates;
+  const centreLat = pickedLocation?.latitude ?? coordinates?.lat;
+  const centreLng = pickedLocation?.longitude ?? coordinates?.long;
+  const circles = useMemo(
+    () => (centreLat === undefined || centreLng === undefined || radiusKm === undefined ? [] : _drawCircle(centreLat, centreLng, radiusKm * 1000)),
+    [centreLat, centreLng, radiusKm],
+  );
+  const pickerPin = useMemo<MapMarker | undefined>(
+    () =>
+      pickedLocation && isLocationPickerMode
+        ? { id: PICKER_PIN_ID, position: pickedLocation, icon: MAP_PIN_ICON, anchor: PIN_ANCHOR, title: 'Chosen location' }
+        : undefined,
+    [pickedLocation, isLocationPickerMode],
+  );
+  const hostRef = useRef<View>(null);
+
+  // ----- layout -----
   if (!coordinates) {
     return (
       <View style={styles.centre}>
@@ -465,17 +354,13 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
       </View>
     );
   }
-  if (radiusKm === undefined) {
+  if (radiusKm === undefined || firstCamera === undefined) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading the map" />
       </View>
     );
   }
-
-  const centre = pickedLocation ?? toLatLng(coordinates);
-  const circles = _drawCircle(centre.latitude, centre.longitude, radiusKm * 1000);
-  const initialCamera = cameraFor(centre, radiusKm);
 
   const wide = window.width >= WIDE_LAYOUT_MIN_WIDTH;
   const landscape = currentOrientation === 'landscape';
@@ -485,28 +370,16 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
 
   return (
     <View style={styles.fill} ref={hostRef} testID="event-map-view" onLayout={onLayout}>
-      <MapView
-        style={StyleSheet.absoluteFill}
-        testID={EVENT_MAP_TEST_ID}
-        accessibilityLabel="Alerts map"
-        initialCamera={initialCamera}
-        mapStyle={isDark ? DARK_MAP_STYLE : LIGHT_MAP_STYLE}
-        brightness={isDark ? 'dark' : 'light'}
-        markers={markers}
+      <AlertsMap
+        alertMarkers={alertMarkers}
+        host={hostRef}
+        initialCamera={firstCamera}
+        isDark={isDark}
         circles={circles}
+        pickerPin={pickerPin}
         onMapReady={_onMapCreated}
         onCameraMove={_onCameraMove}
-        onPress={() => setSelectedEvent(undefined)}
-        showsMyLocation
-        myLocationButton
-        compass
-        toolbar
-        zoomControls={false}
-        rotateGestures
-        scrollGestures
-        zoomGestures
-        tiltGestures
-        buildings
+        onPress={_onMapPressed}
       />
       {isLocationPickerMode ? (
         <View style={[styles.hint, { backgroundColor: colorScheme.surface }]} accessibilityRole="summary">
@@ -516,27 +389,25 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
       ) : null}
       {selectedEvent ? (
         <DraggablePopup initialBottom={popupBottom} initialLeft={popupLeft} testID="event-map-popup">
-          <EventMapDetailsPopup event={selectedEvent} onClose={() => setSelectedEvent(undefined)} />
+          <EventMapDetailsPopup event={selectedEvent} onClose={_closePopup} />
         </DraggablePopup>
       ) : null}
       {wide ? (
         <View style={[styles.sideList, landscape ? styles.sideListTop : styles.sideListCentre]} pointerEvents="box-none">
-          <EventMapList
+          <SideList
             events={sortedEvents}
             selectedIndex={selectedIndex}
             isListVisible={isListVisible}
             onVisibilityChanged={setIsListVisible}
-            onEventSelected={(index: number) => _onEventSelected(index, sortedEvents)}
+            onEventSelected={_onEventSelected}
             onRefresh={_refreshEvents}
           />
         </View>
       ) : null}
-      <MapButtonColumn
+      <MapButtons
         mode={scoutMode}
         onEnablePicking={_enableLocationPickerMode}
-        onConfirmPicking={() => {
-          _selectCustomLocation().catch((e: unknown) => reportUncaught(e));
-        }}
+        onConfirmPicking={_onConfirmPicking}
         onCancelPicking={_cancelLocationPickerMode}
         onLeaveScout={_resetToCurrentLocation}
         onRefresh={_refreshEvents}
@@ -546,8 +417,66 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   );
 }
 
+// The parts that a batch of alerts does not change are drawn again only when their own inputs do.
+const SideList = React.memo(EventMapList);
+const MapButtons = React.memo(MapButtonColumn);
+
+interface AlertsMapProps {
+  alertMarkers: AlertMarkers;
+  /** The screen's own element, which carries the test hook's figures in the web build. */
+  host: React.RefObject<View | null>;
+  initialCamera: CameraPosition;
+  isDark: boolean;
+  circles: readonly MapCircle[];
+  /** The scout picker's pin, drawn above the alerts. */
+  pickerPin: MapMarker | undefined;
+  onMapReady: (controller: MapController) => void;
+  onCameraMove: (camera: CameraPosition) => void;
+  onPress: () => void;
+}
+
+/** The map itself: the only part of the screen that redraws for a change of markers. */
+const AlertsMap = React.memo(function AlertsMap({ alertMarkers, host, initialCamera, isDark, circles, pickerPin, onMapReady, onCameraMove, onPress }: AlertsMapProps) {
+  const shown = useSyncExternalStore(alertMarkers.subscribe, alertMarkers.getSnapshot, alertMarkers.getSnapshot);
+  const markers = useMemo(() => (pickerPin ? [...shown.markers, pickerPin] : shown.markers), [shown.markers, pickerPin]);
+  // The test hook of the web build: how many alerts the map stands for, and how it shows them.
+  useEffect(() => {
+    const el = host.current as unknown as { setAttribute?: (k: string, v: string) => void } | null;
+    if (!el?.setAttribute) return;
+    el.setAttribute('data-alerts', String(shown.alerts));
+    el.setAttribute('data-pending', String(shown.pending));
+    el.setAttribute('data-map-markers', String(markers.length));
+    el.setAttribute('data-clusters', String(shown.clusterCount));
+  });
+  return (
+    <MapView
+      style={StyleSheet.absoluteFill}
+      testID={EVENT_MAP_TEST_ID}
+      accessibilityLabel="Alerts map"
+      initialCamera={initialCamera}
+      mapStyle={isDark ? DARK_MAP_STYLE : LIGHT_MAP_STYLE}
+      brightness={isDark ? 'dark' : 'light'}
+      markers={markers}
+      circles={circles}
+      onMapReady={onMapReady}
+      onCameraMove={onCameraMove}
+      onPress={onPress}
+      showsMyLocation
+      myLocationButton
+      compass
+      toolbar
+      zoomControls={false}
+      rotateGestures
+      scrollGestures
+      zoomGestures
+      tiltGestures
+      buildings
+    />
+  );
+});
+
 /** The radius slider, 30 above the bottom, sliding to a new inset over 200 ms. */
-function SliderDock({ inset }: { inset: number }) {
+const SliderDock = React.memo(function SliderDock({ inset }: { inset: number }) {
   const [value] = useState(() => new Animated.Value(inset));
   useEffect(() => {
     Animated.timing(value, { toValue: inset, duration: 200, useNativeDriver: false }).start();
@@ -557,23 +486,7 @@ function SliderDock({ inset }: { inset: number }) {
       <MapMaxAlertsRangeSlider />
     </Animated.View>
   );
-}
-
-function sameItems(a: readonly ClusterItem<MapPoint>[], b: readonly ClusterItem<MapPoint>[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (x.kind !== y.kind) return false;
-    if (x.kind === 'point') {
-      if (x.point !== (y as typeof x).point) return false;
-    } else {
-      const c = y as typeof x;
-      if (x.id !== c.id || x.count !== c.count || x.latitude !== c.latitude || x.longitude !== c.longitude) return false;
-    }
-  }
-  return true;
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -36,10 +36,12 @@ jest.mock('../event_map_details_popup', () => {
     ),
   };
 });
+const sideListRenders = { count: 0 };
 jest.mock('../event_map_list', () => {
   const { Text: T, View: V } = jest.requireActual('react-native');
   return {
     EventMapList: ({ events, selectedIndex, onEventSelected }: { events: Event[]; selectedIndex?: number; onEventSelected: (i: number) => void }) => (
+      sideListRenders.count++,
       <V testID="side-list">
         {events.map((e, i) => (
           <T key={e.id} testID={`card-${e.id}`} onPress={() => onEventSelected(i)}>
@@ -272,6 +274,32 @@ describe('EventMapView selection', () => {
     fireEvent.press(screen.getByTestId('popup'));
     expect(screen.queryByTestId('popup')).toBeNull();
     expect(screen.getByTestId('card-old')).toHaveTextContent('* Old crash');
+  });
+
+  it('keeps the highlight on the tapped alert while newer alerts push it down the list', async () => {
+    setSize(1280, 900);
+    const { mapBloc } = setUp({ radiusKm: 1, alerts: [older(), newer()] });
+    await settle(1280, 900);
+    fireEvent.press(marker('new'));
+    expect(screen.getByTestId('card-new')).toHaveTextContent('* New crash');
+    act(() => mapBloc.add(new EventMapNewEventsAdded([accident({ id: 'newest', title: 'Newest crash', ageMs: 0, lat: 0.004 })])));
+    await settle(1280, 900);
+    expect(screen.getByTestId('card-newest')).toHaveTextContent('Newest crash');
+    expect(screen.getByTestId('card-new')).toHaveTextContent('* New crash');
+  });
+
+  it('a camera move redraws the map\'s markers and nothing of the side list', async () => {
+    setSize(1280, 900);
+    const many: Event[] = [];
+    for (let i = 0; i < 400; i++) many.push(accident({ id: `m${i}`, lat: ((i % 20) - 10) * 0.002, long: (Math.floor(i / 20) - 10) * 0.002 }));
+    setUp({ radiusKm: 1, alerts: many });
+    await settle(1280, 900);
+    const before = markerIds();
+    sideListRenders.count = 0;
+    moveCamera(0.02, 0.02);
+    await settle(1280, 900);
+    expect(markerIds()).not.toEqual(before);
+    expect(sideListRenders.count).toBe(0);
   });
 
   it('selects from the side list and then moves the camera to the alert', async () => {

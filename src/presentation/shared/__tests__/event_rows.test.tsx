@@ -9,6 +9,7 @@ import { EventIncidentType } from '../event_incident_type';
 import { EventItem } from '../event_item';
 import { EventMap } from '../event_map';
 import { EventTime } from '../event_time';
+import { PageVisibility } from '../page_visibility';
 import { accident, Harness, setUnit, settingsBloc, themeProvider, useFakeTime } from './alert_row_harness';
 
 let undoTime: () => void;
@@ -89,6 +90,61 @@ describe('EventTime', () => {
     advanceSeconds(3);
     expect(commits.count).toBe(3);
     expect(text()).toHaveTextContent('3 Seconds Ago');
+  });
+});
+
+describe('the rows\' age ticking', () => {
+  function renderRows(count: number, visible = true) {
+    const commits = { count: 0 };
+    const events = Array.from({ length: count }, (_, i) => accident({ id: `r${i}`, ageMs: 0 }));
+    const ui = (shown: boolean) => (
+      <Harness blocs={[]} theme={themeProvider()}>
+        <PageVisibility.Provider value={shown}>
+          <Profiler id="rows" onRender={() => void (commits.count += 1)}>
+            {events.map((e) => (
+              <EventTime key={e.id} event={e} />
+            ))}
+          </Profiler>
+        </PageVisibility.Provider>
+      </Harness>
+    );
+    const view = render(ui(visible));
+    commits.count = 0;
+    return { commits, texts: () => screen.getAllByTestId('event-time').map((t) => t.props.children as string), show: (shown: boolean) => view.rerender(ui(shown)) };
+  }
+
+  it('keeps one timer for all the rows, and redraws rows drawn together in one commit a second', () => {
+    const { commits, texts } = renderRows(25);
+    // One task a second for the whole list: a timer each would lay the list out once per row.
+    expect(jest.getTimerCount()).toBe(1);
+    advanceSeconds(3);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(commits.count).toBe(3);
+    expect(new Set(texts())).toEqual(new Set(['3 Seconds Ago']));
+  });
+
+  it('a row on a page off screen does not tick, and shows its current age when the page is shown', () => {
+    const { commits, texts, show } = renderRows(2, false);
+    advanceSeconds(5);
+    expect(commits.count).toBe(0);
+    expect(texts()).toEqual(['Just now', 'Just now']);
+    act(() => show(true));
+    expect(texts()).toEqual(['5 Seconds Ago', '5 Seconds Ago']);
+    commits.count = 0;
+    advanceSeconds(2);
+    expect(commits.count).toBe(2);
+    expect(texts()).toEqual(['7 Seconds Ago', '7 Seconds Ago']);
+  });
+
+  it('a page the browser held back catches up with one redraw', () => {
+    const { commits, texts } = renderRows(1);
+    // Time jumps on without the timer running (a throttled background tab), then it fires.
+    jest.setSystemTime(Date.now() + 30_000);
+    advance(1000);
+    expect(commits.count).toBe(1);
+    expect(texts()).toEqual(['31 Seconds Ago']);
+    advance(1000);
+    expect(commits.count).toBe(2);
   });
 });
 
