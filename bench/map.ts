@@ -59,14 +59,22 @@ async function openSignedIn(browser: Browser, url: string, email: string, passwo
         });
       }
     };
-    // Each change of what the map stands for, stamped one frame later by the page's own clock.
+    // Each change of what the map stands for, stamped by the page's own clock once the frame that
+    // shows it has been drawn: the next animation frame, then the first task after its drawing.
     const seen: { alerts: number; at: number }[] = [];
     (window as unknown as { __mapSeen: typeof seen }).__mapSeen = seen;
+    // (No named functions in here: the page has none of the helpers the bench's compiler adds.)
+    const painted: (() => void)[] = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => painted.shift()?.();
     new MutationObserver((records) => {
       for (const r of records) {
         const el = r.target as Element;
         const alerts = Number(el.getAttribute('data-alerts'));
-        requestAnimationFrame(() => seen.push({ alerts, at: performance.timeOrigin + performance.now() }));
+        requestAnimationFrame(() => {
+          painted.push(() => seen.push({ alerts, at: performance.timeOrigin + performance.now() }));
+          channel.port2.postMessage(null);
+        });
       }
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-alerts', 'data-map-markers', 'data-clusters'] });
   });

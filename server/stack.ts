@@ -140,7 +140,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const alerts = alertServer;
 
     const publish = (batch: AlertRecord[]): number => {
-      for (const a of batch) store.save(a);
+      store.saveAll(batch);
       return hub.broadcast(batch);
     };
     const simOptions: SimulatorOptions = {

@@ -15,8 +15,13 @@ export interface NearbyQuery {
 
 export class AlertStore {
   private readonly q;
+  private readonly saveBatch: (alerts: readonly AlertRecord[]) => void;
 
   constructor(db: Db) {
+    // One transaction per batch: a write each would wait on the disk once per alert.
+    this.saveBatch = db.transaction((alerts: readonly AlertRecord[]) => {
+      for (const a of alerts) this.save(a);
+    });
     this.q = {
       upsert: db.prepare(
         `INSERT INTO alerts (id, lat, long, ts, updated_at, json) VALUES (@id, @lat, @long, @ts, @updated, @json)
@@ -49,6 +54,11 @@ export class AlertStore {
       updated: Date.now(),
       json: JSON.stringify(alert),
     });
+  }
+
+  /** Saves every alert of a batch, all or none. */
+  saveAll(alerts: readonly AlertRecord[]): void {
+    this.saveBatch(alerts);
   }
 
   get(id: string): AlertRecord | undefined {

@@ -70,6 +70,31 @@ export function countBadgeHtml(count: number, color: string, size: number): stri
   );
 }
 
+type ClonedIconOptions = Leaflet.DivIconOptions & { template: Element };
+let ClonedIcon: (new (options: ClonedIconOptions) => Leaflet.DivIcon) | undefined;
+
+/**
+ * A div icon that copies a parsed element rather than parsing its HTML again for every marker:
+ * a batch of new pins then costs a copy each.
+ */
+function clonedIconClass(L: typeof Leaflet): new (options: ClonedIconOptions) => Leaflet.DivIcon {
+  ClonedIcon ??= L.DivIcon.extend({
+    createIcon(this: Leaflet.DivIcon & { options: ClonedIconOptions }, oldIcon?: HTMLElement): HTMLElement {
+      const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
+      div.appendChild(this.options.template.cloneNode(true));
+      return div;
+    },
+  }) as unknown as new (options: ClonedIconOptions) => Leaflet.DivIcon;
+  return ClonedIcon;
+}
+
+/** The tinted pin of `hue`, parsed once. */
+function pinTemplate(hue: number): Element {
+  const t = document.createElement('template');
+  t.innerHTML = huePinSvg(hue);
+  return t.content.firstElementChild!;
+}
+
 function sameLatLng(a: Leaflet.LatLng, b: LatLng): boolean {
   return a.lat === b.latitude && a.lng === b.longitude;
 }
@@ -120,7 +145,8 @@ class LayerBook {
     const a = m.anchor ?? DEFAULT_MARKER_ANCHOR;
     if (m.icon.kind === 'hue') {
       const { width, height } = HUE_PIN_SIZE;
-      icon = this.L.divIcon({ html: huePinSvg(m.icon.hue), className: 'krovanel-pin', iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });
+      const Cloned = clonedIconClass(this.L);
+      icon = new Cloned({ html: '', template: pinTemplate(m.icon.hue), className: 'krovanel-pin', iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });
     } else if (m.icon.kind === 'count') {
       const size = countBadgeSize(m.icon.count);
       icon = this.L.divIcon({ html: countBadgeHtml(m.icon.count, m.icon.color, size), className: 'krovanel-count', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });

@@ -96,6 +96,21 @@ function requestFrame(run: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/**
+ * Runs `run` once the next frame has been drawn: after the next animation frame, as a task of its
+ * own. Returns a cancel.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = requestFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
 const EMPTY: AlertMarkersSnapshot = { markers: [], clusterCount: 0, alerts: 0, pending: 0 };
 
 /**
@@ -120,6 +135,9 @@ export class AlertMarkers {
   private snapshot: AlertMarkersSnapshot = EMPTY;
   private readonly listeners = new Set<() => void>();
   private stopped = false;
+  /** Whether work has been done since the last frame began. */
+  private frameBusy = false;
+  private cancelFrameBusy: () => void = () => {};
 
   private handlers: MarkerHandlers = NO_HANDLERS;
   /** What the markers call: the handlers of the moment, and a cluster's zoom from this index. */
@@ -180,6 +198,8 @@ export class AlertMarkers {
     this.stopped = true;
     this.frame?.cancel();
     this.frame = undefined;
+    this.cancelFrameBusy();
+    this.frameBusy = false;
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
   }
@@ -189,7 +209,11 @@ export class AlertMarkers {
     for (const l of [...this.listeners]) l();
   }
 
-  /** At most one re-index and one query per frame, however many states and moves came in it. */
+  /**
+   * At most one re-index and one query per frame, however many states and moves came in it. The
+   * first change after a quiet frame is worked out as soon as the task that brought it is done,
+   * rather than a frame later; what follows in the same frame waits for the next one.
+   */
   private schedule(points: boolean): void {
     if (this.stopped) return;
     if (this.frame) {
@@ -198,10 +222,34 @@ export class AlertMarkers {
     }
     const pending = { points, cancel: () => {} };
     this.frame = pending;
-    pending.cancel = requestFrame(() => {
+    if (this.frameBusy) {
+      pending.cancel = requestFrame(() => {
+        this.frame = undefined;
+        if (this.stopped) return;
+        this.markFrameBusy();
+        this.run(pending.points);
+      });
+      return;
+    }
+    let cancelled = false;
+    pending.cancel = () => {
+      cancelled = true;
+    };
+    this.markFrameBusy();
+    void Promise.resolve().then(() => {
+      if (cancelled) return;
       this.frame = undefined;
       if (this.stopped) return;
       this.run(pending.points);
+    });
+  }
+
+  /** Until the next frame, further work waits for a frame. */
+  private markFrameBusy(): void {
+    this.frameBusy = true;
+    this.cancelFrameBusy();
+    this.cancelFrameBusy = requestFrame(() => {
+      this.frameBusy = false;
     });
   }
 

@@ -34,7 +34,7 @@ import { EventMapList } from './event_map_list';
 import { leaveScoutMode } from './leave_scout_mode';
 import { MapButtonColumn, type ScoutButtonMode } from './map_buttons';
 import { MAP_PIN_ICON } from '../shared/map_pin';
-import { AlertMarkers, PIN_ANCHOR } from './alert_markers';
+import { afterNextPaint, AlertMarkers, PIN_ANCHOR } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
 import { ScoutModeDialog } from './scout_mode_dialog';
 
@@ -145,15 +145,27 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     return () => alertMarkers.stop();
   }, [alertMarkers]);
 
-  // The side list's alerts as last shown. A batch reaches the list after the map: the list's
-  // redraw is work that may wait for the markers to be on screen.
+  // The side list's alerts as last shown. A batch reaches the list once the map has drawn it: the
+  // list's redraw is work that can wait until the markers are on screen, and then yields to them.
   const [listState, setListState] = useState<EventMapState>(() => eventMapBloc.state);
+  const listUpdate = useRef<{ state: EventMapState; cancel: () => void } | undefined>(undefined);
+  useEffect(() => () => listUpdate.current?.cancel(), []);
   // The map's alerts are updated only while the tab is on screen.
   const visibleRef = useRef(visible);
   useBlocListener(eventMapBloc, (next) => {
     if (!visibleRef.current) return;
     alertMarkers.setSource(next);
-    startTransition(() => setListState(next));
+    const pending = listUpdate.current;
+    if (pending) {
+      pending.state = next;
+      return;
+    }
+    const update = { state: next, cancel: () => {} };
+    listUpdate.current = update;
+    update.cancel = afterNextPaint(() => {
+      listUpdate.current = undefined;
+      startTransition(() => setListState(update.state));
+    });
   });
   const [wasVisible, setWasVisible] = useState(visible);
   if (wasVisible !== visible) {

@@ -78,6 +78,8 @@ export class MapClusters<P extends ClusterablePoint> {
   private readonly extra = new Map<string, P>();
   private lastBuildMs = 0;
   private builds = 0;
+  /** The list last given to `setPoints`. */
+  private lastPoints: readonly P[] | undefined;
 
   constructor(options: MapClustersOptions = {}) {
     this.radius = options.radius ?? CLUSTER_RADIUS;
@@ -111,6 +113,19 @@ export class MapClusters<P extends ClusterablePoint> {
    * aside for a later rebuild (`deferred`), or nothing changed the index (`unchanged`).
    */
   setPoints(points: readonly P[]): 'rebuilt' | 'deferred' | 'unchanged' {
+    const added = this.appendedTo(points);
+    this.lastPoints = points;
+    if (added !== undefined) {
+      // The last points with more after them: nothing moved or went.
+      if (added.length === 0) return this.extra.size === 0 ? 'unchanged' : 'deferred';
+      for (const p of added) this.current.set(p.id, p);
+      if (this.lastBuildMs <= this.budgetMs) {
+        this.rebuild();
+        return 'rebuilt';
+      }
+      for (const p of added) this.extra.set(p.id, p);
+      return 'deferred';
+    }
     const next = new Map<string, P>();
     for (const p of points) if (!next.has(p.id)) next.set(p.id, p);
     let removed = false;
@@ -136,6 +151,26 @@ export class MapClusters<P extends ClusterablePoint> {
       if (!at || !samePlace(at, p)) this.extra.set(id, p);
     }
     return this.extra.size === 0 ? 'unchanged' : 'deferred';
+  }
+
+  /**
+   * When `points` is the last list given with points of new ids after it, those new points (none
+   * for the same list); otherwise undefined. A feed batch of new alerts is such a list, and then
+   * nothing else needs looking at.
+   */
+  private appendedTo(points: readonly P[]): readonly P[] | undefined {
+    const prev = this.lastPoints;
+    if (prev === undefined || this.index === undefined || points.length < prev.length) return undefined;
+    if (points === prev) return [];
+    for (let i = 0; i < prev.length; i++) if (points[i] !== prev[i]) return undefined;
+    const added = points.slice(prev.length);
+    const ids = new Set<string>();
+    for (const p of added) {
+      // A repeated or known id is an update of a point: the general path sorts that out.
+      if (this.current.has(p.id) || ids.has(p.id)) return undefined;
+      ids.add(p.id);
+    }
+    return added;
   }
 
   /** Builds the index over every current point (an idle moment's work once points wait). */

@@ -24,13 +24,30 @@ export class MapPointBook {
     return point;
   }
 
-  /** The points of the alerts that can be drawn, in their order. */
-  pointsOf(events: readonly Event[]): MapPoint[] {
-    const out: MapPoint[] = [];
-    for (const e of events) {
-      const p = this.pointOf(e);
+  private lastEvents: readonly Event[] = [];
+  private lastPoints: readonly MapPoint[] = [];
+
+  /**
+   * The points of the alerts that can be drawn, in their order. A list that is the last one asked
+   * for with alerts added at its end (a batch of the feed) costs only the new alerts' points.
+   */
+  pointsOf(events: readonly Event[]): readonly MapPoint[] {
+    const prev = this.lastEvents;
+    if (events === prev) return this.lastPoints;
+    let out: MapPoint[];
+    let from = 0;
+    if (events.length >= prev.length && sharesPrefix(events, prev)) {
+      out = this.lastPoints.slice();
+      from = prev.length;
+    } else {
+      out = [];
+    }
+    for (let i = from; i < events.length; i++) {
+      const p = this.pointOf(events[i]);
       if (p) out.push(p);
     }
+    this.lastEvents = events;
+    this.lastPoints = out;
     return out;
   }
 
@@ -55,4 +72,10 @@ export class MapPointBook {
     const { latitude, longitude } = toMapCoordinate(event.lat, event.long);
     return { id, latitude, longitude, hue, event };
   }
+}
+
+/** Whether `list` starts with every element of `prefix`, by identity. */
+function sharesPrefix<T>(list: readonly T[], prefix: readonly T[]): boolean {
+  for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
+  return true;
 }

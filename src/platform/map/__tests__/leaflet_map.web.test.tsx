@@ -64,6 +64,8 @@ describe('the Leaflet map', () => {
     const markers = Array.from({ length: 30 }, (_, i) => pin(i));
     const view = render(<MapView {...props({ markers })} />);
     expect(container().getAttribute('data-markers')).toBe('30');
+    // Pins of one hue share a parsed pin, each drawing its own copy.
+    expect(container().querySelectorAll('.krovanel-pin > svg')).toHaveLength(30);
     const before = new Map(markers.map((m) => [m.title!, markerEl(m.title!)]));
     const created = jest.spyOn(leaflet(), 'marker');
 

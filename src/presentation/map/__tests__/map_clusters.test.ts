@@ -59,7 +59,8 @@ describe('MapClusters', () => {
   });
 
   it('rebuilds only when the set changes', () => {
-    const clusters = new MapClusters<ClusterablePoint>();
+    // However long a rebuild takes on a busy machine, none is put off.
+    const clusters = new MapClusters<ClusterablePoint>({ rebuildBudgetMs: Infinity });
     const points = grid(100);
     expect(clusters.setPoints(points)).toBe('rebuilt');
     expect(clusters.setPoints([...points])).toBe('unchanged');
@@ -92,6 +93,22 @@ describe('MapClusters', () => {
       clusters.rebuild();
       expect(clusters.pendingCount).toBe(0);
       expect(represented(clusters.query(WORLD, 10))).toBe(2050);
+    });
+
+    it('keeps batch after batch aside, and counts a held id appended again once', () => {
+      const clusters = slow();
+      const held = grid(2000);
+      clusters.setPoints(held);
+      const first = [...held, ...grid(50, 'b')];
+      expect(clusters.setPoints(first)).toBe('deferred');
+      const second = [...first, ...grid(30, 'c')];
+      expect(clusters.setPoints(second)).toBe('deferred');
+      expect(clusters.pendingCount).toBe(80);
+      expect(represented(clusters.query(WORLD, 10))).toBe(2080);
+      // A held id again at the end is no new point: still one point for it.
+      clusters.setPoints([...second, { id: 'p0', latitude: -30, longitude: 120 }]);
+      expect(clusters.size).toBe(2080);
+      expect(represented(clusters.query(WORLD, 10))).toBe(2080);
     });
 
     it('shows a moved point at its new place only', () => {
