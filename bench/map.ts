@@ -155,6 +155,8 @@ async function main(): Promise<void> {
     const held = await heldOnMap(clustered);
 
     const measure = async (page: Page, start: number) => {
+      // Only the page in front draws frames at full rate.
+      await page.bringToFront();
       const latencies: number[] = [];
       const pageShares: number[] = [];
       let most = 0;
@@ -166,7 +168,11 @@ async function main(): Promise<void> {
           (w) => (window as unknown as { __mapSeen: { alerts: number; at: number }[] }).__mapSeen.find((s) => s.alerts >= w)?.at,
           want,
           { timeout: 60_000, polling: 'raf' },
-        );
+        ).catch(async (e: unknown) => {
+          const host = mapHost(page);
+          const state = { alerts: await host.getAttribute('data-alerts'), markers: await host.getAttribute('data-map-markers'), pending: await host.getAttribute('data-pending') };
+          throw new Error(`batch ${n}: the map never stood for ${want} alerts (${JSON.stringify(state)}): ${String(e)}`);
+        });
         const shown = (await at.jsonValue()) as number;
         latencies.push(shown - sent);
         const reached = await page.evaluate((t) => (window as unknown as { __batchArrived: number[] }).__batchArrived.find((a) => a >= t), sent);
@@ -189,6 +195,8 @@ async function main(): Promise<void> {
     await naive.getByRole('tab', { name: 'Map' }).click();
     await mapHost(naive).waitFor({ timeout: 120_000 });
     await waitHeld(naive, afterFast, 300_000);
+    // Its first frame with every marker in the page takes long: that build is not a batch.
+    await naive.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     await naive.waitForTimeout(1000);
     const slow = await measure(naive, await heldOnMap(naive));
 
