@@ -28,7 +28,7 @@ export type ClusterItem<P extends ClusterablePoint> =
 export type BBox = readonly [number, number, number, number];
 
 export interface MapClustersOptions {
-  /** The cluster radius, in pixels of a 256-pixel tile. */
+  /** The cluster radius, in pixels of a 512-pixel tile (the index's extent): half that on screen. */
   readonly radius?: number;
   /** Above this zoom every point stands alone. */
   readonly maxZoom?: number;
@@ -50,6 +50,9 @@ export const REBUILD_BUDGET_MS = 16;
 export const CLUSTER_ID_PREFIX = 'cluster:';
 
 type IndexProps = { id: string };
+type MutableCluster = { -readonly [K in keyof Extract<ClusterItem<ClusterablePoint>, { kind: 'cluster' }>]: Extract<ClusterItem<ClusterablePoint>, { kind: 'cluster' }>[K] };
+/** The index's tile extent (supercluster's default), which its radius is measured against. */
+const EXTENT = 512;
 /** What each cluster carries besides its count: the least id among its points. */
 type ClusterExtra = { first: string };
 
@@ -188,6 +191,7 @@ export class MapClusters<P extends ClusterablePoint> {
       // Each cluster keeps its least point id: the cluster's marker is named after it, so a
       // rebuild that adds a point to a group updates that group's marker instead of replacing
       // every marker of the view (the index's own cluster numbers change with each rebuild).
+      extent: EXTENT,
       map: (props) => ({ first: (props as IndexProps).id }),
       reduce: (acc, props) => {
         const a = acc as ClusterExtra;
@@ -202,25 +206,31 @@ export class MapClusters<P extends ClusterablePoint> {
   }
 
   /**
-   * The clusters and single points inside `bbox` at `zoom` (rounded down), plus the points kept
-   * aside that lie inside it. Every current point is in exactly one item of a query over the world.
+   * The clusters and single points inside `bbox` at `zoom` (rounded down), with the points kept
+   * aside that lie inside it: each is counted in the nearest cluster within the cluster radius,
+   * or else shown on its own. Every current point is in exactly one item of a query over the
+   * world, except that until the rebuild a point that moved is also still counted by a group that
+   * held it where it was.
    */
   query(bbox: BBox, zoom: number): ClusterItem<P>[] {
     const out: ClusterItem<P>[] = [];
     if (!this.index) return out;
     const z = Math.max(0, Math.floor(zoom));
+    const groups: { item: MutableCluster; x: number; y: number }[] = [];
     for (const f of this.index.getClusters([bbox[0], bbox[1], bbox[2], bbox[3]], z)) {
       const [longitude, latitude] = f.geometry.coordinates;
       const props = f.properties as (ClusterProperties & ClusterExtra) | IndexProps;
       if ('cluster' in props && props.cluster) {
-        out.push({
+        const item: MutableCluster = {
           kind: 'cluster',
           id: `${CLUSTER_ID_PREFIX}${props.first}`,
           clusterId: props.cluster_id,
           latitude,
           longitude,
           count: props.point_count,
-        });
+        };
+        out.push(item);
+        if (this.extra.size > 0) groups.push({ item, x: lngX(longitude), y: latY(latitude) });
         continue;
       }
       const id = (props as IndexProps).id;
@@ -229,8 +239,26 @@ export class MapClusters<P extends ClusterablePoint> {
       const point = this.current.get(id);
       if (point) out.push({ kind: 'point', point });
     }
+    if (this.extra.size === 0) return out;
+    // Within the radius at this zoom, as a share of the world's width (the index's own measure).
+    const reach = this.radius / (EXTENT * 2 ** z);
     for (const p of this.extra.values()) {
-      if (inside(bbox, p)) out.push({ kind: 'point', point: p });
+      if (!inside(bbox, p)) continue;
+      const x = lngX(p.longitude);
+      const y = latY(p.latitude);
+      let nearest: MutableCluster | undefined;
+      let best = reach * reach;
+      for (const g of groups) {
+        const d = (g.x - x) ** 2 + (g.y - y) ** 2;
+        if (d <= best) {
+          best = d;
+          nearest = g.item;
+        }
+      }
+      // A new alert among a group is one more in its count until the next rebuild places it:
+      // the map then changes a badge's number instead of drawing a pin that the rebuild removes.
+      if (nearest) nearest.count++;
+      else out.push({ kind: 'point', point: p });
     }
     return out;
   }
@@ -260,6 +288,18 @@ function inside(bbox: BBox, p: ClusterablePoint): boolean {
   if (p.latitude < south || p.latitude > north) return false;
   // A box across the antimeridian has its west edge east of its east edge.
   return west <= east ? p.longitude >= west && p.longitude <= east : p.longitude >= west || p.longitude <= east;
+}
+
+/** Longitude as a share of the world's width, from the west edge. */
+function lngX(lng: number): number {
+  return lng / 360 + 0.5;
+}
+
+/** Latitude as a share of the (Web Mercator) world's height, from the north edge. */
+function latY(lat: number): number {
+  const s = Math.sin((lat * Math.PI) / 180);
+  const y = 0.5 - (0.25 * Math.log((1 + s) / (1 - s))) / Math.PI;
+  return y < 0 ? 0 : y > 1 ? 1 : y;
 }
 
 const TILE = 256;

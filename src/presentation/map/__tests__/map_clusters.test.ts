@@ -77,22 +77,25 @@ describe('MapClusters', () => {
       return new MapClusters<ClusterablePoint>({ rebuildBudgetMs: 50, now: () => (reads++ % 2 === 0 ? t : (t += 100)) });
     }
 
-    it('keeps added points aside, unclustered and visible, until the idle rebuild folds them in', () => {
+    it('keeps added points aside until the idle rebuild: counted in the nearest group, or shown alone far from any', () => {
       const clusters = slow();
       const held = grid(2000);
       clusters.setPoints(held);
-      const batch = grid(50, 'b');
+      const before = clusters.query(WORLD, 10);
+      const far = { id: 'far', latitude: 40, longitude: 10 };
+      const batch = [...grid(50, 'b'), far];
       expect(clusters.setPoints([...held, ...batch])).toBe('deferred');
       expect(clusters.buildCount).toBe(1);
-      expect(clusters.pendingCount).toBe(50);
+      expect(clusters.pendingCount).toBe(51);
       const items = clusters.query(WORLD, 10);
-      const singles = new Set(items.flatMap((i) => (i.kind === 'point' ? [i.point.id] : [])));
-      for (const p of batch) expect(singles.has(p.id)).toBe(true);
-      expect(represented(items)).toBe(2050);
+      // The groups are the same groups, with more in them; only the far point is new on the map.
+      expect(items.filter((i) => i.kind === 'cluster').map((i) => i.id)).toEqual(before.filter((i) => i.kind === 'cluster').map((i) => i.id));
+      expect(items.filter((i) => i.kind === 'point').map((i) => (i.kind === 'point' ? i.point.id : ''))).toEqual(['far']);
+      expect(represented(items)).toBe(2051);
 
       clusters.rebuild();
       expect(clusters.pendingCount).toBe(0);
-      expect(represented(clusters.query(WORLD, 10))).toBe(2050);
+      expect(represented(clusters.query(WORLD, 10))).toBe(2051);
     });
 
     it('keeps batch after batch aside, and counts a held id appended again once', () => {
