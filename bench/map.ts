@@ -1,9 +1,12 @@
 // The live map holding 20,000 alerts: a signed-in browser on the Map tab gets batches of 50 more,
-// and the time from the publish until the map has taken the batch (its marker and cluster state
-// changed, then the next animation frame) is measured. The same batches then go through the
-// plain renderer that rebuilds one marker per alert (the page opened with ?map-clusters=off),
-// measured in the same run.
-//   BENCH map held=<n> p50=<ms> p95=<ms> markers=<most DOM markers> naive_p95=<ms> ratio=<naive/clustered>
+// and the time until the map has taken the batch (its marker and cluster state changed, and the
+// frame that shows it drawn) is measured twice: from the batch's arrival at the page's socket
+// (the app's own share, held to the 50 ms goal) and from the publish on the local stack, which
+// shares this process with the browser driver. The same batches then go through the plain
+// renderer that rebuilds one marker per alert (the page opened with ?map-clusters=off), measured
+// in the same run.
+//   BENCH map held=<n> p50=<ms> p95=<ms> page_p50=<ms> page_p95=<ms> markers=<most DOM markers>
+//     naive_page_p95=<ms> ratio=<naive/clustered, page> goal=<met|missed>
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +23,8 @@ const HELD = 20_000;
 const BATCH = 50;
 const RUNS = 30;
 const MAX_DOM_MARKERS = 2000;
+/** A batch on the map within this, at the 95th percentile, from its arrival at the page. */
+const GOAL_P95_MS = 50;
 const SPREAD_DEG = 0.04;
 
 let serial = 0;
@@ -183,11 +188,19 @@ async function main(): Promise<void> {
       }
       latencies.sort((a, b) => a - b);
       pageShares.sort((a, b) => a - b);
-      return { p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95), page95: percentile(pageShares, 0.95), most };
+      return {
+        p50: percentile(latencies, 0.5),
+        p95: percentile(latencies, 0.95),
+        page50: percentile(pageShares, 0.5),
+        page95: percentile(pageShares, 0.95),
+        most,
+      };
     };
 
     const fast = await measure(clustered, held);
-    console.log(`BENCH map clustered held=${held} p50=${fast.p50.toFixed(1)} p95=${fast.p95.toFixed(1)} page_p95=${fast.page95.toFixed(1)} markers=${fast.most}`);
+    const figures = (r: typeof fast) =>
+      `p50=${r.p50.toFixed(1)} p95=${r.p95.toFixed(1)} page_p50=${r.page50.toFixed(1)} page_p95=${r.page95.toFixed(1)} markers=${r.most}`;
+    console.log(`BENCH map clustered held=${held} ${figures(fast)}`);
     const afterFast = held + RUNS * BATCH;
 
     // Now the plain renderer: the clustered page leaves its map, the plain page opens it.
@@ -195,14 +208,21 @@ async function main(): Promise<void> {
     await naive.getByRole('tab', { name: 'Map' }).click();
     await mapHost(naive).waitFor({ timeout: 120_000 });
     await waitHeld(naive, afterFast, 300_000);
-    // Its first frame with every marker in the page takes long: that build is not a batch.
-    await naive.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    // Building every marker, and the first frames with all of them in the page, take long: that
+    // is not a batch. Wait until a frame comes round quickly again.
+    for (let i = 0; i < 300; i++) {
+      const frameMs = await naive.evaluate(() => {
+        const t0 = performance.now();
+        return new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0)));
+      });
+      if (frameMs < 100) break;
+    }
     await naive.waitForTimeout(1000);
     const slow = await measure(naive, await heldOnMap(naive));
 
     console.log(
-      `BENCH map held=${held} p50=${fast.p50.toFixed(1)} p95=${fast.p95.toFixed(1)} page_p95=${fast.page95.toFixed(1)} markers=${fast.most} ` +
-        `naive_p95=${slow.p95.toFixed(1)} ratio=${(slow.p95 / fast.p95).toFixed(1)} naive_markers=${slow.most}`,
+      `BENCH map held=${held} ${figures(fast)} naive_page_p95=${slow.page95.toFixed(1)} naive_p95=${slow.p95.toFixed(1)} ` +
+        `ratio=${(slow.page95 / fast.page95).toFixed(1)} naive_markers=${slow.most} goal=${fast.page95 <= GOAL_P95_MS ? 'met' : 'missed'}`,
     );
     if (fast.most > MAX_DOM_MARKERS) {
       console.error(`the clustered map put ${fast.most} markers in the page (at most ${MAX_DOM_MARKERS} allowed)`);
