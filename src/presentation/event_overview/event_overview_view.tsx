@@ -44,7 +44,7 @@ import { ScoutModeBanner } from '../shared/scout_mode_banner';
 import { FALLBACK_ERROR_MESSAGE } from '../auth/auth_messages';
 import { LocationDisclosureDialog } from './location_disclosure_dialog';
 import { useOverviewFacilities } from './overview_facilities';
-import { OverviewForwarding } from './overview_forwarding';
+import { OverviewForwarding } from '../../blocs/overview/overview_forwarding';
 import { OverviewPager } from './overview_pages';
 
 /** The name the view's log lines and errors carry. */

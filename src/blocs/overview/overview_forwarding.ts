@@ -1,27 +1,27 @@
-import type { ActiveLocationState } from '../../blocs/active_location/active_location_state';
-import type { EventListBloc } from '../../blocs/event_list/event_list_bloc';
+import type { ActiveLocationState } from '../active_location/active_location_state';
+import type { EventListBloc } from '../event_list/event_list_bloc';
 import {
   EventListCoordinatesChanged,
   EventListFilterChanged,
   EventListNewEventsAdded,
   EventListSortByChanged,
-} from '../../blocs/event_list/event_list_event';
-import type { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
+} from '../event_list/event_list_event';
+import type { EventMapBloc } from '../event_map/event_map_bloc';
 import {
   EventMapCoordinatesChanged,
   EventMapFilterChanged,
   EventMapNewEventsAdded,
   EventMapSortByChanged,
-} from '../../blocs/event_map/event_map_event';
-import type { PoliceListBloc } from '../../blocs/police_list/police_list_bloc';
+} from '../event_map/event_map_event';
+import type { PoliceListBloc } from '../police_list/police_list_bloc';
 import {
   PoliceListCoordinatesChanged,
   PoliceListFilterChanged,
   PoliceListNewEventsAdded,
   PoliceListSortByChanged,
-} from '../../blocs/police_list/police_list_event';
-import type { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
-import { WebSocketCoordinatesUpdated } from '../../blocs/websocket/websocket_event';
+} from '../police_list/police_list_event';
+import type { WebSocketBloc } from '../websocket/websocket_bloc';
+import { WebSocketCoordinatesUpdated } from '../websocket/websocket_event';
 import type { Coordinates } from '../../data/models/coordinates';
 import { EventSortBy } from '../../data/models/enums/event_sort_by';
 import type { Event } from '../../data/models/event';
