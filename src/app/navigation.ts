@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
+import { sharedFeeds } from './shared_feeds';
 import { Event } from '../data/models/event';
 import { navigatorKey, setRouteOpener } from './navigator_key';
 import { openedAlerts } from './opened_alerts';
@@ -40,7 +41,8 @@ export type KrovanelRouteParams = {
   /** The key under which the alert was kept when its details were opened. */
   './event-detail': { alert: string };
   './upgrade': undefined;
-  './settings': { tab: RootScreenTab; webSocketBloc: WebSocketBloc };
+  /** The overview's tab the settings were opened from, and the key of the overview's live feed. */
+  './settings': { tab: RootScreenTab['name']; feed: string };
 };
 
 /** A route ready to be opened: its name and the arguments its screen gets. */
@@ -98,7 +100,7 @@ export function routeFor(name: string, args?: unknown): RouteSpec | null {
       if (!Array.isArray(args) || args.length !== 2) return null;
       const [tab, webSocketBloc] = args as unknown[];
       if (!(tab instanceof RootScreenTab) || !(webSocketBloc instanceof WebSocketBloc)) return null;
-      return { name: Routes.settings, params: { tab, webSocketBloc } };
+      return { name: Routes.settings, params: { tab: tab.name, feed: sharedFeeds.remember(webSocketBloc) } };
     }
     default:
       return null;

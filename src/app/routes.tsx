@@ -22,6 +22,8 @@ import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
 import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
 import { replaceWithFreshRoot, Routes, type KrovanelRouteParams } from './navigation';
 import { openedAlerts } from './opened_alerts';
+import { RootScreenTab } from './root_screen_tab';
+import { sharedFeeds } from './shared_feeds';
 
 export const Stack = createNativeStackNavigator<KrovanelRouteParams>();
 
@@ -71,11 +73,22 @@ function ConfirmResetRoute({ route }: Props<'./confirm-reset'>) {
   return <ConfirmResetScreen email={route.params.email} />;
 }
 
-/** The settings share the overview's live feed with their subtree; the route never closes it. */
-function SettingsRoute({ route }: Props<'./settings'>) {
+/**
+ * The settings share the overview's live feed with their subtree, found by the key the route
+ * carries; the route never closes it. Without that feed (the overview has gone, or the key is of
+ * an earlier run) it hands over to a fresh root, which shows the overview when signed in.
+ */
+export function SettingsRoute({ route }: Props<'./settings'>) {
+  const feed = sharedFeeds.get(route.params.feed);
+  const tab = RootScreenTab.values.find((t) => t.name === route.params.tab);
+  const missing = !feed || !tab;
+  useEffect(() => {
+    if (missing) replaceWithFreshRoot();
+  }, [missing]);
+  if (!feed || !tab) return null;
   return (
-    <BlocProvider value={route.params.webSocketBloc}>
-      <SettingsScreen tab={route.params.tab} webSocketBloc={route.params.webSocketBloc} />
+    <BlocProvider value={feed}>
+      <SettingsScreen tab={tab} webSocketBloc={feed} />
     </BlocProvider>
   );
 }

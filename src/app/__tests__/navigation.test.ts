@@ -1,4 +1,5 @@
 import { openedAlerts } from '@/app/opened_alerts';
+import { sharedFeeds } from '@/app/shared_feeds';
 import { Coordinates } from '../../data/models/coordinates';
 import { Event } from '../../data/models/event';
 import { routeFor, Routes } from '../navigation';
@@ -56,9 +57,13 @@ describe('routeFor', () => {
     expect(routeFor('./event-detail', { id: event.id })).toBeNull();
   });
 
-  it('takes exactly the tab and the live feed for "./settings"', () => {
+  it('takes exactly the tab and the live feed for "./settings", and carries the tab\'s name and the feed\'s key', () => {
     const feed = Object.create(WebSocketBloc.prototype) as WebSocketBloc;
-    expect(routeFor('./settings', [RootScreenTab.map, feed])?.params).toEqual({ tab: RootScreenTab.map, webSocketBloc: feed });
+    const params = routeFor('./settings', [RootScreenTab.map, feed])?.params as { tab: string; feed: string };
+    expect(params.tab).toBe('map');
+    expect(sharedFeeds.get(params.feed)).toBe(feed);
+    // The arguments survive the navigator's saved state and an address: no live object in them.
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
     expect(routeFor('./settings', [RootScreenTab.map])).toBeNull();
     expect(routeFor('./settings', [RootScreenTab.map, feed, 1])).toBeNull();
     expect(routeFor('./settings', [feed, RootScreenTab.map])).toBeNull();

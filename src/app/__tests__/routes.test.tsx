@@ -4,9 +4,22 @@ import { Text } from 'react-native';
 
 import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { BlocProvider } from '../../utils/bloc/bloc_provider';
-import { OnOverviewFeed } from '../routes';
+import { OnOverviewFeed, SettingsRoute } from '../routes';
+import { SharedFeeds, sharedFeeds } from '../shared_feeds';
 
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), replaceWithFreshRoot: jest.fn() }));
+// The settings screen shows what the route hands it: the tab, and the feed it runs on.
+jest.mock('../../presentation/settings/settings_screen', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  const { useBloc } = jest.requireActual('../../utils/bloc/bloc_provider');
+  const { WebSocketBloc: Feed } = jest.requireActual('../../blocs/websocket/websocket_bloc');
+  return {
+    SettingsScreen: ({ tab, webSocketBloc }: { tab: { name: string }; webSocketBloc: unknown }) => {
+      const provided = useBloc(Feed);
+      return <T>{`settings from ${tab.name}, ${provided === webSocketBloc ? 'on the provided feed' : 'on another feed'}`}</T>;
+    },
+  };
+});
 const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock }>('../navigation');
 
 describe('the overview\'s tab screens opened by name', () => {
@@ -32,5 +45,50 @@ describe('the overview\'s tab screens opened by name', () => {
     );
     expect(screen.getByText('tab')).toBeTruthy();
     expect(navigation.replaceWithFreshRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('the settings route', () => {
+  const feedOf = (closed: boolean) => Object.create(WebSocketBloc.prototype, { isClosed: { value: closed } }) as WebSocketBloc;
+  const open = (params: { tab: string; feed: string }) => {
+    const props = { route: { params }, navigation: {} } as unknown as React.ComponentProps<typeof SettingsRoute>;
+    return render(<SettingsRoute {...props} />);
+  };
+
+  it('runs on the overview\'s feed that its key names, and from the tab it names', () => {
+    navigation.replaceWithFreshRoot.mockClear();
+    open({ tab: 'map', feed: sharedFeeds.remember(feedOf(false)) });
+    expect(screen.getByText('settings from map, on the provided feed')).toBeTruthy();
+    expect(navigation.replaceWithFreshRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a closed feed', () => ({ tab: 'map', feed: sharedFeeds.remember(feedOf(true)) })],
+    ['a key of an earlier run', () => ({ tab: 'map', feed: 'feed-999' })],
+    ['an unknown tab', () => ({ tab: 'settings', feed: sharedFeeds.remember(feedOf(false)) })],
+  ])('with %s shows nothing and hands over to a fresh root', (_what, params) => {
+    navigation.replaceWithFreshRoot.mockClear();
+    open(params());
+    expect(screen.queryByText(/^settings from/)).toBeNull();
+    expect(navigation.replaceWithFreshRoot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SharedFeeds', () => {
+  it('keeps one key per feed, forgets closed feeds, and holds only the latest few', () => {
+    const feeds = new SharedFeeds(2);
+    const a = Object.create(WebSocketBloc.prototype, { isClosed: { value: false, writable: true } }) as WebSocketBloc & { isClosed: boolean };
+    const b = Object.create(WebSocketBloc.prototype, { isClosed: { value: false } }) as WebSocketBloc;
+    const c = Object.create(WebSocketBloc.prototype, { isClosed: { value: false } }) as WebSocketBloc;
+    const ka = feeds.remember(a);
+    expect(feeds.remember(a)).toBe(ka);
+    const kb = feeds.remember(b);
+    expect([feeds.get(ka), feeds.get(kb)]).toEqual([a, b]);
+    a.isClosed = true;
+    expect(feeds.get(ka)).toBeUndefined();
+    const kc = feeds.remember(c);
+    expect([feeds.get(kb), feeds.get(kc)]).toEqual([b, c]);
+    feeds.remember(Object.create(WebSocketBloc.prototype, { isClosed: { value: false } }) as WebSocketBloc);
+    expect(feeds.get(kb)).toBeUndefined();
   });
 });
