@@ -19,6 +19,7 @@ import { KrovanelNavigatorObserver, type ObservedRoute } from '../utils/diagnost
 import { logger } from '../utils/logger';
 import { reportUncaught } from '../utils/uncaught';
 import type { AppTheme } from '../utils/theme/app_theme';
+import { ThemeChangeFade } from '../utils/theme/theme_change_fade';
 import { ThemeScope, useAppTheme } from '../utils/theme/theme_context';
 import { ThemeProvider } from '../utils/theme/theme_provider';
 import { startOnFirstUse } from './lazy_start';
@@ -154,6 +155,7 @@ export function KrovanelApp(): React.JSX.Element {
               <AppNavigator />
               <DialogHost />
               <BottomBarMessageHost />
+              <ThemeChangeFade />
             </View>
           </FontGate>
         </RootControllers>

@@ -7,6 +7,7 @@ import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { F, Flavor } from '../../../flavors';
 import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
 import { UserPreferences } from '../../../services/user_preferences';
+import { ThemeChangeFade } from '../theme_change_fade';
 import { ThemeScope, useAppTheme, useBuildContextX } from '../theme_context';
 import { DEV_PRIMARY, PROD_PRIMARY, ThemeProvider } from '../theme_provider';
 
@@ -120,6 +121,36 @@ describe('ThemeProvider', () => {
     expect(renders).toBe(before + 1);
     act(() => provider.setThemeMode(ThemeMode.dark));
     expect(screen.getByTestId('probe')).toHaveTextContent('dark|dark|#121212|false|true');
+  });
+
+  it('fades from the old theme\'s screen colour to the new theme over 200 ms, and draws no veil at start', () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
+      const timing = jest.spyOn(ReactNative.Animated, 'timing');
+      const provider = new ThemeProvider();
+      provider.init();
+      render(
+        <ThemeScope provider={provider}>
+          <Probe />
+          <ThemeChangeFade />
+        </ThemeScope>,
+      );
+      expect(screen.queryByTestId('theme-change-fade')).toBeNull();
+      act(() => provider.setThemeMode(ThemeMode.dark));
+      const veil = screen.getByTestId('theme-change-fade');
+      // The light theme's screen colour, over the dark theme.
+      expect(ReactNative.StyleSheet.flatten(veil.props.style)).toMatchObject({ backgroundColor: '#EFEFEF', opacity: 1 });
+      expect(screen.getByTestId('probe')).toHaveTextContent(/^dark\|dark\|/);
+      expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 200 }));
+      act(() => jest.advanceTimersByTime(250));
+      expect(screen.queryByTestId('theme-change-fade')).toBeNull();
+      // The same mode again changes no theme: no veil.
+      act(() => provider.setThemeMode(ThemeMode.dark));
+      expect(screen.queryByTestId('theme-change-fade')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the system mode when the stored value names no mode', () => {
