@@ -126,7 +126,6 @@ export function routeScreens(): React.ReactElement[] {
       key={Routes.accountSettings}
       name={Routes.accountSettings}
       component={AccountSettings}
-      options={WITH_BACK_BUTTON}
     />,
     <Stack.Screen
       key={Routes.forgotPassword}

@@ -1,8 +1,164 @@
 import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../shared/placeholder_screen';
+import { openRoute, replaceWithFreshRoot, Routes } from '../../app/navigation';
+import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { _Error, _Unauthorized } from '../../blocs/auth/auth_state';
+import { useBloc } from '../../utils/bloc/bloc_provider';
+import { useBlocListener } from '../../utils/bloc/hooks';
+import { kErrorAlertStyle, kSignOutStyleAlert } from '../../utils/styles';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+import { DialogButton } from '../shared/dialoges/dialog_button';
+import { showDialog } from '../shared/dialoges/dialog_host';
+import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content';
+import { TitledAppBar } from '../shared/titled_app_bar';
 
-/** Placeholder: Sign-out and account deletion. */
-export function AccountSettings() {
-  return <PlaceholderScreen title="Account Settings" details="Sign-out and account deletion." />;
+export const ACCOUNT_SETTINGS_TITLE = 'Account Settings';
+export const DELETE_ACCOUNT_LABEL = 'Delete Account';
+export const DELETE_WARNING_TITLE = 'Are you sure you want to delete this account?';
+export const DELETE_CONFIRM_TITLE = 'This action cannot be undone!';
+/** The widest the settings entry's box grows. */
+const MAX_WIDTH = 560;
+
+const DIALOG_LABEL = { color: '#FFFFFF', fontSize: 20, fontFamily: fontFamily('WorkSans', 400) } as const;
+const KARLA_BUTTON = { fontSize: 16, fontFamily: fontFamily('Karla', 600) } as const;
+
+/** Two answers side by side: the first keeps everything as it is, the second goes on. */
+function twoAnswers(stay: string, go: string, onGo: () => void) {
+  return function Answers(close: () => void) {
+    return (
+      <>
+        <DialogButton
+          label={stay}
+          onPress={close}
+          background={{ from: '#7474BF', to: '#348AC7' }}
+          labelStyle={DIALOG_LABEL}
+        />
+        <DialogButton
+          label={go}
+          onPress={() => {
+            close();
+            onGo();
+          }}
+          background="#EF5350"
+          labelStyle={DIALOG_LABEL}
+        />
+      </>
+    );
+  };
 }
+
+/**
+ * "Delete Account": a warning ("No" / "Yes"), then a confirmation ("Cancel" / "OK"); only "OK"
+ * asks the account controller to delete the account, and the dialog closes at once.
+ */
+export function AccountSettingsView() {
+  const authBloc = useBloc(AuthBloc);
+  const { colorScheme } = useAppTheme();
+  const confirm = () =>
+    void showDialog({
+      style: kErrorAlertStyle,
+      title: DELETE_CONFIRM_TITLE,
+      role: 'alertdialog',
+      buttons: twoAnswers('Cancel', 'OK', () => AuthBlocX.deleteUser(authBloc)),
+    });
+  const warn = () =>
+    void showDialog({
+      style: kSignOutStyleAlert,
+      title: DELETE_WARNING_TITLE,
+      role: 'alertdialog',
+      buttons: twoAnswers('No', 'Yes', confirm),
+    });
+  return (
+    <View style={styles.body}>
+      <Pressable
+        onPress={warn}
+        accessibilityRole="button"
+        accessibilityLabel={DELETE_ACCOUNT_LABEL}
+        style={styles.textButton}
+        testID="delete-account"
+      >
+        <Text style={[KARLA_BUTTON, { color: colorScheme.primary }]}>{DELETE_ACCOUNT_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The account settings screen. A deletion that went through (the account signed out) starts the
+ * app afresh, which without the device's preferences shows onboarding; one that failed says why in
+ * an "Error" dialog that a tap outside it closes.
+ */
+export function AccountSettings() {
+  const authBloc = useBloc(AuthBloc);
+  const { colorScheme } = useAppTheme();
+  useBlocListener(authBloc, (state) => {
+    if (state instanceof _Unauthorized) {
+      replaceWithFreshRoot();
+    } else if (state instanceof _Error) {
+      void showDialog({
+        style: kErrorAlertStyle,
+        title: 'Error',
+        role: 'alertdialog',
+        content: <GenericDialogContent text={state.error.message ?? ''} />,
+      });
+    }
+  });
+  return (
+    <View style={[styles.screen, { backgroundColor: colorScheme.background }]}>
+      <TitledAppBar title={ACCOUNT_SETTINGS_TITLE} letterSpacing={1} titleTestID="account-settings-title" />
+      <AccountSettingsView />
+    </View>
+  );
+}
+
+export interface AccountSettingsButtonProps {
+  /** Wide layouts draw the strip transparent; narrow ones in the primary-container colour. */
+  isWide: boolean;
+}
+
+/** The settings screen's entry to the account settings. */
+export function AccountSettingsButton({ isWide }: AccountSettingsButtonProps) {
+  const { colorScheme } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.strip,
+        { backgroundColor: isWide ? 'transparent' : colorScheme.primaryContainer || colorScheme.primary },
+      ]}
+    >
+      <View style={styles.box}>
+        <Pressable
+          onPress={() => openRoute(Routes.accountSettings)}
+          accessibilityRole="button"
+          accessibilityLabel={ACCOUNT_SETTINGS_TITLE}
+          testID="account-settings-button"
+          // The theme has no surface-container role of its own: the secondary container is nearest.
+          style={({ pressed }) => [
+            styles.raised,
+            { backgroundColor: colorScheme.secondaryContainer, opacity: pressed ? 0.85 : 1 },
+          ]}
+        >
+          <Text style={[KARLA_BUTTON, { color: colorScheme.onSurface }]}>{ACCOUNT_SETTINGS_TITLE}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  textButton: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20 },
+  strip: { paddingVertical: 8, paddingHorizontal: 16, alignItems: 'center' },
+  box: { width: '100%', maxWidth: MAX_WIDTH },
+  raised: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: 20,
+    elevation: 1,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.2)',
+  },
+});

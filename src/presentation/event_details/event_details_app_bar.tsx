@@ -1,23 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
-import { goBack } from '../../app/navigation';
-import { fontFamily } from '../../utils/theme/fonts';
-import { useAppTheme } from '../../utils/theme/theme_context';
+import { TITLED_APP_BAR_HEIGHT, TitledAppBar } from '../shared/titled_app_bar';
 import { useReadyEvent } from './use_ready_event';
 
-export const DETAILS_APP_BAR_HEIGHT = 56;
-const TITLE_SIZE = 20;
-
-function BackArrow({ color }: { color: string }) {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
-      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
-    </Svg>
-  );
-}
+export const DETAILS_APP_BAR_HEIGHT = TITLED_APP_BAR_HEIGHT;
 
 /**
  * The details' top bar: back on the left, the alert's type in the middle once the alert is
@@ -25,36 +11,5 @@ function BackArrow({ color }: { color: string }) {
  */
 export function EventDetailsAppBar() {
   const title = useReadyEvent()?.accidentType.name ?? '';
-  const { theme, colorScheme } = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const background = colorScheme.primaryContainer || colorScheme.primary;
-  const color = theme.appBar.foregroundColor;
-  return (
-    <View
-      style={[styles.bar, { backgroundColor: background, paddingTop: insets.top, height: DETAILS_APP_BAR_HEIGHT + insets.top }]}
-      role="banner"
-    >
-      <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back} testID="details-back">
-        <BackArrow color={color} />
-      </Pressable>
-      <Text
-        style={[styles.title, { color }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={12 / TITLE_SIZE}
-        role="heading"
-        aria-level={1}
-        testID="details-title"
-      >
-        {title}
-      </Text>
-      <View style={styles.back} />
-    </View>
-  );
+  return <TitledAppBar title={title} letterSpacing={0.5} titleTestID="details-title" backTestID="details-back" />;
 }
-
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: TITLE_SIZE, letterSpacing: 0.5, fontFamily: fontFamily('WorkSans', 600) },
-});

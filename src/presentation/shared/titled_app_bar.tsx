@@ -1,0 +1,67 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { goBack } from '../../app/navigation';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme } from '../../utils/theme/theme_context';
+
+export const TITLED_APP_BAR_HEIGHT = 56;
+const TITLE_SIZE = 20;
+
+function BackArrow({ color }: { color: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
+      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
+    </Svg>
+  );
+}
+
+export interface TitledAppBarProps {
+  title: string;
+  letterSpacing: number;
+  /** The test id of the title. */
+  titleTestID?: string;
+  /** The test id of the back button. */
+  backTestID?: string;
+}
+
+/**
+ * A 56-high top bar in the primary-container colour: back on the left, the title centred,
+ * shrinking down to 12 to fit.
+ */
+export function TitledAppBar({ title, letterSpacing, titleTestID, backTestID }: TitledAppBarProps) {
+  const { theme, colorScheme } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const background = colorScheme.primaryContainer || colorScheme.primary;
+  const color = theme.appBar.foregroundColor;
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: background, paddingTop: insets.top, height: TITLED_APP_BAR_HEIGHT + insets.top }]}
+      role="banner"
+    >
+      <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back} testID={backTestID}>
+        <BackArrow color={color} />
+      </Pressable>
+      <Text
+        style={[styles.title, { color, letterSpacing }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={12 / TITLE_SIZE}
+        role="heading"
+        aria-level={1}
+        testID={titleTestID}
+      >
+        {title}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: TITLE_SIZE, fontFamily: fontFamily('WorkSans', 600) },
+});
