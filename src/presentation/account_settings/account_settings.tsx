@@ -12,14 +12,13 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 import { DialogButton } from '../shared/dialoges/dialog_button';
 import { showDialog } from '../shared/dialoges/dialog_host';
 import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content';
+import { SettingsEntry } from '../shared/settings_entry';
 import { TitledAppBar } from '../shared/titled_app_bar';
 
 export const ACCOUNT_SETTINGS_TITLE = 'Account Settings';
 export const DELETE_ACCOUNT_LABEL = 'Delete Account';
 export const DELETE_WARNING_TITLE = 'Are you sure you want to delete this account?';
 export const DELETE_CONFIRM_TITLE = 'This action cannot be undone!';
-/** The widest the settings entry's box grows. */
-const MAX_WIDTH = 560;
 
 const DIALOG_LABEL = { color: '#FFFFFF', fontSize: 20, fontFamily: fontFamily('WorkSans', 400) } as const;
 const KARLA_BUTTON = { fontSize: 16, fontFamily: fontFamily('Karla', 600) } as const;
@@ -114,7 +113,7 @@ export function AccountSettings() {
 }
 
 export interface AccountSettingsButtonProps {
-  /** Wide layouts draw the strip transparent; narrow ones in the primary-container colour. */
+  /** Whether the settings are laid out wide. */
   isWide: boolean;
 }
 
@@ -122,28 +121,14 @@ export interface AccountSettingsButtonProps {
 export function AccountSettingsButton({ isWide }: AccountSettingsButtonProps) {
   const { colorScheme } = useAppTheme();
   return (
-    <View
-      style={[
-        styles.strip,
-        { backgroundColor: isWide ? 'transparent' : colorScheme.primaryContainer || colorScheme.primary },
-      ]}
+    <SettingsEntry
+      isWide={isWide}
+      onPress={() => openRoute(Routes.accountSettings)}
+      accessibilityLabel={ACCOUNT_SETTINGS_TITLE}
+      testID="account-settings-button"
     >
-      <View style={styles.box}>
-        <Pressable
-          onPress={() => openRoute(Routes.accountSettings)}
-          accessibilityRole="button"
-          accessibilityLabel={ACCOUNT_SETTINGS_TITLE}
-          testID="account-settings-button"
-          // The theme has no surface-container role of its own: the secondary container is nearest.
-          style={({ pressed }) => [
-            styles.raised,
-            { backgroundColor: colorScheme.secondaryContainer, opacity: pressed ? 0.85 : 1 },
-          ]}
-        >
-          <Text style={[KARLA_BUTTON, { color: colorScheme.onSurface }]}>{ACCOUNT_SETTINGS_TITLE}</Text>
-        </Pressable>
-      </View>
-    </View>
+      <Text style={[KARLA_BUTTON, { color: colorScheme.onSurface }]}>{ACCOUNT_SETTINGS_TITLE}</Text>
+    </SettingsEntry>
   );
 }
 
@@ -151,14 +136,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   textButton: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20 },
-  strip: { paddingVertical: 8, paddingHorizontal: 16, alignItems: 'center' },
-  box: { width: '100%', maxWidth: MAX_WIDTH },
-  raised: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-    borderRadius: 20,
-    elevation: 1,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.2)',
-  },
 });
