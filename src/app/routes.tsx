@@ -146,7 +146,7 @@ export function routeScreens(): React.ReactElement[] {
       options={WITH_BACK_BUTTON}
     />,
     <Stack.Screen key={Routes.upgrade} name={Routes.upgrade} component={UpgradeScreen} />,
-    <Stack.Screen key={Routes.settings} name={Routes.settings} component={SettingsRoute} options={WITH_BACK_BUTTON} />,
+    <Stack.Screen key={Routes.settings} name={Routes.settings} component={SettingsRoute} />,
     <Stack.Screen key={Routes.eventDetail} name={Routes.eventDetail} component={EventDetailRoute} />,
   ];
   return screens;

@@ -1,0 +1,462 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { SettingsBloc } from '../../blocs/settings/settings_bloc';
+import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
+import { DistanceUnit } from '../../data/models/enums/distance_unit';
+import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
+import { ThemeMode } from '../../data/models/enums/theme_mode';
+import type { SettingsData } from '../../data/models/settings_data';
+import { UserPreferences } from '../../services/user_preferences';
+import { useBloc } from '../../utils/bloc';
+import { logger } from '../../utils/logger';
+import { fontFamily } from '../../utils/theme/fonts';
+import { useAppTheme, useThemeProvider } from '../../utils/theme/theme_context';
+import { releasedRadiusKm } from '../map/map_max_alerts_range_slider';
+import { RangeSlider, sliderValueText } from '../shared/range_slider';
+
+const KM_TO_MILES = 0.621371;
+const MIN_RADIUS_KM = 5;
+const MAX_RADIUS_KM = 20;
+/** The time window's steps, in hours. */
+export const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
+const GREY = '#9E9E9E';
+
+/** The incident-type switches, in their order, with the key each saves and its colour when on. */
+export const FILTER_SWITCHES: readonly {
+  label: string;
+  key: SettingsKey<boolean>;
+  field: keyof SettingsData;
+  color: string;
+}[] = [
+  { label: 'Car Stopped on Highway', key: SettingsKey.carStoppedOnHWY, field: 'carStoppedOnHwy', color: '#FFEC83' },
+  { label: 'Car Stopped on Road', key: SettingsKey.carStoppedOnRoad, field: 'carStoppedOnRoad', color: '#FFC300' },
+  { label: 'Major Accidents', key: SettingsKey.majorAccident, field: 'majorAccident', color: '#E60026' },
+  { label: 'Minor Accidents', key: SettingsKey.minorAccident, field: 'minorAccident', color: '#FF6961' },
+  { label: 'Regular Accidents', key: SettingsKey.justAccident, field: 'justAccident', color: '#18EC79' },
+];
+
+/** Stores one setting without waiting; a failure is the controller's to report. */
+function useSave(): (key: SettingsKey, value: SettingsBoxValue) => void {
+  const settingsBloc = useBloc(SettingsBloc);
+  return useCallback(
+    (key, value) => {
+      settingsBloc
+        .save(key, value)
+        .catch((e: unknown) => logger.error(`❌ [SettingsScreen] (save) ${key.name}: ${String(e)} ❌`));
+    },
+    [settingsBloc],
+  );
+}
+
+/**
+ * A card's own copy of a settings value: taken from the settings at first, replaced whenever the
+ * settings value changes (and only then), and set at once by the card when the user acts.
+ */
+function useFollowed<T>(value: T): [T, (next: T) => void] {
+  const [copy, setCopy] = useState(value);
+  const [given, setGiven] = useState(value);
+  if (given !== value) {
+    setGiven(value);
+    setCopy(value);
+  }
+  return [copy, setCopy];
+}
+
+/** The time window as the slider may hold it: a value above 3 hours is taken as 1. */
+export function timeWindowOf(hours: number): number {
+  return hours > 3 ? 1 : hours;
+}
+
+/** "1.0 hr & Less", "2.5 hrs & Less". */
+export function timeWindowText(hours: number): string {
+  return `${hours.toFixed(1)} ${hours <= 1 ? 'hr' : 'hrs'} & Less`;
+}
+
+function Card({
+  children,
+  wide,
+  testID,
+  label,
+}: {
+  children: React.ReactNode;
+  wide: boolean;
+  testID?: string;
+  label?: string;
+}) {
+  const { theme } = useAppTheme();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.cardColor, borderRadius: wide ? 8 : 0 }]}
+      testID={testID}
+      accessibilityLabel={label}
+    >
+      {children}
+    </View>
+  );
+}
+
+function Label({ children, grey }: { children: React.ReactNode; grey?: boolean }) {
+  const { colorScheme } = useAppTheme();
+  return <Text style={[styles.label, { color: grey ? GREY : colorScheme.onSurface }]}>{children}</Text>;
+}
+
+function Radio<V>({
+  options,
+  selected,
+  onSelect,
+  disabled,
+  groupLabel,
+}: {
+  options: readonly { label: string; value: V }[];
+  selected: V | undefined;
+  onSelect: (value: V) => void;
+  disabled?: boolean;
+  groupLabel: string;
+}) {
+  const { colorScheme } = useAppTheme();
+  const tint = disabled ? GREY : colorScheme.primary;
+  return (
+    <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={groupLabel}>
+      {options.map((o) => {
+        const checked = o.value === selected;
+        return (
+          <Pressable
+            key={o.label}
+            accessibilityRole="radio"
+            accessibilityLabel={o.label}
+            accessibilityState={{ checked, disabled: !!disabled }}
+            aria-disabled={disabled}
+            onPress={() => {
+              if (!disabled && !checked) onSelect(o.value);
+            }}
+            style={styles.option}
+          >
+            <View style={[styles.radio, { borderColor: tint }]}>
+              {checked ? <View style={[styles.radioDot, { backgroundColor: tint }]} /> : null}
+            </View>
+            <Text style={[styles.optionLabel, { color: disabled ? GREY : colorScheme.onSurface }]}>{o.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function SwitchRow({
+  label,
+  subtitle,
+  value,
+  onChange,
+  color,
+}: {
+  label: string;
+  subtitle?: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  color?: string;
+}) {
+  const { colorScheme } = useAppTheme();
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.grow}>
+        <Label>{label}</Label>
+        {subtitle ? <Text style={[styles.subtitle, { color: colorScheme.onSurface }]}>{subtitle}</Text> : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={subtitle ? `${label}, ${subtitle}` : label}
+        trackColor={{ true: color ?? colorScheme.primary, false: '#BDBDBD' }}
+        thumbColor="#FFFFFF"
+        {...({ activeThumbColor: '#FFFFFF' } as object)}
+      />
+    </View>
+  );
+}
+
+export function SettingsSearchRadius({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  const save = useSave();
+  const webSocketBloc = useBloc(WebSocketBloc);
+  const { colorScheme } = useAppTheme();
+  const unit = settings.distanceUnit;
+  // A change of the unit resets the copy too: the same radius, in the new unit.
+  const [value, setValue] = useFollowed(settings.resolvedRadiusValue);
+  const [lastUnit, setLastUnit] = useState(unit);
+  if (lastUnit !== unit) {
+    setLastUnit(unit);
+    setValue(settings.resolvedRadiusValue);
+  }
+  const factor = unit === DistanceUnit.miles ? KM_TO_MILES : 1;
+  const onRelease = (released: number) => {
+    save(SettingsKey.radiusValue, releasedRadiusKm(released, unit));
+    WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+  };
+  return (
+    <Card wide={wide} testID="settings-search-radius">
+      <View style={styles.row}>
+        <Label>Size of Search Radius:</Label>
+        <Label>{sliderValueText(value, unit.jsonValue)}</Label>
+      </View>
+      <View style={styles.sliderRow}>
+        <RangeSlider
+          min={MIN_RADIUS_KM * factor}
+          max={MAX_RADIUS_KM * factor}
+          value={value}
+          onChange={setValue}
+          onRelease={onRelease}
+          accessibilityLabel="Size of Search Radius"
+          unitText={unit.jsonValue}
+          color={colorScheme.primary}
+          testID="settings-radius-slider"
+        />
+      </View>
+    </Card>
+  );
+}
+
+export function SettingsMaxAlertsTime({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  const save = useSave();
+  const webSocketBloc = useBloc(WebSocketBloc);
+  const { colorScheme } = useAppTheme();
+  const [hours, setHours] = useFollowed(timeWindowOf(settings.maxTimeAlertsShown));
+  const snap = (v: number) =>
+    TIME_STEPS.reduce((best, s) => (Math.abs(s - v) < Math.abs(best - v) ? s : best), TIME_STEPS[0]);
+  return (
+    <Card wide={wide} testID="settings-max-alerts-time">
+      <View style={styles.row}>
+        <Label>Max Time of Alerts Shown:</Label>
+        <Label>{timeWindowText(hours)}</Label>
+      </View>
+      <View style={styles.sliderRow}>
+        <RangeSlider
+          min={1}
+          max={3}
+          step={0.5}
+          value={hours}
+          onChange={(v) => setHours(snap(v))}
+          onRelease={(v) => {
+            const h = snap(v);
+            setHours(h);
+            save(SettingsKey.timeValue, h);
+            WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+          }}
+          accessibilityLabel="Max Time of Alerts Shown"
+          unitText="hours"
+          color={colorScheme.primary}
+          testID="settings-time-slider"
+        />
+      </View>
+    </Card>
+  );
+}
+
+export function SettingsNotificationSound({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  const save = useSave();
+  const [on, setOn] = useFollowed(settings.isNotificationSoundEnabled);
+  return (
+    <Card wide={wide}>
+      <SwitchRow
+        label="Enable Alert Sound"
+        value={on}
+        onChange={(v) => {
+          setOn(v);
+          save(SettingsKey.soundFilter, v);
+        }}
+      />
+    </Card>
+  );
+}
+
+/** Switches the app's theme at once and remembers it on the device. */
+function useApplyTheme(): (mode: ThemeMode) => void {
+  const provider = useThemeProvider();
+  return useCallback(
+    (mode) => {
+      UserPreferences.setAppTheme(mode.name);
+      provider.setThemeMode(mode);
+    },
+    [provider],
+  );
+}
+
+export function SettingsSystemDefault({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  const save = useSave();
+  const applyTheme = useApplyTheme();
+  const [on, setOn] = useFollowed(settings.useSystemTheme);
+  return (
+    <Card wide={wide}>
+      <SwitchRow
+        label="Theme Settings"
+        subtitle="Use Device Defaults"
+        value={on}
+        onChange={(v) => {
+          setOn(v);
+          // Turned off, the app takes the chosen theme, which may itself be the system's.
+          applyTheme(v ? ThemeMode.system : settings.themeMode);
+          save(SettingsKey.useSystemTheme, v);
+        }}
+      />
+    </Card>
+  );
+}
+
+export function SettingsTheme({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  const save = useSave();
+  const applyTheme = useApplyTheme();
+  const [mode, setMode] = useFollowed(settings.themeMode);
+  const useSystem = settings.useSystemTheme;
+  return (
+    <Card wide={wide}>
+      <Label grey={useSystem}>Theme Settings</Label>
+      <Radio
+        groupLabel="Theme"
+        options={[
+          { label: 'Dark', value: ThemeMode.dark },
+          { label: 'Light', value: ThemeMode.light },
+        ]}
+        // Neither is selected while the stored theme is the system's.
+        selected={mode === ThemeMode.system ? undefined : mode}
+        disabled={useSystem}
+        onSelect={(m) => {
+          setMode(m);
+          applyTheme(m);
+          save(SettingsKey.theme, m.name);
+        }}
+      />
+    </Card>
+  );
+}
+
+export function SettingsDistanceUnit({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  const save = useSave();
+  return (
+    <Card wide={wide}>
+      <Label>Distance Unit</Label>
+      <Radio
+        groupLabel="Distance Unit"
+        options={[
+          { label: 'Kilometers', value: DistanceUnit.kilometers },
+          { label: 'Miles', value: DistanceUnit.miles },
+        ]}
+        selected={settings.distanceUnit}
+        onSelect={(u) => save(SettingsKey.distanceUnit, u.name)}
+      />
+    </Card>
+  );
+}
+
+function SortCard({
+  title,
+  byDistance,
+  settingsKey,
+  distanceText,
+  timeText,
+  wide,
+}: {
+  title: string;
+  byDistance: boolean;
+  settingsKey: SettingsKey<boolean>;
+  distanceText: string;
+  timeText: string;
+  wide: boolean;
+}) {
+  const save = useSave();
+  const { colorScheme } = useAppTheme();
+  const [distance, setDistance] = useFollowed(byDistance);
+  return (
+    <Card wide={wide}>
+      <Label>{title}</Label>
+      <Radio
+        groupLabel={title}
+        options={[
+          { label: 'Distance', value: true },
+          { label: 'Time', value: false },
+        ]}
+        selected={distance}
+        onSelect={(d) => {
+          setDistance(d);
+          save(settingsKey, d);
+        }}
+      />
+      <Text style={[styles.description, { color: colorScheme.onSurface }]}>{distance ? distanceText : timeText}</Text>
+    </Card>
+  );
+}
+
+export function SettingsSortEventsBy({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  return (
+    <SortCard
+      title="Sort By"
+      byDistance={settings.sortByDistance}
+      settingsKey={SettingsKey.distanceFilter}
+      distanceText="Closest Distance, Listed First"
+      timeText="Earliest Time, Listed First"
+      wide={wide}
+    />
+  );
+}
+
+export function SettingsSortPoliceBy({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  return (
+    <SortCard
+      title="Sort Police By"
+      byDistance={settings.policeSortByDistance}
+      settingsKey={SettingsKey.policeDistanceFilter}
+      distanceText="Closest Police Distance, Listed First"
+      timeText="Earliest Police Time, Listed First"
+      wide={wide}
+    />
+  );
+}
+
+function FilterSwitch({ entry, settings }: { entry: (typeof FILTER_SWITCHES)[number]; settings: SettingsData }) {
+  const save = useSave();
+  const [on, setOn] = useFollowed(settings[entry.field] as boolean);
+  // The controller is used only once the first frame is drawn: a touch before that changes the
+  // switch and saves nothing.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const handle = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(handle);
+  }, []);
+  return (
+    <SwitchRow
+      label={entry.label}
+      value={on}
+      color={entry.color}
+      onChange={(v) => {
+        setOn(v);
+        if (ready) save(entry.key, v);
+      }}
+    />
+  );
+}
+
+export function SettingsFilterList({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  return (
+    <Card wide={wide}>
+      <Text style={[styles.label, { color: GREY }]}>Select The Types Of Events You&apos;d Like To See</Text>
+      {FILTER_SWITCHES.map((entry) => (
+        <FilterSwitch key={entry.label} entry={entry} settings={settings} />
+      ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  label: { fontFamily: fontFamily('Karla', 600), fontSize: 16, letterSpacing: -0.5 },
+  subtitle: { fontFamily: fontFamily('Karla', 500), fontSize: 14 },
+  description: { fontFamily: fontFamily('Karla', 500), fontSize: 14 },
+  options: { flexDirection: 'row', gap: 24, flexWrap: 'wrap' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
+  optionLabel: { fontFamily: fontFamily('Karla', 600), fontSize: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  // The slider grows along a row.
+  sliderRow: { flexDirection: 'row' },
+});
