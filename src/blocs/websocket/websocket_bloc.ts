@@ -304,7 +304,15 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       return;
     }
     const settings = await this.settingsCache.load();
-    this.webSocketService.updateLocation(coordinates.lat, coordinates.long, settings.searchRadius);
+    this.sendLocation(coordinates, settings.searchRadius);
+  }
+
+  /** The radius the server was last told for this socket's position. */
+  private announcedRadiusKm: number | undefined;
+
+  private sendLocation(coordinates: Coordinates, radiusKm: number): void {
+    this.announcedRadiusKm = radiusKm;
+    this.webSocketService.updateLocation(coordinates.lat, coordinates.long, radiusKm);
   }
 
   /**
@@ -323,7 +331,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       this.locationWaiters.add(done);
       timer = setTimeout(done, this.confirmationTimeoutMs);
     });
-    this.webSocketService.updateLocation(coordinates.lat, coordinates.long, settings.searchRadius);
+    this.sendLocation(coordinates, settings.searchRadius);
     if (!this.webSocketService.isConnected) this.releaseLocationWaiters();
     await confirmed;
   }
@@ -334,6 +342,14 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
 
   private async _getNearbyAlerts(event: GetNearbyAlerts, emit: Emit): Promise<void> {
     if (!this.webSocketService.isConnected) return;
+    // A new search radius (asked for right after it is chosen) reaches the socket too: the server
+    // pushes only what lies within the radius it was told, so a truck standing still would
+    // otherwise go on hearing of the old circle alone.
+    const last = this.lastCoordinates;
+    if (last && this.announcedRadiusKm !== undefined) {
+      const settings = await this.settingsCache.load();
+      if (settings.searchRadius !== this.announcedRadiusKm) this.sendLocation(last, settings.searchRadius);
+    }
     await this._fetchNearbyAlertsREST(emit, 1, event.coordinates ?? this.lastCoordinates);
   }
 

@@ -380,6 +380,36 @@ describe('the socket side of the feed', () => {
     expect(batches(f)[2].events[0].stDistance).toBe(batches(f)[2].events[0].distanceTo(centre.lat, centre.long));
   });
 
+  it('a new radius reaches the socket with the request for nearby alerts that follows it, and pushes follow the new circle', async () => {
+    const centre = freshCentre();
+    const f = await feed({ settings: { searchRadius: 3 } });
+    await connectedFeed(f);
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    await f.bloc.settle();
+    expect((await socketsOf(app, f.email))[0].location?.radiusKm).toBe(3);
+
+    // Chosen on the settings screen: stored, then the nearby alerts asked for.
+    f.settings.data = f.settings.data.copyWith({ searchRadius: 8 });
+    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    await f.bloc.settle();
+    for (let i = 0; (await socketsOf(app, f.email))[0].location?.radiusKm !== 8; i++) {
+      if (i > 400) throw new Error('the server never heard of the new radius');
+      await sleep(10);
+    }
+    f.states.length = 0;
+    // Six kilometres out: outside the old circle, inside the new one.
+    const [id] = await inject([{ lat: centre.lat + 6 / 111.2, long: centre.long, id: `wider-${areas}` }]);
+    await waitUntil(() => batches(f).length === 1, 'the pushed alert');
+    expect(batches(f)[0].events.map((a) => a.id)).toEqual([id]);
+
+    // The same radius again tells the server nothing new.
+    const updates = () => lines.filter((l) => l.message.startsWith('⬆️📍')).length;
+    const before = updates();
+    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    await f.bloc.settle();
+    expect(updates()).toBe(before);
+  });
+
   it.each([
     ['sessionConflict', 'Signed in elsewhere', new WebSocketSessionConflict('Signed in elsewhere')],
     ['unauthorized', 'Token revoked', new WebSocketUnauthorized('Token revoked')],
