@@ -26,6 +26,32 @@ export function releasedRadiusKm(value: number, unit: DistanceUnit): number {
 
 const selectSettings = (s: SettingsState): SettingsData | undefined => s.settingsData;
 
+/** The radius slider's range in the user's unit, and the one step of a screen reader or the keyboard. */
+export function radiusRange(unit: DistanceUnit): { min: number; max: number; step: number } {
+  const factor = unit === DistanceUnit.miles ? KM_TO_MILES : 1;
+  return { min: MIN_RADIUS_KM * factor, max: MAX_RADIUS_KM * factor, step: factor };
+}
+
+/**
+ * What letting go of a radius slider does, on the map and on the settings screen alike: the
+ * radius is stored in whole kilometres, and the alerts within it are asked for at once, without
+ * waiting for the store.
+ */
+export function useRadiusRelease(unit: DistanceUnit, source: string): (released: number) => void {
+  const settingsBloc = useBloc(SettingsBloc);
+  const webSocketBloc = useBloc(WebSocketBloc);
+  return useCallback(
+    (released: number) => {
+      const km = releasedRadiusKm(released, unit);
+      settingsBloc.save(SettingsKey.radiusValue, km).catch((e: unknown) => {
+        logger.error(`❌ [${source}] (onRelease) Could not save the radius: ${String(e)} ❌`);
+      });
+      WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+    },
+    [unit, source, settingsBloc, webSocketBloc],
+  );
+}
+
 /** The stored radius (kilometres) in the unit the user sees. */
 function displayed(data: SettingsData): number {
   return data.distanceUnit === DistanceUnit.miles ? data.searchRadius * KM_TO_MILES : data.searchRadius;
@@ -39,7 +65,6 @@ function displayed(data: SettingsData): number {
  */
 export function MapMaxAlertsRangeSlider() {
   const settingsBloc = useBloc(SettingsBloc);
-  const webSocketBloc = useBloc(WebSocketBloc);
   const settings = useBlocState(settingsBloc, selectSettings);
   const { colorScheme } = useAppTheme();
   const [value, setValue] = useState(() => {
@@ -52,19 +77,10 @@ export function MapMaxAlertsRangeSlider() {
   });
 
   const unit = settings?.distanceUnit ?? DistanceUnit.kilometers;
-  const onRelease = useCallback(
-    (released: number) => {
-      const km = releasedRadiusKm(released, unit);
-      settingsBloc.save(SettingsKey.radiusValue, km).catch((e: unknown) => {
-        logger.error(`❌ [MapMaxAlertsRangeSlider] (onRelease) Could not save the radius: ${String(e)} ❌`);
-      });
-      WebSocketBlocX.getNearbyAlerts(webSocketBloc);
-    },
-    [unit, settingsBloc, webSocketBloc],
-  );
+  const onRelease = useRadiusRelease(unit, 'MapMaxAlertsRangeSlider');
 
   if (!settings) return null;
-  const factor = unit === DistanceUnit.miles ? KM_TO_MILES : 1;
+  const range = radiusRange(unit);
   return (
     <View
       style={[styles.panel, { backgroundColor: colorScheme.primaryContainer || colorScheme.primary }]}
@@ -74,10 +90,10 @@ export function MapMaxAlertsRangeSlider() {
         {sliderValueText(value, unit.jsonValue)}
       </Text>
       <RangeSlider
-        min={MIN_RADIUS_KM * factor}
-        max={MAX_RADIUS_KM * factor}
+        min={range.min}
+        max={range.max}
         value={value}
-        step={factor}
+        step={range.step}
         onChange={setValue}
         onRelease={onRelease}
         accessibilityLabel="Search radius"

@@ -12,12 +12,9 @@ import { useBloc } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme, useThemeProvider } from '../../utils/theme/theme_context';
-import { releasedRadiusKm } from '../map/map_max_alerts_range_slider';
+import { radiusRange, useRadiusRelease } from '../map/map_max_alerts_range_slider';
 import { RangeSlider, sliderValueText } from '../shared/range_slider';
 
-const KM_TO_MILES = 0.621371;
-const MIN_RADIUS_KM = 5;
-const MAX_RADIUS_KM = 20;
 /** The time window's steps, in hours. */
 export const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
 const GREY = '#9E9E9E';
@@ -175,10 +172,35 @@ function SwitchRow({
   );
 }
 
-export function SettingsSearchRadius({ settings, wide }: { settings: SettingsData; wide: boolean }) {
-  const save = useSave();
-  const webSocketBloc = useBloc(WebSocketBloc);
+/** A card with a title, the value's text on the right, and a slider below. */
+function SliderCard({
+  wide,
+  testID,
+  title,
+  valueText,
+  slider,
+}: {
+  wide: boolean;
+  testID: string;
+  title: string;
+  valueText: string;
+  slider: Omit<React.ComponentProps<typeof RangeSlider>, 'accessibilityLabel' | 'color'>;
+}) {
   const { colorScheme } = useAppTheme();
+  return (
+    <Card wide={wide} testID={testID}>
+      <View style={styles.row}>
+        <Label>{`${title}:`}</Label>
+        <Label>{valueText}</Label>
+      </View>
+      <View style={styles.sliderRow}>
+        <RangeSlider {...slider} accessibilityLabel={title} color={colorScheme.primary} />
+      </View>
+    </Card>
+  );
+}
+
+export function SettingsSearchRadius({ settings, wide }: { settings: SettingsData; wide: boolean }) {
   const unit = settings.distanceUnit;
   // A change of the unit resets the copy too: the same radius, in the new unit.
   const [value, setValue] = useFollowed(settings.resolvedRadiusValue);
@@ -187,67 +209,59 @@ export function SettingsSearchRadius({ settings, wide }: { settings: SettingsDat
     setLastUnit(unit);
     setValue(settings.resolvedRadiusValue);
   }
-  const factor = unit === DistanceUnit.miles ? KM_TO_MILES : 1;
-  const onRelease = (released: number) => {
-    save(SettingsKey.radiusValue, releasedRadiusKm(released, unit));
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc);
-  };
+  const onRelease = useRadiusRelease(unit, 'SettingsSearchRadius');
+  const { min, max } = radiusRange(unit);
   return (
-    <Card wide={wide} testID="settings-search-radius">
-      <View style={styles.row}>
-        <Label>Size of Search Radius:</Label>
-        <Label>{sliderValueText(value, unit.jsonValue)}</Label>
-      </View>
-      <View style={styles.sliderRow}>
-        <RangeSlider
-          min={MIN_RADIUS_KM * factor}
-          max={MAX_RADIUS_KM * factor}
-          value={value}
-          onChange={setValue}
-          onRelease={onRelease}
-          accessibilityLabel="Size of Search Radius"
-          unitText={unit.jsonValue}
-          color={colorScheme.primary}
-          testID="settings-radius-slider"
-        />
-      </View>
-    </Card>
+    <SliderCard
+      wide={wide}
+      testID="settings-search-radius"
+      title="Size of Search Radius"
+      valueText={sliderValueText(value, unit.jsonValue)}
+      slider={{
+        min,
+        max,
+        value,
+        onChange: setValue,
+        onRelease,
+        unitText: unit.jsonValue,
+        testID: 'settings-radius-slider',
+      }}
+    />
   );
+}
+
+/** The time window's step nearest to `v`. */
+function nearestStep(v: number): number {
+  return TIME_STEPS.reduce((best, s) => (Math.abs(s - v) < Math.abs(best - v) ? s : best), TIME_STEPS[0]);
 }
 
 export function SettingsMaxAlertsTime({ settings, wide }: { settings: SettingsData; wide: boolean }) {
   const save = useSave();
   const webSocketBloc = useBloc(WebSocketBloc);
-  const { colorScheme } = useAppTheme();
   const [hours, setHours] = useFollowed(timeWindowOf(settings.maxTimeAlertsShown));
-  const snap = (v: number) =>
-    TIME_STEPS.reduce((best, s) => (Math.abs(s - v) < Math.abs(best - v) ? s : best), TIME_STEPS[0]);
+  const onRelease = (v: number) => {
+    const h = nearestStep(v);
+    setHours(h);
+    save(SettingsKey.timeValue, h);
+    WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+  };
   return (
-    <Card wide={wide} testID="settings-max-alerts-time">
-      <View style={styles.row}>
-        <Label>Max Time of Alerts Shown:</Label>
-        <Label>{timeWindowText(hours)}</Label>
-      </View>
-      <View style={styles.sliderRow}>
-        <RangeSlider
-          min={1}
-          max={3}
-          step={0.5}
-          value={hours}
-          onChange={(v) => setHours(snap(v))}
-          onRelease={(v) => {
-            const h = snap(v);
-            setHours(h);
-            save(SettingsKey.timeValue, h);
-            WebSocketBlocX.getNearbyAlerts(webSocketBloc);
-          }}
-          accessibilityLabel="Max Time of Alerts Shown"
-          unitText="hours"
-          color={colorScheme.primary}
-          testID="settings-time-slider"
-        />
-      </View>
-    </Card>
+    <SliderCard
+      wide={wide}
+      testID="settings-max-alerts-time"
+      title="Max Time of Alerts Shown"
+      valueText={timeWindowText(hours)}
+      slider={{
+        min: 1,
+        max: 3,
+        step: 0.5,
+        value: hours,
+        onChange: (v) => setHours(nearestStep(v)),
+        onRelease,
+        unitText: 'hours',
+        testID: 'settings-time-slider',
+      }}
+    />
   );
 }
 
