@@ -7,7 +7,8 @@ import { ThemeMode } from './enums/theme_mode';
 import { JsonFields } from './json_fields';
 
 const OWNER = 'SettingsData';
-const KM_TO_MILES = 0.621371;
+/** Miles in a kilometre. */
+export const KM_TO_MILES = 0.621371;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export interface SettingsDataInit {

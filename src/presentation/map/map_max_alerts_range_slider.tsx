@@ -6,14 +6,13 @@ import type { SettingsState } from '../../blocs/settings/settings_state';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import { SettingsKey } from '../../data/models/enums/settings_key';
-import type { SettingsData } from '../../data/models/settings_data';
+import { KM_TO_MILES, type SettingsData } from '../../data/models/settings_data';
 import { useBloc, useBlocListener, useBlocState } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { RangeSlider, roundHalfAwayFromZero, sliderValueText } from '../shared/range_slider';
 
-const KM_TO_MILES = 0.621371;
 export const MIN_RADIUS_KM = 5;
 export const MAX_RADIUS_KM = 20;
 /** Before the first settings arrive. */
@@ -52,10 +51,6 @@ export function useRadiusRelease(unit: DistanceUnit, source: string): (released:
   );
 }
 
-/** The stored radius (kilometres) in the unit the user sees. */
-function displayed(data: SettingsData): number {
-  return data.distanceUnit === DistanceUnit.miles ? data.searchRadius * KM_TO_MILES : data.searchRadius;
-}
 
 /**
  * The floating slider for the search radius. Dragging moves only its own value and text; letting
@@ -69,11 +64,11 @@ export function MapMaxAlertsRangeSlider() {
   const { colorScheme } = useAppTheme();
   const [value, setValue] = useState(() => {
     const data = settingsBloc.state.settingsData;
-    return data ? displayed(data) : INITIAL_VALUE;
+    return data ? data.resolvedRadiusValue : INITIAL_VALUE;
   });
 
   useBlocListener(settingsBloc, (state: SettingsState) => {
-    if (state.settingsData) setValue(displayed(state.settingsData));
+    if (state.settingsData) setValue(state.settingsData.resolvedRadiusValue);
   });
 
   const unit = settings?.distanceUnit ?? DistanceUnit.kilometers;

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
@@ -13,6 +13,7 @@ import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme, useThemeProvider } from '../../utils/theme/theme_context';
 import { radiusRange, useRadiusRelease } from '../map/map_max_alerts_range_slider';
+import { RadioGroup } from '../shared/radio_group';
 import { RangeSlider, sliderValueText } from '../shared/range_slider';
 
 /** The time window's steps, in hours. */
@@ -96,48 +97,6 @@ function Card({
 function Label({ children, grey }: { children: React.ReactNode; grey?: boolean }) {
   const { colorScheme } = useAppTheme();
   return <Text style={[styles.label, { color: grey ? GREY : colorScheme.onSurface }]}>{children}</Text>;
-}
-
-function Radio<V>({
-  options,
-  selected,
-  onSelect,
-  disabled,
-  groupLabel,
-}: {
-  options: readonly { label: string; value: V }[];
-  selected: V | undefined;
-  onSelect: (value: V) => void;
-  disabled?: boolean;
-  groupLabel: string;
-}) {
-  const { colorScheme } = useAppTheme();
-  const tint = disabled ? GREY : colorScheme.primary;
-  return (
-    <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={groupLabel}>
-      {options.map((o) => {
-        const checked = o.value === selected;
-        return (
-          <Pressable
-            key={o.label}
-            accessibilityRole="radio"
-            accessibilityLabel={o.label}
-            accessibilityState={{ checked, disabled: !!disabled }}
-            aria-disabled={disabled}
-            onPress={() => {
-              if (!disabled && !checked) onSelect(o.value);
-            }}
-            style={styles.option}
-          >
-            <View style={[styles.radio, { borderColor: tint }]}>
-              {checked ? <View style={[styles.radioDot, { backgroundColor: tint }]} /> : null}
-            </View>
-            <Text style={[styles.optionLabel, { color: disabled ? GREY : colorScheme.onSurface }]}>{o.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
 }
 
 function SwitchRow({
@@ -323,7 +282,7 @@ export function SettingsTheme({ settings, wide }: { settings: SettingsData; wide
   return (
     <Card wide={wide}>
       <Label grey={useSystem}>Theme Settings</Label>
-      <Radio
+      <RadioGroup
         groupLabel="Theme"
         options={[
           { label: 'Dark', value: ThemeMode.dark },
@@ -347,7 +306,7 @@ export function SettingsDistanceUnit({ settings, wide }: { settings: SettingsDat
   return (
     <Card wide={wide}>
       <Label>Distance Unit</Label>
-      <Radio
+      <RadioGroup
         groupLabel="Distance Unit"
         options={[
           { label: 'Kilometers', value: DistanceUnit.kilometers },
@@ -381,7 +340,7 @@ function SortCard({
   return (
     <Card wide={wide}>
       <Label>{title}</Label>
-      <Radio
+      <RadioGroup
         groupLabel={title}
         options={[
           { label: 'Distance', value: true },
@@ -464,11 +423,6 @@ const styles = StyleSheet.create({
   label: { fontFamily: fontFamily('Karla', 600), fontSize: 16, letterSpacing: -0.5 },
   subtitle: { fontFamily: fontFamily('Karla', 500), fontSize: 14 },
   description: { fontFamily: fontFamily('Karla', 500), fontSize: 14 },
-  options: { flexDirection: 'row', gap: 24, flexWrap: 'wrap' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  radioDot: { width: 10, height: 10, borderRadius: 5 },
-  optionLabel: { fontFamily: fontFamily('Karla', 600), fontSize: 16 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   // The slider grows along a row.

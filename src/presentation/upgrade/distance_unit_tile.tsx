@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
@@ -9,10 +9,11 @@ import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { RadioGroup } from '../shared/radio_group';
 
-const UNIT_LABELS: readonly { unit: DistanceUnit; label: string }[] = [
-  { unit: DistanceUnit.kilometers, label: 'Kilometers' },
-  { unit: DistanceUnit.miles, label: 'Miles' },
+const UNIT_OPTIONS: readonly { label: string; value: DistanceUnit }[] = [
+  { label: 'Kilometers', value: DistanceUnit.kilometers },
+  { label: 'Miles', value: DistanceUnit.miles },
 ];
 
 /**
@@ -39,34 +40,16 @@ export function DistanceUnitTile() {
   const settings = state.settingsData;
   if (!settings) return null;
   return (
-    <View
-      style={[styles.card, { backgroundColor: colorScheme.surface }]}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="Distance Unit"
-      testID="distance-unit-tile"
-    >
+    <View style={[styles.card, { backgroundColor: colorScheme.surface }]} testID="distance-unit-tile">
       <Text style={[styles.title, { color: colorScheme.onSurface }]}>Distance Unit</Text>
       <View style={styles.options}>
-        {UNIT_LABELS.map(({ unit, label }) => {
-          const selected = settings.distanceUnit === unit;
-          return (
-            <Pressable
-              key={unit.name}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: selected }}
-              onPress={() => {
-                if (!selected) void settingsBloc.save(SettingsKey.distanceUnit, unit.name);
-              }}
-              style={styles.option}
-            >
-              <View style={[styles.radio, { borderColor: colorScheme.primary }]}>
-                {selected ? <View style={[styles.radioDot, { backgroundColor: colorScheme.primary }]} /> : null}
-              </View>
-              <Text style={[styles.optionLabel, { color: colorScheme.onSurface }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+        <RadioGroup
+          groupLabel="Distance Unit"
+          options={UNIT_OPTIONS}
+          selected={settings.distanceUnit}
+          onSelect={(unit) => void settingsBloc.save(SettingsKey.distanceUnit, unit.name)}
+          labelStyle={styles.optionLabel}
+        />
       </View>
     </View>
   );
@@ -77,16 +60,5 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', borderRadius: 0, paddingHorizontal: 16, paddingVertical: 10 },
   title: { fontFamily: fontFamily('Karla', 700), fontSize: 16 },
   options: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, marginRight: 24, minHeight: 40 },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  radioDot: { width: 10, height: 10, borderRadius: 5 },
   optionLabel: { fontFamily: fontFamily('Karla', 400), fontSize: 16 },
 });
