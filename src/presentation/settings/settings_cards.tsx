@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
@@ -386,13 +386,6 @@ export function SettingsSortPoliceBy({ settings, wide }: { settings: SettingsDat
 function FilterSwitch({ entry, settings }: { entry: (typeof FILTER_SWITCHES)[number]; settings: SettingsData }) {
   const save = useSave();
   const [on, setOn] = useFollowed(settings[entry.field] as boolean);
-  // The controller is used only once the first frame is drawn: a touch before that changes the
-  // switch and saves nothing.
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const handle = requestAnimationFrame(() => setReady(true));
-    return () => cancelAnimationFrame(handle);
-  }, []);
   return (
     <SwitchRow
       label={entry.label}
@@ -400,7 +393,7 @@ function FilterSwitch({ entry, settings }: { entry: (typeof FILTER_SWITCHES)[num
       color={entry.color}
       onChange={(v) => {
         setOn(v);
-        if (ready) save(entry.key, v);
+        save(entry.key, v);
       }}
     />
   );

@@ -144,16 +144,17 @@ describe('SettingsScreen', () => {
     ['Major Accidents', SettingsKey.majorAccident],
     ['Minor Accidents', SettingsKey.minorAccident],
     ['Regular Accidents', SettingsKey.justAccident],
-  ])('the "%s" switch saves its key once the first frame is drawn', async (label, key) => {
+  ])('the "%s" switch saves its key, also when touched before the first frame is drawn', (label, key) => {
     jest.useFakeTimers();
     try {
       const { save } = setUp();
+      // A switch that shows its new state has stored it: none is left showing a choice the
+      // filters do not follow.
       fireEvent(screen.getByLabelText(label), 'valueChange', false);
-      // Before the first frame: the switch moves, nothing is saved.
-      expect(save).not.toHaveBeenCalled();
+      expect(save).toHaveBeenCalledWith(key, false);
       act(() => jest.advanceTimersByTime(50));
       fireEvent(screen.getByLabelText(label), 'valueChange', true);
-      expect(save).toHaveBeenCalledWith(key, true);
+      expect(save).toHaveBeenLastCalledWith(key, true);
     } finally {
       jest.useRealTimers();
     }
