@@ -90,7 +90,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = createLogger({ ...options.log, quiet: options.quiet ?? options.log?.quiet });
   const cors: CorsPolicy = {
     origins: options.corsOrigins ?? [],
-    allowHeaders: ['content-type', 'x-amz-target', 'x-amz-user-agent', 'cache-control', 'amz-sdk-invocation-id', 'amz-sdk-request'],
+    allowHeaders: [
+      'content-type',
+      'x-amz-target',
+      'x-amz-user-agent',
+      'cache-control',
+      'amz-sdk-invocation-id',
+      'amz-sdk-request',
+    ],
   };
 
   const db = openDatabase(dataDir);
@@ -107,7 +114,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const store = new AlertStore(db);
   const pingIntervalMs = options.pingIntervalMs ?? 25_000;
   const pingTimeoutMs = options.pingTimeoutMs ?? 20_000;
-  const hub = new AlertHub(log.child('alerts'), auth, sessions, options.requireSessionRegistration ?? true, () => pingIntervalMs + pingTimeoutMs + 2000);
+  const hub = new AlertHub(
+    log.child('alerts'),
+    auth,
+    sessions,
+    options.requireSessionRegistration ?? true,
+    () => pingIntervalMs + pingTimeoutMs + 2000,
+  );
   sessions.setListener(hub);
 
   const servers: FastifyInstance[] = [];
@@ -135,7 +148,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     servers.push(api);
     const apiUrl = await listen(api, host, options.apiPort ?? 0);
 
-    alertServer = new AlertServer({ log: log.child('alerts'), cors, host, port: options.alertsPort ?? 0, auth, hub, store, pingIntervalMs, pingTimeoutMs });
+    alertServer = new AlertServer({
+      log: log.child('alerts'),
+      cors,
+      host,
+      port: options.alertsPort ?? 0,
+      auth,
+      hub,
+      store,
+      pingIntervalMs,
+      pingTimeoutMs,
+    });
     const alertsUrl = await alertServer.start();
     const alerts = alertServer;
 
@@ -150,7 +173,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       spreadKm: options.simulatorSpreadKm ?? 8,
     };
     const sim = new Simulator(
-      { log: log.child('simulator'), locations: () => hub.locations(), publish, recent: (since) => store.recent(since), mapBaseUrl: () => alerts.url },
+      {
+        log: log.child('simulator'),
+        locations: () => hub.locations(),
+        publish,
+        recent: (since) => store.recent(since),
+        mapBaseUrl: () => alerts.url,
+      },
       simOptions,
     );
     simulator = sim;
@@ -171,6 +200,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await alerts.start();
     };
 
+    const settingsRow = db.prepare<[string], { json: string }>('SELECT json FROM settings WHERE sub = ?');
     let controlUrl: string | undefined;
     if (options.control) {
       const control = createControlServer({
@@ -190,6 +220,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           outbox.clear();
         },
         restartAlerts,
+        settingsOf: (sub) => {
+          const row = settingsRow.get(sub);
+          return row ? (JSON.parse(row.json) as unknown) : undefined;
+        },
       });
       servers.push(control);
       controlUrl = await listen(control, host, options.controlPort ?? 0);

@@ -2,7 +2,14 @@
 // Every route lives under /control.
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from '../log';
-import { createService, HttpError, isLoopbackAddress, isPlainObject, queryText, type CorsPolicy } from '../http/http_kit';
+import {
+  createService,
+  HttpError,
+  isLoopbackAddress,
+  isPlainObject,
+  queryText,
+  type CorsPolicy,
+} from '../http/http_kit';
 import type { AlertHub } from '../alerts/alert_hub';
 import type { AlertRecord, PropEntry } from '../alerts/alert_record';
 import { CONFIDENCE, geomText } from '../alerts/alert_record';
@@ -26,24 +33,29 @@ export interface ControlDeps {
   mapBaseUrl: () => string;
   reset: () => void;
   restartAlerts: (downMs: number) => Promise<void>;
+  /** The settings record the REST API keeps for an account, as stored; undefined when it has none. */
+  settingsOf: (sub: string) => unknown;
 }
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
 function emailOf(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 128 || !EMAIL.test(v.trim())) throw new HttpError(400, '"email" must be an e-mail address.');
+  if (typeof v !== 'string' || v.length > 128 || !EMAIL.test(v.trim()))
+    throw new HttpError(400, '"email" must be an e-mail address.');
   return v.trim().toLowerCase();
 }
 
 function finite(v: unknown, key: string, min: number, max: number): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) throw new HttpError(400, `"${key}" must be a number from ${min} to ${max}.`);
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max)
+    throw new HttpError(400, `"${key}" must be a number from ${min} to ${max}.`);
   return v;
 }
 
 function optionalText(o: Record<string, unknown>, key: string, max = 500): string | undefined {
   const v = o[key];
   if (v === undefined) return undefined;
-  if (typeof v !== 'string' || v.length > max) throw new HttpError(400, `"${key}" must be a string of at most ${max} characters.`);
+  if (typeof v !== 'string' || v.length > max)
+    throw new HttpError(400, `"${key}" must be a string of at most ${max} characters.`);
   return v;
 }
 
@@ -51,7 +63,8 @@ function optionalText(o: Record<string, unknown>, key: string, max = 500): strin
 function overlay(base: AlertRecord, given: Record<string, unknown>, mapBase: string): AlertRecord {
   const out: AlertRecord = { ...base };
   if (given.id !== undefined) {
-    if (typeof given.id !== 'string' || !/^[\w.:-]{1,100}$/.test(given.id)) throw new HttpError(400, '"id" must be 1-100 letters, digits or ._:-');
+    if (typeof given.id !== 'string' || !/^[\w.:-]{1,100}$/.test(given.id))
+      throw new HttpError(400, '"id" must be 1-100 letters, digits or ._:-');
     out.id = given.id;
   }
   if (given.lat !== undefined) out.lat = finite(given.lat, 'lat', -90, 90);
@@ -62,27 +75,39 @@ function overlay(base: AlertRecord, given: Record<string, unknown>, mapBase: str
   }
   const color = optionalText(given, 'eventColor', 9);
   if (color !== undefined) {
-    if (!/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(color)) throw new HttpError(400, '"eventColor" must be a #RRGGBB colour.');
+    if (!/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(color))
+      throw new HttpError(400, '"eventColor" must be a #RRGGBB colour.');
     out.eventColor = color;
   }
   if (given.confidenceRating !== undefined) {
-    if (!(CONFIDENCE as readonly unknown[]).includes(given.confidenceRating)) throw new HttpError(400, '"confidenceRating" must be "High", "Medium", "Low" or "".');
+    if (!(CONFIDENCE as readonly unknown[]).includes(given.confidenceRating))
+      throw new HttpError(400, '"confidenceRating" must be "High", "Medium", "Low" or "".');
     out.confidenceRating = given.confidenceRating as AlertRecord['confidenceRating'];
   }
   if (given.likedCount !== undefined) {
-    if (!Number.isInteger(given.likedCount) || (given.likedCount as number) < 0 || (given.likedCount as number) > 1e6) throw new HttpError(400, '"likedCount" must be a whole number.');
+    if (!Number.isInteger(given.likedCount) || (given.likedCount as number) < 0 || (given.likedCount as number) > 1e6)
+      throw new HttpError(400, '"likedCount" must be a whole number.');
     out.likedCount = given.likedCount as number;
   }
   if (given.likedAt !== undefined) {
-    if (!Array.isArray(given.likedAt) || given.likedAt.length > 1000 || !given.likedAt.every((t) => Number.isInteger(t))) throw new HttpError(400, '"likedAt" must be a list of epoch milliseconds.');
+    if (
+      !Array.isArray(given.likedAt) ||
+      given.likedAt.length > 1000 ||
+      !given.likedAt.every((t) => Number.isInteger(t))
+    )
+      throw new HttpError(400, '"likedAt" must be a list of epoch milliseconds.');
     out.likedAt = given.likedAt as number[];
   }
   if (given.timestamp !== undefined) {
-    if (typeof given.timestamp !== 'string' || Number.isNaN(Date.parse(given.timestamp))) throw new HttpError(400, '"timestamp" must be an ISO-8601 date-time.');
+    if (typeof given.timestamp !== 'string' || Number.isNaN(Date.parse(given.timestamp)))
+      throw new HttpError(400, '"timestamp" must be an ISO-8601 date-time.');
     out.timestamp = new Date(Date.parse(given.timestamp)).toISOString();
   }
   if (given.props !== undefined) {
-    const ok = Array.isArray(given.props) && given.props.length <= 50 && given.props.every((p) => isPlainObject(p) && Object.values(p).every((v) => v === null || typeof v === 'string'));
+    const ok =
+      Array.isArray(given.props) &&
+      given.props.length <= 50 &&
+      given.props.every((p) => isPlainObject(p) && Object.values(p).every((v) => v === null || typeof v === 'string'));
     if (!ok) throw new HttpError(400, '"props" must be a list of objects with text values.');
     out.props = given.props as PropEntry[];
   }
@@ -96,7 +121,8 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
   const app = createService({ log: d.log, cors: d.cors });
 
   app.addHook('onRequest', async (req) => {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'The control API answers loopback callers only.');
+    if (!isLoopbackAddress(req.socket.remoteAddress))
+      throw new HttpError(403, 'The control API answers loopback callers only.');
   });
 
   const userByEmail = (body: unknown) => {
@@ -121,10 +147,17 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
     const body = req.body;
     if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object with "email" and "password".');
     const email = emailOf(body.email);
-    if (typeof body.password !== 'string' || body.password.length < 8 || body.password.length > 256) throw new HttpError(400, '"password" must have 8 to 256 characters.');
-    if (body.confirmed !== undefined && typeof body.confirmed !== 'boolean') throw new HttpError(400, '"confirmed" must be a boolean.');
+    if (typeof body.password !== 'string' || body.password.length < 8 || body.password.length > 256)
+      throw new HttpError(400, '"password" must have 8 to 256 characters.');
+    if (body.confirmed !== undefined && typeof body.confirmed !== 'boolean')
+      throw new HttpError(400, '"confirmed" must be a boolean.');
     if (d.users.find(email)) throw new HttpError(409, 'User already exists');
-    const user = d.users.create(email, email, await hashPassword(body.password, d.scryptCost), body.confirmed === false ? 'UNCONFIRMED' : 'CONFIRMED');
+    const user = d.users.create(
+      email,
+      email,
+      await hashPassword(body.password, d.scryptCost),
+      body.confirmed === false ? 'UNCONFIRMED' : 'CONFIRMED',
+    );
     return { sub: user.sub, email: user.email, status: user.status };
   });
 
@@ -134,6 +167,11 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
     const { user } = userByEmail(req.body);
     d.users.requireReset(user.sub);
     return { email: user.email, resetRequired: true };
+  });
+
+  app.get('/control/settings', async (req) => {
+    const { user } = userByEmail({ email: queryText(req.query, 'email') });
+    return { email: user.email, settings: d.settingsOf(user.sub) ?? null };
   });
 
   app.get('/control/sockets', async () => ({ sockets: d.hub.list() }));
@@ -147,10 +185,17 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
     let kind: AlertKind | undefined;
     if (body.kind !== undefined) {
       kind = typeof body.kind === 'string' ? kindByKey(body.kind) : undefined;
-      if (!kind) throw new HttpError(400, '"kind" must name an alert kind (major_accident, minor_accident, accident, car_stopped_road, car_stopped_highway, police, collision).');
+      if (!kind)
+        throw new HttpError(
+          400,
+          '"kind" must name an alert kind (major_accident, minor_accident, accident, car_stopped_road, car_stopped_highway, police, collision).',
+        );
     }
     const given = body.alerts;
-    if (given !== undefined && (!Array.isArray(given) || given.length === 0 || given.length > 500 || !given.every(isPlainObject))) {
+    if (
+      given !== undefined &&
+      (!Array.isArray(given) || given.length === 0 || given.length > 500 || !given.every(isPlainObject))
+    ) {
       throw new HttpError(400, '"alerts" must be a list of 1 to 500 alert objects.');
     }
     const centre = (o: Record<string, unknown>) => ({
@@ -159,7 +204,17 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
     });
     const base = d.mapBaseUrl();
     const alerts = given
-      ? (given as Record<string, unknown>[]).map((g) => overlay(makeAlert({ ...centre(g), kind: typeof g.kind === 'string' ? kindByKey(g.kind) ?? kind : kind, mapBaseUrl: base }), g, base))
+      ? (given as Record<string, unknown>[]).map((g) =>
+          overlay(
+            makeAlert({
+              ...centre(g),
+              kind: typeof g.kind === 'string' ? (kindByKey(g.kind) ?? kind) : kind,
+              mapBaseUrl: base,
+            }),
+            g,
+            base,
+          ),
+        )
       : Array.from({ length: count }, () => makeAlert({ ...centre({}), spreadM, kind, mapBaseUrl: base }));
     const reached = d.publish(alerts);
     return { alerts, reached };
@@ -167,7 +222,8 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
 
   app.post('/control/alerts/like', async (req) => {
     const body = req.body;
-    if (!isPlainObject(body) || typeof body.id !== 'string' || body.id.length > 100) throw new HttpError(400, 'The body must be a JSON object with the alert "id".');
+    if (!isPlainObject(body) || typeof body.id !== 'string' || body.id.length > 100)
+      throw new HttpError(400, 'The body must be a JSON object with the alert "id".');
     const alert = d.store.get(body.id);
     if (!alert) throw new HttpError(404, 'No such alert.');
     const liked = addLike(alert);
@@ -181,14 +237,24 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
       throw new HttpError(400, '"event" must be "sessionConflict", "unauthorized" or "forceDisconnect".');
     }
     const message = body.message === undefined ? undefined : optionalText(body, 'message', 500);
-    const defaults = { sessionConflict: 'Your account is in use on another device.', unauthorized: 'Unauthorized', forceDisconnect: undefined };
+    const defaults = {
+      sessionConflict: 'Your account is in use on another device.',
+      unauthorized: 'Unauthorized',
+      forceDisconnect: undefined,
+    };
     return { sockets: d.hub.endForUser(user.sub, event, message ?? defaults[event]) };
   });
 
-  app.post('/control/drop-transport', async (req) => ({ sockets: d.hub.dropTransport(userByEmail(req.body).user.sub) }));
+  app.post('/control/drop-transport', async (req) => ({
+    sockets: d.hub.dropTransport(userByEmail(req.body).user.sub),
+  }));
   app.post('/control/stall', async (req) => ({ sockets: d.hub.stall(userByEmail(req.body).user.sub) }));
 
-  app.get('/control/simulator', async () => ({ paused: d.simulator.isPaused, areas: d.simulator.areas(), intervalMs: d.simulator.options.intervalMs }));
+  app.get('/control/simulator', async () => ({
+    paused: d.simulator.isPaused,
+    areas: d.simulator.areas(),
+    intervalMs: d.simulator.options.intervalMs,
+  }));
   app.post('/control/simulator/pause', async () => {
     d.simulator.pause();
     return { paused: true };

@@ -133,7 +133,7 @@ describe('settings synchronisation', () => {
     await settle();
   });
 
-  it('a save while the REST API is down publishes the new value, changes no state when the push fails, and keeps it', async () => {
+  it('a save while the REST API is down publishes the new value, then the failure, and keeps the change for the next sync', async () => {
     const uncaught: unknown[] = [];
     const restore = setUncaughtErrorHandler((e) => uncaught.push(e));
     const lines: LogEntry[] = [];
@@ -141,18 +141,63 @@ describe('settings synchronisation', () => {
     try {
       const bloc = newBloc();
       await bloc.load();
+      await bloc.syncSettings();
+      await settle();
       app.setBaseUrl(DEAD_URL);
       const states: SettingsState[] = [];
       bloc.subscribe((s) => states.push(s));
       await bloc.save(SettingsKey.radiusValue, 42);
       await settle();
-      expect(states.map((s) => s.status.name)).toEqual(['updating', 'loaded']);
+      expect(states.map((s) => [s.status.name, s.syncFailure?.reason])).toEqual([
+        ['updating', undefined],
+        ['loaded', undefined],
+        ['loaded', 'the server could not be reached'],
+      ]);
+      expect(bloc.state.syncFailure?.changeKept).toBe(true);
       expect(bloc.state.settingsData?.searchRadius).toBe(42);
       expect((await new SettingsCache().load()).searchRadius).toBe(42);
       expect(uncaught).toHaveLength(1);
       expect(lines.some((l) => l.message.startsWith('[SettingsDataSource] Error updating settings: '))).toBe(true);
+
+      // The API is back: the next sync delivers the kept change and the failure goes.
+      app.setBaseUrl(app.stack.apiUrl);
+      await bloc.syncSettings();
+      expect(bloc.state.syncFailure).toBeUndefined();
+      expect(storedRecord()?.searchRadius).toBe('42.0');
     } finally {
       off();
+      setUncaughtErrorHandler(restore);
+    }
+  });
+
+  it.each([
+    [
+      'a validation error',
+      reply(400, JSON.stringify({ message: '"radiusValue" must be a number from 1 to 100.' })),
+      '"radiusValue" must be a number from 1 to 100.',
+    ],
+    ['a server error with no message', reply(503, 'Service Unavailable', 'text/plain'), 'the server answered 503'],
+    ['a hang-up', hangUp, 'the server could not be reached'],
+  ])('a push refused with %s shows why, and the change stays owed to the server', async (_name, put, reason) => {
+    const restore = setUncaughtErrorHandler(() => {});
+    const front = await frontServer({ put });
+    try {
+      const bloc = newBloc();
+      await bloc.load();
+      await bloc.syncSettings();
+      await settle();
+      app.setBaseUrl(front.url);
+      await bloc.save(SettingsKey.theme, 'dark');
+      await settle();
+      expect(bloc.state.syncFailure).toEqual(expect.objectContaining({ reason, changeKept: true }));
+      expect(bloc.state.settingsData?.themeMode).toBe(ThemeMode.dark);
+      // A pull to refresh is refused the same way: it still pushes the change and still says why.
+      await bloc.syncSettings();
+      expect(front.puts).toBe(2);
+      expect(bloc.state.syncFailure?.reason).toBe(reason);
+      expect(storedRecord()?.theme).toEqual(expect.objectContaining({ mode: 'system' }));
+    } finally {
+      await front.close();
       setUncaughtErrorHandler(restore);
     }
   });
@@ -162,7 +207,9 @@ describe('settings synchronisation', () => {
     const lines: LogEntry[] = [];
     const off = logger.addSink((e) => lines.push(e));
     expect(await new SettingsDataSource().fetchSettings()).toBeUndefined();
-    await expect(new SettingsDataSource().updateSettings(SettingsData.defaults)).rejects.toThrow('Failed to update settings');
+    await expect(new SettingsDataSource().updateSettings(SettingsData.defaults)).rejects.toThrow(
+      'Failed to update settings',
+    );
     off();
     expect(lines.filter((l) => l.message.includes('Authentication token not found'))).toHaveLength(2);
   });
@@ -210,7 +257,11 @@ describe('settings synchronisation', () => {
     ['answers 503', 'kept, nothing pushed', reply(503, 'Service Unavailable', 'text/plain')],
     ['hangs up', 'kept, nothing pushed', hangUp],
     ['answers text that is not JSON', 'used, the record left unread', reply(200, '<html>gateway</html>', 'text/html')],
-    ['answers a record of the wrong kinds', 'used, the record left unread', reply(200, JSON.stringify({ response: { searchRadius: 10 } }))],
+    [
+      'answers a record of the wrong kinds',
+      'used, the record left unread',
+      reply(200, JSON.stringify({ response: { searchRadius: 10 } })),
+    ],
     ['answers 404', 'pushed', reply(404, '{"message":"Not Found"}')],
     ['answers an empty record', 'pushed', reply(200, '{"response":{}}')],
   ] as const)('when the fetch %s, the device copy is %s', async (_case, expected, get) => {
@@ -232,10 +283,18 @@ describe('settings synchronisation', () => {
       } else {
         expect(front.puts).toBe(0);
         expect(storedRow()).toBeUndefined();
-        expect(lines.some((l) => l.level === 'error' && l.message.startsWith('[SettingsDataSource] Error fetching settings: '))).toBe(true);
+        expect(
+          lines.some(
+            (l) => l.level === 'error' && l.message.startsWith('[SettingsDataSource] Error fetching settings: '),
+          ),
+        ).toBe(true);
       }
       if (expected === 'used, the record left unread') {
-        expect(lines.some((l) => l.message.startsWith("[SettingsBloc] Error syncing settings: the server's record cannot be read"))).toBe(true);
+        expect(
+          lines.some((l) =>
+            l.message.startsWith("[SettingsBloc] Error syncing settings: the server's record cannot be read"),
+          ),
+        ).toBe(true);
       }
     } finally {
       off();
@@ -246,7 +305,10 @@ describe('settings synchronisation', () => {
   it('a record on the server that the app cannot read stays there; the device copy is used', async () => {
     // As an older or foreign client might have written it: the radius as a number.
     const foreign = JSON.stringify({ ...SettingsData.defaults.toJson(), searchRadius: 30 });
-    db.prepare('INSERT INTO settings (sub, json, updated_at) SELECT sub, ?, 1 FROM users WHERE email = ?').run(foreign, email);
+    db.prepare('INSERT INTO settings (sub, json, updated_at) SELECT sub, ?, 1 FROM users WHERE email = ?').run(
+      foreign,
+      email,
+    );
     await new SettingsCache().save(SettingsKey.radiusValue, 5);
     const lines: LogEntry[] = [];
     const off = logger.addSink((e) => lines.push(e));
@@ -261,7 +323,13 @@ describe('settings synchronisation', () => {
       off();
     }
     expect(storedRow()).toEqual({ json: foreign, updated_at: 1 });
-    expect(lines.some((l) => l.level === 'error' && l.message.startsWith('[SettingsDataSource] Error fetching settings: '))).toBe(true);
-    expect(lines.some((l) => l.message.startsWith("[SettingsBloc] Error syncing settings: the server's record cannot be read"))).toBe(true);
+    expect(
+      lines.some((l) => l.level === 'error' && l.message.startsWith('[SettingsDataSource] Error fetching settings: ')),
+    ).toBe(true);
+    expect(
+      lines.some((l) =>
+        l.message.startsWith("[SettingsBloc] Error syncing settings: the server's record cannot be read"),
+      ),
+    ).toBe(true);
   });
 });

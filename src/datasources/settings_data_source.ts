@@ -100,3 +100,23 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
 }
+
+/**
+ * Why a settings call failed, in words for the user: the server's own message when it refused
+ * with one, its status when it gave none, or that it could not be reached at all. Looks through
+ * the failures wrapped around the HTTP one; undefined when there is none.
+ */
+export function settingsFailureReason(e: unknown): string | undefined {
+  for (let cause: unknown = e, depth = 0; cause !== undefined && depth < 5; depth++) {
+    if (isAxiosError(cause)) {
+      const status = cause.response?.status;
+      if (status === undefined) return 'the server could not be reached';
+      const data: unknown = cause.response?.data;
+      const message = isObject(data) ? data.message : undefined;
+      if (typeof message === 'string' && message.trim() !== '') return message.trim().slice(0, 200);
+      return `the server answered ${status}`;
+    }
+    cause = cause instanceof AppError ? cause.exception : undefined;
+  }
+  return undefined;
+}

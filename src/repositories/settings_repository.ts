@@ -39,7 +39,7 @@ export interface ISettingsRepository {
 }
 export const ISettingsRepository = token<ISettingsRepository>('ISettingsRepository');
 
-export { NO_TOKEN_MESSAGE } from '../datasources/settings_data_source';
+export { NO_TOKEN_MESSAGE, settingsFailureReason } from '../datasources/settings_data_source';
 
 export class SettingsRepository implements ISettingsRepository {
   constructor(

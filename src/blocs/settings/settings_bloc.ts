@@ -1,12 +1,17 @@
 import { AppError } from '../../data/errors/app_error';
 import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
 import type { SettingsData } from '../../data/models/settings_data';
-import { NO_TOKEN_MESSAGE, SettingsFetchError, type ISettingsRepository } from '../../repositories/settings_repository';
+import {
+  NO_TOKEN_MESSAGE,
+  SettingsFetchError,
+  settingsFailureReason,
+  type ISettingsRepository,
+} from '../../repositories/settings_repository';
 import { getAppVersion, getInstalledPatchNumber } from '../../services/app_info';
 import { Cubit } from '../../utils/bloc/cubit';
 import { logger } from '../../utils/logger';
 import { reportUncaught } from '../../utils/uncaught';
-import { SettingsState, SettingsStatus } from './settings_state';
+import { SettingsState, SettingsStatus, SettingsSyncFailure } from './settings_state';
 
 /** The value the device's box holds for `key`, taken from a settings record. */
 export function _getValueForKey(data: SettingsData, key: SettingsKey): SettingsBoxValue | undefined {
@@ -35,6 +40,9 @@ type SyncOutcome = 'inStep' | 'retry' | 'stay';
 export class SettingsBloc extends Cubit<SettingsState> {
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _retries = 0;
+  /** What stopped the last sync or push; shown until one gets through. */
+  private _failure: SettingsSyncFailure | undefined;
+  private _lastError: unknown;
 
   constructor(
     private readonly repository: ISettingsRepository,
@@ -49,12 +57,12 @@ export class SettingsBloc extends Cubit<SettingsState> {
   async load(): Promise<void> {
     this.emit(this.state.copyWith({ status: SettingsStatus.loading }));
     const data = await this.repository.getCachedSettings();
-    this.emit(new SettingsState(SettingsStatus.loaded, data));
+    this.emit(this._stateWith(SettingsStatus.loaded, data));
   }
 
   async syncSettings(): Promise<void> {
     this._cancelRetry();
-    this.emit(new SettingsState(SettingsStatus.syncing, this.state.settingsData));
+    this.emit(this._stateWith(SettingsStatus.syncing, this.state.settingsData));
     await this._sync(false);
   }
 
@@ -70,6 +78,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
   /** A retry after a failure runs in the background: it shows no `syncing` and re-saves no version. */
   private async _sync(background: boolean): Promise<void> {
     let outcome: SyncOutcome = 'retry';
+    this._lastError = undefined;
     try {
       // Only a signed-in session syncs: from here on the device copy is the account's, and a
       // change the server did not take is owed to it. Changes made before anyone signed in
@@ -78,8 +87,11 @@ export class SettingsBloc extends Cubit<SettingsState> {
       outcome = await this._reconcile();
     } catch (e) {
       logger.error(`[SettingsBloc] Error syncing settings: ${text(e)}`);
+      this._lastError = e;
     }
-    this.emit(new SettingsState(SettingsStatus.loaded, await this.repository.getCachedSettings()));
+    if (outcome === 'inStep') this._failure = undefined;
+    else if (outcome === 'retry') await this._noteFailure(this._lastError);
+    this.emit(this._stateWith(SettingsStatus.loaded, await this.repository.getCachedSettings()));
     if (outcome === 'inStep') {
       this._retries = 0;
       await this._updateAppVersion(true);
@@ -110,6 +122,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
         return 'stay';
       }
       logger.error(`[SettingsBloc] Error syncing settings: ${text(e)}`);
+      this._lastError = e;
       return isSignedOutFailure(e) ? 'stay' : 'retry';
     }
     // A change saved while the fetch was under way is newer than what the server sent.
@@ -128,6 +141,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
       await this.repository.updateSettings(await this.repository.getCachedSettings());
     } catch (e) {
       logger.error(`[SettingsBloc] Error syncing settings: ${text(e)}`);
+      this._lastError = e;
       return isSignedOutFailure(e) ? 'stay' : 'retry';
     }
     await this._markSynced(change);
@@ -143,11 +157,11 @@ export class SettingsBloc extends Cubit<SettingsState> {
       // change up to the mark it may clear.
       const change = push ? await this.repository.markUnsynced() : undefined;
       const data = await this.repository.getCachedSettings();
-      this.emit(new SettingsState(SettingsStatus.loaded, data));
+      this.emit(this._stateWith(SettingsStatus.loaded, data));
       if (push) this._pushInBackground(data, change);
     } catch (e) {
       logger.error(`[SettingsBloc] Error saving settings: ${text(e)}`);
-      this.emit(new SettingsState(SettingsStatus.loaded, await this.repository.getCachedSettings()));
+      this.emit(this._stateWith(SettingsStatus.loaded, await this.repository.getCachedSettings()));
     }
   }
 
@@ -155,20 +169,45 @@ export class SettingsBloc extends Cubit<SettingsState> {
    * The device copy is what counts; the push may fail (offline), so nobody waits for it. A
    * change it did not deliver stays marked and is pushed at the next sync, which is tried again
    * on a timer. Without a token (before anyone has signed in, as in onboarding) there is no
-   * account to push to: the data source logs that, and it is nothing to report further.
+   * account to push to: the data source logs that, and it is nothing to report further. Any
+   * other failure is shown (see `syncFailure`) until a push or sync gets through.
    */
   private _pushInBackground(data: SettingsData, change: number | undefined): void {
     this.repository
       .updateSettings(data)
       .then(
-        () => this._markSynced(change),
-        (e: unknown) => {
+        async () => {
+          await this._markSynced(change);
+          if (this._failure !== undefined && (await this.repository.unsyncedChange()) === undefined) {
+            this._failure = undefined;
+            this._republish();
+          }
+        },
+        async (e: unknown) => {
           if (isSignedOutFailure(e)) return;
           reportUncaught(e);
+          await this._noteFailure(e);
+          this._republish();
           if (change !== undefined) this._scheduleRetry();
         },
       )
       .catch((e: unknown) => reportUncaught(e));
+  }
+
+  private _stateWith(status: SettingsStatus, data: SettingsData | undefined): SettingsState {
+    return new SettingsState(status, data, undefined, this._failure);
+  }
+
+  /** The current state again, carrying the failure as it now stands. */
+  private _republish(): void {
+    if (this.isClosed) return;
+    const s = this.state;
+    this.emit(new SettingsState(s.status, s.settingsData, s.keyBeingUpdated, this._failure));
+  }
+
+  private async _noteFailure(e: unknown): Promise<void> {
+    const changeKept = (await this.repository.unsyncedChange()) !== undefined;
+    this._failure = new SettingsSyncFailure(settingsFailureReason(e) ?? 'something went wrong', changeKept);
   }
 
   private async _updateAppVersion(push: boolean): Promise<void> {

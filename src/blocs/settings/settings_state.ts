@@ -16,32 +16,56 @@ export class SettingsStatus {
   }
 }
 
-export class SettingsState extends Equatable {
+/**
+ * The last sync or push that did not reach the server: why (in words for the user), and whether
+ * a change of this device is still owed to the server (kept, and sent again later).
+ */
+export class SettingsSyncFailure extends Equatable {
   constructor(
-    readonly status: SettingsStatus = SettingsStatus.initial,
-    readonly settingsData?: SettingsData,
-    readonly keyBeingUpdated?: SettingsKey,
+    readonly reason: string,
+    readonly changeKept: boolean,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.settingsData, this.keyBeingUpdated];
+    return [this.reason, this.changeKept];
+  }
+}
+
+export class SettingsState extends Equatable {
+  constructor(
+    readonly status: SettingsStatus = SettingsStatus.initial,
+    readonly settingsData?: SettingsData,
+    readonly keyBeingUpdated?: SettingsKey,
+    /** Set from a failed sync or push until one succeeds. */
+    readonly syncFailure?: SettingsSyncFailure,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.status, this.settingsData, this.keyBeingUpdated, this.syncFailure];
   }
 
   /**
    * Replaces the given members. `keyBeingUpdated` is kept only when given: a status other than
    * updating never carries a key.
    */
-  copyWith(changes: { status?: SettingsStatus; settingsData?: SettingsData; keyBeingUpdated?: SettingsKey }): SettingsState {
+  copyWith(changes: {
+    status?: SettingsStatus;
+    settingsData?: SettingsData;
+    keyBeingUpdated?: SettingsKey;
+  }): SettingsState {
     return new SettingsState(
       changes.status ?? this.status,
       changes.settingsData ?? this.settingsData,
       'keyBeingUpdated' in changes ? changes.keyBeingUpdated : this.keyBeingUpdated,
+      this.syncFailure,
     );
   }
 
   copyWithUpdateSettingsKey(key: SettingsKey): SettingsState {
-    return new SettingsState(SettingsStatus.updating, this.settingsData, key);
+    return new SettingsState(SettingsStatus.updating, this.settingsData, key, this.syncFailure);
   }
 }

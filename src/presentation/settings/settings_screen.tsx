@@ -1,5 +1,13 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { RootScreenTab } from '../../app/root_screen_tab';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
@@ -25,6 +33,7 @@ import {
   SettingsTheme,
 } from './settings_cards';
 import { SettingsContactButton } from './settings_contact_button';
+import { SettingsSyncNotice } from './settings_sync_notice';
 
 /** From this width the settings are laid out wide. */
 export const WIDE_SETTINGS_MIN_WIDTH = 640;
@@ -78,10 +87,18 @@ export function SettingsScreen(_props: SettingsScreenProps) {
   const settings = state.settingsData;
 
   let body: React.ReactNode = null;
+  const sync = () => {
+    settingsBloc.syncSettings().catch((e: unknown) => logger.error(`❌ [SettingsScreen] (sync) ${String(e)} ❌`));
+  };
   if (busy) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading settings" testID="settings-progress" />
+        <ActivityIndicator
+          size="large"
+          color={colorScheme.primary}
+          accessibilityLabel="Loading settings"
+          testID="settings-progress"
+        />
       </View>
     );
   } else if (settings) {
@@ -89,17 +106,11 @@ export function SettingsScreen(_props: SettingsScreenProps) {
     body = (
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => {
-              settingsBloc.syncSettings().catch((e: unknown) => logger.error(`❌ [SettingsScreen] (sync) ${String(e)} ❌`));
-            }}
-          />
-        }
+        refreshControl={<RefreshControl refreshing={false} onRefresh={sync} />}
         testID="settings-list"
       >
         <View style={[styles.list, { gap: wide ? 20 : 0 }]}>
+          <SettingsSyncNotice failure={state.syncFailure} onRetry={sync} wide={wide} />
           <SettingsSearchRadius {...cards} />
           <SettingsMaxAlertsTime {...cards} />
           <SettingsNotificationSound {...cards} />
@@ -117,7 +128,7 @@ export function SettingsScreen(_props: SettingsScreenProps) {
     );
   }
   return (
-    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="settings-screen">
       <TitledAppBar title="Settings" letterSpacing={1} titleTestID="settings-title" />
       <View style={styles.fill}>{body}</View>
     </View>

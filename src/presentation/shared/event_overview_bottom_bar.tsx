@@ -56,6 +56,7 @@ export function EventOverviewBottomBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             style={styles.item}
           >
             <AppIcon name={item.icon} size={30} color={color} />

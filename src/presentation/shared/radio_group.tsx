@@ -33,7 +33,9 @@ export function RadioGroup<V>({ options, selected, onSelect, disabled, groupLabe
             accessibilityRole="radio"
             accessibilityLabel={o.label}
             accessibilityState={{ checked, disabled: !!disabled }}
-            aria-disabled={disabled}
+            // The web reads the aria props only; Pressable writes aria-disabled from `disabled`.
+            aria-checked={checked}
+            disabled={!!disabled}
             onPress={() => {
               if (!disabled && !checked) onSelect(o.value);
             }}

@@ -503,6 +503,7 @@ function PageDots({
           accessibilityRole="button"
           accessibilityLabel={`Slide ${i + 1} of ${count}`}
           accessibilityState={{ selected: i === current, disabled: locked || i > lastOpen }}
+          aria-selected={i === current}
           style={[
             styles.dot,
             i === current

@@ -149,16 +149,23 @@ describe('SettingsBloc', () => {
     expect(repo.pushes.map((p) => p.themeMode)).toEqual([ThemeMode.dark]);
   });
 
-  it('a save whose push fails keeps the new value, changes no state, and reports the failure', async () => {
+  it('a save whose push fails keeps the new value and publishes the failure until a push gets through', async () => {
     const repo = new FakeServerRepository();
-    repo.failPush = true;
     const bloc = track(new SettingsBloc(repo, appInfo));
-    await bloc.save(SettingsKey.radiusValue, 3.5);
-    const after = bloc.state;
+    await bloc.syncSettings();
     await flush();
-    expect(bloc.state).toBe(after);
-    expect(after.settingsData?.searchRadius).toBe(3.5);
+    repo.failPush = true;
+    await bloc.save(SettingsKey.radiusValue, 3.5);
+    await flush();
+    expect(bloc.state.settingsData?.searchRadius).toBe(3.5);
+    expect(bloc.state.syncFailure).toEqual(expect.objectContaining({ reason: 'something went wrong', changeKept: true }));
     expect(uncaught).toHaveLength(1);
+    // A later save that gets through delivers the whole record, the earlier change with it.
+    repo.failPush = false;
+    await bloc.save(SettingsKey.theme, 'dark');
+    await flush();
+    expect(bloc.state.syncFailure).toBeUndefined();
+    expect(repo.server?.searchRadius).toBe(3.5);
   });
 
   it('a save before anyone signed in keeps the value and reports nothing further', async () => {

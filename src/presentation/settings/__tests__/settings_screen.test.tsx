@@ -3,7 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootScreenTab } from '../../../app/root_screen_tab';
-import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
+import { SettingsState, SettingsStatus, SettingsSyncFailure } from '../../../blocs/settings/settings_state';
 import { WebSocketBloc } from '../../../blocs/websocket/websocket_bloc';
 import { GetNearbyAlerts } from '../../../blocs/websocket/websocket_event';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
@@ -16,16 +16,24 @@ import { UserPreferences } from '../../../services/user_preferences';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import type { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { Harness, settingsBloc, themeProvider } from '../../shared/__tests__/alert_row_harness';
+import { BottomBarMessage } from '../../shared/bottom_bar_message';
 import { drag, layOut, xFor } from '../../shared/__tests__/slider_gestures';
 import { timeWindowText } from '../settings_cards';
 import { SettingsScreen, versionLine } from '../settings_screen';
 
 // The version line waits for the app's version, which these tests leave unanswered.
-jest.mock('../../../services/app_info', () => ({ getAppVersion: () => new Promise(() => {}), getInstalledPatchNumber: async () => 0 }));
+jest.mock('../../../services/app_info', () => ({
+  getAppVersion: () => new Promise(() => {}),
+  getInstalledPatchNumber: async () => 0,
+}));
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function fakeSocketService(): WebSocketService {
-  return { onMessage: () => () => {}, onConnectionEvent: () => () => {}, dispose: async () => {} } as unknown as WebSocketService;
+  return {
+    onMessage: () => () => {},
+    onConnectionEvent: () => () => {},
+    dispose: async () => {},
+  } as unknown as WebSocketService;
 }
 
 function setUp(changes: Partial<ConstructorParameters<typeof SettingsData>[0]> = {}, status = SettingsStatus.loaded) {
@@ -73,7 +81,10 @@ describe('SettingsScreen', () => {
   it('shows a radius of 10 km as 6.0 mi on a range in miles, and a time window above 3 hours as 1', () => {
     setUp({ searchRadius: 10, distanceUnit: DistanceUnit.miles, maxTimeAlertsShown: 5 });
     expect(screen.getByText('6.0 mi')).toBeTruthy();
-    expect(screen.getByRole('adjustable', { name: 'Size of Search Radius' })).toHaveAccessibilityValue({ min: 3.11, max: 12.43 });
+    expect(screen.getByRole('adjustable', { name: 'Size of Search Radius' })).toHaveAccessibilityValue({
+      min: 3.11,
+      max: 12.43,
+    });
     expect(screen.getByText('1.0 hr & Less')).toBeTruthy();
     expect(screen.getByRole('adjustable', { name: 'Max Time of Alerts Shown' })).toHaveAccessibilityValue({ now: 1 });
   });
@@ -169,8 +180,35 @@ describe('SettingsScreen', () => {
     act(() => settings.emit(new SettingsState(SettingsStatus.syncing, settings.state.settingsData)));
     expect(screen.getByTestId('settings-progress')).toBeTruthy();
     expect(screen.queryByTestId('settings-list')).toBeNull();
-    act(() => settings.emit(new SettingsState(SettingsStatus.loaded, settings.state.settingsData?.copyWith({ searchRadius: 12 }))));
+    act(() =>
+      settings.emit(
+        new SettingsState(SettingsStatus.loaded, settings.state.settingsData?.copyWith({ searchRadius: 12 })),
+      ),
+    );
     expect(screen.getByText('12.0 km')).toBeTruthy();
+  });
+
+  it('tells of a failed sync above the cards and in one snack bar per failure; "Try Again" syncs; success clears it', () => {
+    const { settings, sync } = setUp();
+    const data = settings.state.settingsData;
+    const fail = (reason: string) =>
+      act(() =>
+        settings.emit(new SettingsState(SettingsStatus.loaded, data, undefined, new SettingsSyncFailure(reason, true))),
+      );
+    const snack = jest.spyOn(BottomBarMessage, 'showSnackBar');
+    fail('the server answered 503');
+    const text =
+      'Not saved to your account: the server answered 503. Your changes are kept on this phone and sent again later.';
+    expect(screen.getByTestId('settings-sync-failure')).toHaveTextContent(text, { exact: false });
+    // The same failure published again (any later state carries it) is not announced again.
+    fail('the server answered 503');
+    expect(snack.mock.calls.map((c) => c[2])).toEqual([text]);
+    fail('the server could not be reached');
+    expect(snack).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(sync).toHaveBeenCalledTimes(1);
+    act(() => settings.emit(new SettingsState(SettingsStatus.loaded, data)));
+    expect(screen.queryByTestId('settings-sync-failure')).toBeNull();
   });
 
   it('writes the version line as v, version, patch and group', () => {
