@@ -31,12 +31,16 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
   }, visible);
 }
 
-/** The titles of the app's notifications on display, as the service worker holds them. */
+/**
+ * The titles of the app's notifications on display, in the order the app raised them: by their
+ * tag, the app's notification id. The browser's own list order is not that: it follows its store's
+ * keys, which sort as text, so the tenth notification of a run comes before the ninth.
+ */
 export async function shownNotifications(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.getRegistration();
     const list = reg ? await reg.getNotifications() : [];
-    return list.map((n) => n.title);
+    return [...list].sort((a, b) => Number(a.tag) - Number(b.tag)).map((n) => n.title);
   });
 }
 
@@ -121,7 +125,12 @@ let alertSerial = 0;
  * An alert for the control API `dLat` degrees north of `here`: a major accident an ordinary driver
  * reported 30 seconds ago, with an id of its own; `fields` change any of it.
  */
-export function alertNear(here: { latitude: number; longitude: number }, tag: string, dLat: number, fields: Record<string, unknown> = {}) {
+export function alertNear(
+  here: { latitude: number; longitude: number },
+  tag: string,
+  dLat: number,
+  fields: Record<string, unknown> = {},
+) {
   alertSerial += 1;
   return {
     id: `${tag}-${process.pid}-${Date.now()}-${alertSerial}`,

@@ -1,7 +1,19 @@
 // The alert socket as the app uses it: admission by token, location and radius, alert delivery,
 // the server's closing events and the link failures the app repairs by itself.
 import { SignJWT, generateKeyPair } from 'jose';
-import { control, createAccount, device, openSocket, registerSession, signIn, sleep, startTestStack, waitUntil, type Recorder, type TestStack } from '../../__tests__/stack_fixture';
+import {
+  control,
+  createAccount,
+  device,
+  openSocket,
+  registerSession,
+  signIn,
+  sleep,
+  startTestStack,
+  waitUntil,
+  type Recorder,
+  type TestStack,
+} from '../../__tests__/stack_fixture';
 
 const CENTRE = { lat: 40.7128, long: -74.006 };
 
@@ -54,7 +66,11 @@ describe('admission', () => {
     { what: 'no token', token: async () => undefined, text: 'Missing identity token.' },
     { what: 'a token that is not a JWT', token: async () => 'not-a-token', text: 'Invalid identity token.' },
     { what: 'a token signed by another key', token: forgedToken, text: 'Invalid identity token.' },
-    { what: 'an access token instead of the ID token', token: async () => (await device(stack)).tokens.accessToken, text: 'Invalid identity token.' },
+    {
+      what: 'an access token instead of the ID token',
+      token: async () => (await device(stack)).tokens.accessToken,
+      text: 'Invalid identity token.',
+    },
   ])('refuses $what with `unauthorized`, then closes', async ({ token, text }) => {
     const r = track(openSocket(stack, await token()));
     expect(await r.next('unauthorized')).toEqual([text]);
@@ -66,7 +82,9 @@ describe('admission', () => {
   it('refuses an expired token', async () => {
     const short = await startTestStack({ idTokenTtlSec: 1 });
     try {
-      const { tokens } = await device(short);
+      // Not registered: the one-second token could expire before a registration under load, and
+      // the expiry is checked first anyway.
+      const tokens = await signIn(short, await createAccount(short));
       await sleep(2100);
       const r = openSocket(short, tokens.idToken);
       try {
@@ -95,7 +113,12 @@ describe('location and alerts', () => {
     // About 1.1 km and 22 km north of the centre.
     const close = { lat: CENTRE.lat + 0.01, long: CENTRE.long };
     const far = { lat: CENTRE.lat + 0.2, long: CENTRE.long };
-    const injected = await control(stack, 'POST /alerts', { alerts: [{ ...close, id: 'close-1' }, { ...far, id: 'far-1' }] });
+    const injected = await control(stack, 'POST /alerts', {
+      alerts: [
+        { ...close, id: 'close-1' },
+        { ...far, id: 'far-1' },
+      ],
+    });
     expect(injected.status).toBe(200);
     const [nearBatch] = (await near.next('newAlerts')) as [{ payload: { id: string; st_distance: number }[] }];
     const [wideBatch] = (await wide.next('newAlerts')) as [{ payload: { id: string }[] }];
@@ -110,7 +133,12 @@ describe('location and alerts', () => {
     await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'unseen-1' }] });
     r.socket.emit('updateLocation', { lat: 10, long: 10, radius: 3 });
     await r.next('updatedLocation');
-    await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'unseen-2' }, { lat: 10.001, long: 10, id: 'moved-1' }] });
+    await control(stack, 'POST /alerts', {
+      alerts: [
+        { ...CENTRE, id: 'unseen-2' },
+        { lat: 10.001, long: 10, id: 'moved-1' },
+      ],
+    });
     const [batch] = (await r.next('newAlerts')) as [{ payload: { id: string }[] }];
     expect(batch.payload.map((a) => a.id)).toEqual(['moved-1']);
     expect(r.events.filter((e) => e.name === 'newAlerts')).toHaveLength(1);
@@ -118,7 +146,19 @@ describe('location and alerts', () => {
 
   it('ignores malformed locations without dropping the connection', async () => {
     const r = await located((await device(stack)).tokens.idToken, CENTRE, 5);
-    const bad = [null, 'x', 42, [], {}, { lat: 'a', long: 1, radius: 1 }, { lat: 91, long: 0, radius: 1 }, { lat: 0, long: 181, radius: 1 }, { lat: 0, long: 0, radius: 0 }, { lat: 0, long: 0, radius: -3 }, { lat: Number.NaN, long: 0, radius: 1 }];
+    const bad = [
+      null,
+      'x',
+      42,
+      [],
+      {},
+      { lat: 'a', long: 1, radius: 1 },
+      { lat: 91, long: 0, radius: 1 },
+      { lat: 0, long: 181, radius: 1 },
+      { lat: 0, long: 0, radius: 0 },
+      { lat: 0, long: 0, radius: -3 },
+      { lat: Number.NaN, long: 0, radius: 1 },
+    ];
     for (const payload of bad) r.socket.emit('updateLocation', payload);
     r.socket.emit('somethingElse', { junk: true });
     await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'after-junk' }] });
@@ -134,7 +174,9 @@ describe('location and alerts', () => {
     await control(stack, 'POST /alerts', { alerts: [{ ...CENTRE, id: 'liked-1', likedCount: 0, likedAt: [] }] });
     await r.next('newAlerts');
     expect((await control(stack, 'POST /alerts/like', { id: 'liked-1' })).status).toBe(200);
-    const [batch] = (await r.next('newAlerts')) as [{ payload: { id: string; likedCount: number; likedAt: number[] }[] }];
+    const [batch] = (await r.next('newAlerts')) as [
+      { payload: { id: string; likedCount: number; likedAt: number[] }[] },
+    ];
     expect(batch.payload[0]).toMatchObject({ id: 'liked-1', likedCount: 1 });
     expect(batch.payload[0].likedAt).toHaveLength(1);
   });

@@ -1,9 +1,20 @@
+import * as Application from 'expo-application';
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, Linking } from 'react-native';
 
+import { logger } from '../../utils/logger';
 import { BroadcastPositionStream } from './broadcast_position_stream';
-import type { LocationAdapter, LocationPermissionStatus, Position, PositionStream, PositionStreamSettings } from './types';
+import type {
+  BackgroundNotificationSettings,
+  LocationAdapter,
+  LocationPermissionStatus,
+  Position,
+  PositionStream,
+  PositionStreamSettings,
+} from './types';
+import { createWakeLock } from './wake_lock';
 
 /** The task the foreground service reports to. */
 export const BACKGROUND_LOCATION_TASK = 'krovanel-background-location';
@@ -18,6 +29,8 @@ function serviceCall(op: () => Promise<void>): Promise<void> {
   serviceQueue = next.catch(() => {});
   return next;
 }
+
+const wakeLock = createWakeLock();
 
 function toPosition(l: Location.LocationObject): Position {
   return {
@@ -46,44 +59,84 @@ function streamOptions(settings: PositionStreamSettings): Location.LocationOptio
 }
 
 /**
+ * The channel expo-location posts the service's notification on: it names it after the task,
+ * under the app's package, and creates it (named after the app) only when it does not exist yet.
+ * Made or renamed here first, the channel carries our name, quietly, as a status line should.
+ */
+async function prepareServiceChannel(n: BackgroundNotificationSettings): Promise<void> {
+  const channelId = `${Application.applicationId ?? ''}:${BACKGROUND_LOCATION_TASK}`;
+  try {
+    await Notifications.setNotificationChannelAsync(channelId, {
+      name: n.channelName,
+      importance: Notifications.AndroidImportance.LOW,
+      showBadge: false,
+    });
+  } catch (e) {
+    logger.warning(`[LocationAdapter] Could not prepare the "${n.channelName}" channel: ${String(e)}`);
+  }
+}
+
+/**
  * With access all the time the positions come through the foreground service, in front and
  * behind alike; one source at a time, so no position arrives twice. Its notification carries the
- * title and text; expo-location names its channel after the app and uses the app's icon (or the
- * `notification_icon` drawable when the notifications plug-in made one), keeps the notification
- * ongoing as every foreground service does, and offers no lock settings, so those values cannot
- * be passed on. The service stops when the app is swiped away rather than running on headless.
+ * title and text, on the channel made above, with the `notification_icon` drawable that the
+ * notifications plug-in writes (expo-location falls back to the launcher icon without it). It is
+ * ongoing, as every foreground service's is; a partial wake lock is held while it runs, and no
+ * Wi-Fi lock. The service stops when the app is swiped away rather than running on headless.
+ *
+ * Joins `stream` to the service, starting it for the first stream; answers the function that
+ * leaves it again, which stops the service after the last stream.
  */
-async function openServiceStream(settings: PositionStreamSettings): Promise<PositionStream> {
-  const stream = new BroadcastPositionStream(() => {
-    serviceStreams.delete(stream);
-    if (serviceStreams.size === 0) {
-      void serviceCall(() => Location.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK)).catch(() => {});
-    }
-  });
+async function joinService(stream: BroadcastPositionStream, settings: PositionStreamSettings): Promise<() => void> {
   const n = settings.backgroundNotification;
   const starting = serviceStreams.size === 0;
   serviceStreams.add(stream);
+  let left = false;
+  const leave = () => {
+    if (left) return;
+    left = true;
+    serviceStreams.delete(stream);
+    if (serviceStreams.size === 0) {
+      void serviceCall(async () => {
+        await Location.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+        wakeLock.release();
+      }).catch(() => wakeLock.release());
+    }
+  };
   if (starting) {
     try {
-      await serviceCall(() =>
-        Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
+      await serviceCall(async () => {
+        await prepareServiceChannel(n);
+        await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
           ...streamOptions(settings),
           foregroundService: {
             notificationTitle: n.title,
             notificationBody: n.text,
             killServiceOnDestroy: true,
           },
-        }),
-      );
+        });
+        if (n.wakeLock) wakeLock.acquire();
+      });
     } catch (e) {
       serviceStreams.delete(stream);
       throw e;
     }
   }
+  return leave;
+}
+
+async function openServiceStream(settings: PositionStreamSettings): Promise<PositionStream> {
+  const stream = new BroadcastPositionStream();
+  stream.setStop(await joinService(stream, settings));
   return stream;
 }
 
-/** Without access all the time, or with the app behind (a foreground service may only start in front). */
+/**
+ * Without access all the time, or with the app behind (a foreground service may only start in
+ * front), the app watches by itself. Access all the time granted later while the app runs (the
+ * user comes back from the system settings) moves the stream onto the service the next time the
+ * app is in front, so it goes on when the app is put behind again.
+ */
 async function openWatchStream(settings: PositionStreamSettings): Promise<PositionStream> {
   const stream = new BroadcastPositionStream();
   const subscription = await Location.watchPositionAsync(
@@ -91,7 +144,34 @@ async function openWatchStream(settings: PositionStreamSettings): Promise<Positi
     (l) => stream.add(toPosition(l)),
     (reason) => stream.addError(new Error(reason)),
   );
-  stream.setStop(() => subscription.remove());
+  let stopSource = () => subscription.remove();
+  let moving = false;
+  const appState = AppState.addEventListener('change', (state) => {
+    if (state !== 'active' || moving || stream.isClosed) return;
+    moving = true;
+    void (async () => {
+      try {
+        if (!(await isAlwaysGranted()) || stream.isClosed) return;
+        const leave = await joinService(stream, settings);
+        if (stream.isClosed) {
+          leave();
+          return;
+        }
+        // The service feeds the stream from now on; the app's own watch would double every position.
+        subscription.remove();
+        stopSource = leave;
+        appState.remove();
+      } catch (e) {
+        logger.warning(`[LocationAdapter] Could not move the position stream to the background service: ${String(e)}`);
+      } finally {
+        moving = false;
+      }
+    })();
+  });
+  stream.setStop(() => {
+    appState.remove();
+    stopSource();
+  });
   return stream;
 }
 

@@ -1,6 +1,12 @@
 import { GeoDistance } from '../../data/models/geo_distance';
 import { BroadcastPositionStream } from './broadcast_position_stream';
-import type { LocationAdapter, LocationPermissionStatus, Position, PositionStream, PositionStreamSettings } from './types';
+import type {
+  LocationAdapter,
+  LocationPermissionStatus,
+  Position,
+  PositionStream,
+  PositionStreamSettings,
+} from './types';
 
 /** The part of the browser's `navigator` the adapter uses; tests hand in their own. */
 export interface GeolocationHost {
@@ -18,7 +24,14 @@ export class BrowserGeolocationError extends Error {
     readonly code: number,
     message: string,
   ) {
-    const kind = code === PERMISSION_DENIED ? 'permission denied' : code === 2 ? 'position unavailable' : code === TIMEOUT ? 'timeout' : `code ${code}`;
+    const kind =
+      code === PERMISSION_DENIED
+        ? 'permission denied'
+        : code === 2
+          ? 'position unavailable'
+          : code === TIMEOUT
+            ? 'timeout'
+            : `code ${code}`;
     super(`Geolocation ${kind}${message ? `: ${message}` : ''}`);
     this.name = 'BrowserGeolocationError';
   }
@@ -136,7 +149,11 @@ export function createLocationAdapter(
       id = g.watchPosition(
         (p) => {
           const next = toPosition(p);
-          if (last && GeoDistance.metres(last.latitude, last.longitude, next.latitude, next.longitude) < settings.distanceFilterMetres) {
+          if (
+            last &&
+            GeoDistance.metres(last.latitude, last.longitude, next.latitude, next.longitude) <
+              settings.distanceFilterMetres
+          ) {
             return;
           }
           last = next;

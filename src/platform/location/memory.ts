@@ -1,5 +1,11 @@
 import { BroadcastPositionStream } from './broadcast_position_stream';
-import type { LocationAdapter, LocationPermissionStatus, Position, PositionStream, PositionStreamSettings } from './types';
+import type {
+  LocationAdapter,
+  LocationPermissionStatus,
+  Position,
+  PositionStream,
+  PositionStreamSettings,
+} from './types';
 
 /**
  * A location provider kept in memory (tests): positions are pushed by hand, permissions are set

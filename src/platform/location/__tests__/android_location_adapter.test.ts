@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, Linking } from 'react-native';
 
@@ -18,6 +19,16 @@ jest.mock('expo-location', () => ({
   requestBackgroundPermissionsAsync: jest.fn(),
 }));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { LOW: 2, HIGH: 4 },
+  setNotificationChannelAsync: jest.fn(),
+}));
+jest.mock('expo-application', () => ({ applicationId: 'com.krovanel.app' }));
+// The app's own wake-lock module, as the native side would answer.
+const mockWakeLock = { held: false, acquire: jest.fn(), release: jest.fn(), isHeld: jest.fn() };
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) => (name === 'KrovanelWakeLock' ? mockWakeLock : null),
+}));
 
 const loc = jest.mocked(Location);
 // Defined once, when the module loaded; the mocks' call log is kept for this.
@@ -40,19 +51,45 @@ const settings: PositionStreamSettings = {
 };
 
 function fix(latitude: number, longitude: number): Location.LocationObject {
-  return { coords: { latitude, longitude, accuracy: 4, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 9 };
+  return {
+    coords: { latitude, longitude, accuracy: 4, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: 9,
+  };
 }
 
 function permission(status: string, canAskAgain = true) {
-  return { status, canAskAgain, granted: status === 'granted', expires: 'never' } as Location.LocationPermissionResponse;
+  return {
+    status,
+    canAskAgain,
+    granted: status === 'granted',
+    expires: 'never',
+  } as Location.LocationPermissionResponse;
 }
 
 // React Native's test mock of AppState has no state of its own; the tests set it.
 const setAppState = (state: string) => ((AppState as { currentState: unknown }).currentState = state);
 let removeWatch: jest.Mock;
 
+// Every AppState listener the adapter adds, with whether it was removed since.
+let appStateListeners: { fn: (s: string) => void; removed: boolean }[];
+const goTo = async (state: string) => {
+  setAppState(state);
+  for (const l of appStateListeners.filter((x) => !x.removed)) l.fn(state);
+  await flush();
+  await flush();
+};
+
 beforeEach(() => {
   jest.clearAllMocks();
+  mockWakeLock.held = false;
+  mockWakeLock.acquire.mockImplementation(() => (mockWakeLock.held = true));
+  mockWakeLock.release.mockImplementation(() => (mockWakeLock.held = false));
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+    const entry = { fn: fn as (s: string) => void, removed: false };
+    appStateListeners.push(entry);
+    return { remove: () => (entry.removed = true) } as ReturnType<typeof AppState.addEventListener>;
+  });
   setAppState('active');
   removeWatch = jest.fn();
   loc.watchPositionAsync.mockResolvedValue({ remove: removeWatch });
@@ -76,7 +113,12 @@ it('defines the background task when the module loads', () => {
 
 it('takes the one-off reading with the provider defaults', async () => {
   loc.getCurrentPositionAsync.mockResolvedValue(fix(1, 2));
-  await expect(createLocationAdapter().getCurrentPosition()).resolves.toEqual({ latitude: 1, longitude: 2, accuracy: 4, timestamp: 9 });
+  await expect(createLocationAdapter().getCurrentPosition()).resolves.toEqual({
+    latitude: 1,
+    longitude: 2,
+    accuracy: 4,
+    timestamp: 9,
+  });
   expect(loc.getCurrentPositionAsync).toHaveBeenCalledWith();
 });
 
@@ -93,7 +135,11 @@ it('with access all the time, in front, follows through the foreground service a
     },
   });
 
-  await taskExecutor({ data: { locations: [fix(1, 1), fix(2, 2)] }, error: null, executionInfo: { eventId: 'e', taskName } });
+  await taskExecutor({
+    data: { locations: [fix(1, 1), fix(2, 2)] },
+    error: null,
+    executionInfo: { eventId: 'e', taskName },
+  });
   expect(got.map((p) => p.latitude)).toEqual([1, 2]);
 
   sub.cancel();
@@ -111,13 +157,85 @@ it.each([
   setAppState(state);
   const { sub, got } = await listen();
   expect(loc.startLocationUpdatesAsync).not.toHaveBeenCalled();
-  expect(loc.watchPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest, distanceInterval: 100 }, expect.any(Function), expect.any(Function));
+  expect(loc.watchPositionAsync).toHaveBeenCalledWith(
+    { accuracy: Location.Accuracy.Highest, distanceInterval: 100 },
+    expect.any(Function),
+    expect.any(Function),
+  );
 
   const onFix = loc.watchPositionAsync.mock.calls[0][1];
   onFix(fix(5, 6));
   expect(got.map((p) => [p.latitude, p.longitude])).toEqual([[5, 6]]);
   sub.cancel();
   expect(removeWatch).toHaveBeenCalledTimes(1);
+});
+
+it('names the service\'s channel "Background Location" before the service starts, and holds the wake lock while it runs', async () => {
+  const order: string[] = [];
+  jest.mocked(Notifications.setNotificationChannelAsync).mockImplementation(async () => {
+    order.push('channel');
+    return null;
+  });
+  loc.startLocationUpdatesAsync.mockImplementation(async () => {
+    order.push('start');
+  });
+  const { sub } = await listen();
+  // expo-location posts on "<package>:<task>" and creates that channel only when it is missing.
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+    `com.krovanel.app:${BACKGROUND_LOCATION_TASK}`,
+    {
+      name: 'Background Location',
+      importance: Notifications.AndroidImportance.LOW,
+      showBadge: false,
+    },
+  );
+  expect(order).toEqual(['channel', 'start']);
+  expect(mockWakeLock.held).toBe(true);
+  sub.cancel();
+  await flush();
+  expect(loc.stopLocationUpdatesAsync).toHaveBeenCalled();
+  expect(mockWakeLock.held).toBe(false);
+});
+
+it('moves a watching stream onto the service when access all the time is granted while the app runs', async () => {
+  loc.getBackgroundPermissionsAsync.mockResolvedValue(permission('denied'));
+  const { sub, got } = await listen();
+  expect(loc.watchPositionAsync).toHaveBeenCalledTimes(1);
+  // Back in front without the permission: nothing changes.
+  await goTo('background');
+  await goTo('active');
+  expect(loc.startLocationUpdatesAsync).not.toHaveBeenCalled();
+
+  // The user allowed "all the time" in the system settings and comes back.
+  loc.getBackgroundPermissionsAsync.mockResolvedValue(permission('granted'));
+  await goTo('background');
+  expect(loc.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  await goTo('active');
+  expect(loc.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  expect(removeWatch).toHaveBeenCalledTimes(1);
+  expect(mockWakeLock.held).toBe(true);
+
+  // The same stream is now fed by the service's task, and its listener goes on.
+  await taskExecutor({ data: { locations: [fix(7, 7)] }, error: null, executionInfo: { eventId: 'g', taskName } });
+  expect(got.map((p) => p.latitude)).toEqual([7]);
+  await goTo('background');
+  await goTo('active');
+  expect(loc.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  sub.cancel();
+  await flush();
+  expect(loc.stopLocationUpdatesAsync).toHaveBeenCalledWith(BACKGROUND_LOCATION_TASK);
+  expect(mockWakeLock.held).toBe(false);
+  expect(appStateListeners.every((l) => l.removed)).toBe(true);
+});
+
+it('a watching stream closed before the permission came stays closed and starts nothing', async () => {
+  loc.getBackgroundPermissionsAsync.mockResolvedValue(permission('denied'));
+  const { sub } = await listen();
+  sub.cancel();
+  loc.getBackgroundPermissionsAsync.mockResolvedValue(permission('granted'));
+  await goTo('active');
+  expect(loc.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  expect(appStateListeners.every((l) => l.removed)).toBe(true);
 });
 
 it('rejects when the service refuses to start, and starts it again for the next stream', async () => {
@@ -152,7 +270,10 @@ it.each([
 });
 
 it('opens the app settings, answering false when the system cannot', async () => {
-  const open = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('no activity'));
+  const open = jest
+    .spyOn(Linking, 'openSettings')
+    .mockResolvedValueOnce(undefined)
+    .mockRejectedValueOnce(new Error('no activity'));
   const adapter = createLocationAdapter();
   await expect(adapter.openAppSettings()).resolves.toBe(true);
   await expect(adapter.openAppSettings()).resolves.toBe(false);
