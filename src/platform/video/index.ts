@@ -52,19 +52,24 @@ class ExpoVideoPlayerHandle implements VideoPlayerHandle {
     if (!player) return Promise.reject(new Error('The video player was disposed'));
     const pending = new PendingInitialization(INITIALIZE_TIMEOUT_MS);
     this.pending = pending;
-    pending.track(
-      player.addListener('statusChange', ({ status, error }) => {
-        if (status === 'readyToPlay') pending.succeed();
-        else if (status === 'error') pending.fail(new Error(error?.message ?? 'The video could not be loaded'));
-      }),
-    );
-    pending.track(
-      player.addListener('sourceLoad', ({ availableVideoTracks }) => {
-        this.size = usableSize(availableVideoTracks[0]?.size) ?? this.size;
-      }),
-    );
-    if (player.status === 'readyToPlay') pending.succeed();
-    else if (player.status === 'error') pending.fail(new Error('The video could not be loaded'));
+    try {
+      pending.track(
+        player.addListener('statusChange', ({ status, error }) => {
+          if (status === 'readyToPlay') pending.succeed();
+          else if (status === 'error') pending.fail(new Error(error?.message ?? 'The video could not be loaded'));
+        }),
+      );
+      pending.track(
+        player.addListener('sourceLoad', ({ availableVideoTracks }) => {
+          this.size = usableSize(availableVideoTracks[0]?.size) ?? this.size;
+        }),
+      );
+      if (player.status === 'readyToPlay') pending.succeed();
+      else if (player.status === 'error') pending.fail(new Error('The video could not be loaded'));
+    } catch (error) {
+      // A player the native side has released throws on every use; that is a failed load.
+      pending.fail(error instanceof Error ? error : new Error(String(error)));
+    }
     return pending.promise.then(() => {
       this.pending = null;
       this.size = usableSize(player.videoTrack?.size) ?? this.size;

@@ -9,13 +9,20 @@ interface ErrorUtilsLike {
  * handler of React Native, and promise rejections that nothing handled.
  */
 export function installGuardedZone(handler: ZoneErrorHandler): void {
+  const report = (error: unknown) => {
+    try {
+      handler(error, stackOf(error));
+    } catch {
+      // A throw out of these hooks reaches the native side, which ends the app.
+    }
+  };
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
-  errorUtils?.setGlobalHandler((error) => handler(error, stackOf(error)));
+  errorUtils?.setGlobalHandler(report);
   const tracking = (globalThis as { HermesInternal?: { enablePromiseRejectionTracker?: (o: object) => void } })
     .HermesInternal;
   tracking?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id: number, error: unknown) => handler(error, stackOf(error)),
+    onUnhandled: (_id: number, error: unknown) => report(error),
   });
 }
 
