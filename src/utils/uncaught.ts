@@ -6,9 +6,22 @@
 export type UncaughtErrorHandler = (error: unknown, stack?: string) => void;
 
 export function formatUncaught(error: unknown, stack?: string): string {
-  const text = error instanceof Error ? String(error) : String(error);
+  const text = describe(error);
   const trace = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
   return `❌ runZonedGuarded: ${text}  ${trace} ❌`;
+}
+
+/** The error as text; a value with no text form (no prototype, a throwing `toString`) still gets a line. */
+function describe(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    try {
+      return `[unprintable ${Object.prototype.toString.call(error)}] ${JSON.stringify(error)}`;
+    } catch {
+      return `[unprintable ${typeof error}]`;
+    }
+  }
 }
 
 let handler: UncaughtErrorHandler = (error, stack) => {
