@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates the onboarding media and the alert sound from scratch.
+# Regenerates the onboarding media and the alert sound from scratch, and runs
+# scripts/make_icons.sh for the launcher, splash and notification icons.
 #
 # The outputs are committed; nothing in the build, the tests or the start
 # commands runs this script. Run it again only to change the pictures or the
@@ -12,7 +13,9 @@
 #   SoX ........................... sox           (no mp3 support needed: ffmpeg
 #                                                  writes the mp3)
 #   DejaVu fonts .................. fonts-dejavu-core
-# e.g.  apt-get update && apt-get install -y ffmpeg imagemagick sox fonts-dejavu-core
+#   and what scripts/make_icons.sh needs: librsvg2-bin (rsvg-convert), optipng
+#   and the Work Sans of node_modules (npm ci)
+# e.g.  apt-get update && apt-get install -y ffmpeg imagemagick sox fonts-dejavu-core librsvg2-bin optipng
 #
 # Writes:
 #   assets/onboarding/<kind>/<media>.mp4            looping video of a slide
@@ -20,7 +23,9 @@
 #   assets/audio/appointed.mp3                      in-app alert sound
 #   assets/audio/appointed.wav                      notification channel sound (mono, 22.05 kHz, 16-bit)
 # with <kind> = mobile | tablet and <media> = logo, events-list-km, events-list-miles,
-# user-review, map-km, map-miles, notifications-km, notifications-miles.
+# user-review, map-km, map-miles, notifications-km, notifications-miles,
+# and, through scripts/make_icons.sh (its header lists them), the icons in
+# assets/images/.
 #
 # Idempotent: every output is rebuilt from nothing on each run, and the
 # encoders are asked for bit-exact, metadata-free files so that a re-run on the
@@ -52,6 +57,10 @@ need awk; need ffmpeg; need sox; need xargs
 for f in "$FONT_BOLD" "$FONT_REGULAR"; do
   [ -f "$f" ] || { echo "make_media: font $f missing (install fonts-dejavu-core)" >&2; exit 1; }
 done
+
+# The icons first: they take half a minute, and a tool they lack stops the run before
+# the long video encoding.
+"$ROOT/scripts/make_icons.sh"
 
 WORK="$(mktemp -d "${TMPDIR:-/tmp}/make_media.XXXXXX")"
 trap 'rm -rf "$WORK"' EXIT
