@@ -28,34 +28,141 @@ const KEYS = {
 } as const;
 
 // The identity endpoint only exists for the local emulator; the real pool is found by region.
-// The web map's tiles and the Android map key each serve one platform only.
+// The web map's tiles serve the web only. The Android map's key is optional for development
+// builds (the local stack's demo) and required for production, whose maps must not stay blank.
 const OPTIONAL = new Set<string>(['identityEndpoint', 'mapTilesUrl', 'mapsApiKey']);
+const REQUIRED_FOR_PROD = new Set<string>(['mapsApiKey']);
+
+// Values of the build itself, which never reach the app's `extra`. The version name decides the
+// version code too, so a release bump is one value. The release signing is read by Gradle
+// (scripts/release_signing.js) and never passes through here.
+const BUILD_KEYS = {
+  appVersion: 'APP_VERSION',
+  updatesUrl: 'UPDATES_URL',
+  updatesChannel: 'UPDATES_CHANNEL',
+} as const;
+const UPDATE_TRACKS = ['stable', 'beta'];
 
 function readEnvFile(file: string): Record<string, string> {
   return fs.existsSync(file) ? parseEnvFile(fs.readFileSync(file, 'utf8')) : {};
 }
 
-function flavorValues(flavor: FlavorName, required: boolean) {
+function valueReader(flavor: FlavorName) {
   const fileValues = readEnvFile(path.join(__dirname, `.env.${flavor}`));
   const prefix = `KROVANEL_${flavor.toUpperCase()}_`;
+  return (suffix: string) => {
+    const name = prefix + suffix;
+    return { name, value: process.env[name] || fileValues[name] || '' };
+  };
+}
+
+function needs(flavor: FlavorName, missing: string[]): Error {
+  return new Error(`The ${flavor} build needs these settings (environment or .env.${flavor}): ${missing.join(', ')}`);
+}
+
+function flavorValues(flavor: FlavorName, required: boolean) {
+  const read = valueReader(flavor);
   const values: Record<string, string | null> = {};
   const missing: string[] = [];
   for (const [field, suffix] of Object.entries(KEYS)) {
-    const name = prefix + suffix;
-    const value = process.env[name] ?? fileValues[name] ?? '';
+    const { name, value } = read(suffix);
     values[field] = value === '' ? null : value;
-    if (value === '' && !OPTIONAL.has(field)) missing.push(name);
+    const optional = OPTIONAL.has(field) && !(flavor === 'prod' && REQUIRED_FOR_PROD.has(field));
+    if (value === '' && !optional) missing.push(name);
   }
   if (missing.length > 0) {
-    if (required) {
-      throw new Error(
-        `The ${flavor} build needs these settings (environment or .env.${flavor}): ${missing.join(', ')}`,
-      );
-    }
+    if (required) throw needs(flavor, missing);
     return null;
   }
   return values;
 }
+
+/** "1.4.2" gives version code 1004002: three parts, each below 1000, the first from 1 to 2099. */
+export function versionCodeOf(version: string): number {
+  const m = /^(\d{1,4})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
+  const [major, minor, patch] = m ? m.slice(1).map(Number) : [];
+  if (!m || major < 1 || major > 2099) {
+    throw new Error(`The app version must be MAJOR.MINOR.PATCH (1-2099, 0-999, 0-999), not "${version}"`);
+  }
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
+
+function buildValues(flavor: FlavorName) {
+  const read = valueReader(flavor);
+  const isProd = flavor === 'prod';
+  const version = read(BUILD_KEYS.appVersion);
+  const updatesUrl = read(BUILD_KEYS.updatesUrl);
+  const channel = read(BUILD_KEYS.updatesChannel);
+  // A production build without its version or its patch server would ship as 1.0.0 and never
+  // receive a fix; development builds fall back to the package's version and no patches.
+  const missing = isProd ? [version, updatesUrl].filter((v) => v.value === '').map((v) => v.name) : [];
+  if (missing.length > 0) throw needs(flavor, missing);
+  if (updatesUrl.value !== '' && !/^https?:\/\/[^\s]+$/.test(updatesUrl.value)) {
+    throw new Error(`${updatesUrl.name} must be an http(s) address, not "${updatesUrl.value}"`);
+  }
+  if (isProd && updatesUrl.value.startsWith('http:'))
+    throw new Error(`${updatesUrl.name} must be an https address in production`);
+  const track = channel.value || 'stable';
+  if (!UPDATE_TRACKS.includes(track))
+    throw new Error(`${channel.name} must be one of ${UPDATE_TRACKS.join(', ')}, not "${track}"`);
+  const appVersion = version.value || packageVersion();
+  return { appVersion, versionCode: versionCodeOf(appVersion), updatesUrl: updatesUrl.value || null, channel: track };
+}
+
+function packageVersion(): string {
+  return (JSON.parse(fs.readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+/**
+ * The number of the over-the-air patch being exported, which the running app shows in its version
+ * line and support mails; only the patch export (scripts/export_patch.mjs) sets it. A build made
+ * for the stores carries none: its bundle is patch 0.
+ */
+function patchNumber(): number | null {
+  const raw = process.env.KROVANEL_PATCH_NUMBER;
+  if (raw === undefined || raw === '') return null;
+  if (!/^[1-9]\d{0,5}$/.test(raw)) throw new Error(`KROVANEL_PATCH_NUMBER must be a whole number from 1, not "${raw}"`);
+  return Number(raw);
+}
+
+/** A generated image of assets/images/, the development flavour's own when there is one. */
+function image(name: string, flavor: FlavorName): string {
+  const own = `./assets/images/${name}-dev.png`;
+  if (flavor === 'dev' && fs.existsSync(path.join(__dirname, own))) return own;
+  return `./assets/images/${name}.png`;
+}
+
+// Exactly what the app uses. Libraries ask for more in their own manifests; those are removed.
+const ANDROID_PERMISSIONS = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+  'POST_NOTIFICATIONS',
+  'VIBRATE',
+  'WAKE_LOCK',
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+];
+const BLOCKED_PERMISSIONS = [
+  // Drawing over other apps: the template's, for the developer menu.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  // Storage: expo-file-system's; the app keeps nothing in shared storage.
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // expo-notifications' re-scheduling after a reboot; the app schedules nothing ahead.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // expo-audio's, for recording and call routing; the alert sound needs none of it.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  // NetInfo's, for the Wi-Fi name and strength; it checks before reading them, and the app only
+  // asks whether it is online.
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
+/** The light and dark splash backgrounds: the screens' own, so the splash gives way without a jump. */
+const SPLASH_LIGHT = '#EFEFEF';
+const SPLASH_DARK = '#000000';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const flavorEnv = process.env.KROVANEL_FLAVOR ?? 'dev';
@@ -64,35 +171,45 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const flavor: FlavorName = flavorEnv;
   const isProd = flavor === 'prod';
-  // Over-the-air patches are served only where an update server is configured; the staged
-  // rollout alone decides when one is installed, so the updater never checks by itself.
-  const updatesUrl = process.env.KROVANEL_UPDATES_URL;
-  const mapsApiKey = flavorValues(flavor, false)?.mapsApiKey ?? null;
+  const flavors = { dev: flavorValues('dev', !isProd), prod: flavorValues('prod', isProd) };
+  const build = buildValues(flavor);
+  const mapsApiKey = flavors[flavor]?.mapsApiKey ?? null;
+  const brand = isProd ? '#FF0100' : '#9C27B0';
+  const patch = patchNumber();
   return {
     ...config,
     name: isProd ? 'Krovanel' : 'Krovanel Dev',
     slug: 'krovanel',
     scheme: 'krovanel',
-    version: '1.0.0',
+    version: build.appVersion,
     orientation: 'default',
     userInterfaceStyle: 'automatic',
+    icon: image('icon', flavor),
+    // The system's accent for the app (recent-apps header, the template's default otherwise).
+    primaryColor: brand,
     android: {
       package: isProd ? 'com.krovanel.app' : 'com.krovanel.app.dev',
-      versionCode: 1,
-      // The Google map of the alert details and the live map needs the flavour's key.
-      ...(mapsApiKey ? { config: { googleMaps: { apiKey: mapsApiKey } } } : {}),
-      permissions: [
-        'ACCESS_COARSE_LOCATION',
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_BACKGROUND_LOCATION',
-        'FOREGROUND_SERVICE',
-        'FOREGROUND_SERVICE_LOCATION',
-        'POST_NOTIFICATIONS',
-      ],
+      versionCode: build.versionCode,
+      // The white mark on the flavour's colour; the same mark is the themed (monochrome) icon.
+      adaptiveIcon: {
+        foregroundImage: image('adaptive-icon-foreground', flavor),
+        monochromeImage: image('adaptive-icon-foreground', flavor),
+        backgroundColor: brand,
+      },
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // The session's tokens and the device preferences stay on this device.
+      allowBackup: false,
     },
     runtimeVersion: { policy: 'appVersion' },
-    updates: updatesUrl
-      ? { url: updatesUrl, requestHeaders: { 'expo-channel-name': 'stable' }, checkAutomatically: 'NEVER' }
+    // Patches are installed only when the staged rollout says so, so the updater never checks by itself.
+    updates: build.updatesUrl
+      ? {
+          enabled: true,
+          url: build.updatesUrl,
+          requestHeaders: { 'expo-channel-name': build.channel },
+          checkAutomatically: 'NEVER',
+        }
       : { enabled: false },
     web: {
       bundler: 'metro',
@@ -100,8 +217,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/images/favicon.png',
     },
     plugins: [
-      // The alert channel's sound; Android fixes a channel's sound when the channel is created.
-      ['expo-notifications', { sounds: ['./assets/audio/appointed.wav'] }],
+      // The alert channel's sound (Android fixes a channel's sound when the channel is created),
+      // and the white status-bar icon that the background-location service shows as well.
+      [
+        'expo-notifications',
+        { sounds: ['./assets/audio/appointed.wav'], icon: './assets/images/notification-icon.png', color: brand },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          image: image('splash-icon', flavor),
+          // Android 12 and later show the splash image cut to a circle: at this width the logo,
+          // which fills the middle two thirds of its square, stays whole.
+          imageWidth: 288,
+          resizeMode: 'contain',
+          backgroundColor: SPLASH_LIGHT,
+          dark: { image: image('splash-icon-dark', flavor), backgroundColor: SPLASH_DARK },
+        },
+      ],
       ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
       [
         'expo-location',
@@ -112,13 +245,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             'Krovanel uses your location all the time to alert you to incidents near you, even when the app is closed.',
         },
       ],
+      // The Google map of the alert details and the live map needs the flavour's key.
+      ...(mapsApiKey ? [['react-native-maps', { androidGoogleMapsApiKey: mapsApiKey }] as [string, unknown]] : []),
+      ['./plugins/android_release_signing.js', { flavor }],
     ],
     extra: {
       flavor,
-      flavors: {
-        dev: flavorValues('dev', !isProd),
-        prod: flavorValues('prod', isProd),
-      },
+      flavors,
+      ...(patch === null ? {} : { patchNumber: patch }),
     },
   };
 };

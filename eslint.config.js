@@ -34,6 +34,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // The CommonJS helpers that the build configuration and Gradle run under Node.
+    files: ['scripts/**/*.js', 'plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', __filename: 'readonly', process: 'readonly' } },
+  },
+  {
     // Node programs, not React: no hook rules, and environment variables are read at run time.
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**', '**/*.node.test.ts', 'src/__tests__/support/**'],
     rules: {

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The whole check of the project, in order: type checks (native, web and Node passes), lint,
-// the Jest suites (and the time-sensitive ones again under a second time zone), the web export,
-// then the browser tests against the exported build. Every step runs even when an earlier one
+// the Jest suites (and the time-sensitive ones again under a second time zone; the Android
+// prebuild checks are among them), the Android export, the web export, then the browser tests
+// against the exported build. Every step runs even when an earlier one
 // failed, so one run shows everything that is wrong. The last line counts every test and check:
 // "N passed, N failed".
 import { spawnSync } from 'node:child_process';
@@ -68,6 +69,18 @@ jest(
   ['src/data', 'src/utils', '--selectProjects', 'app'],
   { TZ: 'America/Toronto' },
 );
+
+// The Android bundle as a patch would ship it (Hermes bytecode), which also checks the patch
+// export itself; the manifest, resources and Gradle files are checked by the Jest suites.
+check('Android export (Hermes bundle, as a development patch)', process.execPath, [
+  join(root, 'scripts', 'export_patch.mjs'),
+  '--flavor',
+  'dev',
+  '--patch',
+  '1',
+  '--out',
+  join(work, 'android-patch'),
+]);
 
 console.log('\n━━━ Web export');
 const exported = ensureWebBuild({ force: true });

@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// Exports an over-the-air patch for the store builds of one flavour:
+//
+//   node scripts/export_patch.mjs --flavor prod --patch 4 [--out dist-patch/prod-4]
+//
+// The patch carries its number in its app config's `extra` (the version line and support mails
+// show it) and the flavour of the builds it is meant for: a patch runs the flavour written into
+// it, whatever build installs it, so the flavour must be given and is checked. A production patch
+// whose values are development ones (the local stack's addresses, the identity emulator, the
+// development pool) is refused. Writes the Android export (the Hermes bundle and its assets),
+// `expoConfig.json` (the public app config that the update server serves as the manifest's
+// `extra.expoClient`) and `patch.json`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { parseArgs, patchProblems } from './patch_checks.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function fail(message) {
+  console.error(`export_patch: ${message}`);
+  process.exit(1);
+}
+
+function sizeOf(dir) {
+  let total = 0;
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    const s = statSync(p);
+    total += s.isDirectory() ? sizeOf(p) : s.size;
+  }
+  return total;
+}
+
+function main() {
+  let args;
+  try {
+    args = parseArgs(process.argv.slice(2), root);
+  } catch (e) {
+    fail(e.message);
+  }
+  const env = { ...process.env, KROVANEL_FLAVOR: args.flavor, KROVANEL_PATCH_NUMBER: String(args.patch) };
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  const shown = spawnSync(expo, ['config', '--type', 'public', '--json'], { cwd: root, env, encoding: 'utf8' });
+  if (shown.status !== 0) fail(`the ${args.flavor} app config could not be read:\n${shown.stderr}`);
+  const config = JSON.parse(shown.stdout);
+  const problems = patchProblems(config, args.flavor, args.patch);
+  if (problems.length > 0) fail(`refused: this would not be a ${args.flavor} patch: ${problems.join('; ')}`);
+
+  if (existsSync(args.out)) rmSync(args.out, { recursive: true, force: true });
+  mkdirSync(args.out, { recursive: true });
+  const exported = spawnSync(expo, ['export', '--platform', 'android', '--output-dir', args.out], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (exported.status !== 0) fail('expo export failed');
+  writeFileSync(join(args.out, 'expoConfig.json'), `${JSON.stringify(config, null, 2)}\n`);
+  const runtimeVersion = config.version;
+  writeFileSync(
+    join(args.out, 'patch.json'),
+    `${JSON.stringify({ flavor: args.flavor, patchNumber: args.patch, runtimeVersion }, null, 2)}\n`,
+  );
+  const bundles = join(args.out, '_expo', 'static', 'js', 'android');
+  const hbc = existsSync(bundles) ? readdirSync(bundles).filter((f) => f.endsWith('.hbc')) : [];
+  if (hbc.length !== 1) fail(`expected one Hermes bundle in ${bundles}, found ${hbc.length}`);
+  const bundleKb = statSync(join(bundles, hbc[0])).size / 1024;
+  console.log(
+    `Patch ${args.patch} for the ${args.flavor} builds of ${runtimeVersion}: ${args.out}\n` +
+      `  Hermes bundle ${bundleKb.toFixed(0)} KB, with assets ${(sizeOf(args.out) / 1024).toFixed(0)} KB`,
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
