@@ -47,16 +47,9 @@ SVG="$ROOT/assets/svg"
 OUT="$ROOT/assets/images"
 WORK_SANS_DIR="${WORK_SANS_DIR:-$ROOT/node_modules/@expo-google-fonts/work-sans/700Bold}"
 
-# Some machines put a stand-in `convert` early on PATH; prefer the real ImageMagick.
-if command -v magick >/dev/null 2>&1; then
-  IM=(magick)
-elif [ -x /usr/bin/convert ]; then
-  IM=(/usr/bin/convert)
-else
-  IM=(convert)
-fi
-
-need() { command -v "$1" >/dev/null 2>&1 || { echo "make_icons: '$1' not found (see the tool list at the top)" >&2; exit 1; }; }
+TOOL_NAME=make_icons
+# shellcheck source=scripts/media_tools.sh
+. "$ROOT/scripts/media_tools.sh"
 need rsvg-convert; need optipng; need fc-match; need sed; need grep
 "${IM[@]}" -version 2>/dev/null | grep -q ImageMagick || { echo "make_icons: ImageMagick not found" >&2; exit 1; }
 [ -f "$WORK_SANS_DIR/WorkSans_700Bold.ttf" ] ||

@@ -42,16 +42,9 @@ FRAMES=$((FPS * SECONDS_PER_LOOP))
 FONT_BOLD="${FONT_BOLD:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
 FONT_REGULAR="${FONT_REGULAR:-/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf}"
 
-# Some machines put a stand-in `convert` early on PATH; prefer the real ImageMagick.
-if command -v magick >/dev/null 2>&1; then
-  IM=(magick)
-elif [ -x /usr/bin/convert ]; then
-  IM=(/usr/bin/convert)
-else
-  IM=(convert)
-fi
-
-need() { command -v "$1" >/dev/null 2>&1 || { echo "make_media: '$1' not found (see the tool list at the top)" >&2; exit 1; }; }
+TOOL_NAME=make_media
+# shellcheck source=scripts/media_tools.sh
+. "$ROOT/scripts/media_tools.sh"
 need awk; need ffmpeg; need sox; need xargs
 "${IM[@]}" -version 2>/dev/null | grep -q ImageMagick || { echo "make_media: ImageMagick not found" >&2; exit 1; }
 for f in "$FONT_BOLD" "$FONT_REGULAR"; do
