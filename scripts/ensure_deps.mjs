@@ -3,9 +3,9 @@
 // the lock file, and (with --chromium) makes sure a Chromium for the browser tests is there,
 // installing Debian's package when running as root. Uses nothing but Node itself, since it runs
 // before any package is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,13 +25,60 @@ function lockHash() {
   return h.digest('hex');
 }
 
-function ensurePackages() {
+/** How many packages the lock file lists, and how many of them are in node_modules so far. */
+function packageCounts() {
+  let total = 0;
+  try {
+    const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+    total = Object.keys(lock.packages ?? {}).filter((k) => k.startsWith('node_modules/') && !k.slice(13).includes('node_modules/')).length;
+  } catch {
+    // No readable lock file: the count is left out.
+  }
+  let present = 0;
+  const nm = join(root, 'node_modules');
+  try {
+    for (const name of readdirSync(nm)) {
+      if (name.startsWith('.')) continue;
+      present += name.startsWith('@') ? readdirSync(join(nm, name)).length : 1;
+    }
+  } catch {
+    // Not created yet.
+  }
+  return { present, total };
+}
+
+/**
+ * `npm ci` shows no progress when its output is not a terminal (CI logs, npm test's pipes) and
+ * takes minutes on a fresh clone, so a line every 15 s says how far it has got.
+ */
+function install() {
+  return new Promise((done) => {
+    const started = Date.now();
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    const beat = setInterval(() => {
+      const { present, total } = packageCounts();
+      const seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`  ... npm ci still running (${seconds} s): ${present}${total ? ` of ${total}` : ''} top-level packages in place`);
+    }, 15_000);
+    child.on('exit', (code) => {
+      clearInterval(beat);
+      console.log(`npm ci ${code === 0 ? 'finished' : 'failed'} after ${Math.round((Date.now() - started) / 1000)} s`);
+      done(code === 0);
+    });
+    child.on('error', (e) => {
+      clearInterval(beat);
+      console.error(`npm could not be started: ${e.message}`);
+      done(false);
+    });
+  });
+}
+
+async function ensurePackages() {
   const want = lockHash();
   const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
   if (have === want && existsSync(join(root, 'node_modules', '.bin', 'expo'))) return;
-  console.log('Installing npm packages (npm ci)...');
-  const ok = run('npm', ['ci', '--no-audit', '--no-fund']);
-  if (!ok) {
+  console.log('Installing npm packages (npm ci; a few minutes on a fresh clone)...');
+  if (!(await install())) {
     console.error('npm ci failed; see the messages above.');
     process.exit(1);
   }
@@ -72,6 +119,6 @@ function ensureChromium() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensurePackages();
+  await ensurePackages();
   if (process.argv.includes('--chromium')) ensureChromium();
 }
