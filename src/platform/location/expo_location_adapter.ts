@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import * as Location from 'expo-location';
-import * as Notifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, Linking } from 'react-native';
 
@@ -66,6 +66,10 @@ function streamOptions(settings: PositionStreamSettings): Location.LocationOptio
 async function prepareServiceChannel(n: BackgroundNotificationSettings): Promise<void> {
   const channelId = `${Application.applicationId ?? ''}:${BACKGROUND_LOCATION_TASK}`;
   try {
+    // Loaded here rather than imported: the module fails to load where its native side is missing,
+    // and the service runs without a channel of its own name there.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Notifications = require('expo-notifications') as typeof ExpoNotifications;
     await Notifications.setNotificationChannelAsync(channelId, {
       name: n.channelName,
       importance: Notifications.AndroidImportance.LOW,
