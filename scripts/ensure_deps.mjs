@@ -55,10 +55,18 @@ function install() {
   return new Promise((done) => {
     const started = Date.now();
     const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    let last = -1;
     const beat = setInterval(() => {
       const { present, total } = packageCounts();
       const seconds = Math.round((Date.now() - started) / 1000);
-      console.log(`  ... npm ci still running (${seconds} s): ${present}${total ? ` of ${total}` : ''} top-level packages in place`);
+      // Once the count stops moving, npm is running the packages' install scripts; compiling
+      // better-sqlite3 for this Node takes most of that.
+      const stage =
+        present === last && present > 0
+          ? 'packages unpacked, running their install scripts (native builds)'
+          : `${present}${total ? ` of ${total}` : ''} top-level packages in place`;
+      last = present;
+      console.log(`  ... npm ci still running (${seconds} s): ${stage}`);
     }, 15_000);
     child.on('exit', (code) => {
       clearInterval(beat);
