@@ -21,7 +21,8 @@ it('prints one line per service, serves the web build with the live addresses an
   try {
     const lines: string[] = [];
     await new Promise<void>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no start-up lines; got ${lines.join(' | ')}`)), 20_000);
+      // A cold start compiles the stack first; beside the rest of a full run that can take a while.
+      const timer = setTimeout(() => fail(new Error(`no start-up lines; got ${lines.join(' | ')}`)), 60_000);
       createInterface({ input: child.stdout! }).on('line', (line) => {
         lines.push(line);
         if (line.startsWith('data ')) {
@@ -48,7 +49,7 @@ it('prints one line per service, serves the web build with the live addresses an
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
   }
-});
+}, 90_000);
 
 it('never writes passwords, tokens or code hashes to its log', async () => {
   const lines: string[] = [];
