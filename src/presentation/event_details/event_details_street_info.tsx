@@ -1,16 +1,20 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { useScaled } from '../../app/responsive';
 
 import type { Event } from '../../data/models/event';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { TitleText } from '../shared/title_text';
 
 /** The details' headline: the alert's title, centred, shrinking from 19 down to 12 to fit. */
 export function EventDetailsStreetInfo({ event }: { event: Event }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
-    <Text
-      style={[styles.title, { color: colorScheme.onSurface }]}
+    <TitleText
+      style={[styles.title, { color: colorScheme.onSurface, fontSize: s(19) }]}
       accessibilityRole="header"
       numberOfLines={3}
       ellipsizeMode="tail"
@@ -19,7 +23,7 @@ export function EventDetailsStreetInfo({ event }: { event: Event }) {
       testID="event-details-street-info"
     >
       {event.title}
-    </Text>
+    </TitleText>
   );
 }
 

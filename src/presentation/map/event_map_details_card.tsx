@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Event } from '../../data/models/event';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { TitleText } from '../shared/title_text';
 import { EventDistance } from '../shared/event_distance';
 import { EventIncidentType } from '../shared/event_incident_type';
 import { EventTime } from '../shared/event_time';
@@ -30,7 +31,7 @@ export function EventMapDetailsCard({ event, selected }: EventMapDetailsCardProp
       testID="event-map-details-card"
     >
       <View style={styles.top}>
-        <Text
+        <TitleText
           style={[styles.title, { color: colorScheme.onSurface }]}
           numberOfLines={2}
           ellipsizeMode="tail"
@@ -39,7 +40,7 @@ export function EventMapDetailsCard({ event, selected }: EventMapDetailsCardProp
           testID="event-map-card-title"
         >
           {event.title}
-        </Text>
+        </TitleText>
         <EventTime event={event} />
       </View>
       <View style={styles.bottom}>

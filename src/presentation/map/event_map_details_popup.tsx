@@ -9,6 +9,7 @@ import { BlocProvider } from '../../utils/bloc';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { NavigationButtons } from '../event_details/navigation_buttons';
+import { TitleText } from '../shared/title_text';
 import { AppIcon } from '../shared/app_icon';
 import { useDistanceUnit } from '../shared/event_distance';
 import { useAlertAgeRefresh } from '../shared/use_alert_age';
@@ -88,7 +89,7 @@ export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupPro
     <View style={[styles.panel, { backgroundColor: colorScheme.surface }]} testID="event-map-details-popup">
       <View style={styles.header}>
         <View style={styles.headline}>
-          <Text
+          <TitleText
             style={[styles.title, { color: colorScheme.onSurface }]}
             numberOfLines={1}
             ellipsizeMode="clip"
@@ -98,7 +99,7 @@ export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupPro
             testID="popup-title"
           >
             {event.title}
-          </Text>
+          </TitleText>
           <View style={styles.ageRow}>
             <AppIcon name="clock" size={15} color={DEEP_ORANGE} />
             <PopupAge event={event} />

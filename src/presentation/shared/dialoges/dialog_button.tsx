@@ -2,6 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { MIN_TOUCH_TARGET, useScaled } from '../../../app/responsive';
+
 /** A plain colour, or a left-to-right gradient between two colours. */
 export type ButtonBackground = string | { readonly from: string; readonly to: string };
 
@@ -31,6 +33,10 @@ export function DialogButton({
 }: DialogButtonProps) {
   const [gradientId] = React.useState(() => `dialog-button-gradient-${++gradientIds}`);
   const solid = typeof background === 'string' ? background : undefined;
+  // The window's scale shrinks or grows the button, never below a comfortable touch target.
+  const s = useScaled();
+  const size = { width: Math.max(MIN_TOUCH_TARGET, s(width)), height: Math.max(MIN_TOUCH_TARGET, s(height)) };
+  const labelSize = labelStyle.fontSize === undefined ? null : { fontSize: s(labelStyle.fontSize) };
   return (
     <Pressable
       onPress={onPress}
@@ -39,7 +45,7 @@ export function DialogButton({
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        { width, height, borderRadius, backgroundColor: solid, opacity: pressed ? 0.85 : 1 },
+        { ...size, borderRadius, backgroundColor: solid, opacity: pressed ? 0.85 : 1 },
       ]}
     >
       {typeof background === 'object' ? (
@@ -53,7 +59,7 @@ export function DialogButton({
           </Svg>
         </View>
       ) : null}
-      <Text style={labelStyle}>{label}</Text>
+      <Text style={[labelStyle, labelSize]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,8 +1,13 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { onFreshRoot } from '../../../app/navigation';
+import { useScaled } from '../../../app/responsive';
 import type { AlertStyle } from '../../../utils/styles';
+import { TitleText } from '../title_text';
+
+/** A dialog never grows wider than this: a message reads best in a short line on a desktop. */
+export const DIALOG_MAX_WIDTH = 560;
 
 /** Everything a dialog shows, top to bottom: image, title, content, one row of buttons. */
 export interface DialogRequest {
@@ -82,6 +87,8 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   }, [grow, style.animationDuration]);
   const dismissOnBack = request.dismissOnBack ?? style.isOverlayTapDismiss;
   const role = request.role ?? 'alertdialog';
+  const s = useScaled();
+  const titleSize = style.titleStyle.fontSize;
   return (
     <Modal
       transparent
@@ -91,7 +98,16 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
       onRequestClose={dismissOnBack ? close : () => {}}
       accessibilityLabel={request.title}
     >
-      <View style={[styles.backdrop, { backgroundColor: style.overlayColor }]}>
+      <View
+        style={[
+          styles.backdrop,
+          {
+            backgroundColor: style.overlayColor,
+            paddingHorizontal: style.alertPadding.horizontal,
+            paddingVertical: style.alertPadding.vertical,
+          },
+        ]}
+      >
         {style.isOverlayTapDismiss ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -117,17 +133,20 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
             {
               backgroundColor: style.backgroundColor,
               borderRadius: style.alertBorderRadius,
-              marginHorizontal: style.alertPadding.horizontal,
-              marginVertical: style.alertPadding.vertical,
+              maxWidth: s(DIALOG_MAX_WIDTH),
             },
             style.alertBorderColor ? { borderWidth: 1, borderColor: style.alertBorderColor } : null,
             { opacity: grow, transform: [{ scale: grow }] },
           ]}
         >
           {request.image ? <View style={styles.image}>{request.image}</View> : null}
-          <Text style={[styles.title, style.titleStyle]} accessibilityRole="header">
+          <TitleText
+            style={[styles.title, style.titleStyle, titleSize === undefined ? null : { fontSize: s(titleSize) }]}
+            accessibilityRole="header"
+            testID="dialog-title"
+          >
             {request.title}
-          </Text>
+          </TitleText>
           {request.content}
           {request.buttons ? (
             <View style={[styles.buttons, { padding: style.buttonAreaPadding }]}>{request.buttons(close)}</View>
@@ -151,8 +170,10 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  // The panel takes the width between the screen's margins up to its maximum, and stands in the
+  // middle at every width: stretched alone, a panel held back by its maximum sits at the left.
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  panel: { maxWidth: 560, alignSelf: 'stretch', paddingTop: 24, overflow: 'hidden' },
+  panel: { width: '100%', flexShrink: 1, paddingTop: 24, overflow: 'hidden' },
   image: { alignItems: 'center', marginBottom: 12 },
   title: { marginHorizontal: 16, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', gap: 12 },

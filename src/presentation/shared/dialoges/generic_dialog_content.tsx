@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { useScaled } from '../../../app/responsive';
 import { fontFamily } from '../../../utils/theme/fonts';
 
 export interface GenericDialogContentProps {
@@ -11,9 +12,10 @@ export interface GenericDialogContentProps {
 
 /** A dialog's message: black Karla 20 semibold in a white rounded box. */
 export function GenericDialogContent({ text, textAlign = 'center' }: GenericDialogContentProps) {
+  const s = useScaled();
   return (
-    <View style={styles.box}>
-      <Text style={[styles.text, { textAlign }]}>{text}</Text>
+    <View style={[styles.box, { paddingHorizontal: s(20), paddingVertical: s(15), marginHorizontal: s(20), marginVertical: s(8) }]}>
+      <Text style={[styles.text, { textAlign, fontSize: s(20) }]}>{text}</Text>
     </View>
   );
 }
@@ -22,10 +24,6 @@ const styles = StyleSheet.create({
   box: {
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
-    paddingHorizontal: 20,
-    paddingVertical: 15,
-    marginHorizontal: 20,
-    marginVertical: 8,
   },
   text: { color: '#000000', fontFamily: fontFamily('Karla', 600), fontSize: 20, letterSpacing: 0 },
 });
