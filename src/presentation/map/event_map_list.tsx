@@ -7,8 +7,10 @@ import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from '../shared/app_icon';
 import { useDistanceUnit } from '../shared/event_distance';
-import { eventItemLabel } from '../shared/event_item';
+import { incidentTypeText } from '../shared/event_incident_type';
 import { useAlertAgeRefresh } from '../shared/use_alert_age';
+import { useCellsInIndexOrder } from '../event_list/widgets/cells_in_index_order';
+import { DateTimeX } from '../../utils/extensions/date_time_x';
 import { EventMapDetailsCard } from './event_map_details_card';
 
 export const EVENT_MAP_LIST_WIDTH = 380;
@@ -55,7 +57,19 @@ interface RowProps {
   onEventSelected: (index: number) => void;
 }
 
-/** A card as a button: read out with its title, type, distance and age, and whether it is selected. */
+/**
+ * A card's spoken name: what the card shows, in the order it shows it (title, age, type and
+ * reporter, distance), so a user who says what they see names the button.
+ */
+export function mapListRowLabel(event: Event, distance: string): string {
+  const parts = [event.title, DateTimeX.formatTimeFromNow(event.timestamp), incidentTypeText(event), `${distance} away`];
+  return parts.filter((p) => p.length > 0).join(', ');
+}
+
+/**
+ * A card as a button: read out with what it shows, and as the current one when its alert is the
+ * one open on the map.
+ */
 function EventMapListRow({ event, index, selected, onEventSelected }: RowProps) {
   // Keeps the spoken age in step with the age the card shows.
   useAlertAgeRefresh(event);
@@ -64,9 +78,10 @@ function EventMapListRow({ event, index, selected, onEventSelected }: RowProps) 
     <Pressable
       onPress={() => onEventSelected(index)}
       accessibilityRole="button"
-      accessibilityLabel={eventItemLabel(event, distance)}
+      accessibilityLabel={mapListRowLabel(event, distance)}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A button cannot be "selected" for assistive technology; the highlighted card is the current one.
+      aria-current={selected ? 'true' : undefined}
       testID="event-map-list-row"
     >
       <EventMapDetailsCard event={event} selected={selected} />
@@ -117,12 +132,15 @@ export function EventMapList({
     [selectedIndex, onEventSelected],
   );
 
+  // Screen readers and the Tab key walk the cards in the order the panel shows them.
+  const { listRef, CellRendererComponent } = useCellsInIndexOrder();
+
   if (!isListVisible) {
     return <RoundButton icon="menu" label="Show the alert list" onPress={() => onVisibilityChanged(true)} testID="event-map-list-open" />;
   }
   return (
     <View style={styles.panel} testID="event-map-list">
-      <View style={styles.fill} accessibilityLabel="Alerts on the map">
+      <View ref={listRef} style={styles.fill} accessibilityLabel="Alerts on the map">
         {events.length === 0 ? (
           <Empty onRefresh={onRefresh} />
         ) : (
@@ -130,6 +148,7 @@ export function EventMapList({
             data={events}
             renderItem={renderItem}
             keyExtractor={keyOf}
+            CellRendererComponent={CellRendererComponent}
             extraData={selectedIndex}
             refreshing={false}
             onRefresh={onRefresh}

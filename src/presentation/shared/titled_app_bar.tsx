@@ -49,8 +49,9 @@ export function TitledAppBar({ title, letterSpacing, titleTestID, backTestID }: 
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={12 / TITLE_SIZE}
-        role="heading"
-        aria-level={1}
+        // No heading until there is a title: an empty heading is read out as one.
+        role={title ? 'heading' : undefined}
+        aria-level={title ? 1 : undefined}
         testID={titleTestID}
       >
         {title}

@@ -6,6 +6,7 @@ import type { Event } from '../../../data/models/event';
 import { EventItem } from '../../shared/event_item';
 import { usePageVisible } from '../../shared/page_visibility';
 import { useScrollKeptUnderScreens } from '../../shared/use_scroll_kept_under_screens';
+import { useCellsInIndexOrder } from './cells_in_index_order';
 
 /** From this window width on, alerts are laid out two per row. */
 export const TWO_COLUMNS_MIN_WIDTH = 640;
@@ -51,6 +52,8 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
   if (visible && shown !== alerts) setShown(alerts);
   const rows = visible ? alerts : shown;
   const numColumns = twoColumns ? 2 : 1;
+  // Screen readers and the Tab key walk the rows in the order the screen shows them.
+  const { listRef, CellRendererComponent } = useCellsInIndexOrder();
   const drawn = useMemo(
     () => (
       <FlashList
@@ -60,6 +63,7 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
         data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        CellRendererComponent={CellRendererComponent}
         numColumns={numColumns}
         contentContainerStyle={numColumns === 2 ? styles.twoColumns : styles.oneColumn}
         ListHeaderComponent={header}
@@ -70,10 +74,10 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
         maintainVisibleContentPosition={NEW_ALERTS_STAY_IN_VIEW}
       />
     ),
-    [rows, renderItem, numColumns, header, onRefresh, onScroll],
+    [rows, renderItem, numColumns, header, onRefresh, onScroll, CellRendererComponent],
   );
   return (
-    <View style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list">
+    <View ref={listRef} style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list">
       {drawn}
     </View>
   );

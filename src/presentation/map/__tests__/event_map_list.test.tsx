@@ -69,14 +69,14 @@ describe('EventMapList', () => {
     expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
-  it('shows one card per alert in the given order, each a button named by title, type, distance and age', () => {
+  it('shows one card per alert in the given order, each a button named by what it shows, in its order: title, age, type, distance', () => {
     show();
     expect(screen.getAllByTestId('event-map-card-title').map((t) => t.props.children)).toEqual(['Alert a', 'Alert b', 'Alert c']);
     const cards = screen.getAllByTestId('event-map-list-row');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Alert a, Major Accident, 1.00 km away, Just now',
-      'Alert b, Major Accident, 2.00 km away, 1 Min Ago',
-      'Alert c, Major Accident, 3.00 km away, 2 Mins Ago',
+      'Alert a, Just now, Major Accident Reported By: Verified user, 1.00 km away',
+      'Alert b, 1 Min Ago, Major Accident Reported By: Verified user, 2.00 km away',
+      'Alert c, 2 Mins Ago, Major Accident Reported By: Verified user, 3.00 km away',
     ]);
   });
 
@@ -84,7 +84,7 @@ describe('EventMapList', () => {
     const { settings } = show({}, { unit: DistanceUnit.kilometers });
     act(() => setUnit(settings, DistanceUnit.miles));
     expect(screen.getAllByTestId('event-map-list-row')[0].props.accessibilityLabel).toBe(
-      'Alert a, Major Accident, 0.62 mi away, Just now',
+      'Alert a, Just now, Major Accident Reported By: Verified user, 0.62 mi away',
     );
   });
 

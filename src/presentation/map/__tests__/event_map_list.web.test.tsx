@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('EventMapList on the web', () => {
-  it('offers each card as a keyboard-focusable button, the selected one marked selected', () => {
+  it('offers each card as a keyboard-focusable button, the highlighted one marked as the current one', () => {
     const onEventSelected = jest.fn();
     const events = ['a', 'b'].map((id) => accident({ id, title: `Alert ${id}` }));
     render(
@@ -33,11 +33,13 @@ describe('EventMapList on the web', () => {
     );
     const cards = screen.getAllByRole('button').filter((b) => b.getAttribute('aria-label')?.startsWith('Alert '));
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Alert a, Major Accident, 1.61 km away, Just now',
-      'Alert b, Major Accident, 1.61 km away, Just now',
+      'Alert a, Just now, Major Accident Reported By: Verified user, 1.61 km away',
+      'Alert b, Just now, Major Accident Reported By: Verified user, 1.61 km away',
     ]);
     expect(cards.map((c) => c.tabIndex)).toEqual([0, 0]);
-    expect(cards.map((c) => c.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    // A button has no "selected" state for assistive technology: the highlight is "current".
+    expect(cards.map((c) => c.getAttribute('aria-current'))).toEqual([null, 'true']);
+    expect(cards.map((c) => c.hasAttribute('aria-selected'))).toEqual([false, false]);
     // Native buttons, which the browser activates from Enter and Space with a click.
     expect(cards.map((c) => c.tagName)).toEqual(['BUTTON', 'BUTTON']);
     fireEvent.click(cards[0]);

@@ -1,0 +1,83 @@
+import { cleanup, render } from '@testing-library/react';
+import { FlashList } from '@shopify/flash-list';
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { CELL_INDEX_ATTRIBUTE, orderCellsByIndex, useCellsInIndexOrder } from '../cells_in_index_order.web';
+
+// The web build bundles react-native-web as react-native.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+afterEach(cleanup);
+
+/** A container whose cells carry the given indexes, in that page order, each a focusable button. */
+function cells(indexes: number[]): HTMLElement {
+  const root = document.createElement('div');
+  const parent = document.createElement('div');
+  root.appendChild(parent);
+  for (const i of indexes) {
+    const cell = document.createElement('div');
+    cell.setAttribute(CELL_INDEX_ATTRIBUTE, String(i));
+    const button = document.createElement('button');
+    button.textContent = `row ${i}`;
+    cell.appendChild(button);
+    parent.appendChild(cell);
+  }
+  document.body.appendChild(root);
+  return root;
+}
+
+const pageOrder = (root: Element) =>
+  Array.from(root.querySelectorAll(`[${CELL_INDEX_ATTRIBUTE}]`)).map((c) => Number(c.getAttribute(CELL_INDEX_ATTRIBUTE)));
+
+describe('orderCellsByIndex', () => {
+  it.each([
+    [[0, 1, 2]],
+    [[2, 0, 1]],
+    [[3, 4, 0, 1, 2]],
+    [[5, 1, 4, 0, 3, 2]],
+  ])('puts the cells %p in index order', (indexes) => {
+    const root = cells(indexes);
+    orderCellsByIndex(root);
+    expect(pageOrder(root)).toEqual([...indexes].sort((a, b) => a - b));
+    root.remove();
+  });
+
+  it.each([0, 2, 4])('keeps the focus on the row at index %p while the others move around it', (focusedIndex) => {
+    const root = cells([3, 4, 0, 1, 2]);
+    const focusedButton = root.querySelector(`[${CELL_INDEX_ATTRIBUTE}="${focusedIndex}"] button`) as HTMLButtonElement;
+    focusedButton.focus();
+    let blurred = false;
+    focusedButton.addEventListener('blur', () => (blurred = true));
+    orderCellsByIndex(root);
+    expect(pageOrder(root)).toEqual([0, 1, 2, 3, 4]);
+    expect(document.activeElement).toBe(focusedButton);
+    expect(blurred).toBe(false);
+    root.remove();
+  });
+});
+
+function List({ data }: { data: string[] }) {
+  const { listRef, CellRendererComponent } = useCellsInIndexOrder();
+  return (
+    <View ref={listRef} style={{ height: 400 }}>
+      <FlashList
+        data={data}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        keyExtractor={(s) => s}
+        CellRendererComponent={CellRendererComponent}
+      />
+    </View>
+  );
+}
+
+describe('useCellsInIndexOrder', () => {
+  it('writes each cell index into the page and keeps the cells in that order when rows are put in front', async () => {
+    const { container, rerender } = render(<List data={['c', 'd']} />);
+    rerender(<List data={['a', 'b', 'c', 'd']} />);
+    // The observer orders the cells after the change, as a microtask.
+    await Promise.resolve();
+    const indexes = pageOrder(container);
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+  });
+});
