@@ -78,7 +78,7 @@ test.describe('on a desktop', () => {
 
     await pin(page, 'Side older crash').click();
     await expect(page.getByTestId('popup-title')).toHaveText('Side older crash');
-    await expect(rows.nth(1)).toHaveAttribute('aria-selected', 'true');
-    await expect(rows.first()).not.toHaveAttribute('aria-selected', 'true');
+    await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect(rows.first()).not.toHaveAttribute('aria-current', 'true');
   });
 });

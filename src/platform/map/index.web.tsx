@@ -107,7 +107,12 @@ function wrapped(ll: Leaflet.LatLng): LatLng {
 function iconKey(m: MapMarker): string {
   const a = m.anchor ?? DEFAULT_MARKER_ANCHOR;
   const i = m.icon;
-  const icon = i.kind === 'hue' ? `hue:${i.hue}` : i.kind === 'count' ? `count:${countBadgeText(i.count)}:${i.color}` : `image:${i.source}:${i.width}x${i.height}`;
+  const icon =
+    i.kind === 'hue'
+      ? `hue:${i.hue}`
+      : i.kind === 'count'
+        ? `count:${countBadgeText(i.count)}:${i.color}`
+        : `image:${i.source}:${i.width}x${i.height}`;
   return `${icon}@${a.x},${a.y}`;
 }
 
@@ -146,13 +151,28 @@ class LayerBook {
     if (m.icon.kind === 'hue') {
       const { width, height } = HUE_PIN_SIZE;
       const Cloned = clonedIconClass(this.L);
-      icon = new Cloned({ html: '', template: pinTemplate(m.icon.hue), className: 'krovanel-pin', iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });
+      icon = new Cloned({
+        html: '',
+        template: pinTemplate(m.icon.hue),
+        className: 'krovanel-pin',
+        iconSize: [width, height],
+        iconAnchor: [a.x * width, a.y * height],
+      });
     } else if (m.icon.kind === 'count') {
       const size = countBadgeSize(m.icon.count);
-      icon = this.L.divIcon({ html: countBadgeHtml(m.icon.count, m.icon.color, size), className: 'krovanel-count', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+      icon = this.L.divIcon({
+        html: countBadgeHtml(m.icon.count, m.icon.color, size),
+        className: 'krovanel-count',
+        iconSize: [size, size],
+        iconAnchor: [size / 2, size / 2],
+      });
     } else {
       const { width, height, source } = m.icon;
-      icon = this.L.icon({ iconUrl: Asset.fromModule(source).uri, iconSize: [width, height], iconAnchor: [a.x * width, a.y * height] });
+      icon = this.L.icon({
+        iconUrl: Asset.fromModule(source).uri,
+        iconSize: [width, height],
+        iconAnchor: [a.x * width, a.y * height],
+      });
     }
     this.icons.set(key, icon);
     return icon;
@@ -161,8 +181,11 @@ class LayerBook {
   private label(record: MarkerRecord): void {
     const el = record.layer.getElement();
     if (!el) return;
-    if (record.title) el.setAttribute('aria-label', record.title);
-    else el.removeAttribute('aria-label');
+    if (record.title) {
+      el.setAttribute('aria-label', record.title);
+      // Leaflet makes a tappable marker a button; any other pin is a picture with a name.
+      if (!el.hasAttribute('role')) el.setAttribute('role', 'img');
+    } else el.removeAttribute('aria-label');
   }
 
   private create(m: MapMarker): MarkerRecord {
@@ -203,7 +226,8 @@ class LayerBook {
         continue;
       }
       record.onPress = m.onPress;
-      if (!sameLatLng(record.layer.getLatLng(), m.position)) record.layer.setLatLng([m.position.latitude, m.position.longitude]);
+      if (!sameLatLng(record.layer.getLatLng(), m.position))
+        record.layer.setLatLng([m.position.latitude, m.position.longitude]);
       const key = iconKey(m);
       if (key !== record.iconKey) {
         record.iconKey = key;
@@ -232,7 +256,11 @@ class LayerBook {
       const style = { color: c.strokeColor, weight: c.strokeWidth, opacity: 1, fillColor: c.fillColor, fillOpacity: 1 };
       const record = this.circles.get(c.id);
       if (!record) {
-        const layer = this.L.circle([c.center.latitude, c.center.longitude], { radius: c.radiusMeters, interactive: false, ...style }).addTo(this.map);
+        const layer = this.L.circle([c.center.latitude, c.center.longitude], {
+          radius: c.radiusMeters,
+          interactive: false,
+          ...style,
+        }).addTo(this.map);
         this.circles.set(c.id, { layer, circle: c });
         continue;
       }
@@ -241,7 +269,8 @@ class LayerBook {
         record.layer.setLatLng([c.center.latitude, c.center.longitude]);
       }
       if (was.radiusMeters !== c.radiusMeters) record.layer.setRadius(c.radiusMeters);
-      if (was.fillColor !== c.fillColor || was.strokeColor !== c.strokeColor || was.strokeWidth !== c.strokeWidth) record.layer.setStyle(style);
+      if (was.fillColor !== c.fillColor || was.strokeColor !== c.strokeColor || was.strokeWidth !== c.strokeWidth)
+        record.layer.setStyle(style);
       record.circle = c;
     }
     for (const [id, record] of this.circles) {
@@ -311,7 +340,15 @@ function publish(map: Leaflet.Map, book: LayerBook, testID: string | undefined):
 }
 
 /** Lives inside the Leaflet map: layers, callbacks, the controller and the test hook. */
-function MapLayers({ props, testID, accessibilityLabel }: { props: MapViewProps; testID: string | undefined; accessibilityLabel: string | undefined }) {
+function MapLayers({
+  props,
+  testID,
+  accessibilityLabel,
+}: {
+  props: MapViewProps;
+  testID: string | undefined;
+  accessibilityLabel: string | undefined;
+}) {
   const { L, RL } = leaflet();
   const map = RL.useMap();
   const latest = useRef(props);

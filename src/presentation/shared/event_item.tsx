@@ -6,7 +6,7 @@ import type { Event } from '../../data/models/event';
 import { DateTimeX } from '../../utils/extensions/date_time_x';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { EventDistance, useDistanceUnit } from './event_distance';
-import { EventIncidentType } from './event_incident_type';
+import { EventIncidentType, incidentTypeText } from './event_incident_type';
 import { EventMap } from './event_map';
 import { EventStreetInfo } from './event_street_info';
 import { EventTimePill } from './event_time';
@@ -23,9 +23,17 @@ export interface EventItemProps {
   typeTextColor?: string;
 }
 
-/** What a screen reader announces for a row: title, type, distance and age. */
+/**
+ * What a screen reader announces for a row, in the order the row shows it: title, age, type with
+ * its reporter, distance. The name holds every visible text, so speech control finds the row by it.
+ */
 export function eventItemLabel(event: Event, distance: string): string {
-  const parts = [event.title, event.accidentType.name, `${distance} away`, DateTimeX.formatTimeFromNow(event.timestamp)];
+  const parts = [
+    event.title,
+    DateTimeX.formatTimeFromNow(event.timestamp),
+    incidentTypeText(event),
+    `${distance} away`,
+  ];
   return parts.filter((p) => p.length > 0).join(', ');
 }
 

@@ -141,7 +141,7 @@ describe('EventListView while it has nothing to show', () => {
     const { add, list } = setUp();
     advance(10_000);
     add(accident({ id: 'a' }));
-    expect(screen.getByRole('button', { name: /^Crash on Main St, Major Accident/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Crash on Main St, Just now, Major Accident/ })).toBeTruthy();
     expect(loaderShown()).toBe(false);
     // Past the first 30 s: a wait that had not stopped would show the "no new alerts" text next.
     advance(25_000);

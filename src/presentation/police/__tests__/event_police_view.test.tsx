@@ -54,7 +54,7 @@ describe('EventPoliceView', () => {
     expect(screen.getByText(NO_ALERTS_TEXT)).toBeTruthy();
     add(sighting('p1'));
     expect(screen.queryByText(NO_ALERTS_TEXT)).toBeNull();
-    expect(screen.getByRole('button', { name: /^Police p1, Police, / })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Police p1, Just now, Police / })).toBeTruthy();
     // No pull to refresh here.
     expect(view.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();

@@ -149,15 +149,15 @@ describe('the rows\' age ticking', () => {
 });
 
 describe('EventItem', () => {
-  it('is a button whose name reads title, type, distance and the live age', () => {
+  it('is a button whose name reads title, the live age, the type with its reporter and the distance, as the row shows them', () => {
     render(
       <Harness blocs={[settingsBloc(DistanceUnit.miles)]} theme={themeProvider()}>
         <EventItem event={accident({ title: 'Crash on Main St', type: 'Major Accident', ageMs: 0 })} />
       </Harness>,
     );
-    expect(screen.getByRole('button', { name: 'Crash on Main St, Major Accident, 1.00 mi away, Just now' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Crash on Main St, Just now, Major Accident Reported By: Verified user, 1.00 mi away' })).toBeTruthy();
     advance(2000);
-    const row = screen.getByRole('button', { name: 'Crash on Main St, Major Accident, 1.00 mi away, 2 Seconds Ago' });
+    const row = screen.getByRole('button', { name: 'Crash on Main St, 2 Seconds Ago, Major Accident Reported By: Verified user, 1.00 mi away' });
     expect(within(row).getByText('2 Seconds Ago')).toBeTruthy();
   });
 
