@@ -1,7 +1,7 @@
 // The simulated incidents and the static map pictures they link to.
 import { inflateSync } from 'node:zlib';
 import { control, device, openSocket, startTestStack, type TestStack } from '../../__tests__/stack_fixture';
-import { crc32 } from '../../alerts/png';
+import { referenceCrc32 } from '../../__tests__/png_check';
 import { haversineMeters } from '../../alerts/geo';
 import { addLike, KINDS, makeAlert } from '../alert_factory';
 import type { AlertRecord } from '../../alerts/alert_record';
@@ -14,7 +14,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-/** Checks the PNG structure: signature, chunk CRCs, and the image size in IHDR. */
+/** Checks the PNG structure: signature, chunk CRCs (computed apart from the writer's), and the image size in IHDR. */
 function readPng(buf: Buffer): { width: number; height: number; pixels: Buffer } {
   expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   let offset = 8;
@@ -25,7 +25,7 @@ function readPng(buf: Buffer): { width: number; height: number; pixels: Buffer }
     const length = buf.readUInt32BE(offset);
     const type = buf.toString('ascii', offset + 4, offset + 8);
     const data = buf.subarray(offset + 8, offset + 8 + length);
-    expect(buf.readUInt32BE(offset + 8 + length)).toBe(crc32(buf.subarray(offset + 4, offset + 8 + length)));
+    expect(buf.readUInt32BE(offset + 8 + length)).toBe(referenceCrc32(buf.subarray(offset + 4, offset + 8 + length)));
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
