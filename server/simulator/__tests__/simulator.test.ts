@@ -136,6 +136,19 @@ describe('simulator in the stack', () => {
     expect([...pixels.subarray(at, at + 3)]).toEqual([0xe5, 0x39, 0x35]);
   });
 
+  it.each([
+    ['lat=100&long=0', 'Query parameter "lat" must be between -90 and 90.'],
+    ['lat=1', 'Query parameters "lat" and "long" are required.'],
+    ['lat=1&long=', 'Query parameters "lat" and "long" are required.'],
+    ['lat=1&long=x', 'Query parameter "long" must be a number.'],
+    ['lat=1&long=2&t=blue', 'Query parameter "t" must be "light" or "dark".'],
+    ['lat=1&long=2&t=dark&t=light', 'Query parameter "t" must be given once.'],
+    ['lat=1&long=2&c=red', 'Query parameter "c" must be six hexadecimal digits.'],
+  ])('words the refusal of a static map for %s', async (qs, message) => {
+    const res = await fetch(`${stack.alertsUrl}/static-map?${qs}`, { signal: AbortSignal.timeout(5000) });
+    expect({ status: res.status, body: await res.json() }).toEqual({ status: 400, body: { message } });
+  });
+
   it.each([['lat=100&long=0'], ['lat=1'], ['lat=1&long=2&t=blue'], ['lat=1&long=2&c=red']])('refuses a static map for %s', async (qs) => {
     const res = await fetch(`${stack.alertsUrl}/static-map?${qs}`, { signal: AbortSignal.timeout(5000) });
     expect(res.status).toBe(400);
