@@ -199,15 +199,6 @@ export async function listen(app: FastifyInstance, host: string, port: number): 
   return `http://${host}:${address.port}`;
 }
 
-/** Reads one query parameter as text; repeated parameters are refused rather than guessed at. */
-export function queryText(query: unknown, key: string): string | undefined {
-  if (!query || typeof query !== 'object') return undefined;
-  const v = (query as Record<string, unknown>)[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new HttpError(400, `Query parameter "${key}" must be given once.`);
-  return v;
-}
-
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
