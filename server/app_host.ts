@@ -19,7 +19,9 @@ export interface RuntimeConfig {
 }
 
 /** The addresses of a running stack, as the web build served beside it must see them. */
-export function runtimeConfigOf(stack: Pick<Stack, 'apiUrl' | 'alertsUrl' | 'identityUrl' | 'userPoolId' | 'clientId' | 'region'>): RuntimeConfig {
+export function runtimeConfigOf(
+  stack: Pick<Stack, 'apiUrl' | 'alertsUrl' | 'identityUrl' | 'userPoolId' | 'clientId' | 'region'>,
+): Required<RuntimeConfig> {
   return {
     baseUrl: stack.apiUrl,
     wsUrl: stack.alertsUrl,

@@ -1,11 +1,12 @@
 // The alert server: Socket.IO (websocket only) on /cron/socket.io, the paged nearby-alerts
 // request, and the static map pictures that alerts link to. It can be stopped and started again
 // on the same port while the rest of the stack keeps running.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Socket as NetSocket } from 'node:net';
 import { Server } from 'socket.io';
 import type { Logger } from '../log';
-import { createService, HttpError, listen, queryText, type CorsPolicy } from '../http/http_kit';
+import { createService, HttpError, listen, type CorsPolicy, type Service } from '../http/http_kit';
 import { TokenAuth } from '../sessions/token_auth';
 import type { AlertHub } from './alert_hub';
 import { MAX_RADIUS_KM } from './alert_hub';
@@ -33,21 +34,46 @@ export interface AlertServerDeps {
   pingTimeoutMs: number;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+/** A plain decimal of at most 32 characters, blanks around it allowed; blank means "not given". */
+const DECIMAL_QUERY = '^\\s*((?=\\S{1,32}\\s*$)[+-]?(\\d+(\\.\\d*)?|\\.\\d+)\\s*)?$';
 /** A tile coordinate: plain decimal digits, no sign, no leading zeros, short enough to be exact. */
-const TILE_NUMBER = /^(0|[1-9]\d{0,9})$/;
+const TILE_NUMBER = '^(0|[1-9]\\d{0,9})$';
 
-function tileNumber(text: string, what: string): number {
-  if (!TILE_NUMBER.test(text)) throw new HttpError(400, `Tile ${what} "${text.slice(0, 20)}" is not a whole number.`);
-  return Number(text);
-}
+/** A query parameter given once (a repeated one arrives as a list and is refused, not guessed at). */
+const queryParam = (key: string, pattern: string, refusal: string) =>
+  Type.Optional(Type.String({ pattern, errorMessage: { type: `Query parameter "${key}" must be given once.`, pattern: refusal } }));
+const decimalParam = (key: string) => queryParam(key, DECIMAL_QUERY, `Query parameter "${key}" must be a number.`);
 
-function numberParam(query: unknown, key: string, min: number, max: number, opts: { integer?: boolean } = {}): number | undefined {
-  const text = queryText(query, key);
+const NearbyQuery = Type.Object({
+  page: decimalParam('page'),
+  pageSize: decimalParam('pageSize'),
+  lat: decimalParam('lat'),
+  long: decimalParam('long'),
+  radius: decimalParam('radius'),
+  alertTimeWindowMinutes: decimalParam('alertTimeWindowMinutes'),
+});
+
+const StaticMapQuery = Type.Object({
+  lat: decimalParam('lat'),
+  long: decimalParam('long'),
+  t: queryParam('t', '^(light|dark)$', 'Query parameter "t" must be "light" or "dark".'),
+  c: queryParam('c', '^[0-9a-fA-F]{6}$', 'Query parameter "c" must be six hexadecimal digits.'),
+});
+
+const tileNumber = (what: string) => Type.String({ pattern: TILE_NUMBER, errorMessage: `Tile ${what} "{data:20}" is not a whole number.` });
+
+const TileParams = Type.Object({
+  t: Type.String({ pattern: '^(light|dark)$', errorMessage: 'Tile theme must be "light" or "dark".' }),
+  file: Type.String({ pattern: '\\.png$', errorMessage: 'Tiles are PNG images: the last part of the path is "<y>.png".' }),
+  z: tileNumber('zoom'),
+  x: tileNumber('column'),
+});
+const TILE_ROW = new RegExp(TILE_NUMBER);
+
+/** The value of a decimal parameter the schema let through, checked against its range. */
+function numberParam(text: string | undefined, key: string, min: number, max: number, opts: { integer?: boolean } = {}): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
-  const t = text.trim();
-  if (t.length > 32 || !DECIMAL.test(t)) throw new HttpError(400, `Query parameter "${key}" must be a number.`);
-  const n = Number(t);
+  const n = Number(text.trim());
   if (opts.integer && !Number.isInteger(n)) throw new HttpError(400, `Query parameter "${key}" must be a whole number.`);
   if (n < min || n > max) throw new HttpError(400, `Query parameter "${key}" must be between ${min} and ${max}.`);
   return n;
@@ -120,23 +146,31 @@ export class AlertServer {
     await app.close();
   }
 
-  private routes(app: FastifyInstance): void {
+  private routes(app: Service): void {
     const { auth, hub, store } = this.deps;
 
-    app.get(NEARBY_PATH, async (req) => {
+    // The caller is known before the query is looked at: without a valid token the answer is 401.
+    const callers = new WeakMap<FastifyRequest, string>();
+    const identifyCaller = async (req: FastifyRequest) => {
       const outcome = await auth.check(TokenAuth.tokenFromHeader(req.headers.authorization, 'required'));
       if (!outcome.ok) throw new HttpError(401, outcome.message);
+      callers.set(req, outcome.user.sub);
+    };
+
+    app.get(NEARBY_PATH, { preValidation: identifyCaller, schema: { querystring: NearbyQuery } }, async (req) => {
+      const sub = callers.get(req);
+      if (sub === undefined) throw new Error('the caller was not identified');
       const q = req.query;
-      const page = numberParam(q, 'page', 1, 1_000_000, { integer: true }) ?? 1;
-      const pageSize = numberParam(q, 'pageSize', 1, MAX_PAGE_SIZE, { integer: true }) ?? 50;
-      let lat = numberParam(q, 'lat', -90, 90);
-      let long = numberParam(q, 'long', -180, 180);
-      const radiusKm = numberParam(q, 'radius', Number.MIN_VALUE, MAX_RADIUS_KM) ?? 10;
-      const windowMin = numberParam(q, 'alertTimeWindowMinutes', 1, MAX_WINDOW_MINUTES) ?? 120;
+      const page = numberParam(q.page, 'page', 1, 1_000_000, { integer: true }) ?? 1;
+      const pageSize = numberParam(q.pageSize, 'pageSize', 1, MAX_PAGE_SIZE, { integer: true }) ?? 50;
+      let lat = numberParam(q.lat, 'lat', -90, 90);
+      let long = numberParam(q.long, 'long', -180, 180);
+      const radiusKm = numberParam(q.radius, 'radius', Number.MIN_VALUE, MAX_RADIUS_KM) ?? 10;
+      const windowMin = numberParam(q.alertTimeWindowMinutes, 'alertTimeWindowMinutes', 1, MAX_WINDOW_MINUTES) ?? 120;
       if ((lat === undefined) !== (long === undefined)) throw new HttpError(400, 'Give both "lat" and "long", or neither.');
       if (lat === undefined || long === undefined) {
         // Without a position, answer for the place this account's socket last reported.
-        const last = hub.lastLocationOf(outcome.user.sub);
+        const last = hub.lastLocationOf(sub);
         if (!last) throw new HttpError(400, 'Query parameters "lat" and "long" are required (no position was reported yet).');
         lat = last.lat;
         long = last.long;
@@ -152,29 +186,26 @@ export class AlertServer {
       };
     });
 
-    app.get(STATIC_MAP_PATH, async (req, reply) => {
-      const lat = numberParam(req.query, 'lat', -90, 90);
-      const long = numberParam(req.query, 'long', -180, 180);
+    app.get(STATIC_MAP_PATH, { schema: { querystring: StaticMapQuery } }, async (req, reply) => {
+      const lat = numberParam(req.query.lat, 'lat', -90, 90);
+      const long = numberParam(req.query.long, 'long', -180, 180);
       if (lat === undefined || long === undefined) throw new HttpError(400, 'Query parameters "lat" and "long" are required.');
-      const t = queryText(req.query, 't') ?? 'light';
-      if (t !== 'light' && t !== 'dark') throw new HttpError(400, 'Query parameter "t" must be "light" or "dark".');
-      const c = queryText(req.query, 'c');
-      if (c !== undefined && !/^[0-9a-fA-F]{6}$/.test(c)) throw new HttpError(400, 'Query parameter "c" must be six hexadecimal digits.');
+      const t = req.query.t === 'dark' ? 'dark' : 'light';
+      const c = req.query.c;
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')
         .send(drawStaticMap(lat, long, t, parseColor(c)));
     });
 
-    app.get<{ Params: { t: string; z: string; x: string; file: string } }>(`${TILES_PATH}/:t/:z/:x/:file`, async (req, reply) => {
-      const { t, file } = req.params;
-      if (t !== 'light' && t !== 'dark') throw new HttpError(400, 'Tile theme must be "light" or "dark".');
-      const name = /^(.*)\.png$/.exec(file);
-      if (!name) throw new HttpError(400, 'Tiles are PNG images: the last part of the path is "<y>.png".');
-      const z = tileNumber(req.params.z, 'zoom');
+    app.get(`${TILES_PATH}/:t/:z/:x/:file`, { schema: { params: TileParams } }, async (req, reply) => {
+      const t = req.params.t === 'dark' ? 'dark' : 'light';
+      const z = Number(req.params.z);
       if (z > MAX_TILE_ZOOM) throw new HttpError(400, `Tile zoom must be a whole number from 0 to ${MAX_TILE_ZOOM}.`);
-      const x = tileNumber(req.params.x, 'column');
-      const y = tileNumber(name[1], 'row');
+      const x = Number(req.params.x);
+      const row = req.params.file.slice(0, -'.png'.length);
+      if (!TILE_ROW.test(row)) throw new HttpError(400, `Tile row "${row.slice(0, 20)}" is not a whole number.`);
+      const y = Number(row);
       const problem = checkTile(z, x, y);
       if (problem) throw new HttpError(400, problem);
       // Served to pages of other loopback origins (the app host's port) as plain <img> tiles.

@@ -1,13 +1,24 @@
 // The REST API: per-account settings and the registration of a device's session before it opens
 // its alert socket.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { createService, HttpError, isPlainObject, type CorsPolicy } from '../http/http_kit';
+import { createService, HttpError, type CorsPolicy } from '../http/http_kit';
 import type { Logger } from '../log';
 import { TokenAuth } from '../sessions/token_auth';
 import { hashRefreshToken, type SessionService } from '../sessions/session_service';
 import type { TokenService } from '../identity/token_service';
-import { checkSettings } from './settings_record';
+import { checkSettings, SettingsBody } from './settings_record';
+
+const TOKEN_KEYS = ['idToken', 'accessToken', 'refreshToken'] as const;
+const token = (key: string) =>
+  Type.String({ minLength: 1, maxLength: 8192, errorMessage: `"${key}" must be a non-empty string.` });
+const SessionBody = Type.Object(
+  { idToken: token('idToken'), accessToken: token('accessToken'), refreshToken: token('refreshToken') },
+  { errorMessage: `The body must be a JSON object with ${TOKEN_KEYS.slice(0, 2).join(', ')} and ${TOKEN_KEYS[2]}.` },
+);
+
+type Caller = Extract<Awaited<ReturnType<TokenAuth['check']>>, { ok: true }>;
 
 export interface ApiDeps {
   log: Logger;
@@ -26,21 +37,28 @@ export function createApiServer({ log, cors, db, auth, tokens, sessions }: ApiDe
      ON CONFLICT (sub) DO UPDATE SET json = excluded.json, updated_at = excluded.updated_at`,
   );
 
-  const caller = async (header: unknown) => {
-    const token = TokenAuth.tokenFromHeader(header, 'required');
-    const outcome = await auth.check(token);
+  // The caller is known before the body is looked at: a request without a valid token is
+  // answered 401 whatever it carries.
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  const identifyCaller = async (req: FastifyRequest) => {
+    const outcome = await auth.check(TokenAuth.tokenFromHeader(req.headers.authorization, 'required'));
     if (!outcome.ok) throw new HttpError(401, outcome.message);
-    return outcome;
+    callers.set(req, outcome);
+  };
+  const caller = (req: FastifyRequest): Caller => {
+    const known = callers.get(req);
+    if (!known) throw new Error('the caller was not identified');
+    return known;
   };
 
-  app.get('/user/settings', async (req) => {
-    const { user } = await caller(req.headers.authorization);
+  app.get('/user/settings', { preValidation: identifyCaller }, async (req) => {
+    const { user } = caller(req);
     const row = getSettings.get(user.sub);
     return { response: row ? JSON.parse(row.json) : null };
   });
 
-  app.put('/user/settings', async (req) => {
-    const { user } = await caller(req.headers.authorization);
+  app.put('/user/settings', { preValidation: identifyCaller, schema: { body: SettingsBody } }, async (req) => {
+    const { user } = caller(req);
     const check = checkSettings(req.body);
     if (!check.ok) throw new HttpError(400, check.message);
     putSettings.run(user.sub, JSON.stringify(check.value), Date.now());
@@ -48,15 +66,10 @@ export function createApiServer({ log, cors, db, auth, tokens, sessions }: ApiDe
     return { message: 'Settings saved.', response: check.value };
   });
 
-  app.post('/user-sessions', async (req, reply) => {
+  app.post('/user-sessions', { schema: { body: SessionBody } }, async (req, reply) => {
     // This call carries the bare ID token in "Authorization"; a "Bearer " prefix is tolerated.
     const headerToken = TokenAuth.tokenFromHeader(req.headers.authorization, 'optional');
     const body = req.body;
-    if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object with idToken, accessToken and refreshToken.');
-    for (const key of ['idToken', 'accessToken', 'refreshToken']) {
-      const v = body[key];
-      if (typeof v !== 'string' || v.length === 0 || v.length > 8192) throw new HttpError(400, `"${key}" must be a non-empty string.`);
-    }
     const outcome = await auth.check(headerToken);
     if (!outcome.ok) {
       if (outcome.kind === 'conflict') return reply.code(409).send({ message: outcome.message });
@@ -73,7 +86,7 @@ export function createApiServer({ log, cors, db, auth, tokens, sessions }: ApiDe
     } catch {
       throw new HttpError(401, 'The access token does not belong to this session.');
     }
-    if (hashRefreshToken(body.refreshToken as string) !== session.refresh_hash) {
+    if (hashRefreshToken(body.refreshToken) !== session.refresh_hash) {
       throw new HttpError(401, 'The refresh token does not belong to this session.');
     }
     sessions.register(session.origin_jti);

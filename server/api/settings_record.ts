@@ -1,7 +1,9 @@
 // The settings record as the app writes it to the server. The server keeps it per account in a
 // canonical form (members in the app's order, "appVersion" always present) and refuses anything
-// the app could not read back.
-import { isPlainObject } from '../http/http_kit';
+// the app could not read back. The route's schema refuses wrong shapes and types; what a schema
+// cannot say of a decimal text (its range) is checked here.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Refusal } from '../http/http_kit';
 
 export interface SettingsRecord {
   searchRadius: string;
@@ -16,85 +18,103 @@ export interface SettingsRecord {
   appVersion: string | null;
 }
 
-const TOP = ['searchRadius', 'maxTimeAlertsShown', 'isNotificationSoundEnabled', 'distanceUnit', 'policeSortBy', 'sortBy', 'theme', 'filters', 'excludeHaasAlerts', 'appVersion'];
 const FILTERS = ['carStoppedOnHwy', 'carStoppedOnRoad', 'majorAccident', 'minorAccident', 'justAccident'] as const;
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** A decimal number, possibly signed or with an exponent, with blanks around it. */
+const DECIMAL_TEXT = '^\\s*[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?\\s*$';
+
+const said = (errorMessage: Refusal) => ({ errorMessage });
+
+const decimal = (key: string) =>
+  Type.String({
+    maxLength: 32,
+    pattern: DECIMAL_TEXT,
+    ...said({ type: `"${key}" must be a string holding a decimal number.`, default: `"${key}" must hold a decimal number.` }),
+  });
+
+const bool = (key: string) => Type.Boolean(said(`"${key}" must be a boolean.`));
+
+const oneOf = <T extends string>(key: string, values: readonly [T, ...T[]]) =>
+  Type.Union(
+    values.map((v) => Type.Literal(v)),
+    said(`"${key}" must be one of ${values.map((x) => `"${x}"`).join(', ')}.`),
+  );
+
+const Filters = Type.Object(
+  Object.fromEntries(FILTERS.map((k) => [k, bool(`filters.${k}`)])) as Record<(typeof FILTERS)[number], ReturnType<typeof bool>>,
+  {
+    additionalProperties: false,
+    ...said({
+      type: '"filters" must be an object of five booleans.',
+      additionalProperties: `"filters" holds only ${FILTERS.join(', ')}.`,
+    }),
+  },
+);
+
+export const SettingsBody = Type.Object(
+  {
+    searchRadius: decimal('searchRadius'),
+    maxTimeAlertsShown: decimal('maxTimeAlertsShown'),
+    isNotificationSoundEnabled: bool('isNotificationSoundEnabled'),
+    distanceUnit: oneOf('distanceUnit', ['km', 'mi'] as const),
+    policeSortBy: oneOf('policeSortBy', ['distance', 'time'] as const),
+    sortBy: oneOf('sortBy', ['distance', 'time'] as const),
+    theme: Type.Object(
+      {
+        mode: oneOf('theme.mode', ['system', 'light', 'dark'] as const),
+        useSystemTheme: bool('theme.useSystemTheme'),
+      },
+      {
+        additionalProperties: false,
+        ...said({
+          type: '"theme" must be an object with "mode" and "useSystemTheme".',
+          additionalProperties: '"theme" holds only "mode" and "useSystemTheme".',
+        }),
+      },
+    ),
+    filters: Filters,
+    excludeHaasAlerts: bool('excludeHaasAlerts'),
+    appVersion: Type.Optional(
+      Type.Union([Type.String({ maxLength: 64 }), Type.Null()], said('"appVersion" must be a string of at most 64 characters, or null.')),
+    ),
+  },
+  {
+    additionalProperties: false,
+    ...said({
+      type: 'The settings must be a JSON object.',
+      additionalProperties: 'Unknown settings member "{additionalProperty:40}".',
+    }),
+  },
+) satisfies TSchema;
+
+export type SettingsBody = Static<typeof SettingsBody>;
 
 export type SettingsCheck = { ok: true; value: SettingsRecord } | { ok: false; message: string };
 
-function unknownKeys(obj: Record<string, unknown>, allowed: readonly string[]): string[] {
-  return Object.keys(obj).filter((k) => !allowed.includes(k));
-}
-
-export function checkSettings(input: unknown): SettingsCheck {
+/** The record in canonical form, or why its numbers are out of range. */
+export function checkSettings(input: SettingsBody): SettingsCheck {
   const bad = (message: string): SettingsCheck => ({ ok: false, message });
-  if (!isPlainObject(input)) return bad('The settings must be a JSON object.');
-  const extra = unknownKeys(input, TOP);
-  if (extra.length) return bad(`Unknown settings member "${extra[0].slice(0, 40)}".`);
-
-  const decimal = (key: 'searchRadius' | 'maxTimeAlertsShown', max: number): string | SettingsCheck => {
-    const v = input[key];
-    if (typeof v !== 'string') return bad(`"${key}" must be a string holding a decimal number.`);
-    if (v.length > 32 || !DECIMAL.test(v.trim())) return bad(`"${key}" must hold a decimal number.`);
-    const n = Number(v);
-    if (!Number.isFinite(n) || n <= 0 || n > max) return bad(`"${key}" must be greater than 0 and at most ${max}.`);
-    return v.trim();
+  const inRange = (key: 'searchRadius' | 'maxTimeAlertsShown', max: number): string | undefined => {
+    const n = Number(input[key]);
+    return Number.isFinite(n) && n > 0 && n <= max ? input[key].trim() : undefined;
   };
-  const radius = decimal('searchRadius', 20000);
-  if (typeof radius !== 'string') return radius;
-  const hours = decimal('maxTimeAlertsShown', 168);
-  if (typeof hours !== 'string') return hours;
-
-  const bool = (obj: Record<string, unknown>, key: string, where = ''): boolean | SettingsCheck =>
-    typeof obj[key] === 'boolean' ? (obj[key] as boolean) : bad(`"${where}${key}" must be a boolean.`);
-  const oneOf = <T extends string>(key: string, values: readonly T[], v: unknown): T | SettingsCheck =>
-    typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : bad(`"${key}" must be one of ${values.map((x) => `"${x}"`).join(', ')}.`);
-
-  const sound = bool(input, 'isNotificationSoundEnabled');
-  if (typeof sound !== 'boolean') return sound;
-  const unit = oneOf('distanceUnit', ['km', 'mi'] as const, input.distanceUnit);
-  if (typeof unit !== 'string') return unit;
-  const policeSortBy = oneOf('policeSortBy', ['distance', 'time'] as const, input.policeSortBy);
-  if (typeof policeSortBy !== 'string') return policeSortBy;
-  const sortBy = oneOf('sortBy', ['distance', 'time'] as const, input.sortBy);
-  if (typeof sortBy !== 'string') return sortBy;
-
-  const theme = input.theme;
-  if (!isPlainObject(theme)) return bad('"theme" must be an object with "mode" and "useSystemTheme".');
-  if (unknownKeys(theme, ['mode', 'useSystemTheme']).length) return bad('"theme" holds only "mode" and "useSystemTheme".');
-  const mode = oneOf('theme.mode', ['system', 'light', 'dark'] as const, theme.mode);
-  if (typeof mode !== 'string') return mode;
-  const useSystemTheme = bool(theme, 'useSystemTheme', 'theme.');
-  if (typeof useSystemTheme !== 'boolean') return useSystemTheme;
-
-  const filters = input.filters;
-  if (!isPlainObject(filters)) return bad('"filters" must be an object of five booleans.');
-  if (unknownKeys(filters, FILTERS).length) return bad(`"filters" holds only ${FILTERS.join(', ')}.`);
-  const f: Record<string, boolean> = {};
-  for (const k of FILTERS) {
-    const v = bool(filters, k, 'filters.');
-    if (typeof v !== 'boolean') return v;
-    f[k] = v;
-  }
-  const haas = bool(input, 'excludeHaasAlerts');
-  if (typeof haas !== 'boolean') return haas;
-  const appVersion = input.appVersion ?? null;
-  if (appVersion !== null && (typeof appVersion !== 'string' || appVersion.length > 64)) {
-    return bad('"appVersion" must be a string of at most 64 characters, or null.');
-  }
+  const radius = inRange('searchRadius', 20000);
+  if (radius === undefined) return bad('"searchRadius" must be greater than 0 and at most 20000.');
+  const hours = inRange('maxTimeAlertsShown', 168);
+  if (hours === undefined) return bad('"maxTimeAlertsShown" must be greater than 0 and at most 168.');
+  const { theme, filters } = input;
   return {
     ok: true,
     value: {
       searchRadius: radius,
       maxTimeAlertsShown: hours,
-      isNotificationSoundEnabled: sound,
-      distanceUnit: unit,
-      policeSortBy,
-      sortBy,
-      theme: { mode, useSystemTheme },
-      filters: f as SettingsRecord['filters'],
-      excludeHaasAlerts: haas,
-      appVersion,
+      isNotificationSoundEnabled: input.isNotificationSoundEnabled,
+      distanceUnit: input.distanceUnit,
+      policeSortBy: input.policeSortBy,
+      sortBy: input.sortBy,
+      theme: { mode: theme.mode, useSystemTheme: theme.useSystemTheme },
+      filters: Object.fromEntries(FILTERS.map((k) => [k, filters[k]])) as SettingsRecord['filters'],
+      excludeHaasAlerts: input.excludeHaasAlerts,
+      appVersion: input.appVersion ?? null,
     },
   };
 }

@@ -1,15 +1,9 @@
 // The control API for tests and demos: loopback only, off unless asked for, on its own port.
 // Every route lives under /control.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Logger } from '../log';
-import {
-  createService,
-  HttpError,
-  isLoopbackAddress,
-  isPlainObject,
-  queryText,
-  type CorsPolicy,
-} from '../http/http_kit';
+import { createService, HttpError, isLoopbackAddress, isPlainObject, type CorsPolicy } from '../http/http_kit';
 import type { AlertHub } from '../alerts/alert_hub';
 import type { AlertRecord, PropEntry } from '../alerts/alert_record';
 import { CONFIDENCE, geomText } from '../alerts/alert_record';
@@ -37,13 +31,86 @@ export interface ControlDeps {
   settingsOf: (sub: string) => unknown;
 }
 
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+const NOT_EMAIL = '"email" must be an e-mail address.';
+/** An e-mail address, blanks around it allowed (they are trimmed). */
+const Email = Type.String({
+  maxLength: 128,
+  pattern: '^\\s*[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,}\\s*$',
+  errorMessage: NOT_EMAIL,
+});
+const emailOf = (v: string): string => v.trim().toLowerCase();
 
-function emailOf(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 128 || !EMAIL.test(v.trim()))
-    throw new HttpError(400, '"email" must be an e-mail address.');
-  return v.trim().toLowerCase();
-}
+const EmailBody = Type.Object({ email: Email }, { errorMessage: { type: 'The body must be a JSON object with "email".' } });
+
+const EmailQuery = (required: boolean) =>
+  Type.Object(
+    {
+      email: required
+        ? Type.String({ ...Email, errorMessage: { type: 'Query parameter "email" must be given once.', required: NOT_EMAIL, default: NOT_EMAIL } })
+        : Type.Optional(Type.String({ ...Email, errorMessage: { type: 'Query parameter "email" must be given once.', default: NOT_EMAIL } })),
+    },
+  );
+
+const UserBody = Type.Object(
+  {
+    email: Email,
+    password: Type.String({ minLength: 8, maxLength: 256, errorMessage: '"password" must have 8 to 256 characters.' }),
+    confirmed: Type.Optional(Type.Boolean({ errorMessage: '"confirmed" must be a boolean.' })),
+  },
+  { errorMessage: { type: 'The body must be a JSON object with "email" and "password".' } },
+);
+
+const ENDINGS = ['sessionConflict', 'unauthorized', 'forceDisconnect'] as const;
+const EventBody = Type.Object(
+  {
+    email: Email,
+    event: Type.Union(
+      ENDINGS.map((e) => Type.Literal(e)),
+      { errorMessage: '"event" must be "sessionConflict", "unauthorized" or "forceDisconnect".' },
+    ),
+    message: Type.Optional(Type.String({ maxLength: 500, errorMessage: '"message" must be a string of at most 500 characters.' })),
+  },
+  { errorMessage: { type: 'The body must be a JSON object with "email".' } },
+);
+
+const NO_ALERT_ID = 'The body must be a JSON object with the alert "id".';
+const LikeBody = Type.Object({ id: Type.String({ maxLength: 100, errorMessage: NO_ALERT_ID }) }, { errorMessage: NO_ALERT_ID });
+
+const KIND_REFUSAL =
+  '"kind" must name an alert kind (major_accident, minor_accident, accident, car_stopped_road, car_stopped_highway, police, collision).';
+const between = (key: string, min: number, max: number) =>
+  Type.Number({ minimum: min, maximum: max, errorMessage: `"${key}" must be a number from ${min} to ${max}.` });
+const ALERT_LIST_REFUSAL = '"alerts" must be a list of 1 to 500 alert objects.';
+const AlertsBody = Type.Object(
+  {
+    count: Type.Optional(
+      Type.Number({
+        minimum: 1,
+        maximum: 500,
+        multipleOf: 1,
+        errorMessage: { multipleOf: '"count" must be a whole number.', default: '"count" must be a number from 1 to 500.' },
+      }),
+    ),
+    spreadM: Type.Optional(between('spreadM', 0, 100_000)),
+    kind: Type.Optional(Type.String({ errorMessage: KIND_REFUSAL })),
+    // Each alert's own fields are checked as they are laid over a generated alert.
+    alerts: Type.Optional(
+      Type.Array(Type.Object({}, { errorMessage: ALERT_LIST_REFUSAL }), { minItems: 1, maxItems: 500, errorMessage: ALERT_LIST_REFUSAL }),
+    ),
+  },
+  { errorMessage: { type: 'The body must be a JSON object.' } },
+);
+
+/** Any body; when it is an object, its "downMs" is checked (other bodies mean "no pause"). */
+const RestartBody = Type.Unsafe<{ downMs?: number } | undefined>({
+  if: { type: 'object' },
+  then: Type.Object({ downMs: Type.Optional(between('downMs', 0, 60_000)) }),
+});
+
+/** A POST without a body (or with JSON null) stands for an empty object. */
+const emptyBodyIsObject = async (req: FastifyRequest) => {
+  if (req.body === undefined || req.body === null) req.body = {};
+};
 
 function finite(v: unknown, key: string, min: number, max: number): number {
   if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max)
@@ -125,32 +192,26 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
       throw new HttpError(403, 'The control API answers loopback callers only.');
   });
 
-  const userByEmail = (body: unknown) => {
-    if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object with "email".');
-    const email = emailOf(body.email);
+  const userByEmail = (given: string) => {
+    const email = emailOf(given);
     const user = d.users.find(email);
     if (!user) throw new HttpError(404, `No account for ${email}.`);
-    return { user, body };
+    return user;
   };
 
   app.get('/control/health', async () => ({ ok: true }));
 
-  app.get('/control/outbox', async (req) => {
-    const email = queryText(req.query, 'email');
+  app.get('/control/outbox', { schema: { querystring: EmailQuery(false) } }, async (req) => {
+    const email = req.query.email;
     if (email === undefined) return { messages: d.outbox.latestPerAddress() };
     const m = d.outbox.latest(emailOf(email));
     if (!m) throw new HttpError(404, 'No message was sent to this address.');
     return m;
   });
 
-  app.post('/control/users', async (req) => {
+  app.post('/control/users', { schema: { body: UserBody } }, async (req) => {
     const body = req.body;
-    if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object with "email" and "password".');
     const email = emailOf(body.email);
-    if (typeof body.password !== 'string' || body.password.length < 8 || body.password.length > 256)
-      throw new HttpError(400, '"password" must have 8 to 256 characters.');
-    if (body.confirmed !== undefined && typeof body.confirmed !== 'boolean')
-      throw new HttpError(400, '"confirmed" must be a boolean.');
     if (d.users.find(email)) throw new HttpError(409, 'User already exists');
     const user = d.users.create(
       email,
@@ -163,41 +224,29 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
 
   // As an administrator's password reset does: the next sign-in is refused until the user resets
   // the password with a mailed code.
-  app.post('/control/users/require-reset', async (req) => {
-    const { user } = userByEmail(req.body);
+  app.post('/control/users/require-reset', { schema: { body: EmailBody } }, async (req) => {
+    const user = userByEmail(req.body.email);
     d.users.requireReset(user.sub);
     return { email: user.email, resetRequired: true };
   });
 
-  app.get('/control/settings', async (req) => {
-    const { user } = userByEmail({ email: queryText(req.query, 'email') });
+  app.get('/control/settings', { schema: { querystring: EmailQuery(true) } }, async (req) => {
+    const user = userByEmail(req.query.email);
     return { email: user.email, settings: d.settingsOf(user.sub) ?? null };
   });
 
   app.get('/control/sockets', async () => ({ sockets: d.hub.list() }));
 
-  app.post('/control/alerts', async (req) => {
-    const body = req.body ?? {};
-    if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object.');
-    const count = body.count === undefined ? 1 : finite(body.count, 'count', 1, 500);
-    if (!Number.isInteger(count)) throw new HttpError(400, '"count" must be a whole number.');
-    const spreadM = body.spreadM === undefined ? 0 : finite(body.spreadM, 'spreadM', 0, 100_000);
+  app.post('/control/alerts', { preValidation: emptyBodyIsObject, schema: { body: AlertsBody } }, async (req) => {
+    const body: Record<string, unknown> = req.body;
+    const count = req.body.count ?? 1;
+    const spreadM = req.body.spreadM ?? 0;
     let kind: AlertKind | undefined;
-    if (body.kind !== undefined) {
-      kind = typeof body.kind === 'string' ? kindByKey(body.kind) : undefined;
-      if (!kind)
-        throw new HttpError(
-          400,
-          '"kind" must name an alert kind (major_accident, minor_accident, accident, car_stopped_road, car_stopped_highway, police, collision).',
-        );
+    if (req.body.kind !== undefined) {
+      kind = kindByKey(req.body.kind);
+      if (!kind) throw new HttpError(400, KIND_REFUSAL);
     }
-    const given = body.alerts;
-    if (
-      given !== undefined &&
-      (!Array.isArray(given) || given.length === 0 || given.length > 500 || !given.every(isPlainObject))
-    ) {
-      throw new HttpError(400, '"alerts" must be a list of 1 to 500 alert objects.');
-    }
+    const given = req.body.alerts;
     const centre = (o: Record<string, unknown>) => ({
       lat: finite(o.lat ?? body.lat, 'lat', -90, 90),
       long: finite(o.long ?? body.long, 'long', -180, 180),
@@ -220,23 +269,16 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
     return { alerts, reached };
   });
 
-  app.post('/control/alerts/like', async (req) => {
-    const body = req.body;
-    if (!isPlainObject(body) || typeof body.id !== 'string' || body.id.length > 100)
-      throw new HttpError(400, 'The body must be a JSON object with the alert "id".');
-    const alert = d.store.get(body.id);
+  app.post('/control/alerts/like', { schema: { body: LikeBody } }, async (req) => {
+    const alert = d.store.get(req.body.id);
     if (!alert) throw new HttpError(404, 'No such alert.');
     const liked = addLike(alert);
     return { alert: liked, reached: d.publish([liked]) };
   });
 
-  app.post('/control/events', async (req) => {
-    const { user, body } = userByEmail(req.body);
-    const event = body.event;
-    if (event !== 'sessionConflict' && event !== 'unauthorized' && event !== 'forceDisconnect') {
-      throw new HttpError(400, '"event" must be "sessionConflict", "unauthorized" or "forceDisconnect".');
-    }
-    const message = body.message === undefined ? undefined : optionalText(body, 'message', 500);
+  app.post('/control/events', { schema: { body: EventBody } }, async (req) => {
+    const user = userByEmail(req.body.email);
+    const { event, message } = req.body;
     const defaults = {
       sessionConflict: 'Your account is in use on another device.',
       unauthorized: 'Unauthorized',
@@ -245,10 +287,12 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
     return { sockets: d.hub.endForUser(user.sub, event, message ?? defaults[event]) };
   });
 
-  app.post('/control/drop-transport', async (req) => ({
-    sockets: d.hub.dropTransport(userByEmail(req.body).user.sub),
+  app.post('/control/drop-transport', { schema: { body: EmailBody } }, async (req) => ({
+    sockets: d.hub.dropTransport(userByEmail(req.body.email).sub),
   }));
-  app.post('/control/stall', async (req) => ({ sockets: d.hub.stall(userByEmail(req.body).user.sub) }));
+  app.post('/control/stall', { schema: { body: EmailBody } }, async (req) => ({
+    sockets: d.hub.stall(userByEmail(req.body.email).sub),
+  }));
 
   app.get('/control/simulator', async () => ({
     paused: d.simulator.isPaused,
@@ -265,9 +309,9 @@ export function createControlServer(d: ControlDeps): FastifyInstance {
   });
   app.post('/control/simulator/tick', async () => ({ alerts: d.simulator.tick(true) }));
 
-  app.post('/control/alerts-server/restart', async (req) => {
-    const body = req.body ?? {};
-    const downMs = isPlainObject(body) && body.downMs !== undefined ? finite(body.downMs, 'downMs', 0, 60_000) : 0;
+  app.post('/control/alerts-server/restart', { schema: { body: RestartBody } }, async (req) => {
+    const body: unknown = req.body;
+    const downMs = isPlainObject(body) && typeof body.downMs === 'number' ? body.downMs : 0;
     await d.restartAlerts(downMs);
     return { restarted: true };
   });

@@ -1,6 +1,8 @@
-// Shared plumbing of the stack's HTTP services: CORS for the web build, uniform 4xx replies with
-// a "message", a 1 MB body cap, and one log line per request (path only: queries may carry
+// Shared plumbing of the stack's HTTP services: CORS for the web build, route schemas whose
+// refusals keep the services' own wording, uniform 4xx replies with a "message", a 1 MB body cap, and one log line per request (path only: queries may carry
 // coordinates, never secrets, but headers can carry tokens and are not logged).
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Logger } from '../log';
 
@@ -46,7 +48,10 @@ export interface ServiceOptions {
   rawTextTypes?: string[];
 }
 
-export function createService({ log, cors, rawTextTypes = [] }: ServiceOptions): FastifyInstance {
+/** A service with TypeBox schemas on its routes: requests are typed from the route's schema. */
+export type Service = ReturnType<typeof createService>;
+
+export function createService({ log, cors: policy, rawTextTypes = [] }: ServiceOptions) {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -56,30 +61,44 @@ export function createService({ log, cors, rawTextTypes = [] }: ServiceOptions):
     keepAliveTimeout: 5_000,
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
-  });
+    ajv: {
+      customOptions: {
+        // A value is taken as sent: no type coercion (a number is not a decimal text, nor "true"
+        // a boolean), no silent removal of unknown members, no defaults filled in.
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        // The failing schema travels with each error, so its refusal text can be found.
+        verbose: true,
+        keywords: [REFUSAL_KEYWORD],
+      },
+    },
+    schemaErrorFormatter: (errors, dataVar) => new HttpError(400, refusalText(errors as SchemaError[], dataVar)),
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const allowHeaders = cors.allowHeaders.map((h) => h.toLowerCase());
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin === 'string' && isAllowedOrigin(origin, cors.origins)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      if (cors.exposeHeaders?.length) reply.header('access-control-expose-headers', cors.exposeHeaders.join(', '));
-    }
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+  const allowHeaders = policy.allowHeaders.map((h) => h.toLowerCase());
+  void app.register(cors, {
+    hook: 'onRequest',
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
       const asked = String(req.headers['access-control-request-headers'] ?? '')
         .split(',')
         .map((h) => h.trim().toLowerCase())
         .filter(Boolean);
       // Admit exactly the requested headers that we know, plus the SDK's amz-sdk-* family.
       const granted = asked.filter((h) => allowHeaders.includes(h) || h.startsWith('amz-sdk-') || h.startsWith('x-amz-'));
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, PUT, POST, OPTIONS')
-        .header('access-control-allow-headers', granted.length ? granted.join(', ') : allowHeaders.join(', '))
-        .header('access-control-max-age', '600');
-      return reply.send();
-    }
+      done(null, {
+        // The page's own origin is echoed back; any other gets no grant.
+        origin: typeof origin === 'string' && isAllowedOrigin(origin, policy.origins) ? origin : false,
+        methods: ['GET', 'PUT', 'POST', 'OPTIONS'],
+        allowedHeaders: granted.length ? granted : allowHeaders,
+        ...(policy.exposeHeaders?.length ? { exposedHeaders: policy.exposeHeaders } : {}),
+        maxAge: 600,
+        // An OPTIONS request without the preflight headers is answered as a preflight too,
+        // rather than with a reply that is not JSON.
+        strictPreflight: false,
+      });
+    },
   });
 
   for (const type of rawTextTypes) {
@@ -106,6 +125,62 @@ export function createService({ log, cors, rawTextTypes = [] }: ServiceOptions):
   return app;
 }
 
+/**
+ * The schema keyword that holds a value's refusal text: one text for any failure, or one per
+ * failing JSON Schema keyword ("type", "pattern", "required", ..., and "default" for the rest).
+ * A text may quote the error's parameters: {missingProperty}, {additionalProperty}, or {data}
+ * (the refused value); {data:20} cuts the quote to 20 characters.
+ */
+export const REFUSAL_KEYWORD = 'errorMessage';
+export type Refusal = string | Partial<Record<string, string>>;
+
+/** One validation error as the validator reports it with `verbose` on. */
+export interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+  parentSchema?: Record<string, unknown>;
+  data?: unknown;
+}
+
+function refusalOf(schema: unknown, keyword: string): string | undefined {
+  const said = isPlainObject(schema) ? (schema[REFUSAL_KEYWORD] as Refusal | undefined) : undefined;
+  if (typeof said === 'string') return said;
+  if (isPlainObject(said)) return said[keyword] ?? said.default;
+  return undefined;
+}
+
+function fill(text: string, error: SchemaError): string {
+  return text.replace(/\{(\w+)(?::(\d+))?\}/g, (_all, name: string, max?: string) => {
+    const value = name === 'data' ? error.data : error.params[name];
+    const quoted = typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+    return max ? quoted.slice(0, Number(max)) : quoted;
+  });
+}
+
+/**
+ * The reply text for a request the route's schema refused: the refusal text of the outermost
+ * failing schema that has one (a missing member is refused as a member of the wrong type is),
+ * else the validator's own wording.
+ */
+export function refusalText(errors: SchemaError[], dataVar: string): string {
+  for (let i = errors.length - 1; i >= 0; i--) {
+    const e = errors[i];
+    let text: string | undefined;
+    if (e.keyword === 'required') {
+      const members = e.parentSchema?.properties as Record<string, unknown> | undefined;
+      const member = members?.[String(e.params.missingProperty)];
+      text = refusalOf(member, 'required') ?? refusalOf(member, 'type') ?? refusalOf(e.parentSchema, 'required');
+    } else {
+      text = refusalOf(e.parentSchema, e.keyword);
+    }
+    if (text) return fill(text, e);
+  }
+  const first = errors[0];
+  return first ? `${dataVar}${first.instancePath} ${first.message ?? 'is not valid'}.` : 'Bad request.';
+}
+
 export function describeError(error: unknown): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   const e = error as { statusCode?: number; code?: string; message?: string };
@@ -122,15 +197,6 @@ export async function listen(app: FastifyInstance, host: string, port: number): 
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server has no TCP address');
   return `http://${host}:${address.port}`;
-}
-
-/** Reads one query parameter as text; repeated parameters are refused rather than guessed at. */
-export function queryText(query: unknown, key: string): string | undefined {
-  if (!query || typeof query !== 'object') return undefined;
-  const v = (query as Record<string, unknown>)[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new HttpError(400, `Query parameter "${key}" must be given once.`);
-  return v;
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {

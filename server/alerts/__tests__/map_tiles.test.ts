@@ -1,7 +1,8 @@
 // The web map's tiles, over HTTP from the alert server of a real stack.
-import { crc32, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import { startTestStack, type TestStack } from '../../__tests__/stack_fixture';
 import { runtimeConfigOf } from '../../app_host';
+import { referenceCrc32 } from '../../__tests__/png_check';
 
 let stack: TestStack;
 
@@ -37,7 +38,7 @@ function decodePng(png: Buffer): Decoded {
     const length = png.readUInt32BE(at);
     const type = png.toString('ascii', at + 4, at + 8);
     const data = png.subarray(at + 8, at + 8 + length);
-    expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(png.subarray(at + 4, at + 8 + length)));
+    expect(png.readUInt32BE(at + 8 + length)).toBe(referenceCrc32(png.subarray(at + 4, at + 8 + length)));
     types.push(type);
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);

@@ -115,6 +115,35 @@ describe('nearby alerts', () => {
     expect(typeof r.body.message).toBe('string');
   });
 
+  it.each([
+    ['page=0', 'Query parameter "page" must be between 1 and 1000000.'],
+    ['page=1.5', 'Query parameter "page" must be a whole number.'],
+    ['page=1&page=2', 'Query parameter "page" must be given once.'],
+    ['pageSize=201', 'Query parameter "pageSize" must be between 1 and 200.'],
+    ['lat=91&long=0', 'Query parameter "lat" must be between -90 and 90.'],
+    ['lat=0&long=east', 'Query parameter "long" must be a number.'],
+    [`lat=0&long=${'1'.repeat(33)}`, 'Query parameter "long" must be a number.'],
+    ['radius=1e3', 'Query parameter "radius" must be a number.'],
+    ['alertTimeWindowMinutes=0', 'Query parameter "alertTimeWindowMinutes" must be between 1 and 10080.'],
+    ['lat=1', 'Give both "lat" and "long", or neither.'],
+  ])('words the refusal of ?%s', async (qs, message) => {
+    const r = await http(`${stack.alertsUrl}/api/v1/get-nearby-alerts?${qs}`, { headers: { authorization: `Bearer ${tokens.idToken}` } });
+    expect(r).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('reads blank parameters as not given and trims the others', async () => {
+    const r = await http(`${stack.alertsUrl}/api/v1/get-nearby-alerts?page=&pageSize=%205%20&lat=${CENTRE.lat}&long=${CENTRE.long}`, {
+      headers: { authorization: `Bearer ${tokens.idToken}` },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.data.payload.pagination).toMatchObject({ currentPage: 1, pageSize: 5 });
+  });
+
+  it('answers 401 before it looks at the query', async () => {
+    const r = await nearby({ page: 0, lat: 'north' }, null);
+    expect(r).toMatchObject({ status: 401, body: { message: 'Missing identity token.' } });
+  });
+
   it('answers 400 for a repeated parameter and for a latitude without longitude', async () => {
     const repeated = await http(`${stack.alertsUrl}/api/v1/get-nearby-alerts?page=1&page=2&lat=0&long=0`, { headers: { authorization: `Bearer ${tokens.idToken}` } });
     expect(repeated.status).toBe(400);

@@ -67,6 +67,42 @@ describe('/user/settings', () => {
     expect((await http(`${stack.apiUrl}/user/settings`, { headers: bearer(tokens) })).body.response).toBeNull();
   });
 
+  it.each([
+    [{ searchRadius: 10 }, '"searchRadius" must be a string holding a decimal number.'],
+    [{ maxTimeAlertsShown: 'two' }, '"maxTimeAlertsShown" must hold a decimal number.'],
+    [{ searchRadius: '1'.repeat(33) }, '"searchRadius" must hold a decimal number.'],
+    [{ searchRadius: '0.0' }, '"searchRadius" must be greater than 0 and at most 20000.'],
+    [{ maxTimeAlertsShown: '169' }, '"maxTimeAlertsShown" must be greater than 0 and at most 168.'],
+    [{ distanceUnit: 'kilometers' }, '"distanceUnit" must be one of "km", "mi".'],
+    [{ isNotificationSoundEnabled: 'true' }, '"isNotificationSoundEnabled" must be a boolean.'],
+    [{ theme: { mode: 'sepia', useSystemTheme: true } }, '"theme.mode" must be one of "system", "light", "dark".'],
+    [{ theme: { mode: 'dark' } }, '"theme.useSystemTheme" must be a boolean.'],
+    [{ theme: 'dark' }, '"theme" must be an object with "mode" and "useSystemTheme".'],
+    [{ theme: { mode: 'dark', useSystemTheme: true, accent: 'red' } }, '"theme" holds only "mode" and "useSystemTheme".'],
+    [{ filters: { ...VALID.filters, justAccident: undefined } }, '"filters.justAccident" must be a boolean.'],
+    [{ filters: { ...VALID.filters, police: true } }, '"filters" holds only carStoppedOnHwy, carStoppedOnRoad, majorAccident, minorAccident, justAccident.'],
+    [{ colour: 'blue' }, 'Unknown settings member "colour".'],
+    [{ ['x'.repeat(60)]: 1 }, `Unknown settings member "${'x'.repeat(40)}".`],
+    [{ appVersion: 'v'.repeat(65) }, '"appVersion" must be a string of at most 64 characters, or null.'],
+  ])('words the refusal of %j as the app is told it', async (change, message) => {
+    const { tokens } = await device(stack);
+    const r = await http(`${stack.apiUrl}/user/settings`, json('PUT', { ...VALID, ...change }, bearer(tokens)));
+    expect(r).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('refuses a list where the record belongs, and keeps decimals trimmed', async () => {
+    const { tokens } = await device(stack);
+    const list = await http(`${stack.apiUrl}/user/settings`, json('PUT', [VALID], bearer(tokens)));
+    expect(list).toMatchObject({ status: 400, body: { message: 'The settings must be a JSON object.' } });
+    const put = await http(`${stack.apiUrl}/user/settings`, json('PUT', { ...VALID, searchRadius: ' 12.5 ', appVersion: null }, bearer(tokens)));
+    expect(put.body.response).toMatchObject({ searchRadius: '12.5', appVersion: null });
+  });
+
+  it('answers 401 before it looks at the body', async () => {
+    const r = await http(`${stack.apiUrl}/user/settings`, json('PUT', { colour: 'blue' }, { authorization: 'Bearer abc.def.ghi' }));
+    expect(r).toMatchObject({ status: 401, body: { message: 'Invalid identity token.' } });
+  });
+
   it('refuses a missing member of the record', async () => {
     const { tokens } = await device(stack);
     const { excludeHaasAlerts: _x, ...rest } = VALID;
@@ -125,6 +161,17 @@ describe('/user-sessions', () => {
   });
 
   it.each([
+    [[], 'The body must be a JSON object with idToken, accessToken and refreshToken.'],
+    [{ idToken: 'a', accessToken: 'b' }, '"refreshToken" must be a non-empty string.'],
+    [{ idToken: 'a', accessToken: '', refreshToken: 'c' }, '"accessToken" must be a non-empty string.'],
+    [{ idToken: 'a'.repeat(8193), accessToken: 'b', refreshToken: 'c' }, '"idToken" must be a non-empty string.'],
+  ])('words the refusal of %j', async (body, message) => {
+    const tokens = await signIn(stack, await createAccount(stack));
+    const r = await http(`${stack.apiUrl}/user-sessions`, json('POST', body, { authorization: tokens.idToken }));
+    expect(r).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it.each([
     ['no body', undefined],
     ['a list', []],
     ['a missing token', { idToken: 'a', accessToken: 'b' }],
@@ -150,6 +197,35 @@ describe('CORS for the web build', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe(origin);
     const allowed = (r.headers.get('access-control-allow-headers') ?? '').split(',').map((h) => h.trim());
     for (const h of headers.split(',').map((x) => x.trim())) expect(allowed).toContain(h);
+  });
+
+  it('grants only the headers it knows, the methods it serves, for ten minutes', async () => {
+    const origin = 'http://localhost:8081';
+    const r = await http(`${stack.apiUrl}/user/settings`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'Authorization, X-Secret, amz-sdk-request' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(r.headers.get('access-control-allow-headers')).toBe('authorization, amz-sdk-request');
+    expect(r.headers.get('access-control-allow-methods')).toBe('GET, PUT, POST, OPTIONS');
+    expect(r.headers.get('access-control-max-age')).toBe('600');
+    expect(r.headers.get('vary')).toMatch(/origin/i);
+  });
+
+  it('lets the page read the identity error headers, and tells a foreign page nothing', async () => {
+    const ask = (origin: string) =>
+      http(`${stack.identityUrl}/`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.Nope' },
+        body: '{}',
+      });
+    const mine = await ask('http://127.0.0.1:4100');
+    expect(mine.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4100');
+    expect(mine.headers.get('access-control-expose-headers')).toBe('x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage');
+    const foreign = await ask('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(foreign.headers.get('access-control-expose-headers')).toBeNull();
   });
 
   it('gives no CORS grant to a foreign origin', async () => {

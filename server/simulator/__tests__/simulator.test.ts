@@ -1,7 +1,7 @@
 // The simulated incidents and the static map pictures they link to.
 import { inflateSync } from 'node:zlib';
 import { control, device, openSocket, startTestStack, type TestStack } from '../../__tests__/stack_fixture';
-import { crc32 } from '../../alerts/png';
+import { referenceCrc32 } from '../../__tests__/png_check';
 import { haversineMeters } from '../../alerts/geo';
 import { addLike, KINDS, makeAlert } from '../alert_factory';
 import type { AlertRecord } from '../../alerts/alert_record';
@@ -14,7 +14,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-/** Checks the PNG structure: signature, chunk CRCs, and the image size in IHDR. */
+/** Checks the PNG structure: signature, chunk CRCs (computed apart from the writer's), and the image size in IHDR. */
 function readPng(buf: Buffer): { width: number; height: number; pixels: Buffer } {
   expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   let offset = 8;
@@ -25,7 +25,7 @@ function readPng(buf: Buffer): { width: number; height: number; pixels: Buffer }
     const length = buf.readUInt32BE(offset);
     const type = buf.toString('ascii', offset + 4, offset + 8);
     const data = buf.subarray(offset + 8, offset + 8 + length);
-    expect(buf.readUInt32BE(offset + 8 + length)).toBe(crc32(buf.subarray(offset + 4, offset + 8 + length)));
+    expect(buf.readUInt32BE(offset + 8 + length)).toBe(referenceCrc32(buf.subarray(offset + 4, offset + 8 + length)));
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
@@ -134,6 +134,19 @@ describe('simulator in the stack', () => {
     const { pixels, width, height } = pictures[1];
     const at = (height / 2) * (width * 3 + 1) + 1 + (width / 2) * 3;
     expect([...pixels.subarray(at, at + 3)]).toEqual([0xe5, 0x39, 0x35]);
+  });
+
+  it.each([
+    ['lat=100&long=0', 'Query parameter "lat" must be between -90 and 90.'],
+    ['lat=1', 'Query parameters "lat" and "long" are required.'],
+    ['lat=1&long=', 'Query parameters "lat" and "long" are required.'],
+    ['lat=1&long=x', 'Query parameter "long" must be a number.'],
+    ['lat=1&long=2&t=blue', 'Query parameter "t" must be "light" or "dark".'],
+    ['lat=1&long=2&t=dark&t=light', 'Query parameter "t" must be given once.'],
+    ['lat=1&long=2&c=red', 'Query parameter "c" must be six hexadecimal digits.'],
+  ])('words the refusal of a static map for %s', async (qs, message) => {
+    const res = await fetch(`${stack.alertsUrl}/static-map?${qs}`, { signal: AbortSignal.timeout(5000) });
+    expect({ status: res.status, body: await res.json() }).toEqual({ status: 400, body: { message } });
   });
 
   it.each([['lat=100&long=0'], ['lat=1'], ['lat=1&long=2&t=blue'], ['lat=1&long=2&c=red']])('refuses a static map for %s', async (qs) => {

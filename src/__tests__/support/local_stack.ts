@@ -2,6 +2,7 @@
 // configuration pointed at it and the device stores kept in memory.
 import { startTestStack, type TestStack } from '../../../server/__tests__/stack_fixture';
 import type { StackOptions } from '../../../server/stack';
+import { runtimeConfigOf } from '../../../server/app_host';
 import { BoxStore } from '../../datasources/cache/box_store';
 import { F, Flavor } from '../../flavors';
 import { openMemoryStore, resetMemoryStores } from '../../platform/kv_store/memory';
@@ -27,12 +28,8 @@ export const DEAD_URL = 'http://127.0.0.1:9';
 export async function startAppStack(options: StackOptions = {}): Promise<AppStack> {
   const stack = await startTestStack(options);
   const values: FlavorValues = {
-    baseUrl: stack.apiUrl,
-    wsUrl: stack.alertsUrl,
-    identityEndpoint: stack.identityUrl,
-    userPoolId: stack.userPoolId,
-    appClientId: stack.clientId,
-    region: stack.region,
+    // The stack's addresses, as the page host hands them to a served web build.
+    ...runtimeConfigOf(stack),
     firebaseApiKey: 'AIzaSyDevLocalKrovanelOnlyForTests00000',
     firebaseAppId: '1:123456789012:android:0123456789abcdef012345',
     firebaseMessagingSenderId: '123456789012',
@@ -41,7 +38,6 @@ export async function startAppStack(options: StackOptions = {}): Promise<AppStac
     supportEmail: 'support@krovanel.invalid',
     googleMapsUrl: 'https://maps.google.test',
     wazeUrl: 'https://waze.test',
-    mapTilesUrl: null,
     mapsApiKey: null,
   };
   const app: AppStack = {
