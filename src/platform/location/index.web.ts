@@ -109,7 +109,11 @@ export function createLocationAdapter(
   const rechecks = new Set<() => void>();
   const learn = (status: LocationPermissionStatus) => {
     learned = status;
-    for (const recheck of Array.from(rechecks)) recheck();
+    // Not in the task that delivered the reading: a fresh reading asked for in that same task
+    // (the app following the phone once it learns of the access) is one Chromium never answers.
+    setTimeout(() => {
+      for (const recheck of Array.from(rechecks)) recheck();
+    }, 0);
   };
 
   const geolocation = () => {
@@ -251,7 +255,8 @@ export function createLocationAdapter(
       const stopReturns = onPageReturn(() => {
         if (cancelled) return;
         if (permissions || last === 'granted') check();
-        else void request().then(report);
+        // The reading's outcome reaches every watch through what it teaches.
+        else void request();
       });
       if (permissions) {
         permissions

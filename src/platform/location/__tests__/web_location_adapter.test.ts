@@ -292,6 +292,21 @@ describe('web location adapter: permission changes', () => {
     expect(geo.readings).toHaveLength(2);
   });
 
+  it("reports what a reading taught in a later task than the reading's own, where a fresh reading gets its answer", async () => {
+    const page = pageReturnsByHand();
+    const adapter = createLocationAdapter(() => ({ geolocation: geo }), { onPageReturn: page.onPageReturn });
+    const seen: string[] = [];
+    adapter.watchPermission((s) => seen.push(s));
+    await settle();
+    void adapter.requestPermission();
+    geo.readings[0].ok(fix(1, 2));
+    // Every promise of the delivering task has run: nothing reported yet.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual(['granted']);
+  });
+
   it('a refusal that ends the position watch is reported', async () => {
     const permissions = new FakePermissions('granted');
     const adapter = createLocationAdapter(() => ({ geolocation: geo, permissions }), { onPageReturn: () => () => {} });
