@@ -2,6 +2,7 @@ import { createLocationAdapter } from '../platform/location';
 import type {
   LocationAdapter,
   LocationPermissionStatus,
+  PermissionSubscription,
   Position,
   PositionListener,
   PositionStream,
@@ -10,7 +11,13 @@ import type {
 } from '../platform/location/types';
 import { logger } from '../utils/logger';
 
-export type { LocationPermissionStatus, Position, PositionStream, PositionSubscription } from '../platform/location/types';
+export type {
+  LocationPermissionStatus,
+  PermissionSubscription,
+  Position,
+  PositionStream,
+  PositionSubscription,
+} from '../platform/location/types';
 
 /** How the phone's position is followed. */
 export const positionStreamSettings: PositionStreamSettings = Object.freeze({
@@ -97,6 +104,23 @@ export class GeolocatorService {
   /** Opens the device's location settings; answers whether they opened. */
   static openLocationSettings(): Promise<boolean> {
     return GeolocatorService.provider.openLocationSettings();
+  }
+
+  /**
+   * Calls `listener` with the new level each time the user changes the location permission while
+   * the app runs, where the platform tells (a browser does; Android's settings do not). Never
+   * fails: a watch that cannot start reports nothing.
+   */
+  static onLocationPermissionChanged(listener: (status: LocationPermissionStatus) => void): PermissionSubscription {
+    try {
+      return GeolocatorService.provider.watchPermission((status) => {
+        logger.info(`[GeolocatorService] Location permission changed: ${status}`);
+        listener(status);
+      });
+    } catch (e) {
+      logger.error(`[GeolocatorService] Error watching the location permission: ${String(e)}`);
+      return { cancel: () => {} };
+    }
   }
 }
 

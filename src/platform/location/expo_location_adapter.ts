@@ -217,5 +217,8 @@ export function createLocationAdapter(): LocationAdapter {
         return false;
       }
     },
+    // The grant is made in the system settings, outside the app; nothing reports it while the
+    // app runs, and the permission guide asks for a restart instead.
+    watchPermission: () => ({ cancel: () => {} }),
   };
 }

@@ -3,6 +3,7 @@ import { BroadcastPositionStream } from './broadcast_position_stream';
 import type {
   LocationAdapter,
   LocationPermissionStatus,
+  PermissionSubscription,
   Position,
   PositionStream,
   PositionStreamSettings,
@@ -54,9 +55,36 @@ function browserNavigator(): GeolocationHost | undefined {
   return typeof navigator === 'undefined' ? undefined : (navigator as GeolocationHost);
 }
 
+/** Listens for the page coming back (focus, or visible again); answers the function that stops listening. */
+export type PageReturnListener = (listener: () => void) => () => void;
+
 export interface WebLocationOptions {
   /** How long a reading may go unanswered before it fails as a time-out. */
   readonly answerTimeoutMs?: number;
+  /** The page's own focus and visibility events unless given (tests). */
+  readonly onPageReturn?: PageReturnListener;
+}
+
+/**
+ * The user changes a site's permissions in the browser's own interface (the address bar, the
+ * settings page), and comes back to the page when done: it gets the focus or becomes visible again.
+ */
+const pageReturns: PageReturnListener = (listener) => {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  window.addEventListener('focus', listener);
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    window.removeEventListener('focus', listener);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
+};
+
+function statusOf(state: PermissionState): LocationPermissionStatus {
+  // A blocked site cannot prompt again; only the browser's site settings undo it.
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
 }
 
 /**
@@ -73,8 +101,21 @@ export const ANSWER_TIMEOUT_MS = 30_000;
  */
 export function createLocationAdapter(
   host: () => GeolocationHost | undefined = browserNavigator,
-  { answerTimeoutMs = ANSWER_TIMEOUT_MS }: WebLocationOptions = {},
+  { answerTimeoutMs = ANSWER_TIMEOUT_MS, onPageReturn = pageReturns }: WebLocationOptions = {},
 ): LocationAdapter {
+  // What the readings taught about the permission: all a browser without the Permissions API tells.
+  let learned: LocationPermissionStatus | undefined;
+  /** The watches' checks, run again after every reading that may have changed the permission. */
+  const rechecks = new Set<() => void>();
+  const learn = (status: LocationPermissionStatus) => {
+    learned = status;
+    // Not in the task that delivered the reading: a fresh reading asked for in that same task
+    // (the app following the phone once it learns of the access) is one Chromium never answers.
+    setTimeout(() => {
+      for (const recheck of Array.from(rechecks)) recheck();
+    }, 0);
+  };
+
   const geolocation = () => {
     const g = host()?.geolocation;
     if (!g) throw new Error('Geolocation is not available in this browser');
@@ -93,10 +134,12 @@ export function createLocationAdapter(
           (p) => {
             clearTimeout(timer);
             resolve(toPosition(p));
+            learn('granted');
           },
           (e) => {
             clearTimeout(timer);
             reject(toError(e));
+            if (e.code === PERMISSION_DENIED) learn('permanentlyDenied');
           },
           options,
         );
@@ -111,13 +154,11 @@ export function createLocationAdapter(
 
   const getPermission = async (): Promise<LocationPermissionStatus> => {
     const permissions = host()?.permissions;
-    if (!permissions) return 'denied';
+    if (!permissions) return learned ?? 'denied';
     try {
-      const { state } = await permissions.query({ name: 'geolocation' });
-      // A blocked site cannot prompt again; only the browser's site settings undo it.
-      return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
+      return statusOf((await permissions.query({ name: 'geolocation' })).state);
     } catch {
-      return 'denied';
+      return learned ?? 'denied';
     }
   };
 
@@ -161,8 +202,12 @@ export function createLocationAdapter(
         },
         (e) => {
           // A refusal ends the watch for good; a missing fix or a time-out may pass.
-          if (e.code === PERMISSION_DENIED) stream.fail(toError(e));
-          else stream.addError(toError(e));
+          if (e.code === PERMISSION_DENIED) {
+            stream.fail(toError(e));
+            learn('permanentlyDenied');
+          } else {
+            stream.addError(toError(e));
+          }
         },
         { enableHighAccuracy: true, maximumAge: 0 },
       );
@@ -180,5 +225,61 @@ export function createLocationAdapter(
     // Browsers have no page of app or location settings to open.
     openAppSettings: async () => false,
     openLocationSettings: async () => false,
+
+    /**
+     * The Permissions API tells of a change as it happens (a prompt answered, the site settings
+     * changed). The page's return and every reading check again, for browsers whose change events
+     * do not come or that have no Permissions API at all; there only a reading can tell, so the
+     * page's return takes a (cached) reading while access is not known to be granted, which shows
+     * the browser's prompt when the user has not answered it yet.
+     */
+    watchPermission: (listener: (status: LocationPermissionStatus) => void): PermissionSubscription => {
+      let cancelled = false;
+      let last: LocationPermissionStatus | undefined;
+      let status: PermissionStatus | undefined;
+      const report = (next: LocationPermissionStatus) => {
+        if (cancelled) return;
+        const changed = last !== undefined && next !== last;
+        last = next;
+        if (changed) listener(next);
+      };
+      const check = () => {
+        void getPermission().then(report);
+      };
+      const onChange = () => {
+        if (status) report(statusOf(status.state));
+      };
+      rechecks.add(check);
+
+      const permissions = host()?.permissions;
+      const stopReturns = onPageReturn(() => {
+        if (cancelled) return;
+        if (permissions || last === 'granted') check();
+        // The reading's outcome reaches every watch through what it teaches.
+        else void request();
+      });
+      if (permissions) {
+        permissions
+          .query({ name: 'geolocation' })
+          .then((s) => {
+            if (cancelled) return;
+            status = s;
+            s.addEventListener('change', onChange);
+            report(statusOf(s.state));
+          })
+          .catch(check);
+      } else {
+        check();
+      }
+      return {
+        cancel: () => {
+          if (cancelled) return;
+          cancelled = true;
+          rechecks.delete(check);
+          stopReturns();
+          status?.removeEventListener('change', onChange);
+        },
+      };
+    },
   };
 }

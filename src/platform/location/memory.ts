@@ -2,6 +2,7 @@ import { BroadcastPositionStream } from './broadcast_position_stream';
 import type {
   LocationAdapter,
   LocationPermissionStatus,
+  PermissionSubscription,
   Position,
   PositionStream,
   PositionStreamSettings,
@@ -32,6 +33,8 @@ export class MemoryLocationAdapter implements LocationAdapter {
     openAppSettings: 0,
     openLocationSettings: 0,
   };
+  /** The listeners of the permission watches now open. */
+  private readonly permissionWatches = new Set<(status: LocationPermissionStatus) => void>();
   /** Settings each stream was opened with, in order. */
   readonly streamSettings: PositionStreamSettings[] = [];
   private readonly streams: BroadcastPositionStream[] = [];
@@ -39,6 +42,18 @@ export class MemoryLocationAdapter implements LocationAdapter {
   /** Streams not closed yet. */
   get openStreams(): number {
     return this.streams.filter((s) => !s.isClosed).length;
+  }
+
+  /** The permission watches now open. */
+  get openPermissionWatches(): number {
+    return this.permissionWatches.size;
+  }
+
+  /** The user changes the permission while the app runs: sets it and tells every watch. */
+  changePermission(status: LocationPermissionStatus, alwaysGranted = status === 'granted'): void {
+    this.permission = status;
+    this.alwaysGranted = alwaysGranted;
+    for (const l of Array.from(this.permissionWatches)) l(status);
   }
 
   /** Delivers one position to every open stream. */
@@ -100,6 +115,13 @@ export class MemoryLocationAdapter implements LocationAdapter {
   async openLocationSettings(): Promise<boolean> {
     this.calls.openLocationSettings++;
     return this.canOpenSettings;
+  }
+
+  watchPermission(listener: (status: LocationPermissionStatus) => void): PermissionSubscription {
+    // A wrapper per watch, so the same listener may watch twice and cancel separately.
+    const entry = (status: LocationPermissionStatus) => listener(status);
+    this.permissionWatches.add(entry);
+    return { cancel: () => void this.permissionWatches.delete(entry) };
   }
 }
 

@@ -67,6 +67,11 @@ export interface PositionStream {
   close(): void;
 }
 
+/** The end of a permission watch. Cancelling twice is harmless. */
+export interface PermissionSubscription {
+  cancel(): void;
+}
+
 export interface LocationAdapter {
   /** A one-off reading with the provider's default settings; rejects without permission or provider. */
   getCurrentPosition(): Promise<Position>;
@@ -83,4 +88,10 @@ export interface LocationAdapter {
   openAppSettings(): Promise<boolean>;
   /** Opens the device's location settings; answers whether it could. */
   openLocationSettings(): Promise<boolean>;
+  /**
+   * Reports each change of the permission "while the app is in use" that the platform lets the
+   * app see while it runs, with the new level, until cancelled. A platform that tells nothing
+   * never calls the listener.
+   */
+  watchPermission(listener: (status: LocationPermissionStatus) => void): PermissionSubscription;
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
+import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import { _Unauthorized } from '../../blocs/auth/auth_state';
 import { EventListBloc } from '../../blocs/event_list/event_list_bloc';
@@ -222,11 +223,23 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       // Set as it is shown: a start after a dismissal without opening the settings skips it too.
       UserPreferences.setLocationDisclosureShown();
     }
-    GeolocatorService.checkLocationPermission()
-      .then((granted) => {
+    const checkPermission = () =>
+      GeolocatorService.checkLocationPermission().then((granted) => {
         if (mounted.current) setLocationPermission(granted);
-      })
-      .catch((e: unknown) => reportUncaught(e));
+        return granted;
+      });
+    // Where the platform tells of a permission the user changed while the app runs (a browser),
+    // the guide goes as soon as access is given, and the phone's position is followed again: the
+    // reading at start may have failed for want of that access. A scout point stays chosen.
+    const permissionWatch = GeolocatorService.onLocationPermissionChanged(() => {
+      checkPermission()
+        .then((granted) => {
+          if (!granted || !mounted.current || activeLocation.state.type === ActiveLocationType.scout) return;
+          return activeLocation.setCurrentLocation();
+        })
+        .catch((e: unknown) => reportUncaught(e));
+    });
+    checkPermission().catch((e: unknown) => reportUncaught(e));
     WebSocketBlocX.connect(webSocketBloc);
 
     return () => {
@@ -236,6 +249,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       closeBackgroundListener();
       clearInterval(locationRefresh);
       lifecycleSubscription.cancel();
+      permissionWatch.cancel();
     };
     // Runs once per view: every dependency is fixed for the view's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

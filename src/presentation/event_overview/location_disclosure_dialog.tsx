@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GeolocatorService } from '../../services/geolocator_service';
 import { logger } from '../../utils/logger';
@@ -10,6 +10,13 @@ import { showDialog } from '../shared/dialoges/dialog_host';
 export const LOCATION_DISCLOSURE_TITLE = 'IMPORTANT NOTICE FOR NOTIFICATIONS!';
 export const LOCATION_DISCLOSURE_TEXT =
   "In order for the notifications to work properly and effectively,\n\nIn your app 'Settings' you need to click 'Permissions' then click 'Location' then choose 'Allow all the time'. \n\nFailure to do so may result in your notifications not working properly.";
+
+/**
+ * The browser's wording: the site's location access is given in the browser's prompt or its site
+ * settings, and no page of settings can be opened for the user.
+ */
+export const WEB_LOCATION_DISCLOSURE_TEXT =
+  "In order for the notifications to work properly and effectively,\n\nallow this site to use your location: when your browser asks, choose 'Allow'. If you blocked it, select the lock icon at the left of the address bar and set Location to 'Allow'.\n\nFailure to do so may result in your notifications not working properly.";
 
 /** A plain alert dialog: no grow effect, a dimmed backdrop that closes it when tapped. */
 const kPlainAlertStyle: AlertStyle = Object.freeze<AlertStyle>({
@@ -32,12 +39,13 @@ const kPlainAlertStyle: AlertStyle = Object.freeze<AlertStyle>({
 });
 
 /**
- * The first-run notice that notifications need location access all the time. Its one action
- * opens the app's system settings and leaves the dialog up; a tap outside or the back action
- * closes it.
+ * The first-run notice that notifications need location access all the time. On a phone its one
+ * action opens the app's system settings and leaves the dialog up; a tap outside or the back
+ * action closes it. A browser has no such page, so there the action is "OK", which closes it.
  */
 export const LocationDisclosureDialog = {
   show(): Promise<void> {
+    const web = Platform.OS === 'web';
     return showDialog({
       style: kPlainAlertStyle,
       title: LOCATION_DISCLOSURE_TITLE,
@@ -45,23 +53,29 @@ export const LocationDisclosureDialog = {
       dismissOnBack: true,
       content: (
         <View style={styles.body}>
-          <Text style={styles.text}>{LOCATION_DISCLOSURE_TEXT}</Text>
+          <Text style={styles.text}>{web ? WEB_LOCATION_DISCLOSURE_TEXT : LOCATION_DISCLOSURE_TEXT}</Text>
         </View>
       ),
-      buttons: () => (
+      buttons: (close) => (
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Open Settings"
-            onPress={() => {
-              GeolocatorService.openAppSettings()
-                .then((opened) => logger.info(`App Settings opened: ${opened}`))
-                .catch((e: unknown) => logger.error(`App Settings opened: ${String(e)}`));
-            }}
-            style={styles.action}
-          >
-            <Text style={styles.actionLabel}>Open Settings</Text>
-          </Pressable>
+          {web ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="OK" onPress={close} style={styles.action}>
+              <Text style={[styles.actionLabel, styles.webActionLabel]}>OK</Text>
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open Settings"
+              onPress={() => {
+                GeolocatorService.openAppSettings()
+                  .then((opened) => logger.info(`App Settings opened: ${opened}`))
+                  .catch((e: unknown) => logger.error(`App Settings opened: ${String(e)}`));
+              }}
+              style={styles.action}
+            >
+              <Text style={styles.actionLabel}>Open Settings</Text>
+            </Pressable>
+          )}
         </View>
       ),
     });
@@ -74,4 +88,6 @@ const styles = StyleSheet.create({
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
   actionLabel: { color: '#2196F3', fontSize: 18, fontFamily: fontFamily('WorkSans', 500) },
+  // A deeper blue where the app picks the colour itself: readable on the white dialog (5.7:1).
+  webActionLabel: { color: '#1565C0' },
 });

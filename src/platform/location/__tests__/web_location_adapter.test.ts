@@ -177,3 +177,208 @@ describe('web location adapter: one-off reading and permission', () => {
     await expect(adapter.openAppSettings()).resolves.toBe(false);
   });
 });
+
+/** A browser's Permissions API driven by hand: one status object per query, as browsers hand out. */
+class FakePermissions {
+  readonly statuses: (EventTarget & { state: PermissionState })[] = [];
+  constructor(public state: PermissionState) {}
+
+  query = jest.fn(async (d: PermissionDescriptor) => {
+    if (d.name !== 'geolocation') throw new TypeError(`unexpected ${d.name}`);
+    const status = Object.assign(new EventTarget(), { state: this.state });
+    this.statuses.push(status);
+    return status as unknown as PermissionStatus;
+  });
+
+  /** The user changes the site's permission: every status object learns it and fires `change`. */
+  set(state: PermissionState, { fire = true } = {}): void {
+    this.state = state;
+    for (const s of this.statuses) {
+      s.state = state;
+      if (fire) s.dispatchEvent(new Event('change'));
+    }
+  }
+}
+
+/** The page's focus and visibility, driven by hand. */
+function pageReturnsByHand() {
+  const listeners = new Set<() => void>();
+  return {
+    onPageReturn: (l: () => void) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+    comeBack: () => {
+      for (const l of Array.from(listeners)) l();
+    },
+    get listening() {
+      return listeners.size;
+    },
+  };
+}
+
+/** Lets the adapter's queries and readings settle. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('web location adapter: permission changes', () => {
+  it('reports each change the Permissions API announces, not the state it started in, until cancelled', async () => {
+    const permissions = new FakePermissions('prompt');
+    const page = pageReturnsByHand();
+    const adapter = createLocationAdapter(() => ({ geolocation: geo, permissions }), { onPageReturn: page.onPageReturn });
+    const seen: string[] = [];
+    const watch = adapter.watchPermission((s) => seen.push(s));
+    await settle();
+
+    permissions.set('denied');
+    permissions.set('granted');
+    await settle();
+    expect(seen).toEqual(['permanentlyDenied', 'granted']);
+
+    watch.cancel();
+    permissions.set('denied');
+    page.comeBack();
+    await settle();
+    expect(seen).toEqual(['permanentlyDenied', 'granted']);
+    expect(page.listening).toBe(0);
+  });
+
+  it('checks again when the page comes back, for browsers whose change event never comes; an unchanged state is not reported', async () => {
+    const permissions = new FakePermissions('denied');
+    const page = pageReturnsByHand();
+    const adapter = createLocationAdapter(() => ({ geolocation: geo, permissions }), { onPageReturn: page.onPageReturn });
+    const seen: string[] = [];
+    adapter.watchPermission((s) => seen.push(s));
+    await settle();
+
+    page.comeBack();
+    await settle();
+    expect(seen).toEqual([]);
+
+    permissions.set('granted', { fire: false });
+    page.comeBack();
+    await settle();
+    expect(seen).toEqual(['granted']);
+    // A watch never asks the browser for a position where the Permissions API answers.
+    expect(geo.readings).toHaveLength(0);
+  });
+
+  it('without the Permissions API, learns from readings and asks again when the page comes back', async () => {
+    const page = pageReturnsByHand();
+    const adapter = createLocationAdapter(() => ({ geolocation: geo }), { onPageReturn: page.onPageReturn });
+    const seen: string[] = [];
+    adapter.watchPermission((s) => seen.push(s));
+    await settle();
+
+    // The first reading is refused.
+    const refused = adapter.getCurrentPosition();
+    geo.readings[0].fail!(error(1, 'User denied Geolocation'));
+    await expect(refused).rejects.toThrow('permission denied');
+    await settle();
+    expect(seen).toEqual(['permanentlyDenied']);
+    await expect(adapter.getPermission()).resolves.toBe('permanentlyDenied');
+
+    // Back on the page after allowing the site: a cached reading tells.
+    page.comeBack();
+    expect(geo.readings).toHaveLength(2);
+    expect(geo.readings[1].options).toEqual({ enableHighAccuracy: true, maximumAge: Number.POSITIVE_INFINITY });
+    geo.readings[1].ok(fix(1, 2));
+    await settle();
+    expect(seen).toEqual(['permanentlyDenied', 'granted']);
+    await expect(adapter.isAlwaysGranted()).resolves.toBe(true);
+
+    // Granted: coming back takes no reading.
+    page.comeBack();
+    await settle();
+    expect(geo.readings).toHaveLength(2);
+  });
+
+  it("reports what a reading taught in a later task than the reading's own, where a fresh reading gets its answer", async () => {
+    const page = pageReturnsByHand();
+    const adapter = createLocationAdapter(() => ({ geolocation: geo }), { onPageReturn: page.onPageReturn });
+    const seen: string[] = [];
+    adapter.watchPermission((s) => seen.push(s));
+    await settle();
+    void adapter.requestPermission();
+    geo.readings[0].ok(fix(1, 2));
+    // Every promise of the delivering task has run: nothing reported yet.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual(['granted']);
+  });
+
+  it('a refusal that ends the position watch is reported', async () => {
+    const permissions = new FakePermissions('granted');
+    const adapter = createLocationAdapter(() => ({ geolocation: geo, permissions }), { onPageReturn: () => () => {} });
+    const seen: string[] = [];
+    adapter.watchPermission((s) => seen.push(s));
+    await adapter.openPositionStream(settings);
+    await settle();
+
+    // The site's permission withdrawn in a browser that fires no change event.
+    permissions.set('denied', { fire: false });
+    geo.fail(1, 'User denied Geolocation');
+    await settle();
+    expect(seen).toEqual(['permanentlyDenied']);
+  });
+
+  it('listens to the page only while watching, and stops listening to the status it was given', async () => {
+    const permissions = new FakePermissions('prompt');
+    const page = pageReturnsByHand();
+    const adapter = createLocationAdapter(() => ({ geolocation: geo, permissions }), { onPageReturn: page.onPageReturn });
+    const watch = adapter.watchPermission(() => {});
+    await settle();
+    expect(page.listening).toBe(1);
+    const status = permissions.statuses[0];
+    const remove = jest.spyOn(status, 'removeEventListener');
+    watch.cancel();
+    watch.cancel();
+    expect(page.listening).toBe(0);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(remove.mock.calls[0][0]).toBe('change');
+  });
+});
+
+describe('web location adapter: the page coming back', () => {
+  // The page's own window and document, as far as the adapter uses them.
+  const page = globalThis as unknown as { window?: EventTarget; document?: EventTarget & { visibilityState: string } };
+  beforeEach(() => {
+    page.window = new EventTarget();
+    page.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  });
+  afterEach(() => {
+    delete page.window;
+    delete page.document;
+  });
+
+  it('is its focus, or its becoming visible again', async () => {
+    const permissions = new FakePermissions('denied');
+    const adapter = createLocationAdapter(() => ({ geolocation: geo, permissions }));
+    const seen: string[] = [];
+    const watch = adapter.watchPermission((s) => seen.push(s));
+    await settle();
+
+    permissions.set('granted', { fire: false });
+    page.document!.visibilityState = 'hidden';
+    page.document!.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(seen).toEqual([]);
+
+    page.document!.visibilityState = 'visible';
+    page.document!.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(seen).toEqual(['granted']);
+
+    permissions.set('denied', { fire: false });
+    page.window!.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(seen).toEqual(['granted', 'permanentlyDenied']);
+
+    watch.cancel();
+    permissions.set('granted', { fire: false });
+    page.window!.dispatchEvent(new Event('focus'));
+    page.document!.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(seen).toEqual(['granted', 'permanentlyDenied']);
+  });
+});

@@ -1,0 +1,113 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { ActiveLocationType } from '../../../blocs/active_location/active_location_state';
+import { Coordinates } from '../../../data/models/coordinates';
+import { NOW_MS } from '../../../data/models/__tests__/alert_fixtures';
+import { position } from '../../../platform/location/memory';
+import { fixedClock, setClock } from '../../../utils/clock';
+import { GUIDE_TITLE } from '../../shared/location_permission_guide';
+import { makeRig, type OverviewRig } from './overview_harness';
+
+// Loading the real module under the test preset stops the suite (it takes the run for Expo Go);
+// the overview here uses the in-memory notification and location adapters anyway.
+jest.mock('expo-notifications', () => ({ AndroidImportance: {}, setNotificationChannelAsync: jest.fn() }));
+
+let rig: OverviewRig;
+let restoreClock: () => void;
+let unmount: (() => void) | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW_MS });
+  restoreClock = setClock(fixedClock(NOW_MS));
+});
+
+afterEach(async () => {
+  unmount?.();
+  unmount = undefined;
+  await rig?.close();
+  restoreClock();
+  jest.useRealTimers();
+});
+
+/** The overview of a user who has not (yet) given location access. */
+async function startRefused(): Promise<OverviewRig> {
+  rig = await makeRig({ alwaysGranted: false });
+  rig.location.permission = 'permanentlyDenied';
+  rig.location.currentPosition = () => Promise.reject(new Error('Geolocation permission denied'));
+  unmount = rig.mount().unmount;
+  await rig.flush();
+  return rig;
+}
+
+const guideShown = () => screen.queryByText(GUIDE_TITLE) !== null;
+const tabsShown = () => screen.queryByTestId('overview-page-events') !== null;
+
+describe('EventOverviewView: a location permission changed while the app runs', () => {
+  it('drops the guide and follows the phone once access is given, with no new start', async () => {
+    await startRefused();
+    expect(guideShown()).toBe(true);
+    expect(tabsShown()).toBe(false);
+
+    rig.location.currentPosition = position(25.76, -80.19);
+    act(() => rig.location.changePermission('granted'));
+    await rig.flush();
+
+    expect(guideShown()).toBe(false);
+    expect(tabsShown()).toBe(true);
+    expect(rig.activeLocation.state.coordinates).toEqual(new Coordinates(25.76, -80.19));
+    expect(rig.activeLocation.state.type).toBe(ActiveLocationType.currentLocation);
+    expect(rig.location.openStreams).toBe(1);
+    // Followed: the next 100 m reach the active location.
+    act(() => rig.location.push(position(25.77, -80.19)));
+    expect(rig.activeLocation.state.coordinates).toEqual(new Coordinates(25.77, -80.19));
+  });
+
+  it('shows the guide again when access is taken away, and a grant that changes nothing starts no second follow', async () => {
+    rig = await makeRig();
+    unmount = rig.mount().unmount;
+    await rig.flush();
+    await act(() => rig.activeLocation.setCurrentLocation());
+    expect(tabsShown()).toBe(true);
+    expect(rig.location.calls.getCurrentPosition).toBe(1);
+
+    act(() => rig.location.changePermission('permanentlyDenied'));
+    await rig.flush();
+    expect(guideShown()).toBe(true);
+
+    act(() => rig.location.changePermission('granted'));
+    await rig.flush();
+    expect(tabsShown()).toBe(true);
+    // Still following from before: no second reading, no second stream.
+    expect(rig.location.calls.getCurrentPosition).toBe(1);
+    expect(rig.location.openStreams).toBe(1);
+  });
+
+  it('keeps a chosen scout point when access comes back', async () => {
+    await startRefused();
+    await act(() => rig.activeLocation.setScoutLocation(new Coordinates(1, 2)));
+
+    act(() => rig.location.changePermission('granted'));
+    await rig.flush();
+
+    expect(tabsShown()).toBe(true);
+    expect(rig.activeLocation.state.type).toBe(ActiveLocationType.scout);
+    expect(rig.activeLocation.state.coordinates).toEqual(new Coordinates(1, 2));
+    expect(rig.location.calls.getCurrentPosition).toBe(0);
+  });
+
+  it('a change that still leaves access "while in use" only keeps the guide', async () => {
+    await startRefused();
+    act(() => rig.location.changePermission('granted', false));
+    await rig.flush();
+    expect(guideShown()).toBe(true);
+    expect(rig.location.calls.getCurrentPosition).toBe(0);
+  });
+
+  it('stops watching the permission when the overview goes', async () => {
+    await startRefused();
+    expect(rig.location.openPermissionWatches).toBe(1);
+    unmount?.();
+    unmount = undefined;
+    expect(rig.location.openPermissionWatches).toBe(0);
+  });
+});
