@@ -22,6 +22,7 @@ import type { AppTheme } from '../utils/theme/app_theme';
 import { ThemeChangeFade } from '../utils/theme/theme_change_fade';
 import { ThemeScope, useAppTheme } from '../utils/theme/theme_context';
 import { ThemeProvider } from '../utils/theme/theme_provider';
+import { followSignIn } from './account_presence';
 import { startOnFirstUse } from './lazy_start';
 import { linking } from './linking';
 import { Routes } from './navigation';
@@ -61,12 +62,13 @@ function stackOf(state: NavigationState | undefined): ObservedRoute[] {
 
 /**
  * The controllers every screen shares, looked up by their class. `AuthBloc` starts restoring
- * the saved sign-in as it is built; the active location starts following the phone when a
+ * the saved sign-in as it is built, and whether someone is signed in is followed from then on
+ * (screens reached from an address ask it); the active location starts following the phone when a
  * screen first listens to it.
  */
 function RootControllers({ children }: { children?: React.ReactNode }) {
   return (
-    <BlocProvider create={() => locator.get(AuthBloc)}>
+    <BlocProvider create={() => followSignIn(locator.get(AuthBloc))}>
       <BlocProvider create={() => locator.get(NotificationBloc)}>
         <BlocProvider create={() => new SettingsBloc(locator.get(ISettingsRepository))}>
           <BlocProvider

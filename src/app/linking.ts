@@ -2,27 +2,29 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 
 import { Routes, type KrovanelRouteParams, type RouteName } from './navigation';
 import { openedAlerts } from './opened_alerts';
+import { RootScreenTab } from './root_screen_tab';
 
 /**
  * The address of every screen. On the web each screen has its own path, so the browser's Back
  * (and Android's back gesture in a browser) steps back through the app's screens instead of
- * leaving it. Routes keep their arguments out of the address (no e-mail, password or live
- * controller lands in the history); only the details carry the key of their alert.
+ * leaving it, and a reload stays where it was. Routes keep their arguments out of the address
+ * (no e-mail, password or live controller lands in the history); only the details carry the key
+ * of their alert. A path under another names a screen opened from that one.
  */
 export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
   [Routes.root]: '',
   [Routes.auth]: 'sign-in',
   [Routes.eventOverview]: 'overview',
-  [Routes.eventList]: 'accidents',
-  [Routes.eventMap]: 'map',
-  [Routes.eventPoliceList]: 'police',
-  [Routes.accountSettings]: 'account',
+  [Routes.eventList]: 'overview/accidents',
+  [Routes.eventMap]: 'overview/map',
+  [Routes.eventPoliceList]: 'overview/police',
+  [Routes.settings]: 'settings',
+  [Routes.accountSettings]: 'settings/account',
   [Routes.forgotPassword]: 'forgot-password',
+  [Routes.confirmReset]: 'forgot-password/reset',
   [Routes.confirmEmail]: 'confirm-email',
-  [Routes.confirmReset]: 'reset-password',
   [Routes.eventDetail]: 'alert/:alert',
   [Routes.upgrade]: 'welcome',
-  [Routes.settings]: 'settings',
 };
 
 const DETAIL_PREFIX = 'alert/';
@@ -52,25 +54,41 @@ function stack(...routes: Route[]): AppState {
   return { index: routes.length - 1, routes } as AppState;
 }
 
+const ROOT: Route = { name: Routes.root };
+/** The settings opened from an address: from the overview's first tab, which a fresh overview shows. */
+const SETTINGS: Route = { name: Routes.settings, params: { tab: RootScreenTab.events.name } };
+const FORGOT_PASSWORD: Route = { name: Routes.forgotPassword };
+
 /**
- * The screens an address opens, always over the root, so Back from there stays in the app. An
- * address opens its own screen only where nothing is missing: the details of an alert this run
- * still holds, and the forgot-password form. Screens that need what an address does not carry
- * (the e-mail being confirmed, the live feed of the settings) or that the signed-in state decides
- * (the overview and its tabs) open the root, which shows what fits.
+ * The screens each address opens, always over the root, so Back from there stays in the app.
+ * A screen that needs what an address does not carry opens its parent instead: the reset form
+ * without its e-mail is the forgot-password form, the e-mail confirmation without its account is
+ * the sign-in screen, and the overview and its tabs are what the root shows when signed in.
+ * Whether the screen is for the one who is (or is not) signed in is decided when it shows.
+ */
+const STACKS: Readonly<Record<string, readonly Route[]>> = {
+  [ROUTE_PATHS[Routes.settings]]: [ROOT, SETTINGS],
+  [ROUTE_PATHS[Routes.accountSettings]]: [ROOT, SETTINGS, { name: Routes.accountSettings }],
+  [ROUTE_PATHS[Routes.forgotPassword]]: [ROOT, FORGOT_PASSWORD],
+  [ROUTE_PATHS[Routes.confirmReset]]: [ROOT, FORGOT_PASSWORD],
+};
+
+/**
+ * The navigation state an address opens. The details open over the root for an alert this run
+ * still holds; for another one the overview stands in for them.
  */
 export function stateForPath(path: string): AppState {
   const bare = barePath(path);
-  const root: Route = { name: Routes.root };
   if (bare.startsWith(DETAIL_PREFIX)) {
     const key = decoded(bare.slice(DETAIL_PREFIX.length));
     if (key !== undefined && key !== '' && openedAlerts.get(key) !== undefined) {
-      return stack(root, { name: Routes.eventDetail, params: { alert: key } });
+      return stack(ROOT, { name: Routes.eventDetail, params: { alert: key } });
     }
-    return stack(root);
+    return stack(ROOT);
   }
-  if (bare === ROUTE_PATHS[Routes.forgotPassword]) return stack(root, { name: Routes.forgotPassword });
-  return stack(root);
+  const routes = Object.hasOwn(STACKS, bare) ? STACKS[bare]! : [ROOT];
+  // Each opening gets its own copies: the navigator adds keys to the routes it is handed.
+  return stack(...routes.map((r) => (r.params ? { ...r, params: { ...r.params } } : { ...r })));
 }
 
 /** The path without query, fragment and the slashes around it; still encoded. */

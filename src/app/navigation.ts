@@ -41,8 +41,12 @@ export type KrovanelRouteParams = {
   /** The key under which the alert was kept when its details were opened. */
   './event-detail': { alert: string };
   './upgrade': undefined;
-  /** The overview's tab the settings were opened from, and the key of the overview's live feed. */
-  './settings': { tab: RootScreenTab['name']; feed: string };
+  /**
+   * The overview's tab the settings were opened from, and the key of the overview's live feed.
+   * Opened from an address there is no key: the settings then run on the feed of the overview
+   * the root shows beneath them.
+   */
+  './settings': { tab: RootScreenTab['name']; feed?: string };
 };
 
 /** A route ready to be opened: its name and the arguments its screen gets. */
@@ -136,6 +140,21 @@ export function goBack(): void {
 
 // Services below the views (a notification tap) open routes through the navigator key.
 setRouteOpener(openRoute);
+
+/**
+ * Runs `run` once the navigator can take actions: at once when it can, else when it reports
+ * ready. Screens of the first stack render, and run their effects, before it does.
+ */
+export function whenNavigatorReady(run: () => void): void {
+  if (navigatorKey.isReady()) {
+    run();
+    return;
+  }
+  const stop = navigatorKey.addListener('ready', () => {
+    stop();
+    run();
+  });
+}
 
 type StackReset = () => void;
 const beforeFreshRoot = new Set<StackReset>();

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { EventDetailsBloc } from '../blocs/event_details/event_details_bloc';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
@@ -14,13 +14,15 @@ import { EventDetailsScreen } from '../presentation/event_details/event_details_
 import { AlertUnavailable } from '../presentation/event_details/alert_unavailable';
 import { EventListScreen } from '../presentation/event_list/event_list_screen';
 import { EventOverviewScreen } from '../presentation/event_overview/event_overview_screen';
+import { OverviewFacilitiesScope, useOverviewFacilities } from '../presentation/event_overview/overview_facilities';
 import { EventMapScreen } from '../presentation/map/event_map_screen';
 import { EventPoliceScreen } from '../presentation/police/event_police_screen';
-import { RootScreen } from '../presentation/root/root_screen';
+import { _LoadingIndicator, RootScreen } from '../presentation/root/root_screen';
 import { SettingsScreen } from '../presentation/settings/settings_screen';
 import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
 import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
-import { replaceWithFreshRoot, Routes, type KrovanelRouteParams } from './navigation';
+import { AccountGate, type AccountNeed } from './account_gate';
+import { replaceWithFreshRoot, Routes, type KrovanelRouteParams, type RouteName } from './navigation';
 import { openedAlerts } from './opened_alerts';
 import { RootScreenTab } from './root_screen_tab';
 import { sharedFeeds } from './shared_feeds';
@@ -75,21 +77,62 @@ function ConfirmResetRoute({ route }: Props<'./confirm-reset'>) {
 
 /**
  * The settings share the overview's live feed with their subtree, found by the key the route
- * carries; the route never closes it. Without that feed (the overview has gone, or the key is of
- * an earlier run) it hands over to a fresh root, which shows the overview when signed in.
+ * carries; the route never closes it. Opened from an address there is no key: they wait for the
+ * overview that the root shows beneath them. A key whose feed has gone (the overview was replaced
+ * since) gives way to the running overview's feed; with none at all, or a tab the overview does
+ * not have, the route hands over to a fresh root, which shows the overview when signed in.
  */
 export function SettingsRoute({ route }: Props<'./settings'>) {
-  const feed = sharedFeeds.get(route.params.feed);
+  const running = useSyncExternalStore(sharedFeeds.onOverviewStarted, sharedFeeds.overviewFeed);
+  const key = route.params.feed;
+  const feed = (key === undefined ? undefined : sharedFeeds.get(key)) ?? running;
   const tab = RootScreenTab.values.find((t) => t.name === route.params.tab);
-  const missing = !feed || !tab;
+  const missing = !tab || (key !== undefined && !feed);
   useEffect(() => {
     if (missing) replaceWithFreshRoot();
   }, [missing]);
-  if (!feed || !tab) return null;
+  if (!tab) return null;
+  if (!feed) return key === undefined ? <_LoadingIndicator /> : null;
   return (
     <BlocProvider value={feed}>
       <SettingsScreen tab={tab} webSocketBloc={feed} />
     </BlocProvider>
+  );
+}
+
+/**
+ * Where the overview is shown, its live feed is made known as it starts, so that screens opened
+ * from an address can run on it.
+ */
+export function AnnouncingOverviewFeed({ children }: { children?: React.ReactNode }) {
+  const facilities = useOverviewFacilities();
+  const announcing = useMemo(
+    () => ({
+      ...facilities,
+      createWebSocketBloc: () => {
+        const feed = facilities.createWebSocketBloc();
+        sharedFeeds.overviewStarted(feed);
+        return feed;
+      },
+    }),
+    [facilities],
+  );
+  return <OverviewFacilitiesScope facilities={announcing}>{children}</OverviewFacilitiesScope>;
+}
+
+function RootRoute() {
+  return (
+    <AnnouncingOverviewFeed>
+      <RootScreen />
+    </AnnouncingOverviewFeed>
+  );
+}
+
+function EventOverviewRoute() {
+  return (
+    <AnnouncingOverviewFeed>
+      <EventOverviewScreen />
+    </AnnouncingOverviewFeed>
   );
 }
 
@@ -110,44 +153,78 @@ function EventDetailRoute({ route }: Props<'./event-detail'>) {
 /** Routes that have their own top bar with the standard back button. */
 const WITH_BACK_BUTTON: NativeStackNavigationOptions = { headerShown: true, title: '', headerShadowVisible: false };
 
+/** The screen, shown only to the side of the account it is for (see `AccountGate`). */
+function gated<P extends object>(needs: AccountNeed, Screen: React.ComponentType<P>): React.ComponentType<P> {
+  function Gated(props: P) {
+    return (
+      <AccountGate needs={needs}>
+        <Screen {...props} />
+      </AccountGate>
+    );
+  }
+  Gated.displayName = `Gated(${Screen.displayName ?? Screen.name})`;
+  return Gated;
+}
+
+/**
+ * Who each route is for. The root and the onboarding decide for themselves; every other screen
+ * belongs to one side of the sign-in.
+ */
+export const ROUTE_AUDIENCE: Readonly<Record<RouteName, AccountNeed | null>> = {
+  [Routes.root]: null,
+  [Routes.upgrade]: null,
+  [Routes.auth]: 'signedOut',
+  [Routes.forgotPassword]: 'signedOut',
+  [Routes.confirmEmail]: 'signedOut',
+  [Routes.confirmReset]: 'signedOut',
+  [Routes.eventOverview]: 'signedIn',
+  [Routes.eventList]: 'signedIn',
+  [Routes.eventMap]: 'signedIn',
+  [Routes.eventPoliceList]: 'signedIn',
+  [Routes.accountSettings]: 'signedIn',
+  [Routes.eventDetail]: 'signedIn',
+  [Routes.settings]: 'signedIn',
+};
+
+const SCREENS = {
+  [Routes.root]: RootRoute,
+  [Routes.auth]: AuthScreen,
+  [Routes.eventOverview]: EventOverviewRoute,
+  [Routes.eventList]: EventListRoute,
+  [Routes.eventMap]: EventMapRoute,
+  [Routes.eventPoliceList]: EventPoliceRoute,
+  [Routes.accountSettings]: AccountSettings,
+  [Routes.forgotPassword]: ForgotPasswordScreen,
+  [Routes.confirmEmail]: ConfirmEmailRoute,
+  [Routes.confirmReset]: ConfirmResetRoute,
+  [Routes.upgrade]: UpgradeScreen,
+  [Routes.settings]: SettingsRoute,
+  [Routes.eventDetail]: EventDetailRoute,
+} satisfies Record<RouteName, React.ComponentType<never>>;
+
+/** Each route's component, behind its gate where it has one; made once, so screens keep their state. */
+const ROUTE_COMPONENTS = Object.fromEntries(
+  (Object.keys(SCREENS) as RouteName[]).map((name) => {
+    const audience = ROUTE_AUDIENCE[name];
+    const screen = SCREENS[name] as React.ComponentType<object>;
+    return [name, audience ? gated(audience, screen) : screen];
+  }),
+) as Record<RouteName, React.ComponentType<object>>;
+
+/** The routes whose screens have their own top bar with the standard back button. */
+const BACK_BUTTON_ROUTES: ReadonlySet<RouteName> = new Set([Routes.forgotPassword, Routes.confirmEmail, Routes.confirmReset]);
+
 /**
  * The navigator's screens: the root at the bottom, the named routes, and the generated ones.
  * Navigator children must be screens, so this is called, not rendered as a component.
  */
 export function routeScreens(): React.ReactElement[] {
-  const screens: React.ReactElement[] = [
-    <Stack.Screen key={Routes.root} name={Routes.root} component={RootScreen} />,
-    <Stack.Screen key={Routes.auth} name={Routes.auth} component={AuthScreen} />,
-    <Stack.Screen key={Routes.eventOverview} name={Routes.eventOverview} component={EventOverviewScreen} />,
-    <Stack.Screen key={Routes.eventList} name={Routes.eventList} component={EventListRoute} />,
-    <Stack.Screen key={Routes.eventMap} name={Routes.eventMap} component={EventMapRoute} />,
-    <Stack.Screen key={Routes.eventPoliceList} name={Routes.eventPoliceList} component={EventPoliceRoute} />,
+  return (Object.keys(SCREENS) as RouteName[]).map((name) => (
     <Stack.Screen
-      key={Routes.accountSettings}
-      name={Routes.accountSettings}
-      component={AccountSettings}
-    />,
-    <Stack.Screen
-      key={Routes.forgotPassword}
-      name={Routes.forgotPassword}
-      component={ForgotPasswordScreen}
-      options={WITH_BACK_BUTTON}
-    />,
-    <Stack.Screen
-      key={Routes.confirmEmail}
-      name={Routes.confirmEmail}
-      component={ConfirmEmailRoute}
-      options={WITH_BACK_BUTTON}
-    />,
-    <Stack.Screen
-      key={Routes.confirmReset}
-      name={Routes.confirmReset}
-      component={ConfirmResetRoute}
-      options={WITH_BACK_BUTTON}
-    />,
-    <Stack.Screen key={Routes.upgrade} name={Routes.upgrade} component={UpgradeScreen} />,
-    <Stack.Screen key={Routes.settings} name={Routes.settings} component={SettingsRoute} />,
-    <Stack.Screen key={Routes.eventDetail} name={Routes.eventDetail} component={EventDetailRoute} />,
-  ];
-  return screens;
+      key={name}
+      name={name}
+      component={ROUTE_COMPONENTS[name] as React.ComponentType}
+      options={BACK_BUTTON_ROUTES.has(name) ? WITH_BACK_BUTTON : undefined}
+    />
+  ));
 }

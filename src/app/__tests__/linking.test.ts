@@ -14,12 +14,30 @@ describe('addresses of the screens', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
+  it.each([
+    ['/', '/'],
+    ['/auth', '/sign-in'],
+    ['./event-overview', '/overview'],
+    ['./event-list-screen', '/overview/accidents'],
+    ['./event-map-view', '/overview/map'],
+    ['./event-police-list-view', '/overview/police'],
+    ['./settings', '/settings'],
+    ['/accout-settings', '/settings/account'],
+    ['./forgot-password', '/forgot-password'],
+    ['./confirm-reset', '/forgot-password/reset'],
+    ['./confirm-email', '/confirm-email'],
+    ['./upgrade', '/welcome'],
+  ])('%s is at %s', (name, path) => {
+    expect(pathForState({ routes: [{ name: '/' }, { name }] })).toBe(path);
+  });
+
   it('writes the top screen of the stack, with the alert key for the details and nothing else', () => {
     expect(pathForState({ routes: [{ name: '/' }] })).toBe('/');
-    expect(pathForState({ routes: [{ name: '/' }, { name: './forgot-password' }] })).toBe('/forgot-password');
     expect(pathForState({ routes: [{ name: '/' }, { name: './event-detail', params: { alert: 'a b/c' } }] })).toBe('/alert/a%20b%2Fc');
     // Arguments that must not reach the browser's history stay out of the address.
     expect(pathForState({ routes: [{ name: '/' }, { name: './confirm-email', params: { email: 'a@b.co', password: 'secret' } }] })).toBe('/confirm-email');
+    expect(pathForState({ routes: [{ name: '/' }, { name: './forgot-password' }, { name: './confirm-reset', params: { email: 'a@b.co' } }] })).toBe('/forgot-password/reset');
+    expect(pathForState({ routes: [{ name: '/' }, { name: './settings', params: { tab: 'map', feed: 'feed-3' } }] })).toBe('/settings');
     expect(pathForState({ routes: [{ name: '/' }, { name: './event-detail', params: {} }], index: 0 })).toBe('/');
   });
 
@@ -31,19 +49,54 @@ describe('addresses of the screens', () => {
     expect(names('/alert/')).toEqual(['/']);
   });
 
+  it.each<[string, { name: string; params?: object }[]]>([
+    ['/', [{ name: '/' }]],
+    ['/settings', [{ name: '/' }, { name: './settings', params: { tab: 'events' } }]],
+    ['/settings/', [{ name: '/' }, { name: './settings', params: { tab: 'events' } }]],
+    ['/settings/account', [{ name: '/' }, { name: './settings', params: { tab: 'events' } }, { name: '/accout-settings' }]],
+    ['/forgot-password', [{ name: '/' }, { name: './forgot-password' }]],
+    ['/forgot-password/?x=1#y', [{ name: '/' }, { name: './forgot-password' }]],
+    // What the address cannot carry opens the screen's parent: the reset form without its
+    // e-mail is the forgot-password form, the confirmation without its account the sign-in
+    // (the root); the overview, its tabs and the sign-in are what the root shows.
+    ['/forgot-password/reset', [{ name: '/' }, { name: './forgot-password' }]],
+    ['/confirm-email', [{ name: '/' }]],
+    ['/sign-in', [{ name: '/' }]],
+    ['/overview', [{ name: '/' }]],
+    ['/overview/map', [{ name: '/' }]],
+    ['/welcome', [{ name: '/' }]],
+    ['/nowhere/at/all', [{ name: '/' }]],
+    ['/constructor', [{ name: '/' }]],
+    ['/settings/account/more', [{ name: '/' }]],
+  ])('a reload of %s opens %j', (path, expected) => {
+    const state = stateForPath(path);
+    expect(state.routes).toEqual(expected);
+    expect(state.index).toBe(expected.length - 1);
+  });
+
   it.each([
-    ['/', ['/']],
-    ['/forgot-password/', ['/', './forgot-password']],
-    ['/forgot-password?x=1#y', ['/', './forgot-password']],
-    // What the address cannot carry (the e-mail being confirmed, the live feed) or what the
-    // sign-in decides (the overview and its tabs) falls back to the root.
-    ['/confirm-email', ['/']],
-    ['/settings', ['/']],
-    ['/overview', ['/']],
-    ['/account', ['/']],
-    ['/nowhere/at/all', ['/']],
-  ])('%s opens %j', (path, expected) => {
-    expect(names(path)).toEqual(expected);
+    ['./forgot-password', undefined],
+    ['./settings', { tab: 'events' }],
+    ['/accout-settings', undefined],
+  ])('%s comes back from its own address as it was', (name, params) => {
+    const route = params ? { name, params } : { name };
+    const back = stateForPath(pathForState({ routes: [{ name: '/' }, route] }));
+    expect(back.routes[back.routes.length - 1]).toEqual(route);
+  });
+
+  it('the details come back from their address with their alert\'s key, whatever its characters', () => {
+    for (const id of ['42', 'a b/c', 'ünï%code?#']) {
+      openedAlerts.remember(alert({ id }));
+      const path = pathForState({ routes: [{ name: '/' }, { name: './event-detail', params: { alert: id } }] });
+      expect(stateForPath(path).routes[1]).toEqual({ name: './event-detail', params: { alert: id } });
+    }
+  });
+
+  it('hands each opening routes of its own, so the navigator\'s changes to one never reach the next', () => {
+    const first = stateForPath('/settings/account');
+    (first.routes[1] as { params: { tab: string } }).params.tab = 'map';
+    (first.routes[1] as { key?: string }).key = 'settings-1';
+    expect(stateForPath('/settings/account').routes[1]).toEqual({ name: './settings', params: { tab: 'events' } });
   });
 });
 

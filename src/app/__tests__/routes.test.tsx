@@ -1,12 +1,23 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { BlocProvider } from '../../utils/bloc/bloc_provider';
-import { OnOverviewFeed, SettingsRoute } from '../routes';
+import {
+  OverviewFacilitiesScope,
+  platformFacilities,
+  useOverviewFacilities,
+  type OverviewFacilities,
+} from '../../presentation/event_overview/overview_facilities';
+import { F, Flavor } from '../../flavors';
+import { ThemeScope } from '../../utils/theme/theme_context';
+import { ThemeProvider } from '../../utils/theme/theme_provider';
+import { AnnouncingOverviewFeed, OnOverviewFeed, SettingsRoute } from '../routes';
 import { SharedFeeds, sharedFeeds } from '../shared_feeds';
 
+// The routes' screens pull in the platform adapters; nothing here reaches a notification.
+jest.mock('expo-notifications', () => ({}));
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), replaceWithFreshRoot: jest.fn() }));
 // The settings screen shows what the route hands it: the tab, and the feed it runs on.
 jest.mock('../../presentation/settings/settings_screen', () => {
@@ -50,9 +61,22 @@ describe('the overview\'s tab screens opened by name', () => {
 
 describe('the settings route', () => {
   const feedOf = (closed: boolean) => Object.create(WebSocketBloc.prototype, { isClosed: { value: closed } }) as WebSocketBloc;
-  const open = (params: { tab: string; feed: string }) => {
+  F.currentFlavor = Flavor.dev;
+  const theme = new ThemeProvider();
+  const open = (params: { tab: string; feed?: string }) => {
     const props = { route: { params }, navigation: {} } as unknown as React.ComponentProps<typeof SettingsRoute>;
-    return render(<SettingsRoute {...props} />);
+    return render(
+      <ThemeScope provider={theme}>
+        <SettingsRoute {...props} />
+      </ThemeScope>,
+    );
+  };
+  /** The overview the root shows starts, and its feed is made known. */
+  const overviewStarts = async (feed: WebSocketBloc) => {
+    await act(async () => {
+      sharedFeeds.overviewStarted(feed);
+      await Promise.resolve();
+    });
   };
 
   it('runs on the overview\'s feed that its key names, and from the tab it names', () => {
@@ -66,11 +90,64 @@ describe('the settings route', () => {
     ['a closed feed', () => ({ tab: 'map', feed: sharedFeeds.remember(feedOf(true)) })],
     ['a key of an earlier run', () => ({ tab: 'map', feed: 'feed-999' })],
     ['an unknown tab', () => ({ tab: 'settings', feed: sharedFeeds.remember(feedOf(false)) })],
-  ])('with %s shows nothing and hands over to a fresh root', (_what, params) => {
+  ])('with %s and no overview running shows nothing and hands over to a fresh root', (_what, params) => {
     navigation.replaceWithFreshRoot.mockClear();
     open(params());
     expect(screen.queryByText(/^settings from/)).toBeNull();
     expect(navigation.replaceWithFreshRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened from an address (no key) waits for the overview beneath it, then runs on its feed', async () => {
+    navigation.replaceWithFreshRoot.mockClear();
+    await overviewStarts(feedOf(true)); // an overview of before, closed since
+    open({ tab: 'events' });
+    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    expect(screen.queryByText(/^settings from/)).toBeNull();
+    const feed = feedOf(false);
+    await overviewStarts(feed);
+    expect(screen.getByText('settings from events, on the provided feed')).toBeTruthy();
+    expect(sharedFeeds.overviewFeed()).toBe(feed);
+    expect(navigation.replaceWithFreshRoot).not.toHaveBeenCalled();
+  });
+
+  it('with the key of a feed that has gone runs on the overview that replaced it', async () => {
+    navigation.replaceWithFreshRoot.mockClear();
+    const running = feedOf(false);
+    await overviewStarts(running);
+    open({ tab: 'police', feed: sharedFeeds.remember(feedOf(true)) });
+    expect(screen.getByText('settings from police, on the provided feed')).toBeTruthy();
+    expect(navigation.replaceWithFreshRoot).not.toHaveBeenCalled();
+    await overviewStarts(feedOf(true));
+  });
+});
+
+describe('AnnouncingOverviewFeed', () => {
+  it('makes the feed known that the overview beneath it creates, and hands the overview that same feed', async () => {
+    const feed = Object.create(WebSocketBloc.prototype, { isClosed: { value: false } }) as WebSocketBloc;
+    let made: WebSocketBloc | undefined;
+    function Overview() {
+      const facilities: OverviewFacilities = useOverviewFacilities();
+      const [own] = React.useState(() => facilities.createWebSocketBloc());
+      made = own;
+      return <Text>overview</Text>;
+    }
+    const heard = jest.fn();
+    const stop = sharedFeeds.onOverviewStarted(heard);
+    const facilities = { ...platformFacilities, createWebSocketBloc: () => feed };
+    render(
+      <OverviewFacilitiesScope facilities={facilities}>
+        <AnnouncingOverviewFeed>
+          <Overview />
+        </AnnouncingOverviewFeed>
+      </OverviewFacilitiesScope>,
+    );
+    // Heard a moment after the overview's render, not in the middle of it.
+    expect(heard).not.toHaveBeenCalled();
+    await act(() => Promise.resolve());
+    stop();
+    expect(made).toBe(feed);
+    expect(sharedFeeds.overviewFeed()).toBe(feed);
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });
 

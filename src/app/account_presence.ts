@@ -1,0 +1,37 @@
+import { _Authorized, _Unauthorized, type AuthState } from '../blocs/auth/auth_state';
+import type { BlocBase } from '../utils/bloc/bloc_base';
+
+type AccountBloc = BlocBase<AuthState>;
+
+const followed = new WeakMap<AccountBloc, { signedIn: boolean | undefined }>();
+
+function presenceIn(state: AuthState): boolean | undefined {
+  if (state instanceof _Authorized) return true;
+  if (state instanceof _Unauthorized) return false;
+  return undefined;
+}
+
+/**
+ * Follows whether someone is signed in, from the account controller's first state on. Only a
+ * finished restore, sign-in or sign-out answers it; what comes between (a failed deletion's error
+ * while signed in, a failed sign-in's error while signed out) leaves the answer as it was.
+ */
+export function followSignIn<B extends AccountBloc>(bloc: B): B {
+  if (followed.has(bloc)) return bloc;
+  const presence = { signedIn: presenceIn(bloc.state) };
+  followed.set(bloc, presence);
+  bloc.subscribe((state) => {
+    const next = presenceIn(state);
+    if (next !== undefined) presence.signedIn = next;
+  });
+  return bloc;
+}
+
+/**
+ * Whether someone is signed in; undefined while the saved sign-in is still being restored. A
+ * controller that is not followed is judged by its current state alone.
+ */
+export function isSignedIn(bloc: AccountBloc): boolean | undefined {
+  const presence = followed.get(bloc);
+  return presence ? presence.signedIn : presenceIn(bloc.state);
+}
