@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -24,7 +25,6 @@ import { UserPreferences } from '../../services/user_preferences';
 import { VideoPlayerView, VideoService, type VideoPlayerHandle, type VideoSize } from '../../services/video_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
-import { clock } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -33,20 +33,38 @@ import { FooterActionButton } from './footer_action_button';
 import { MeasureSize, type Size } from './measure_size';
 import { deviceKindFor, OnboardingContent, unitWordFor, type OnboardingSlide } from './onboarding_content';
 import { onboardingAsset } from './onboarding_media';
+import { usePagerInput } from './pager_input';
+import {
+  dragStep,
+  isPagingLocked,
+  LOCATION_SLIDE_INDEX,
+  NOTIFICATION_SLIDE_INDEX,
+  lastOpenPage as lastOpenPageOf,
+  pageAtOffset,
+  pageRequest,
+  pageStep,
+  type PagingState,
+} from './paging';
 import { buildTextSpans } from './text_spans';
 
-/** The slide that asks for the location permission. */
-export const LOCATION_SLIDE_INDEX = 3;
-/** The slide that asks for the notification permission and ends the onboarding. */
-export const NOTIFICATION_SLIDE_INDEX = 4;
+export { LOCATION_SLIDE_INDEX, NOTIFICATION_SLIDE_INDEX } from './paging';
 /** The text panels start this tall and grow to the tallest one measured. */
 export const INITIAL_TEXT_PANEL_HEIGHT = 300;
 export const CONTINUE_LABEL = 'Continue';
+export const NEXT_LABEL = 'Next';
 
 const PANEL_ANIMATION_MS = 250;
 const FOOTER_FADE_MS = 250;
-/** After this long a programmatic page move no longer holds back the page tracking. */
-const PAGE_MOVE_GUARD_MS = 1000;
+/**
+ * The pager counts as at rest once no scroll has come for this long; it is then brought to the
+ * slide on screen if anything (an interrupted move, a fling, the browser re-snapping after a
+ * layout change) left it elsewhere.
+ */
+const SETTLE_MS = 150;
+/** A phone is swiped; a browser (often with a mouse and no swipe at all) also gets "Next". */
+const SHOWS_NEXT = Platform.OS === 'web';
+/** Dots and buttons are at least this large to hit. */
+const MIN_TARGET = 44;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -101,8 +119,24 @@ export function UpgradeView() {
   const videoPass = useRef(0);
   const pageController = useRef<ScrollView>(null);
   const pageWidthRef = useRef(0);
-  const movingTo = useRef<{ page: number; until: number } | null>(null);
+  // A move to this page that the pager is still making: the pages it passes do not count.
+  const movingTo = useRef<number | null>(null);
+  const lastOffset = useRef(0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const actionRunning = useRef(false);
+  const requestedRef = useRef({ location: false, notification: false });
+  const slideCount = useRef(0);
+  // Read by the handlers of events that may come before the next drawing (a key held down, the
+  // pager's scroll events, a tap the moment "Continue" appears): the state of the latest change.
+  const latestPaging = useCallback(
+    (): PagingState => ({
+      page: currentPageRef.current,
+      count: slideCount.current,
+      locationPermissionRequested: requestedRef.current.location,
+      notificationPermissionRequested: requestedRef.current.notification,
+    }),
+    [],
+  );
   const textPanelHeightRef = useRef(INITIAL_TEXT_PANEL_HEIGHT);
 
   const redrawPlayers = useCallback(() => setPlayers(new Map(videoControllers.current)), []);
@@ -147,6 +181,7 @@ export function UpgradeView() {
       deviceKindFor({ width, height }),
       unitWordFor(settingsBloc.state.settingsData),
     );
+    slideCount.current = next.length;
     setSlides(next);
     void initializeVideos(next);
   }, [initializeVideos, settingsBloc]);
@@ -178,7 +213,7 @@ export function UpgradeView() {
   }, []);
 
   const animateToPage = useCallback((page: number) => {
-    movingTo.current = { page, until: clock.nowMs() + PAGE_MOVE_GUARD_MS };
+    movingTo.current = page;
     pageController.current?.scrollTo({
       x: page * pageWidthRef.current,
       y: 0,
@@ -186,34 +221,86 @@ export function UpgradeView() {
     });
   }, []);
 
-  // On a permission slide not yet asked, only "Continue" leads on.
-  const swipeLocked =
-    (currentPage === LOCATION_SLIDE_INDEX && !locationPermissionRequested) ||
-    (currentPage === NOTIFICATION_SLIDE_INDEX && !notificationPermissionRequested);
-  // No way of paging (a dot, a fling that carries past a page) leads beyond a permission slide
-  // that has not been asked yet: the user lands on it and meets its "Continue".
-  const lastOpenPage = !locationPermissionRequested
-    ? LOCATION_SLIDE_INDEX
-    : !notificationPermissionRequested
-      ? NOTIFICATION_SLIDE_INDEX
-      : Math.max(0, slides.length - 1);
+  const paging: PagingState = {
+    page: currentPage,
+    count: slides.length,
+    locationPermissionRequested,
+    notificationPermissionRequested,
+  };
+  const swipeLocked = isPagingLocked(paging);
+  const lastOpenPage = lastOpenPageOf(paging);
+
+  /** Shows slide `page`: the dots, the video and the pager all move to it together. */
+  const goToPage = useCallback(
+    (page: number) => {
+      animateToPage(page);
+      handlePageChange(page);
+    },
+    [animateToPage, handlePageChange],
+  );
+
+  const requestStep = useCallback(
+    (delta: 1 | -1) => {
+      const target = pageStep(latestPaging(), delta);
+      if (target !== null) goToPage(target);
+    },
+    [goToPage, latestPaging],
+  );
+
+  const input = usePagerInput(
+    pageController,
+    {
+      onStep: requestStep,
+      canDrag: () => !isPagingLocked(latestPaging()),
+      onDragEnd: (dx, width) => {
+        const step = dragStep(dx, width);
+        const target = step === 0 ? null : pageStep(latestPaging(), step);
+        // A drag too short to page, or one that leads nowhere, puts the slide back.
+        if (target === null) animateToPage(currentPageRef.current);
+        else goToPage(target);
+      },
+    },
+    videosInitialized,
+  );
+  // At rest the pager shows the slide the dots name. Nothing else makes sure of that: a move can
+  // be cut short (a new layout, a touch, the browser snapping again when the footer changes the
+  // pager's height) while the slide on screen has already changed, and on a locked slide the
+  // scroll events are not followed at all.
+  const settle = useCallback(() => {
+    settleTimer.current = null;
+    if (!mounted.current || input.isDragging()) return;
+    movingTo.current = null;
+    const width = pageWidthRef.current;
+    const target = currentPageRef.current * width;
+    if (width > 0 && Math.abs(lastOffset.current - target) >= 1) animateToPage(currentPageRef.current);
+  }, [animateToPage, input]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const width = pageWidthRef.current;
-      if (width <= 0 || swipeLocked) return;
       const x = e.nativeEvent.contentOffset.x;
+      lastOffset.current = x;
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(settle, SETTLE_MS);
+      const width = pageWidthRef.current;
+      const state = latestPaging();
+      if (width <= 0 || isPagingLocked(state) || input.isDragging()) return;
       const moving = movingTo.current;
-      if (moving) {
-        // The page change of a "Continue" is already made; the pages passed on the way do not count.
-        if (Math.abs(x - moving.page * width) < 1 || clock.nowMs() > moving.until) movingTo.current = null;
+      if (moving !== null) {
+        if (Math.abs(x - moving * width) < 1) movingTo.current = null;
         else return;
       }
-      const page = Math.max(0, Math.min(slides.length - 1, lastOpenPage, Math.round(x / width)));
+      const page = pageAtOffset(state, x, width);
       if (x > page * width + width / 2) pageController.current?.scrollTo({ x: page * width, y: 0, animated: false });
       if (page !== currentPageRef.current) handlePageChange(page);
     },
-    [handlePageChange, lastOpenPage, slides.length, swipeLocked],
+    [handlePageChange, input, latestPaging, settle],
+  );
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
   );
 
   const requestLocationPermission = useCallback(async () => {
@@ -232,6 +319,7 @@ export function UpgradeView() {
         `[_UpgradeViewState] (_requestLocationPermission) Error requesting location always permission: ${errorText(e)}`,
       );
     }
+    requestedRef.current.location = true;
     setLocationPermissionRequested(true);
   }, []);
 
@@ -243,6 +331,7 @@ export function UpgradeView() {
         `[_UpgradeViewState] (_requestNotificationPermission) Error requesting notification permission: ${errorText(e)}`,
       );
     }
+    requestedRef.current.notification = true;
     setNotificationPermissionRequested(true);
   }, []);
 
@@ -254,8 +343,7 @@ export function UpgradeView() {
       if (page === LOCATION_SLIDE_INDEX) {
         await requestLocationPermission();
         if (!mounted.current) return;
-        animateToPage(page + 1);
-        handlePageChange(page + 1);
+        goToPage(page + 1);
       } else if (page === NOTIFICATION_SLIDE_INDEX) {
         await requestNotificationPermission();
         if (!mounted.current) return;
@@ -266,7 +354,7 @@ export function UpgradeView() {
     } finally {
       actionRunning.current = false;
     }
-  }, [animateToPage, handlePageChange, requestLocationPermission, requestNotificationPermission]);
+  }, [goToPage, requestLocationPermission, requestNotificationPermission]);
 
   const onPagerLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -303,6 +391,7 @@ export function UpgradeView() {
   }
 
   const showContinue = swipeLocked;
+  const showNext = SHOWS_NEXT && !swipeLocked && pageStep(paging, 1) !== null;
   const mediaBox: Size = {
     width: Math.max(0, pageWidth - 120),
     height: window.height * 0.7,
@@ -324,7 +413,14 @@ export function UpgradeView() {
           testID="onboarding-pages"
         >
           {slides.map((slide, index) => (
-            <View key={index} style={{ width: pageWidth, height: pageHeight }} testID={`onboarding-slide-${index}`}>
+            <View
+              key={index}
+              style={{ width: pageWidth, height: pageHeight }}
+              testID={`onboarding-slide-${index}`}
+              // The slides beside the one on screen are out of sight: out of reach too, for the
+              // Tab key and for screen readers.
+              {...offScreenProps(index !== currentPage)}
+            >
               <SlideMedia
                 index={index}
                 slide={slide}
@@ -343,15 +439,26 @@ export function UpgradeView() {
           locked={swipeLocked}
           lastOpen={lastOpenPage}
           onSelect={(i) => {
-            if (swipeLocked || i > lastOpenPage) return;
-            animateToPage(i);
-            handlePageChange(i);
+            const target = pageRequest(latestPaging(), i);
+            if (target !== null) goToPage(target);
           }}
         />
       </View>
-      <Footer visible={showContinue} bottomInset={insets.bottom} onPress={onFooterActionButtonPressed} />
+      <Footer
+        action={showContinue ? 'continue' : showNext ? 'next' : null}
+        bottomInset={insets.bottom}
+        onContinue={onFooterActionButtonPressed}
+        onNext={() => requestStep(1)}
+      />
     </View>
   );
+}
+
+/** Hides an off-screen slide from the Tab key and screen readers (`inert` is the browser's part). */
+function offScreenProps(hidden: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-hidden': hidden, inert: hidden }
+    : { 'aria-hidden': hidden, importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto' };
 }
 
 interface SlideMediaProps {
@@ -474,9 +581,9 @@ function SlideTextPanel({ index, slide, minHeight, onSize }: SlideTextPanelProps
 
 /**
  * One dot per slide; the current one is a wider pill. Each dot also moves to its slide when
- * pressed: with a mouse there is no swipe, so a desktop browser's user pages with the dots
- * (and a screen reader announces them as the slides they lead to). Locked with the swipe, and
- * the dots past `lastOpen` (the permission slide still to be asked) lead nowhere.
+ * pressed (a screen reader announces them as the slides they lead to), on a target of at least
+ * 44 × 44 around the small dot. Locked with the swipe, and the dots past `lastOpen` (the
+ * permission slide still to be asked) lead nowhere.
  */
 function PageDots({
   count,
@@ -494,32 +601,79 @@ function PageDots({
   const { colorScheme } = useAppTheme();
   return (
     <View style={styles.dots} testID="onboarding-dots">
-      {Array.from({ length: count }, (_, i) => (
-        <Pressable
-          key={i}
-          onPress={() => onSelect(i)}
-          disabled={locked || i === current || i > lastOpen}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel={`Slide ${i + 1} of ${count}`}
-          accessibilityState={{ selected: i === current, disabled: locked || i > lastOpen }}
-          aria-selected={i === current}
-          style={[
-            styles.dot,
-            i === current
-              ? { width: 30, backgroundColor: colorScheme.primary }
-              : { backgroundColor: colorScheme.primary, opacity: 0.2 },
-          ]}
-          testID={i === current ? 'onboarding-dot-current' : undefined}
-        />
-      ))}
+      {Array.from({ length: count }, (_, i) => {
+        const disabled = locked || i > lastOpen;
+        return (
+          <Pressable
+            key={i}
+            onPress={() => onSelect(i)}
+            disabled={disabled || i === current}
+            accessibilityRole="button"
+            accessibilityLabel={`Slide ${i + 1} of ${count}`}
+            accessibilityState={{ selected: i === current, disabled }}
+            aria-selected={i === current}
+            style={styles.dotTarget}
+            testID={i === current ? 'onboarding-dot-current' : undefined}
+          >
+            <View
+              style={[
+                styles.dot,
+                i === current
+                  ? { width: 30, backgroundColor: colorScheme.primary }
+                  : { backgroundColor: colorScheme.primary, opacity: 0.2 },
+              ]}
+            />
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
-/** The footer: "Continue" on a permission slide still to be asked, else empty; the two cross-fade. */
-function Footer({ visible, bottomInset, onPress }: { visible: boolean; bottomInset: number; onPress: () => void }) {
+type FooterAction = 'continue' | 'next';
+
+/**
+ * The footer: "Continue" on a permission slide still to be asked; in the browser "Next" on the
+ * slides before it; else empty. A change cross-fades: the button going out no longer takes a
+ * press, the one coming in takes one at once.
+ */
+function Footer({
+  action,
+  bottomInset,
+  onContinue,
+  onNext,
+}: {
+  action: FooterAction | null;
+  bottomInset: number;
+  onContinue: () => void;
+  onNext: () => void;
+}) {
   const { colorScheme } = useAppTheme();
+  return (
+    <View
+      style={{
+        paddingBottom: bottomInset,
+        backgroundColor: colorScheme.primaryFixed ?? colorScheme.primary,
+      }}
+    >
+      <FadingAction visible={action === 'continue'} label={CONTINUE_LABEL} onPress={onContinue} />
+      <FadingAction visible={action === 'next'} label={NEXT_LABEL} onPress={onNext} overlay={action === 'continue'} />
+    </View>
+  );
+}
+
+/** One footer button, faded in and out; `overlay` lays it over the other while it fades out. */
+function FadingAction({
+  visible,
+  label,
+  onPress,
+  overlay,
+}: {
+  visible: boolean;
+  label: string;
+  onPress: () => void;
+  overlay?: boolean;
+}) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Kept drawn while it fades out.
   const [shown, setShown] = useState(visible);
@@ -536,19 +690,16 @@ function Footer({ visible, bottomInset, onPress }: { visible: boolean; bottomIns
     });
     return () => animation.stop();
   }, [opacity, visible]);
+  if (!shown) return null;
   return (
-    <View
-      style={{
-        paddingBottom: bottomInset,
-        backgroundColor: colorScheme.primaryFixed ?? colorScheme.primary,
-      }}
+    <Animated.View
+      style={[{ opacity }, !visible && overlay ? styles.fadingOut : null]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      // A button on its way out is no longer there for the keyboard or a screen reader.
+      {...offScreenProps(!visible)}
     >
-      {shown ? (
-        <Animated.View style={{ opacity }} pointerEvents={visible ? 'auto' : 'none'}>
-          <FooterActionButton label={CONTINUE_LABEL} onPress={onPress} />
-        </Animated.View>
-      ) : null}
-    </View>
+      <FooterActionButton label={label} onPress={onPress} />
+    </Animated.View>
   );
 }
 
@@ -580,11 +731,14 @@ const styles = StyleSheet.create({
   bold: { fontFamily: fontFamily('Karla', 700) },
   dots: {
     position: 'absolute',
-    bottom: 20,
+    // The dots sit 20 above the bottom edge; their larger targets reach below them.
+    bottom: 20 - (MIN_TARGET - 9) / 2,
     left: 0,
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
   },
+  dotTarget: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 9, height: 9, borderRadius: 5, margin: 3 },
+  fadingOut: { position: 'absolute', left: 0, right: 0, top: 0 },
 });

@@ -34,6 +34,10 @@ import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { onboardingAsset } from '../onboarding_media';
 import { UpgradeScreen } from '../upgrade_screen';
 
+// This suite drives the memory adapters of the notifications; the Expo module, which jest-expo
+// can no longer load (it takes the run for Expo Go and lacks the topic module), is never called.
+jest.mock('expo-notifications', () => ({}));
+
 /** The settings over the real device cache; the server side only records pushes. */
 class CacheRepository extends InStepSyncMark implements ISettingsRepository {
   readonly cache = new SettingsCache();
@@ -220,7 +224,8 @@ describe('UpgradeView', () => {
       });
     }
     expect(screen.getByTestId('onboarding')).toBeTruthy();
-    expect(screen.getAllByRole('header').map((h) => (h.props as { children: string }).children)).toEqual([
+    const all = { includeHiddenElements: true };
+    expect(screen.getAllByRole('header', all).map((h) => (h.props as { children: string }).children)).toEqual([
       'Earn More Money Using Krovanel',
       'Get Unlimited Leads at Your Fingertips',
       'Hear from Drivers Like You',
@@ -228,7 +233,7 @@ describe('UpgradeView', () => {
       'Get Updates Without Missing a Beat',
     ]);
     expect(
-      screen.getByText('Stay ahead with instant notifications about new leads and important updates.'),
+      screen.getByText('Stay ahead with instant notifications about new leads and important updates.', all),
     ).toBeTruthy();
     expect(liveNames()).toEqual([
       'mobile/logo.mp4',
@@ -260,6 +265,7 @@ describe('UpgradeView', () => {
 
   it('switches slides 1, 3 and 4 to their miles media when miles is chosen, setting all videos up again', async () => {
     await mount();
+    swipeTo(1);
     expect(screen.getByRole('radio', { name: 'Kilometers' }).props.accessibilityState).toMatchObject({ checked: true });
     const before = livePlayers();
     await act(async () => {
@@ -280,6 +286,7 @@ describe('UpgradeView', () => {
 
   it('shows the distance unit only on the second slide, with a progress indicator while the settings sync', async () => {
     await mount();
+    swipeTo(1);
     expect(screen.getAllByTestId('distance-unit-tile')).toHaveLength(1);
     expect(
       screen.getByTestId('onboarding-text-panel-1').findAllByProps({ testID: 'distance-unit-tile' }),
@@ -297,10 +304,11 @@ describe('UpgradeView', () => {
   it('shows the still of a slide whose video fails, logs the failure, and goes on', async () => {
     videos.setOutcome(onboardingAsset('assets/onboarding/mobile/user-review.mp4'), 'fail');
     await mount();
-    expect(screen.getByTestId('onboarding-fallback-2')).toBeTruthy();
-    expect(screen.queryByTestId('onboarding-video-2')).toBeNull();
-    for (const i of [0, 1, 3, 4]) expect(screen.getByTestId(`onboarding-video-${i}`)).toBeTruthy();
-    expect(screen.getByText('Hear from Drivers Like You')).toBeTruthy();
+    const all = { includeHiddenElements: true };
+    expect(screen.getByTestId('onboarding-fallback-2', all)).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-video-2', all)).toBeNull();
+    for (const i of [0, 1, 3, 4]) expect(screen.getByTestId(`onboarding-video-${i}`, all)).toBeTruthy();
+    expect(screen.getByText('Hear from Drivers Like You', all)).toBeTruthy();
     const lines = logs.filter((e) => e.level === 'error').map((e) => e.message);
     expect(lines).toEqual([
       expect.stringMatching(/^Error initializing video: Error: cannot decode .*user-review\.mp4$/),
@@ -458,7 +466,9 @@ class BrowserGeolocation {
       return;
     }
     setTimeout(() => {
-      this.last = cached ?? ({ coords: { latitude: 25.76, longitude: -80.19, accuracy: 5 }, timestamp: 1 } as GeolocationPosition);
+      this.last =
+        cached ??
+        ({ coords: { latitude: 25.76, longitude: -80.19, accuracy: 5 }, timestamp: 1 } as GeolocationPosition);
       this.delivering = true;
       // Still delivering until the task and its promise steps are over.
       setTimeout(() => (this.delivering = false), 0);
