@@ -24,7 +24,7 @@ async function shown(page: Page): Promise<{ visible: string[]; dot: string | nul
         return r.width > 0 && r.left >= pager.left - 1 && r.right <= pager.right + 1;
       })
       .map((h) => h.textContent ?? '');
-    const dot = document.querySelector('[data-testid="onboarding-dots"] [aria-selected="true"]');
+    const dot = document.querySelector('[data-testid="onboarding-dots"] [aria-current="step"]');
     return { visible, dot: dot?.getAttribute('aria-label') ?? null };
   });
 }

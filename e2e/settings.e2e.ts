@@ -140,9 +140,9 @@ test('dark from the radios; "Use Device Defaults" follows the system and greys t
   await expect.poll(async () => (await stored(product, email))?.theme).toEqual({ mode: 'dark', useSystemTheme: false });
 
   // A restart: the device keeps the dark theme, whatever the sync brings.
+  // The address keeps the settings: the reload opens them again.
   await page.reload();
-  await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
-  await openSettings(page);
+  await expect(page.getByTestId('settings-title')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => screenColour(page)).toBe(DARK);
   await expect(dark).toBeChecked();
 
@@ -154,9 +154,9 @@ test('dark from the radios; "Use Device Defaults" follows the system and greys t
   await expect.poll(() => screenColour(page)).toBe(DARK);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(() => screenColour(page)).toBe(LIGHT);
+  // The address keeps the settings: the reload opens them again.
   await page.reload();
-  await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
-  await openSettings(page);
+  await expect(page.getByTestId('settings-title')).toBeVisible({ timeout: 20_000 });
   await expect(deviceDefaults).toBeChecked();
   await expect.poll(() => screenColour(page)).toBe(LIGHT);
   expect(problems.errors).toEqual([]);

@@ -151,7 +151,15 @@ function EventDetailRoute({ route }: Props<'./event-detail'>) {
 }
 
 /** Routes that have their own top bar with the standard back button. */
-const WITH_BACK_BUTTON: NativeStackNavigationOptions = { headerShown: true, title: '', headerShadowVisible: false };
+// The navigator's own bar for the sign-in flow's sub-screens: only a back arrow. Without a title of
+// its own it would name the arrow after the screen below ("/, back") over an empty heading.
+const WITH_BACK_BUTTON: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerTitle: () => null,
+  headerBackTitle: 'Back',
+  headerBackButtonDisplayMode: 'minimal',
+  headerShadowVisible: false,
+};
 
 /** The screen, shown only to the side of the account it is for (see `AccountGate`). */
 function gated<P extends object>(needs: AccountNeed, Screen: React.ComponentType<P>): React.ComponentType<P> {

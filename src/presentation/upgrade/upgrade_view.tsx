@@ -611,7 +611,8 @@ function PageDots({
             accessibilityRole="button"
             accessibilityLabel={`Slide ${i + 1} of ${count}`}
             accessibilityState={{ selected: i === current, disabled }}
-            aria-selected={i === current}
+            // A button cannot be "selected"; the dot of the slide on screen is the current step.
+            aria-current={i === current ? 'step' : undefined}
             style={styles.dotTarget}
             testID={i === current ? 'onboarding-dot-current' : undefined}
           >
