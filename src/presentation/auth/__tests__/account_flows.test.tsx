@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EmailService } from '../../../services/email_service';
 import { SNACK_BAR_SUCCESS_COLOR } from '../../shared/bottom_bar_message';
-import { EMAIL_HINT } from '../auth_constants';
+import { EMAIL_LABEL } from '../auth_constants';
 import { NOTE_REVEAL_MS } from '../email_verification_note';
 import { cleanUp, fail, fakeRepo, mountAuthFlow, ok, settle, snackBar, stack } from './harness';
 
@@ -110,12 +110,12 @@ describe('password reset', () => {
     ).toBeTruthy();
     press('Send Code');
     expect(screen.getByText('Email is required!')).toBeTruthy();
-    type(EMAIL_HINT, 'me@tow');
-    fireEvent(screen.getByLabelText(EMAIL_HINT), 'submitEditing');
+    type(EMAIL_LABEL, 'me@tow');
+    fireEvent(screen.getByLabelText(EMAIL_LABEL), 'submitEditing');
     expect(screen.getByText('Email is not valid!')).toBeTruthy();
     expect(repo.resetPassword).not.toHaveBeenCalled();
 
-    type(EMAIL_HINT, 'Me@Tow.co');
+    type(EMAIL_LABEL, 'Me@Tow.co');
     press('Send Code');
     await settle(bloc);
     expect(repo.resetPassword).toHaveBeenCalledWith('Me@Tow.co');
