@@ -186,3 +186,42 @@ describe('password reset', () => {
     expect(stack().map((r) => r.name)).toEqual(['/', './confirm-reset']);
   });
 });
+
+describe('an error snack bar of an earlier try', () => {
+  it.each<[string, { name: './confirm-email'; params: object } | undefined, () => void]>([
+    [
+      'a sign-in after a wrong password',
+      undefined,
+      () => {
+        type(EMAIL_LABEL, 'me@tow.co');
+        type('Password', 'secret12');
+        press('Login');
+      },
+    ],
+    [
+      'a confirmation after a wrong code',
+      { name: './confirm-email', params: { email: 'me@tow.co', password: 'secret12' } },
+      () => {
+        type('Enter confirmation code', '123456');
+        press('Verify Code');
+      },
+    ],
+  ])('goes at once with the success of %s', async (_t, opened, tryOnce) => {
+    const repo = fakeRepo();
+    repo.signIn
+      .mockResolvedValueOnce(opened ? ok(signedIn) : fail('Incorrect username or password.'))
+      .mockResolvedValue(ok(signedIn));
+    repo.confirmSignUp
+      .mockResolvedValueOnce(fail('Invalid verification code provided, please try again.'))
+      .mockResolvedValue(ok({ isSignUpComplete: true }));
+    const { bloc } = await mountAuthFlow(repo, opened);
+    tryOnce();
+    await settle(bloc);
+    expect(snackBar()?.message).toMatch(/^(Incorrect username or password|Invalid verification code)/);
+    tryOnce();
+    await settle(bloc);
+    expect(screen.getByRole('heading', { name: 'Overview' })).toBeTruthy();
+    expect(snackBar()).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
