@@ -31,7 +31,9 @@ function isFormNode(node: unknown): node is FormNode {
 export function AuthForm({ label, onSubmit, style, children }: AuthFormProps) {
   const ref = useRef<View>(null);
   const submit = useRef(onSubmit);
-  submit.current = onSubmit;
+  useEffect(() => {
+    submit.current = onSubmit;
+  }, [onSubmit]);
 
   useEffect(() => {
     const node: unknown = ref.current;

@@ -139,7 +139,7 @@ beforeAll(() => {
     unobserve() {}
     disconnect() {}
   } as unknown as typeof ResizeObserver;
-  const { extra } = makeConfig({ config: {} } as never) as { extra: { flavor: never; flavors: never } };
+  const { extra } = makeConfig({ config: {} } as never) as unknown as { extra: { flavor: never; flavors: never } };
   F.setConfigSource(() => ({ flavor: extra.flavor, flavors: extra.flavors }));
   F.currentFlavor = Flavor.dev;
   logger.setPrinting(false);
@@ -177,7 +177,13 @@ describe('the account forms on the web', () => {
       'signUp',
       ['me@tow.co', 'secret-pw-1'],
     ],
-    ['confirm-email', 'Verify Code', [['Enter confirmation code', 'one-time-code', '123456']], 'confirmSignUp', ['123456', 'me@tow.co']],
+    [
+      'confirm-email',
+      'Verify Code',
+      [['Enter confirmation code', 'one-time-code', '123456']],
+      'confirmSignUp',
+      ['123456', 'me@tow.co'],
+    ],
     ['forgot-password', 'Send Code', [['Email', 'email', 'me@tow.co']], 'resetPassword', ['me@tow.co']],
     [
       'confirm-reset',
@@ -192,17 +198,20 @@ describe('the account forms on the web', () => {
     ],
   ];
 
-  it.each(FORMS)('%s: the fields sit in one <form> named "%s", each named by its label, with its autofill hint', async (which, formName, fields) => {
-    await mount(which);
-    const form = visible(screen.getAllByRole('form', { name: formName }))[0]!;
-    expect(form.tagName).toBe('FORM');
-    for (const [label, autocomplete] of fields) {
-      const field = input(label);
-      expect(form.contains(field)).toBe(true);
-      expect(field.getAttribute('autocomplete')).toBe(autocomplete);
-    }
-    expect(form.contains(visible(screen.getAllByRole('button', { name: formName }))[0]!)).toBe(true);
-  });
+  it.each(FORMS)(
+    '%s: the fields sit in one <form> named "%s", each named by its label, with its autofill hint',
+    async (which, formName, fields) => {
+      await mount(which);
+      const form = visible(screen.getAllByRole('form', { name: formName }))[0]!;
+      expect(form.tagName).toBe('FORM');
+      for (const [label, autocomplete] of fields) {
+        const field = input(label);
+        expect(form.contains(field)).toBe(true);
+        expect(field.getAttribute('autocomplete')).toBe(autocomplete);
+      }
+      expect(form.contains(visible(screen.getAllByRole('button', { name: formName }))[0]!)).toBe(true);
+    },
+  );
 
   it('the e-mail fields are named "Email" and show the sample address as their hint', async () => {
     await mount('sign-in');
@@ -210,21 +219,24 @@ describe('the account forms on the web', () => {
     expect(screen.queryAllByLabelText('example@email.com')).toHaveLength(0);
   });
 
-  it.each(FORMS)('%s: Enter moves to the next field without checking anything, and submits from the last', async (which, _name, fields, call, args) => {
-    const { repo } = await mount(which);
-    for (const [label, , text] of fields) type(label, text);
-    for (let i = 0; i < fields.length - 1; i += 1) {
-      enter(fields[i]![0]);
-      expect(document.activeElement).toBe(input(fields[i + 1]![0]));
+  it.each(FORMS)(
+    '%s: Enter moves to the next field without checking anything, and submits from the last',
+    async (which, _name, fields, call, args) => {
+      const { repo } = await mount(which);
+      for (const [label, , text] of fields) type(label, text);
+      for (let i = 0; i < fields.length - 1; i += 1) {
+        enter(fields[i]![0]);
+        expect(document.activeElement).toBe(input(fields[i + 1]![0]));
+        expect(messages()).toEqual([]);
+        expect(repo[call]).not.toHaveBeenCalled();
+      }
+      enter(fields[fields.length - 1]![0]);
+      await flush();
       expect(messages()).toEqual([]);
-      expect(repo[call]).not.toHaveBeenCalled();
-    }
-    enter(fields[fields.length - 1]![0]);
-    await flush();
-    expect(messages()).toEqual([]);
-    expect(repo[call]).toHaveBeenCalledTimes(1);
-    expect(repo[call].mock.calls[0]!.slice(0, args.length)).toEqual(args);
-  });
+      expect(repo[call]).toHaveBeenCalledTimes(1);
+      expect(repo[call].mock.calls[0]!.slice(0, args.length)).toEqual(args);
+    },
+  );
 
   it('Enter in an empty last field checks the whole form', async () => {
     const { repo } = await mount('sign-in');

@@ -4,7 +4,6 @@
 import { signOut } from 'aws-amplify/auth';
 
 import {
-  control,
   createAccount,
   PASSWORD,
   startAppStack,
