@@ -9,7 +9,7 @@ test.beforeEach(async ({ context }) => {
 test('sign-up with mismatched passwords is refused before anything is sent', async ({ page, app, problems }) => {
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page.getByLabel('example@email.com').fill(newEmail('mismatch'));
+  await page.getByLabel('Email', { exact: true }).fill(newEmail('mismatch'));
   await page.getByLabel('Password', { exact: true }).fill('long-enough-1');
   await page.getByLabel('Confirm Password', { exact: true }).fill('long-enough-2');
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
@@ -35,7 +35,7 @@ test('forgot password → code from the outbox → reset → sign-in with the ne
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(page.getByRole('heading', { name: 'Forgot password?' })).toBeVisible();
-  await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByRole('button', { name: 'Send Code' }).click();
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
   await page.getByLabel('Confirmation Code').fill(await latestCode(product, email));
@@ -55,7 +55,7 @@ test('a real sign-up: confirmation with the mailed code, signed in, live alerts 
   const email = newEmail('signup');
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('sign-up-password-1');
   await page.getByLabel('Confirm Password', { exact: true }).filter({ visible: true }).fill('sign-up-password-1');
   await page.getByRole('button', { name: 'Sign Up', exact: true }).filter({ visible: true }).click();
@@ -95,7 +95,7 @@ test('a sign-in refused until the password is reset opens the reset with the e-m
   await signIn(page, email, 'old-password-1');
   await expect(page.getByText('Password Reset Is Required.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Forgot password?' })).toBeVisible();
-  await expect(page.getByLabel('example@email.com').filter({ visible: true })).toHaveValue(email);
+  await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toHaveValue(email);
   await page.getByRole('button', { name: 'Send Code' }).click();
   await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
   await page.getByLabel('Confirmation Code').fill(await latestCode(product, email));

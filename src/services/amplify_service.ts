@@ -6,6 +6,7 @@ import { IdentityUnavailableError } from '../data/errors/identity_unavailable_er
 import { F } from '../flavors';
 import { prepareIdentityPlatform } from '../platform/identity';
 import { logger } from '../utils/logger';
+import { routeAmplifyConsoleToLog } from './krovanely_amplify_logger';
 
 /** The three raw tokens of the signed-in user. */
 export interface UserPoolTokens {
@@ -66,6 +67,8 @@ export class AmplifyService {
   private constructor() {}
 
   static async init(): Promise<void> {
+    // What the SDK says while it is set up goes to the developer log, not the console.
+    routeAmplifyConsoleToLog();
     prepareIdentityPlatform();
     // Asking the SDK for its configuration before there is one makes it warn on the console,
     // so whether this process configured it already is remembered here.

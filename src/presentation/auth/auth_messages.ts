@@ -17,5 +17,5 @@ export function showAuthError(state: AuthState, errorColor: string): void {
 
 /** Shows a success message in green. */
 export function showAuthSuccess(message: string): void {
-  BottomBarMessage.showSnackBar(SNACK_BAR_SUCCESS_COLOR, 'bottom', message);
+  BottomBarMessage.showSnackBar(SNACK_BAR_SUCCESS_COLOR, 'bottom', message, 'success');
 }

@@ -4,6 +4,7 @@ import { Keyboard, Platform, StyleSheet, Text, View, type TextInput } from 'reac
 import { openRoute, Routes } from '../../app/navigation';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
+  _Authorized,
   _ConfirmEmail,
   _Error,
   _PasswordResetRequired,
@@ -17,9 +18,11 @@ import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcons, AppLogo } from '../shared/app_icons';
+import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
-import { EMAIL_HINT, SUBMIT_ON_ENTER } from './auth_constants';
+import { EMAIL_HINT, EMAIL_LABEL } from './auth_constants';
+import { AuthForm } from './auth_form';
 import { showAuthError } from './auth_messages';
 import { AuthTextField } from './auth_text_field';
 import { allValid, validateConfirmPassword, validateEmail, validatePassword, type FieldError } from './auth_validation';
@@ -57,7 +60,11 @@ export function AuthScreen() {
   useBlockBack();
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof _ConfirmEmail) {
+    if (state instanceof _Authorized) {
+      // Signed in: a failure of an earlier try is no longer news.
+      BottomBarMessage.succeeded();
+    } else if (state instanceof _ConfirmEmail) {
+      BottomBarMessage.succeeded();
       openRoute(Routes.confirmEmail, {
         email: state.email,
         password: state.password,
@@ -94,7 +101,7 @@ export function AuthScreen() {
 
   const busy = signingIn || signingUp;
   const mainAction = () => {
-    // The button is disabled meanwhile; Enter on the web must not start a second request either.
+    // The button is disabled meanwhile; Enter in the last field must not start a second request either.
     if (busy) return;
     if (signUpMode) signUp();
     else signIn();
@@ -125,49 +132,52 @@ export function AuthScreen() {
             signUpMode ? 'Create an account to get started' : 'Sign in to access your account and stay connected'
           }
         />
-        <View style={styles.fields}>
-          <AuthTextField
-            hint={EMAIL_HINT}
-            icon="email"
-            value={email}
-            onChangeText={setEmail}
-            error={errors.email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            returnKeyType="next"
-            onSubmitEditing={SUBMIT_ON_ENTER ? mainAction : () => passwordRef.current?.focus()}
-          />
-          <AuthTextField
-            ref={passwordRef}
-            hint="Password"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            secure
-            autoComplete={Platform.OS === 'web' ? (signUpMode ? 'new-password' : 'current-password') : 'password'}
-            returnKeyType={signUpMode ? 'next' : 'done'}
-            onSubmitEditing={signUpMode && !SUBMIT_ON_ENTER ? () => confirmRef.current?.focus() : mainAction}
-          />
-          {signUpMode ? (
+        <AuthForm label={signUpMode ? 'Sign Up' : 'Login'} onSubmit={mainAction}>
+          <View style={styles.fields}>
             <AuthTextField
-              ref={confirmRef}
-              hint="Confirm Password"
-              value={confirm}
-              onChangeText={setConfirm}
-              error={errors.confirm}
-              secure
-              autoComplete={Platform.OS === 'web' ? 'new-password' : 'password-new'}
-              returnKeyType="done"
-              onSubmitEditing={mainAction}
+              label={EMAIL_LABEL}
+              hint={EMAIL_HINT}
+              icon="email"
+              value={email}
+              onChangeText={setEmail}
+              error={errors.email}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
             />
-          ) : (
-            <View style={styles.forgot}>
-              <TextLinkButton label="Forgot password?" onPress={() => openRoute(Routes.forgotPassword)} />
-            </View>
-          )}
-        </View>
-        <AuthButton label={signUpMode ? 'Sign Up' : 'Login'} loading={busy} onPress={mainAction} />
+            <AuthTextField
+              ref={passwordRef}
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password}
+              secure
+              autoComplete={Platform.OS === 'web' ? (signUpMode ? 'new-password' : 'current-password') : 'password'}
+              returnKeyType={signUpMode ? 'next' : 'done'}
+              onSubmitEditing={signUpMode ? () => confirmRef.current?.focus() : mainAction}
+            />
+            {signUpMode ? (
+              <AuthTextField
+                ref={confirmRef}
+                label="Confirm Password"
+                value={confirm}
+                onChangeText={setConfirm}
+                error={errors.confirm}
+                secure
+                autoComplete={Platform.OS === 'web' ? 'new-password' : 'password-new'}
+                returnKeyType="done"
+                onSubmitEditing={mainAction}
+              />
+            ) : (
+              <View style={styles.forgot}>
+                <TextLinkButton label="Forgot password?" onPress={() => openRoute(Routes.forgotPassword)} />
+              </View>
+            )}
+          </View>
+          <AuthButton label={signUpMode ? 'Sign Up' : 'Login'} loading={busy} onPress={mainAction} />
+        </AuthForm>
         <View style={styles.switchRow}>
           <Text style={[styles.switchText, { color: colorScheme.onSurface }]}>
             {signUpMode ? 'Already have an account?' : "Don't have an account?"}

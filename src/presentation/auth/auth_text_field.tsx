@@ -8,8 +8,10 @@ export interface AuthTextFieldProps extends Pick<
   TextInputProps,
   'value' | 'onChangeText' | 'keyboardType' | 'autoComplete' | 'returnKeyType' | 'onSubmitEditing' | 'autoCapitalize'
 > {
-  /** The hint inside the empty field; also the field's accessible name. */
-  hint: string;
+  /** The field's name, as screen readers announce it and password managers read it. */
+  label: string;
+  /** The hint inside the empty field; the label when absent. */
+  hint?: string;
   /** The validation message under the field, when it has one. */
   error?: string | null;
   /** A decorative icon at the end of the field. */
@@ -21,7 +23,7 @@ export interface AuthTextFieldProps extends Pick<
 
 /** One outlined input of the account forms, with its message below it. */
 export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function AuthTextField(
-  { hint, error, icon, secure, testID, autoCapitalize, ...input },
+  { label, hint = label, error, icon, secure, testID, autoCapitalize, ...input },
   ref,
 ) {
   const { theme, colorScheme } = useAppTheme();
@@ -36,7 +38,7 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
           {...input}
           placeholder={hint}
           placeholderTextColor={deco.hintStyle.color as string}
-          accessibilityLabel={hint}
+          accessibilityLabel={label}
           aria-invalid={error ? true : undefined}
           secureTextEntry={secure ? hidden : false}
           autoCapitalize={autoCapitalize ?? (secure ? 'none' : undefined)}
@@ -50,7 +52,7 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
           <Pressable
             onPress={() => setHidden((h) => !h)}
             accessibilityRole="button"
-            accessibilityLabel={hidden ? `Show ${hint}` : `Hide ${hint}`}
+            accessibilityLabel={hidden ? `Show ${label}` : `Hide ${label}`}
             hitSlop={8}
             style={styles.suffix}
           >

@@ -14,9 +14,11 @@ import {
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
 import { FLOW_TOP_SPACE } from './auth_constants';
+import { AuthForm } from './auth_form';
 import { showAuthError, showAuthSuccess } from './auth_messages';
 import { AuthTextField } from './auth_text_field';
 import { validateConfirmationCode, type FieldError } from './auth_validation';
@@ -48,6 +50,8 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
 
   useBlocListener(bloc, (state) => {
     if (state instanceof _Authorized) {
+      // Confirmed and signed in: a wrong code tried before is no longer news.
+      BottomBarMessage.succeeded();
       replaceWithFreshRoot();
     } else if (state instanceof _EmailConfirmed) {
       setConfirmed(true);
@@ -94,22 +98,24 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
       <RevealDown open={noteShown}>
         <EmailVerificationNote email={email} />
       </RevealDown>
-      <View style={styles.fields}>
-        <AuthTextField
-          hint="Enter confirmation code"
-          value={code}
-          onChangeText={setCode}
-          error={codeError}
-          keyboardType="number-pad"
-          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
-          returnKeyType="done"
-          onSubmitEditing={verify}
-        />
-        <View style={styles.resend}>
-          <TextLinkButton label="Resend Code" icon="refresh" onPress={resend} />
+      <AuthForm label="Verify Code" onSubmit={verify}>
+        <View style={styles.fields}>
+          <AuthTextField
+            label="Enter confirmation code"
+            value={code}
+            onChangeText={setCode}
+            error={codeError}
+            keyboardType="number-pad"
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+            returnKeyType="done"
+            onSubmitEditing={verify}
+          />
+          <View style={styles.resend}>
+            <TextLinkButton label="Resend Code" icon="refresh" onPress={resend} />
+          </View>
         </View>
-      </View>
-      <AuthButton label="Verify Code" loading={confirming} onPress={verify} />
+        <AuthButton label="Verify Code" loading={confirming} onPress={verify} />
+      </AuthForm>
     </AuthColumn>
   );
 }

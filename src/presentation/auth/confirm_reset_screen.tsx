@@ -14,7 +14,8 @@ import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
-import { FLOW_TOP_SPACE, SUBMIT_ON_ENTER } from './auth_constants';
+import { FLOW_TOP_SPACE } from './auth_constants';
+import { AuthForm } from './auth_form';
 import { showAuthError, showAuthSuccess } from './auth_messages';
 import { AuthTextField } from './auth_text_field';
 import {
@@ -81,41 +82,43 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
         title="Reset Password"
         subtitle="Enter the confirmation code sent to your email and your new password"
       />
-      <View style={styles.fields}>
-        <AuthTextField
-          hint="Confirmation Code"
-          value={code}
-          onChangeText={setCode}
-          error={errors.code}
-          keyboardType="number-pad"
-          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
-          returnKeyType="next"
-          onSubmitEditing={SUBMIT_ON_ENTER ? reset : () => passwordRef.current?.focus()}
-        />
-        <AuthTextField
-          ref={passwordRef}
-          hint="New Password"
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          secure
-          autoComplete={NEW_PASSWORD_AUTOFILL}
-          returnKeyType="next"
-          onSubmitEditing={SUBMIT_ON_ENTER ? reset : () => confirmRef.current?.focus()}
-        />
-        <AuthTextField
-          ref={confirmRef}
-          hint="Confirm New Password"
-          value={confirm}
-          onChangeText={setConfirm}
-          error={errors.confirm}
-          secure
-          autoComplete={NEW_PASSWORD_AUTOFILL}
-          returnKeyType="done"
-          onSubmitEditing={reset}
-        />
-      </View>
-      <AuthButton label="Reset Password" loading={resetting} onPress={reset} />
+      <AuthForm label="Reset Password" onSubmit={reset}>
+        <View style={styles.fields}>
+          <AuthTextField
+            label="Confirmation Code"
+            value={code}
+            onChangeText={setCode}
+            error={errors.code}
+            keyboardType="number-pad"
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
+          <AuthTextField
+            ref={passwordRef}
+            label="New Password"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secure
+            autoComplete={NEW_PASSWORD_AUTOFILL}
+            returnKeyType="next"
+            onSubmitEditing={() => confirmRef.current?.focus()}
+          />
+          <AuthTextField
+            ref={confirmRef}
+            label="Confirm New Password"
+            value={confirm}
+            onChangeText={setConfirm}
+            error={errors.confirm}
+            secure
+            autoComplete={NEW_PASSWORD_AUTOFILL}
+            returnKeyType="done"
+            onSubmitEditing={reset}
+          />
+        </View>
+        <AuthButton label="Reset Password" loading={resetting} onPress={reset} />
+      </AuthForm>
     </AuthColumn>
   );
 }

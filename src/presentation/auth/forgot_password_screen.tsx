@@ -15,7 +15,8 @@ import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
-import { EMAIL_HINT, FLOW_TOP_SPACE } from './auth_constants';
+import { EMAIL_HINT, EMAIL_LABEL, FLOW_TOP_SPACE } from './auth_constants';
+import { AuthForm } from './auth_form';
 import { showAuthError, showAuthSuccess } from './auth_messages';
 import { AuthTextField } from './auth_text_field';
 import { validateEmail, type FieldError } from './auth_validation';
@@ -58,21 +59,24 @@ export function ForgotPasswordScreen() {
         title="Forgot password?"
         subtitle={'Don\u2019t worry! It happens. Please enter the email associated with your account.'}
       />
-      <View style={styles.fields}>
-        <AuthTextField
-          hint={EMAIL_HINT}
-          icon="email"
-          value={email}
-          onChangeText={setEmail}
-          error={emailError}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          returnKeyType="done"
-          onSubmitEditing={sendCode}
-        />
-      </View>
-      <AuthButton label="Send Code" loading={sending} onPress={sendCode} />
+      <AuthForm label="Send Code" onSubmit={sendCode}>
+        <View style={styles.fields}>
+          <AuthTextField
+            label={EMAIL_LABEL}
+            hint={EMAIL_HINT}
+            icon="email"
+            value={email}
+            onChangeText={setEmail}
+            error={emailError}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            returnKeyType="done"
+            onSubmitEditing={sendCode}
+          />
+        </View>
+        <AuthButton label="Send Code" loading={sending} onPress={sendCode} />
+      </AuthForm>
     </AuthColumn>
   );
 }

@@ -2,16 +2,24 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onFreshRoot } from '../../app/navigation';
+import { clock } from '../../utils/clock';
 import { fontFamily } from '../../utils/theme/fonts';
 
 /** Where the snack bar stands on the screen. */
 export type SnackBarPosition = 'bottom' | 'top';
+
+/** What a snack bar reports: a failure, or a success the user is told about. */
+export type SnackBarKind = 'error' | 'success';
 
 export interface SnackBarMessage {
   readonly id: number;
   readonly message: string;
   readonly backgroundColor: string;
   readonly position: SnackBarPosition;
+  readonly kind: SnackBarKind;
+  /** When it appeared, by the app's clock. */
+  readonly shownAtMs: number;
 }
 
 /** How long a snack bar stays on screen. */
@@ -19,6 +27,13 @@ export const SNACK_BAR_DURATION_MS = 5000;
 
 /** The colour of success messages. */
 export const SNACK_BAR_SUCCESS_COLOR = '#2E7D32';
+
+/**
+ * An error that appeared this shortly before a screen change came with it (a failure that also
+ * opens another screen, such as a sign-in that requires a password reset) and stays on the new
+ * screen; an older one belonged to the screen the user left.
+ */
+export const SCREEN_CHANGE_GRACE_MS = 1000;
 
 let current: SnackBarMessage | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
@@ -37,15 +52,32 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+function hideErrorIf(stale: (shown: SnackBarMessage) => boolean): void {
+  if (current?.kind === 'error' && stale(current)) BottomBarMessage.hide();
+}
+
 /** The app's one snack bar: a new message replaces the one on display. */
 export const BottomBarMessage = {
   /**
    * Removes the snack bar on display, if any, and shows `message` in white on `backgroundColor`
-   * for five seconds. Failures pass the theme's error colour.
+   * for five seconds. Failures pass the theme's error colour; a message in the success colour
+   * counts as a success unless `kind` says otherwise.
    */
-  showSnackBar(backgroundColor: string, position: SnackBarPosition, message: string): void {
+  showSnackBar(
+    backgroundColor: string,
+    position: SnackBarPosition,
+    message: string,
+    kind: SnackBarKind = backgroundColor === SNACK_BAR_SUCCESS_COLOR ? 'success' : 'error',
+  ): void {
     if (timer) clearTimeout(timer);
-    const shown: SnackBarMessage = { id: nextId++, message, backgroundColor, position };
+    const shown: SnackBarMessage = {
+      id: nextId++,
+      message,
+      backgroundColor,
+      position,
+      kind,
+      shownAtMs: clock.nowMs(),
+    };
     publish(shown);
     timer = setTimeout(() => {
       timer = null;
@@ -60,11 +92,33 @@ export const BottomBarMessage = {
     publish(null);
   },
 
+  /**
+   * Something the user asked for succeeded without a message of its own (a sign-in, say): an
+   * error still on display is about an earlier try, so it goes at once. A success shown meanwhile
+   * stays.
+   */
+  succeeded(): void {
+    hideErrorIf(() => true);
+  },
+
+  /**
+   * The app shows another screen (the root calls this on every navigation change). An error
+   * left from the screen before goes; one that appeared just now came with the change and
+   * stays, and so does a success.
+   */
+  screenChanged(): void {
+    hideErrorIf((shown) => clock.nowMs() - shown.shownAtMs >= SCREEN_CHANGE_GRACE_MS);
+  },
+
   /** The snack bar on display, if any. */
   get current(): SnackBarMessage | null {
     return current;
   },
 };
+
+// A fresh root ends every flow of the old stack; an error about one of them has nothing left to
+// stand beside.
+onFreshRoot(() => BottomBarMessage.screenChanged());
 
 /** Draws the snack bar. The root mounts it once, above the navigator and the dialogs' layer. */
 export function BottomBarMessageHost() {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EmailService } from '../../../services/email_service';
 import { SNACK_BAR_SUCCESS_COLOR } from '../../shared/bottom_bar_message';
-import { EMAIL_HINT } from '../auth_constants';
+import { EMAIL_LABEL } from '../auth_constants';
 import { NOTE_REVEAL_MS } from '../email_verification_note';
 import { cleanUp, fail, fakeRepo, mountAuthFlow, ok, settle, snackBar, stack } from './harness';
 
@@ -110,12 +110,12 @@ describe('password reset', () => {
     ).toBeTruthy();
     press('Send Code');
     expect(screen.getByText('Email is required!')).toBeTruthy();
-    type(EMAIL_HINT, 'me@tow');
-    fireEvent(screen.getByLabelText(EMAIL_HINT), 'submitEditing');
+    type(EMAIL_LABEL, 'me@tow');
+    fireEvent(screen.getByLabelText(EMAIL_LABEL), 'submitEditing');
     expect(screen.getByText('Email is not valid!')).toBeTruthy();
     expect(repo.resetPassword).not.toHaveBeenCalled();
 
-    type(EMAIL_HINT, 'Me@Tow.co');
+    type(EMAIL_LABEL, 'Me@Tow.co');
     press('Send Code');
     await settle(bloc);
     expect(repo.resetPassword).toHaveBeenCalledWith('Me@Tow.co');
@@ -184,5 +184,44 @@ describe('password reset', () => {
     await settle(bloc);
     expect(snackBar()?.message).toBe('Invalid verification code provided, please try again.');
     expect(stack().map((r) => r.name)).toEqual(['/', './confirm-reset']);
+  });
+});
+
+describe('an error snack bar of an earlier try', () => {
+  it.each<[string, { name: './confirm-email'; params: object } | undefined, () => void]>([
+    [
+      'a sign-in after a wrong password',
+      undefined,
+      () => {
+        type(EMAIL_LABEL, 'me@tow.co');
+        type('Password', 'secret12');
+        press('Login');
+      },
+    ],
+    [
+      'a confirmation after a wrong code',
+      { name: './confirm-email', params: { email: 'me@tow.co', password: 'secret12' } },
+      () => {
+        type('Enter confirmation code', '123456');
+        press('Verify Code');
+      },
+    ],
+  ])('goes at once with the success of %s', async (_t, opened, tryOnce) => {
+    const repo = fakeRepo();
+    repo.signIn
+      .mockResolvedValueOnce(opened ? ok(signedIn) : fail('Incorrect username or password.'))
+      .mockResolvedValue(ok(signedIn));
+    repo.confirmSignUp
+      .mockResolvedValueOnce(fail('Invalid verification code provided, please try again.'))
+      .mockResolvedValue(ok({ isSignUpComplete: true }));
+    const { bloc } = await mountAuthFlow(repo, opened);
+    tryOnce();
+    await settle(bloc);
+    expect(snackBar()?.message).toMatch(/^(Incorrect username or password|Invalid verification code)/);
+    tryOnce();
+    await settle(bloc);
+    expect(screen.getByRole('heading', { name: 'Overview' })).toBeTruthy();
+    expect(snackBar()).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 });

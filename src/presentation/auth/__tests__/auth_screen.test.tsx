@@ -6,7 +6,7 @@ import { RequestResult } from '../../../data/models/request_result';
 import { F } from '../../../flavors';
 import { EmailService } from '../../../services/email_service';
 import { darkColorScheme, lightColorScheme } from '../../../utils/theme/color_scheme';
-import { EMAIL_HINT } from '../auth_constants';
+import { EMAIL_HINT, EMAIL_LABEL } from '../auth_constants';
 import { cleanUp, deferred, fail, fakeRepo, mountAuthFlow, settle, snackBar, stack, type Repo } from './harness';
 
 const field = (name: string) => screen.getByLabelText(name);
@@ -41,7 +41,7 @@ describe('AuthScreen', () => {
       const repo = fakeRepo();
       const { bloc } = await mountAuthFlow(repo);
       if (mode === 'up') press('Sign Up');
-      type(EMAIL_HINT, email);
+      type(EMAIL_LABEL, email);
       type('Password', password);
       if (mode === 'up') type('Confirm Password', confirm);
       press(mode === 'up' ? 'Sign Up' : 'Login');
@@ -58,7 +58,7 @@ describe('AuthScreen', () => {
     const { bloc } = await mountAuthFlow(repo);
     expect(screen.getByText('Sign in to access your account and stay connected')).toBeTruthy();
     expect(screen.queryByLabelText('Confirm Password')).toBeNull();
-    type(EMAIL_HINT, 'Driver@Tow.co');
+    type(EMAIL_LABEL, 'Driver@Tow.co');
     type('Password', 'abc');
     fireEvent(field('Password'), 'submitEditing');
     await settle(bloc);
@@ -68,7 +68,7 @@ describe('AuthScreen', () => {
     press('Sign Up');
     expect(screen.getByText('Create an account to get started')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
-    expect(field(EMAIL_HINT).props.value).toBe('Driver@Tow.co');
+    expect(field(EMAIL_LABEL).props.value).toBe('Driver@Tow.co');
     expect(field('Password').props.value).toBe('abc');
     type('Confirm Password', 'abc');
     fireEvent(field('Confirm Password'), 'submitEditing');
@@ -80,7 +80,7 @@ describe('AuthScreen', () => {
 
   it('describes its fields for assistive technology and autofill', async () => {
     await mountAuthFlow(fakeRepo());
-    expect(field(EMAIL_HINT).props).toMatchObject({
+    expect(field(EMAIL_LABEL).props).toMatchObject({
       placeholder: EMAIL_HINT,
       keyboardType: 'email-address',
       autoCapitalize: 'none',
@@ -102,7 +102,7 @@ describe('AuthScreen', () => {
     const answer = deferred<RequestResult<unknown>>();
     repo.signIn.mockReturnValue(answer.promise);
     const { bloc } = await mountAuthFlow(repo);
-    type(EMAIL_HINT, 'a@b.co');
+    type(EMAIL_LABEL, 'a@b.co');
     type('Password', 'secret');
     press('Login');
     await act(async () => {});
@@ -131,7 +131,7 @@ describe('AuthScreen', () => {
     repo.signUp.mockResolvedValue(fail(message));
     const { bloc } = await mountAuthFlow(repo);
     press('Sign Up');
-    type(EMAIL_HINT, 'a@b.co');
+    type(EMAIL_LABEL, 'a@b.co');
     type('Password', 'secret12');
     type('Confirm Password', 'secret12');
     press('Sign Up');
@@ -155,7 +155,7 @@ describe('AuthScreen', () => {
       ),
     );
     const { bloc } = await mountAuthFlow(repo);
-    type(EMAIL_HINT, 'new@tow.co');
+    type(EMAIL_LABEL, 'new@tow.co');
     type('Password', 'secret12');
     press('Login');
     await settle(bloc);
@@ -209,7 +209,7 @@ describe('AuthScreen', () => {
       await act(async () => {});
       expect(launch).toHaveBeenCalledWith(null, 'Code never came & = #');
 
-      type(EMAIL_HINT, 'me@tow.co');
+      type(EMAIL_LABEL, 'me@tow.co');
       fireEvent.press(screen.getByRole('link', { name: F.supportEmail }));
       type('Please enter your issue here...', 'Locked out');
       press('Send Email');

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppError } from '../../../data/errors/app_error';
 import { RequestResult } from '../../../data/models/request_result';
-import { EMAIL_HINT } from '../auth_constants';
+import { EMAIL_LABEL } from '../auth_constants';
 import { cleanUp, fail, fakeRepo, mountAuthFlow, ok, settle, snackBar, stack } from './harness';
 
 const type = (name: string, text: string) => fireEvent.changeText(screen.getByLabelText(name), text);
@@ -32,7 +32,7 @@ describe('sign-in that the pool does not finish', () => {
       ok({ isPasswordReset: false, nextStep: { resetPasswordStep: 'CONFIRM_RESET_PASSWORD_WITH_CODE' } }),
     );
     const { bloc } = await mountAuthFlow(repo);
-    type(EMAIL_HINT, 'Driver@Tow.co');
+    type(EMAIL_LABEL, 'Driver@Tow.co');
     type('Password', 'old-password');
     press('Login');
     await settle(bloc);
@@ -40,7 +40,7 @@ describe('sign-in that the pool does not finish', () => {
     expect(snackBar()?.message).toBe('Password Reset Is Required.');
     expect(stack().map((r) => r.name)).toEqual(['/', './forgot-password']);
     expect(screen.getByRole('heading', { name: 'Forgot password?' })).toBeTruthy();
-    expect(screen.getByLabelText(EMAIL_HINT).props.value).toBe('Driver@Tow.co');
+    expect(screen.getByLabelText(EMAIL_LABEL).props.value).toBe('Driver@Tow.co');
 
     press('Send Code');
     await settle(bloc);
@@ -59,7 +59,7 @@ describe('sign-in that the pool does not finish', () => {
     const repo = fakeRepo();
     repo.signIn.mockResolvedValue(answer);
     const { bloc } = await mountAuthFlow(repo);
-    type(EMAIL_HINT, 'a@tow.co');
+    type(EMAIL_LABEL, 'a@tow.co');
     type('Password', 'secret12');
     press('Login');
     await settle(bloc);
@@ -72,7 +72,7 @@ describe('sign-in that the pool does not finish', () => {
   it('an opened forgot-password screen starts empty when no reset was required', async () => {
     const repo = fakeRepo();
     await mountAuthFlow(repo, { name: './forgot-password' });
-    expect(screen.getByLabelText(EMAIL_HINT).props.value).toBe('');
+    expect(screen.getByLabelText(EMAIL_LABEL).props.value).toBe('');
   });
 });
 
@@ -82,7 +82,7 @@ describe('no request leaves its progress indicator running', () => {
     repo.signUp.mockResolvedValue(ok({ isSignUpComplete: false, nextStep: { signUpStep: 'COMPLETE_AUTO_SIGN_IN' } }));
     const { bloc } = await mountAuthFlow(repo);
     press('Sign Up');
-    type(EMAIL_HINT, 'a@tow.co');
+    type(EMAIL_LABEL, 'a@tow.co');
     type('Password', 'secret12');
     type('Confirm Password', 'secret12');
     press('Sign Up');
@@ -97,7 +97,7 @@ describe('no request leaves its progress indicator running', () => {
     const repo = fakeRepo();
     repo.resetPassword.mockResolvedValue(ok({ isPasswordReset: true, nextStep: { resetPasswordStep: 'DONE' } }));
     const { bloc } = await mountAuthFlow(repo, { name: './forgot-password' });
-    type(EMAIL_HINT, 'a@tow.co');
+    type(EMAIL_LABEL, 'a@tow.co');
     press('Send Code');
     await settle(bloc);
     expect(snackBar()?.message).toMatch(/^There Was A Problem Sending A Recovery E-mail\./);
