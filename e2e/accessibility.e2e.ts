@@ -107,7 +107,7 @@ for (const size of SIZES) {
         await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
         await expect(page.getByLabel('Confirm Password', { exact: true })).toBeVisible();
         await axe.screen('sign-up');
-        await page.getByLabel('example@email.com').filter({ visible: true }).fill(newEmail('a11y-signup'));
+        await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(newEmail('a11y-signup'));
         await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('sign-up-password-1');
         await page.getByLabel('Confirm Password', { exact: true }).filter({ visible: true }).fill('sign-up-password-1');
         await page.getByRole('button', { name: 'Sign Up', exact: true }).filter({ visible: true }).click();
@@ -120,7 +120,7 @@ for (const size of SIZES) {
         await axe.screen('forgot-password');
         const email = newEmail('a11y-reset');
         await createAccount(product, email, 'old-password-1');
-        await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+        await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
         await page.getByRole('button', { name: 'Send Code' }).click();
         await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
         await latestCode(product, email);

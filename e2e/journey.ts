@@ -92,7 +92,7 @@ export async function createAccount(product: LocalProduct, email: string, passwo
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeVisible();
   // Screens under the top one stay in the page, hidden: act on what is visible.
-  await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
 }

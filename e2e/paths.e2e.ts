@@ -27,7 +27,7 @@ async function openForgotPassword(page: Page) {
 }
 
 async function sendResetCode(page: Page, email: string) {
-  await page.getByLabel('example@email.com').filter({ visible: true }).fill(email);
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByRole('button', { name: 'Send Code' }).filter({ visible: true }).click();
   await expect(visible(page, 'Reset Password')).toBeVisible();
 }

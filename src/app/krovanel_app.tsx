@@ -9,7 +9,7 @@ import { NotificationBloc } from '../blocs/notification/notification_bloc';
 import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { locator } from '../di/locator';
 import { F } from '../flavors';
-import { BottomBarMessageHost } from '../presentation/shared/bottom_bar_message';
+import { BottomBarMessage, BottomBarMessageHost } from '../presentation/shared/bottom_bar_message';
 import { DialogHost } from '../presentation/shared/dialoges/dialog_host';
 import { ISettingsRepository } from '../repositories/settings_repository';
 import { useAppFonts } from '../services/fonts';
@@ -103,6 +103,8 @@ function AppNavigator() {
     const next = stackOf(state);
     observer.observeStacks(stack.current, next);
     stack.current = next;
+    // An error shown on the screen left behind does not follow the user to the next one.
+    BottomBarMessage.screenChanged();
   };
 
   return (
