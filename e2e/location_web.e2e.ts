@@ -13,13 +13,9 @@ const livePage = (page: Page) => page.getByTestId('overview-page-events');
 /** The buttons of a phone's settings app, which a browser cannot open. */
 const PHONE_ONLY_BUTTONS = ['Open Location Settings', 'Open Settings'];
 
-/**
- * The root's first reading fails when the browser refuses location, and that failure reaches the
- * uncaught-error handler, which writes it to the console. Anything else on the console is a fault.
- */
-function expectOnlyTheRefusal(problems: PageProblems): void {
-  const others = problems.errors.filter((e) => !e.includes('Geolocation permission denied'));
-  expect(others, 'the page logged errors').toEqual([]);
+/** A refused location is an expected state the guide explains: it writes no error to the console. */
+function expectCleanConsole(problems: PageProblems): void {
+  expect(problems.errors, 'the page logged errors').toEqual([]);
 }
 
 /** Onboarding seen; `noticeSeen` says whether the first-run location notice was shown before. */
@@ -114,7 +110,7 @@ for (const viewport of viewports) {
       expect(mine?.location).toMatchObject({ lat: here.latitude, long: here.longitude });
       expect(await samePage(page)).toBe(true);
       expect(await pageReturns(page)).toBe(returnsBefore);
-      expectOnlyTheRefusal(problems);
+      expectCleanConsole(problems);
     });
 
     test('a browser without the Permissions API: allowed later, the app follows the position when the page comes back', async ({
@@ -144,7 +140,7 @@ for (const viewport of viewports) {
       await expect(livePage(page)).toBeVisible();
       await waitForSocket(product, email);
       expect(await samePage(page)).toBe(true);
-      expectOnlyTheRefusal(problems);
+      expectCleanConsole(problems);
     });
 
     test('the first-run location notice is centred, speaks of the browser, and its one button closes it', async ({

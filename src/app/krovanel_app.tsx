@@ -17,7 +17,6 @@ import { NotificationService } from '../services/notification_service';
 import { BlocProvider } from '../utils/bloc/bloc_provider';
 import { KrovanelNavigatorObserver, type ObservedRoute } from '../utils/diagnostics/krovanel_navigator_observer';
 import { logger } from '../utils/logger';
-import { reportUncaught } from '../utils/uncaught';
 import type { AppTheme } from '../utils/theme/app_theme';
 import { ThemeChangeFade } from '../utils/theme/theme_change_fade';
 import { ThemeScope, useAppTheme } from '../utils/theme/theme_context';
@@ -74,7 +73,11 @@ function RootControllers({ children }: { children?: React.ReactNode }) {
           <BlocProvider
             create={() =>
               startOnFirstUse(new ActiveLocationCubit(), (cubit) => {
-                cubit.setCurrentLocation().catch((e: unknown) => reportUncaught(e));
+                // No permission or no fix yet is expected (the overview shows its guide, and a
+                // grant or the next call tries again): a line in the log, not an error.
+                cubit
+                  .setCurrentLocation()
+                  .catch((e: unknown) => logger.info(`[KrovanelApp] (location) No position yet: ${String(e)}`));
               })
             }
           >
