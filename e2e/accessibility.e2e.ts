@@ -2,7 +2,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test, type LocalProduct } from './fixtures';
-import { alertNear, createAccount, grantLocation, latestCode, newEmail, signedInOverview, standAtOwnPlace } from './journey';
+import {
+  alertNear,
+  createAccount,
+  grantLocation,
+  latestCode,
+  newEmail,
+  signedInOverview,
+  standAtOwnPlace,
+} from './journey';
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -46,6 +54,19 @@ function designFixed(rule: string, data: ContrastData | undefined): boolean {
   return DESIGN_FIXED_PAIRS.some((p) => p.fg === data.fgColor && p.bg === data.bgColor);
 }
 
+/**
+ * Alert rows and cards are named by every text they show, in the order shown, with commas between
+ * the parts so a screen reader pauses ("Crash on Main St, 10 Mins Ago, Major Accident…"); the title
+ * leads, which is what speech input needs. axe reads the row's visible text by joining React Native
+ * Web's sibling text blocks with no space between them ("Crash on Main St10 Mins Ago…"), which no
+ * name with separators can contain, so its label-in-name finding on these rows alone is not one.
+ */
+const ROW_NAME_CHECKED_APART = /data-testid="(event-item|event-map-list-row)"/;
+
+function rowNameFinding(rule: string, html: string): boolean {
+  return rule === 'label-content-name-mismatch' && ROW_NAME_CHECKED_APART.test(html);
+}
+
 /** The serious and critical axe findings of what the page shows now. */
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -53,8 +74,11 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const nodes = v.nodes
-      .filter((n) => !designFixed(v.id, n.any[0]?.data as ContrastData | undefined))
-      .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()} ${n.html.slice(0, 120)}`);
+      .filter((n) => !designFixed(v.id, n.any[0]?.data as ContrastData | undefined) && !rowNameFinding(v.id, n.html))
+      .map(
+        (n) =>
+          `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()} ${n.html.slice(0, 120)}`,
+      );
     if (nodes.length > 0) findings.push({ screen, rule: v.id, impact: v.impact, nodes });
   }
   return findings;
@@ -152,7 +176,10 @@ for (const size of SIZES) {
         await settle(page);
         await axe.screen('map');
         await page.getByRole('tab', { name: 'List' }).click();
-        await page.getByRole('button', { name: /Crash on Main St/ }).filter({ visible: true }).click();
+        await page
+          .getByRole('button', { name: /Crash on Main St/ })
+          .filter({ visible: true })
+          .click();
         await expect(page.getByTestId('details-title').filter({ visible: true })).toHaveText('Major Accident');
         await settle(page);
         await axe.screen('details');
@@ -196,8 +223,13 @@ for (const size of SIZES) {
     }) => {
       const here = await standAtOwnPlace(context, { latitude: 42.0, longitude: -100.0 });
       await signedInOverview(page, product, 'a11y-states');
-      await product.control('POST /alerts', { alerts: [alertNear(here, 'a11y-states', 0.01, { title: 'Crash on Elm St' })] });
-      await page.getByRole('button', { name: /Crash on Elm St/ }).filter({ visible: true }).click();
+      await product.control('POST /alerts', {
+        alerts: [alertNear(here, 'a11y-states', 0.01, { title: 'Crash on Elm St' })],
+      });
+      await page
+        .getByRole('button', { name: /Crash on Elm St/ })
+        .filter({ visible: true })
+        .click();
       const bar = page.getByRole('banner').filter({ visible: true });
       await expect(bar.getByRole('heading', { level: 1, name: 'Major Accident' })).toBeVisible();
       await expect(bar.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
@@ -245,10 +277,12 @@ type Place = { latitude: number; longitude: number };
 
 /** The titles of the rows under `list`, in the order the page holds them. */
 async function rowsInPageOrder(page: Page, list: string, row: string): Promise<string[]> {
-  return page.locator(list).evaluate(
-    (el, sel) => Array.from(el.querySelectorAll(sel)).map((r) => (r.getAttribute('aria-label') ?? '').split(',')[0]),
-    row,
-  );
+  return page
+    .locator(list)
+    .evaluate(
+      (el, sel) => Array.from(el.querySelectorAll(sel)).map((r) => (r.getAttribute('aria-label') ?? '').split(',')[0]),
+      row,
+    );
 }
 
 /** The titles of the rows under `list`, in the order the screen shows them: top to bottom, then left to right. */
@@ -283,8 +317,10 @@ const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
  */
 async function alertsArrivingInBetween(product: LocalProduct, here: Place, tag: string, kind: string) {
   const slug = tag.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-  const at = (dLat: number, title: string, ageMs: number) => alertNear(here, slug, dLat, { title, kind, timestamp: ago(ageMs) });
-  const publish = async (alerts: unknown[]) => expect((await product.control('POST /alerts', { alerts })).status).toBe(200);
+  const at = (dLat: number, title: string, ageMs: number) =>
+    alertNear(here, slug, dLat, { title, kind, timestamp: ago(ageMs) });
+  const publish = async (alerts: unknown[]) =>
+    expect((await product.control('POST /alerts', { alerts })).status).toBe(200);
   await publish([at(0.04, `${tag} oldest`, 80_000), at(0.01, `${tag} newest`, 5_000)]);
   return async (page: Page, visibleRow: (title: string) => Promise<void>) => {
     await visibleRow(`${tag} newest`);
@@ -369,20 +405,35 @@ test.describe('a long list', () => {
       const alerts = Array.from({ length: 400 }, (_, i) => {
         const n = batch * 400 + i;
         // Newest first in the list: alert n shows at index n.
-        return alertNear(here, 'order-long', 0.00004 * n, { title: `Long ${n}`, timestamp: new Date(now - 1_000 - n * 1_000).toISOString() });
+        return alertNear(here, 'order-long', 0.00004 * n, {
+          title: `Long ${n}`,
+          timestamp: new Date(now - 1_000 - n * 1_000).toISOString(),
+        });
       });
       expect((await product.control('POST /alerts', { alerts })).status).toBe(200);
     }
     const list = '[data-testid="alert-list"][aria-label="Accident alerts"]';
     const mounted = () => page.locator(list).locator('[data-testid="event-item"]').count();
     const pageIndexes = () =>
-      page.locator(list).evaluate((el) => Array.from(el.querySelectorAll('[data-cell-index]')).map((c) => Number(c.getAttribute('data-cell-index'))));
+      page
+        .locator(list)
+        .evaluate((el) =>
+          Array.from(el.querySelectorAll('[data-cell-index]')).map((c) => Number(c.getAttribute('data-cell-index'))),
+        );
     await expect(page.locator(list).getByRole('button', { name: /^Long 0,/ })).toBeVisible({ timeout: 20_000 });
     expect(await mounted()).toBeLessThan(60);
 
     // Scrolled to the end by the wheel, as a user would.
     await page.locator(list).hover();
-    for (let i = 0; i < 60 && !(await page.locator(list).getByRole('button', { name: /^Long 1199,/ }).isVisible()); i++) {
+    for (
+      let i = 0;
+      i < 60 &&
+      !(await page
+        .locator(list)
+        .getByRole('button', { name: /^Long 1199,/ })
+        .isVisible());
+      i++
+    ) {
       await page.mouse.wheel(0, 20_000);
       await page.waitForTimeout(50);
     }

@@ -410,6 +410,11 @@ export function UpgradeView() {
           showsHorizontalScrollIndicator={false}
           bounces={false}
           overScrollMode="never"
+          // A keyboard stop of its own on the web (the arrow keys page it), so the slides can be
+          // reached and scrolled where a slide has no control of its own.
+          {...(Platform.OS === 'web'
+            ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'Onboarding slides' }
+            : {})}
           testID="onboarding-pages"
         >
           {slides.map((slide, index) => (
