@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { useScaled } from '../../app/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import type { SettingsState } from '../../blocs/settings/settings_state';
 import type { Event } from '../../data/models/event';
@@ -30,11 +31,12 @@ function PlacemarkIcon({ color, size }: { color: string; size: number }) {
 export function EventDistance({ event }: { event: Event }) {
   const unit = useDistanceUnit();
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View style={styles.row}>
       <PlacemarkIcon color={colorScheme.primary} size={18} />
       <Text
-        style={[styles.text, { color: colorScheme.onSurface }]}
+        style={[styles.text, { color: colorScheme.onSurface, fontSize: s(14) }]}
         numberOfLines={2}
         adjustsFontSizeToFit
         minimumFontScale={13 / 14}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { Event } from '../../data/models/event';
 import { Color } from '../../utils/color';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -36,10 +37,11 @@ export interface EventIncidentTypeProps {
 /** The coloured badge naming the alert's incident type and its reporter. */
 export function EventIncidentType({ event, textColor = DEFAULT_TEXT_COLOR, compact = false }: EventIncidentTypeProps) {
   const color = badgeColor(event);
+  const s = useScaled();
   if (!compact) {
     return (
       <View style={[styles.badge, styles.normal, { backgroundColor: color.toCss() }]} testID="event-incident-type">
-        <Text style={[styles.normalText, { color: textColor }]} numberOfLines={3} ellipsizeMode="tail">
+        <Text style={[styles.normalText, { color: textColor, fontSize: s(15) }]} numberOfLines={3} ellipsizeMode="tail">
           {incidentTypeText(event)}
         </Text>
       </View>
@@ -49,11 +51,15 @@ export function EventIncidentType({ event, textColor = DEFAULT_TEXT_COLOR, compa
   const translucent = Color.fromARGB(COMPACT_ALPHA, color.red, color.green, color.blue);
   return (
     <View style={[styles.badge, styles.compact, { backgroundColor: translucent.toCss() }]} testID="event-incident-type">
-      <Text style={[styles.compactName, { color: textColor }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.compactName, { color: textColor, fontSize: s(12) }]} numberOfLines={1} ellipsizeMode="tail">
         {event.accidentType.name}
       </Text>
       {reporter === undefined ? null : (
-        <Text style={[styles.compactReporter, { color: textColor }]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[styles.compactReporter, { color: textColor, fontSize: s(12) }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
           {`Reported By: ${reporter}`}
         </Text>
       )}

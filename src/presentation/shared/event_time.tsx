@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { Event } from '../../data/models/event';
 import { DateTimeX } from '../../utils/extensions/date_time_x';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -13,10 +14,16 @@ import { useAlertAgeRefresh } from './use_alert_age';
  */
 export function EventTimePill({ event }: { event: Event }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const color = event.timeColor()?.toCss() ?? colorScheme.onSurface;
   return (
     <View style={[styles.pill, { backgroundColor: colorScheme.secondaryContainer || colorScheme.secondary }]}>
-      <Text style={[styles.text, { color }]} numberOfLines={2} ellipsizeMode="tail" testID="event-time">
+      <Text
+        style={[styles.text, { color, fontSize: s(14) }]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        testID="event-time"
+      >
         {DateTimeX.formatTimeFromNow(event.timestamp)}
       </Text>
     </View>
