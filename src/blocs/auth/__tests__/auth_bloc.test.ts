@@ -10,29 +10,15 @@ import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { UserPreferences } from '../../../services/user_preferences';
 import { AuthBloc, AuthBlocX } from '../auth_bloc';
 import type { AuthState } from '../auth_state';
+import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
 
-type Repo = { [K in keyof IAuthRepository]: jest.Mock };
+type Repo = MockAuthRepository;
 
 const ok = <T>(data?: T) => (data === undefined ? RequestResult.empty : RequestResult.ofData(data));
 const fail = (message: string, exception?: unknown) => RequestResult.ofError(new AppError(message, exception));
 
 function fakeRepo(overrides: Partial<Record<keyof IAuthRepository, () => unknown>> = {}): Repo {
-  const repo = {} as Repo;
-  const names: (keyof IAuthRepository)[] = [
-    'signIn',
-    'signUp',
-    'confirmSignUp',
-    'resendSignUpCode',
-    'resetPassword',
-    'confirmResetPassword',
-    'signOut',
-    'deleteUser',
-    'restoreSession',
-    'updateUserSession',
-    'getCurrentUser',
-  ];
-  for (const n of names) repo[n] = jest.fn(async () => (overrides[n] ? overrides[n]!() : ok()));
-  return repo;
+  return mockAuthRepository(async (n) => (overrides[n] ? overrides[n]!() : ok()));
 }
 
 const order: string[] = [];
@@ -90,7 +76,10 @@ describe('AuthBloc', () => {
     ],
     [
       'an unconfirmed account whose resend fails',
-      { signIn: () => ok(notConfirmed), resendSignUpCode: () => fail('Attempt Limit Exceeded, Please Try After Some Time.') },
+      {
+        signIn: () => ok(notConfirmed),
+        resendSignUpCode: () => fail('Attempt Limit Exceeded, Please Try After Some Time.'),
+      },
       ['_SignInInProgress', '_ConfirmEmail', '_Error(Attempt Limit Exceeded, Please Try After Some Time.)'],
     ],
     [
@@ -104,12 +93,19 @@ describe('AuthBloc', () => {
       },
       ['_SignInInProgress', '_ConfirmEmail', '_Error(Your Account Is Not Verified. Please Verify Your Account.)'],
     ],
-    ['a wrong password', { signIn: () => fail('Incorrect username or password.') }, ['_SignInInProgress', '_Error(Incorrect username or password.)']],
+    [
+      'a wrong password',
+      { signIn: () => fail('Incorrect username or password.') },
+      ['_SignInInProgress', '_Error(Incorrect username or password.)'],
+    ],
     [
       'a required password reset refused with the exception',
       {
         signIn: () =>
-          fail('Password Reset Is Required.', new AuthError({ name: 'PasswordResetRequiredException', message: 'Password reset required for the user' })),
+          fail(
+            'Password Reset Is Required.',
+            new AuthError({ name: 'PasswordResetRequiredException', message: 'Password reset required for the user' }),
+          ),
       },
       ['_SignInInProgress', '_Error(Password Reset Is Required.)', '_PasswordResetRequired'],
     ],
@@ -129,7 +125,11 @@ describe('AuthBloc', () => {
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
-    ['needs confirmation', { signUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'CONFIRM_SIGN_UP' } }) }, ['_SignUpInProgress', '_ConfirmEmail']],
+    [
+      'needs confirmation',
+      { signUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'CONFIRM_SIGN_UP' } }) },
+      ['_SignUpInProgress', '_ConfirmEmail'],
+    ],
     [
       'complete at once, then signed in',
       { signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }), signIn: () => ok(signedIn) },
@@ -137,10 +137,17 @@ describe('AuthBloc', () => {
     ],
     [
       'complete at once, but the sign-in fails',
-      { signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }), signIn: () => fail('Please check your internet connection and try again.') },
+      {
+        signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }),
+        signIn: () => fail('Please check your internet connection and try again.'),
+      },
       ['_SignUpInProgress', '_Error(Please check your internet connection and try again.)'],
     ],
-    ['refused', { signUp: () => fail('An Account With The Given E-mail Already Exists.') }, ['_SignUpInProgress', '_Error(An Account With The Given E-mail Already Exists.)']],
+    [
+      'refused',
+      { signUp: () => fail('An Account With The Given E-mail Already Exists.') },
+      ['_SignUpInProgress', '_Error(An Account With The Given E-mail Already Exists.)'],
+    ],
     [
       'an unexpected next step',
       { signUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'COMPLETE_AUTO_SIGN_IN' } }) },
@@ -153,15 +160,25 @@ describe('AuthBloc', () => {
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
-    ['then signed in', { confirmSignUp: () => ok({ isSignUpComplete: true }), signIn: () => ok(signedIn) }, ['_ConfirmEmailInProgress', '_Authorized']],
+    [
+      'then signed in',
+      { confirmSignUp: () => ok({ isSignUpComplete: true }), signIn: () => ok(signedIn) },
+      ['_ConfirmEmailInProgress', '_Authorized'],
+    ],
     [
       'but the automatic sign-in fails',
-      { confirmSignUp: () => ok({ isSignUpComplete: true }), signIn: () => fail('Please check your internet connection and try again.') },
+      {
+        confirmSignUp: () => ok({ isSignUpComplete: true }),
+        signIn: () => fail('Please check your internet connection and try again.'),
+      },
       ['_ConfirmEmailInProgress', '_EmailConfirmed', '_Error(Please check your internet connection and try again.)'],
     ],
     [
       'but the automatic sign-in meets a step the app cannot answer',
-      { confirmSignUp: () => ok({ isSignUpComplete: true }), signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_SMS_CODE' } }) },
+      {
+        confirmSignUp: () => ok({ isSignUpComplete: true }),
+        signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_SMS_CODE' } }),
+      },
       ['_ConfirmEmailInProgress', '_EmailConfirmed', `_Error(${UNSUPPORTED_SIGN_IN_STEP})`],
     ],
     [
@@ -169,7 +186,11 @@ describe('AuthBloc', () => {
       { confirmSignUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'CONFIRM_SIGN_UP' } }) },
       ['_ConfirmEmailInProgress', '_Error(An error occured trying to verify your account.)'],
     ],
-    ['with a wrong code', { confirmSignUp: () => fail('Invalid verification code provided, please try again.') }, ['_ConfirmEmailInProgress', '_Error(Invalid verification code provided, please try again.)']],
+    [
+      'with a wrong code',
+      { confirmSignUp: () => fail('Invalid verification code provided, please try again.') },
+      ['_ConfirmEmailInProgress', '_Error(Invalid verification code provided, please try again.)'],
+    ],
   ])('confirmation: %s', async (_t, overrides, expected) => {
     const repo = fakeRepo(overrides);
     expect(await run(repo, (b) => AuthBlocX.confirmSignUp(b, '123456', 'a@b.co', 'secret123'))).toEqual(expected);
@@ -195,7 +216,8 @@ describe('AuthBloc', () => {
 
   it('password reset: code sent, then completed', async () => {
     const repo = fakeRepo({
-      resetPassword: () => ok({ isPasswordReset: false, nextStep: { resetPasswordStep: 'CONFIRM_RESET_PASSWORD_WITH_CODE' } }),
+      resetPassword: () =>
+        ok({ isPasswordReset: false, nextStep: { resetPasswordStep: 'CONFIRM_RESET_PASSWORD_WITH_CODE' } }),
     });
     expect(
       await run(repo, (b) => {
@@ -209,7 +231,9 @@ describe('AuthBloc', () => {
   });
 
   it('a reset request answered with a step other than the code ends in an error', async () => {
-    const repo = fakeRepo({ resetPassword: () => ok({ isPasswordReset: true, nextStep: { resetPasswordStep: 'DONE' } }) });
+    const repo = fakeRepo({
+      resetPassword: () => ok({ isPasswordReset: true, nextStep: { resetPasswordStep: 'DONE' } }),
+    });
     expect(await run(repo, (b) => AuthBlocX.resetPassword(b, 'a@b.co'))).toEqual([
       '_ForgotPasswordSendCodeInProgress',
       '_Error(There Was A Problem Sending A Recovery E-mail. Please Try Again. If Issue Persists, Contact support@krovanel.invalid)',
@@ -229,10 +253,25 @@ describe('AuthBloc', () => {
     it.each<[string, keyof IAuthRepository, (b: AuthBloc) => void, string[]]>([
       ['sign-in', 'signIn', (b) => AuthBlocX.signIn(b, 'a@b.co', 'secret123'), ['_SignInInProgress', '_Error()']],
       ['sign-up', 'signUp', (b) => AuthBlocX.signUp(b, 'a@b.co', 'secret123'), ['_SignUpInProgress', '_Error()']],
-      ['confirmation', 'confirmSignUp', (b) => AuthBlocX.confirmSignUp(b, '1', 'a@b.co', 'secret123'), ['_ConfirmEmailInProgress', '_Error()']],
+      [
+        'confirmation',
+        'confirmSignUp',
+        (b) => AuthBlocX.confirmSignUp(b, '1', 'a@b.co', 'secret123'),
+        ['_ConfirmEmailInProgress', '_Error()'],
+      ],
       ['resend', 'resendSignUpCode', (b) => AuthBlocX.resendSignUpCode(b, 'a@b.co'), ['_Error()']],
-      ['reset request', 'resetPassword', (b) => AuthBlocX.resetPassword(b, 'a@b.co'), ['_ForgotPasswordSendCodeInProgress', '_Error()']],
-      ['reset', 'confirmResetPassword', (b) => AuthBlocX.confirmResetPassword(b, '1', 'a@b.co', 'newpass123'), ['_ForgotPasswordResetInProgress', '_Error()']],
+      [
+        'reset request',
+        'resetPassword',
+        (b) => AuthBlocX.resetPassword(b, 'a@b.co'),
+        ['_ForgotPasswordSendCodeInProgress', '_Error()'],
+      ],
+      [
+        'reset',
+        'confirmResetPassword',
+        (b) => AuthBlocX.confirmResetPassword(b, '1', 'a@b.co', 'newpass123'),
+        ['_ForgotPasswordResetInProgress', '_Error()'],
+      ],
       ['sign-out', 'signOut', (b) => AuthBlocX.signOut(b), ['_Unauthorized']],
       ['deletion', 'deleteUser', (b) => AuthBlocX.deleteUser(b), ['_Error()']],
     ])('%s', async (_t, method, act, expected) => {
@@ -252,7 +291,10 @@ describe('AuthBloc', () => {
 
     it('a deletion whose local clean-up throws still ends signed out', async () => {
       const throwingCache = { ...settingsCache, clear: jest.fn(async () => Promise.reject(new Error('disk'))) };
-      const bloc = new AuthBloc(fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository, throwingCache);
+      const bloc = new AuthBloc(
+        fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository,
+        throwingCache,
+      );
       await bloc.settle();
       AuthBlocX.deleteUser(bloc);
       await bloc.settle();

@@ -20,29 +20,16 @@ import { AuthScreen } from '../auth_screen';
 import { ConfirmEmailScreen } from '../confirm_email_screen';
 import { ConfirmResetScreen } from '../confirm_reset_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
+import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
 
 // The web build bundles react-native-web as react-native.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-type Repo = { [K in keyof IAuthRepository]: jest.Mock };
+type Repo = MockAuthRepository;
 
 function fakeRepo(): Repo {
-  const repo = {} as Repo;
-  const names: (keyof IAuthRepository)[] = [
-    'signIn',
-    'signUp',
-    'confirmSignUp',
-    'resendSignUpCode',
-    'resetPassword',
-    'confirmResetPassword',
-    'signOut',
-    'deleteUser',
-    'restoreSession',
-    'updateUserSession',
-    'getCurrentUser',
-  ];
   // Every request stays unanswered: these tests are about what the form sends, not the replies.
-  for (const n of names) repo[n] = jest.fn(() => new Promise<RequestResult<unknown>>(() => undefined));
+  const repo = mockAuthRepository(() => new Promise<RequestResult<unknown>>(() => undefined));
   repo.restoreSession.mockResolvedValue(RequestResult.empty);
   return repo;
 }

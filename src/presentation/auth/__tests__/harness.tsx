@@ -23,30 +23,16 @@ import { AuthScreen } from '../auth_screen';
 import { ConfirmEmailScreen } from '../confirm_email_screen';
 import { ConfirmResetScreen } from '../confirm_reset_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
+import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
 
-export type Repo = { [K in keyof IAuthRepository]: jest.Mock };
+export type Repo = MockAuthRepository;
 
 export const ok = <T,>(data?: T) => (data === undefined ? RequestResult.empty : RequestResult.ofData(data));
 export const fail = (message: string) => RequestResult.ofError(new AppError(message));
 
 /** A repository whose every call succeeds with no data until a test says otherwise. */
 export function fakeRepo(): Repo {
-  const names: (keyof IAuthRepository)[] = [
-    'signIn',
-    'signUp',
-    'confirmSignUp',
-    'resendSignUpCode',
-    'resetPassword',
-    'confirmResetPassword',
-    'signOut',
-    'deleteUser',
-    'restoreSession',
-    'updateUserSession',
-    'getCurrentUser',
-  ];
-  const repo = {} as Repo;
-  for (const n of names) repo[n] = jest.fn(async () => ok());
-  return repo;
+  return mockAuthRepository(async () => ok());
 }
 
 /** A call the test answers when it chooses. */
