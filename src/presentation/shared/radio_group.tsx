@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import React, { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -19,17 +19,47 @@ export interface RadioGroupProps<V> {
   labelStyle?: TextStyle;
 }
 
-/** Radio buttons in a row, filled with the primary colour when chosen (grey while disabled). */
+/** Where an arrow key moves among `count` radios from `from`, wrapping round; undefined for other keys. */
+export function radioKeyTarget(key: string, from: number, count: number): number | undefined {
+  if (key === 'ArrowRight' || key === 'ArrowDown') return (from + 1) % count;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return (from - 1 + count) % count;
+  return undefined;
+}
+
+/**
+ * Radio buttons in a row, filled with the primary colour when chosen (grey while disabled). On the
+ * web the group is one keyboard stop, as radio groups are: Tab reaches the chosen radio (the first
+ * when none is), and the arrow keys move the choice and the focus along the group.
+ */
 export function RadioGroup<V>({ options, selected, onSelect, disabled, groupLabel, labelStyle }: RadioGroupProps<V>) {
   const { colorScheme } = useAppTheme();
   const tint = disabled ? GREY : colorScheme.primary;
+  const refs = useRef<({ focus?: () => void } | null)[]>([]);
+  const chosen = options.findIndex((o) => o.value === selected);
+  const stop = chosen >= 0 ? chosen : 0;
+  const web = Platform.OS === 'web';
+  const onKeyDown = (index: number) => (e: { key: string; preventDefault?: () => void }) => {
+    if (disabled) return;
+    const target = radioKeyTarget(e.key, index, options.length);
+    if (target === undefined) return;
+    // The page (or a pager listening for arrows) must not take the same key.
+    e.preventDefault?.();
+    refs.current[target]?.focus?.();
+    if (options[target].value !== selected) onSelect(options[target].value);
+  };
   return (
     <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={groupLabel}>
-      {options.map((o) => {
+      {options.map((o, index) => {
         const checked = o.value === selected;
         return (
           <Pressable
             key={o.label}
+            ref={(el) => {
+              refs.current[index] = el as unknown as { focus?: () => void } | null;
+            }}
+            {...(web && !disabled
+              ? { tabIndex: index === stop ? (0 as const) : (-1 as const), onKeyDown: onKeyDown(index) }
+              : {})}
             accessibilityRole="radio"
             accessibilityLabel={o.label}
             accessibilityState={{ checked, disabled: !!disabled }}
