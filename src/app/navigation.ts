@@ -50,7 +50,7 @@ export type KrovanelRouteParams = {
 };
 
 /** A route ready to be opened: its name and the arguments its screen gets. */
-export interface RouteSpec<N extends RouteName = RouteName> {
+export interface RouteEntry<N extends RouteName = RouteName> {
   readonly name: N;
   readonly params: KrovanelRouteParams[N];
 }
@@ -81,9 +81,9 @@ function optionalText(value: unknown): string | undefined {
  * name, "./confirm-email" whose arguments are not a map, or arguments of the wrong kind for a
  * generated route.
  */
-export function routeFor(name: string, args?: unknown): RouteSpec | null {
+export function routeFor(name: string, args?: unknown): RouteEntry | null {
   if (name === Routes.root) return { name: Routes.root, params: undefined };
-  if (NAMED_ROUTES.has(name)) return { name: name as RouteName, params: undefined } as RouteSpec;
+  if (NAMED_ROUTES.has(name)) return { name: name as RouteName, params: undefined } as RouteEntry;
   switch (name) {
     case Routes.confirmEmail:
       if (!isPlainMap(args)) return null;
