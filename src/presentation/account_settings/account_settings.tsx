@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, replaceWithFreshRoot, Routes } from '../../app/navigation';
+import { useScaled } from '../../app/responsive';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import { _Error, _Unauthorized } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
@@ -55,6 +56,7 @@ function twoAnswers(stay: string, go: string, onGo: () => void) {
 export function AccountSettingsView() {
   const authBloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const confirm = () =>
     void showDialog({
       style: kErrorAlertStyle,
@@ -78,7 +80,7 @@ export function AccountSettingsView() {
         style={styles.textButton}
         testID="delete-account"
       >
-        <Text style={[KARLA_BUTTON, { color: colorScheme.primary }]}>{DELETE_ACCOUNT_LABEL}</Text>
+        <Text style={[KARLA_BUTTON, { color: colorScheme.primary, fontSize: s(KARLA_BUTTON.fontSize) }]}>{DELETE_ACCOUNT_LABEL}</Text>
       </Pressable>
     </View>
   );
@@ -120,6 +122,7 @@ export interface AccountSettingsButtonProps {
 /** The settings screen's entry to the account settings. */
 export function AccountSettingsButton({ isWide }: AccountSettingsButtonProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <SettingsEntry
       isWide={isWide}
@@ -127,7 +130,7 @@ export function AccountSettingsButton({ isWide }: AccountSettingsButtonProps) {
       accessibilityLabel={ACCOUNT_SETTINGS_TITLE}
       testID="account-settings-button"
     >
-      <Text style={[KARLA_BUTTON, { color: colorScheme.onSurface }]}>{ACCOUNT_SETTINGS_TITLE}</Text>
+      <Text style={[KARLA_BUTTON, { color: colorScheme.onSurface, fontSize: s(KARLA_BUTTON.fontSize) }]}>{ACCOUNT_SETTINGS_TITLE}</Text>
     </SettingsEntry>
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 
@@ -22,6 +23,7 @@ function withOpacity(color: string, opacity: number): string {
 /** The main action of an account screen: full width, tall and rounded. */
 export function AuthButton({ label, loading, onPress }: AuthButtonProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const disabled = loading;
   return (
     <Pressable
@@ -34,6 +36,8 @@ export function AuthButton({ label, loading, onPress }: AuthButtonProps) {
       style={({ pressed }) => [
         styles.button,
         {
+          height: Math.max(MIN_TOUCH_TARGET, s(66)),
+          borderRadius: s(20),
           backgroundColor: disabled ? withOpacity(colorScheme.primary, 0.5) : colorScheme.primary,
           opacity: pressed && !disabled ? 0.85 : 1,
         },
@@ -41,10 +45,10 @@ export function AuthButton({ label, loading, onPress }: AuthButtonProps) {
     >
       {loading ? (
         <View style={styles.progress}>
-          <ActivityIndicator size={24} color={colorScheme.onPrimary} accessibilityLabel="Loading" />
+          <ActivityIndicator size={s(24)} color={colorScheme.onPrimary} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <Text style={[styles.label, { color: colorScheme.onPrimary }]}>{label}</Text>
+        <Text style={[styles.label, { color: colorScheme.onPrimary, fontSize: s(20) }]}>{label}</Text>
       )}
     </Pressable>
   );

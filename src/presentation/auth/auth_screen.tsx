@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { openRoute, Routes } from '../../app/navigation';
+import { useScaled } from '../../app/responsive';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
   _Authorized,
@@ -46,6 +47,7 @@ const isSigningUp = (s: AuthState) => s instanceof _SignUpInProgress;
 export function AuthScreen() {
   const bloc = useBloc(AuthBloc);
   const { colorScheme, isDark } = useAppTheme();
+  const s = useScaled();
   const signingIn = useBlocState(bloc, isSigningIn);
   const signingUp = useBlocState(bloc, isSigningUp);
 
@@ -124,7 +126,7 @@ export function AuthScreen() {
     <View style={styles.fill}>
       <AuthColumn topSpace={16}>
         <View style={styles.logo}>
-          <AppLogo source={isDark ? AppIcons.logoWhite : AppIcons.logo} height={120} />
+          <AppLogo source={isDark ? AppIcons.logoWhite : AppIcons.logo} height={s(120)} />
         </View>
         <TitleSubtitleText
           title="Hi, Welcome!"
@@ -179,7 +181,7 @@ export function AuthScreen() {
           <AuthButton label={signUpMode ? 'Sign Up' : 'Login'} loading={busy} onPress={mainAction} />
         </AuthForm>
         <View style={styles.switchRow}>
-          <Text style={[styles.switchText, { color: colorScheme.onSurface }]}>
+          <Text style={[styles.switchText, { color: colorScheme.onSurface, fontSize: s(16) }]}>
             {signUpMode ? 'Already have an account?' : "Don't have an account?"}
           </Text>
           <TextLinkButton label={signUpMode ? 'Login' : 'Sign Up'} onPress={switchMode} />

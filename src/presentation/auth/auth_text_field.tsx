@@ -1,6 +1,7 @@
 import React, { forwardRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
+import { MIN_TOUCH_TARGET, useScaled, type Scaler } from '../../app/responsive';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon, type AppIconName } from '../shared/app_icon';
 
@@ -21,12 +22,20 @@ export interface AuthTextFieldProps extends Pick<
   testID?: string;
 }
 
+const ICON_SIZE = 24;
+
+/** The theme's size of a text, times the window's scale; nothing when the theme sets none. */
+function scaledFont(size: number | undefined, s: Scaler): TextStyle | null {
+  return size === undefined ? null : { fontSize: s(size) };
+}
+
 /** One outlined input of the account forms, with its message below it. */
 export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function AuthTextField(
   { label, hint = label, error, icon, secure, testID, autoCapitalize, ...input },
   ref,
 ) {
   const { theme, colorScheme } = useAppTheme();
+  const s = useScaled();
   const [hidden, setHidden] = useState(true);
   const deco = theme.inputDecoration;
   const borderColor = error ? deco.errorBorderColor : deco.border.borderColor;
@@ -45,7 +54,7 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
           autoCorrect={false}
           // The form decides what the keyboard action does; the field only reports it.
           submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          style={[styles.input, deco.textStyle, { padding: deco.contentPadding }]}
+          style={[styles.input, deco.textStyle, scaledFont(deco.textStyle.fontSize, s), { padding: s(deco.contentPadding) }]}
           testID={testID}
         />
         {secure ? (
@@ -54,18 +63,18 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
             accessibilityRole="button"
             accessibilityLabel={hidden ? `Show ${label}` : `Hide ${label}`}
             hitSlop={8}
-            style={styles.suffix}
+            style={[styles.suffix, styles.eye]}
           >
-            <AppIcon name={hidden ? 'eyeOff' : 'eye'} color={colorScheme.onSurface} />
+            <AppIcon name={hidden ? 'eyeOff' : 'eye'} size={s(ICON_SIZE)} color={colorScheme.onSurface} />
           </Pressable>
         ) : icon ? (
           <View style={styles.suffix}>
-            <AppIcon name={icon} color={colorScheme.onSurface} />
+            <AppIcon name={icon} size={s(ICON_SIZE)} color={colorScheme.onSurface} />
           </View>
         ) : null}
       </View>
       {error ? (
-        <Text style={[deco.errorStyle, styles.error]} accessibilityLiveRegion="polite">
+        <Text style={[deco.errorStyle, scaledFont(deco.errorStyle.fontSize, s), styles.error]} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
@@ -78,5 +87,7 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, minWidth: 0 },
   suffix: { paddingRight: 16, paddingLeft: 4 },
+  // However small the icon is drawn, the eye stays a full-size target.
+  eye: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   error: { marginTop: 6, marginLeft: 12 },
 });

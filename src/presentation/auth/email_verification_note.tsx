@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { EmailService } from '../../services/email_service';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -11,12 +12,13 @@ export const NOTE_REVEAL_MS = 250;
 /** Help for a confirmation code that does not arrive, with a link to support. */
 export function EmailVerificationNote({ email }: { email?: string }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const contactSupport = () => {
     if (!email) return;
     void EmailService.instance.launchVerifyEmailSupport(email);
   };
   return (
-    <Text style={[styles.note, { color: colorScheme.onSurface }]} testID="email-verification-note">
+    <Text style={[styles.note, { color: colorScheme.onSurface, fontSize: s(16), lineHeight: s(22) }]} testID="email-verification-note">
       <Text style={[styles.bold, { color: colorScheme.error }]}>Note: </Text>
       {"If you don't see the email, please check your "}
       <Text style={styles.bold}>spam folder</Text>

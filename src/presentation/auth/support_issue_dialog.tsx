@@ -2,6 +2,7 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { onFreshRoot } from '../../app/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 
@@ -51,8 +52,11 @@ onFreshRoot(() => pending?.finish(null));
 
 function SupportIssueDialog({ request }: { request: Pending }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
+
+  const buttonSize = { width: s(150), height: Math.max(MIN_TOUCH_TARGET, s(48)) };
 
   const cancel = () => {
     Keyboard.dismiss();
@@ -93,6 +97,10 @@ function SupportIssueDialog({ request }: { request: Pending }) {
             style={[
               styles.input,
               {
+                fontSize: s(16),
+                lineHeight: s(LINE),
+                minHeight: 3 * s(LINE) + 24,
+                maxHeight: 5 * s(LINE) + 24,
                 backgroundColor: colorScheme.secondaryContainer,
                 color: colorScheme.onSurface,
               },
@@ -100,7 +108,7 @@ function SupportIssueDialog({ request }: { request: Pending }) {
             ]}
           />
           {error ? (
-            <Text style={[styles.error, { color: colorScheme.error }]} accessibilityLiveRegion="polite">
+            <Text style={[styles.error, { color: colorScheme.error, fontSize: s(14) }]} accessibilityLiveRegion="polite">
               {error}
             </Text>
           ) : null}
@@ -109,17 +117,17 @@ function SupportIssueDialog({ request }: { request: Pending }) {
               onPress={cancel}
               accessibilityRole="button"
               accessibilityLabel="Cancel"
-              style={[styles.button, styles.cancel, { borderColor: `${colorScheme.primary}33` }]}
+              style={[styles.button, buttonSize, styles.cancel, { borderColor: `${colorScheme.primary}33` }]}
             >
-              <Text style={[styles.label, { color: colorScheme.primary }]}>Cancel</Text>
+              <Text style={[styles.label, { color: colorScheme.primary, fontSize: s(16) }]}>Cancel</Text>
             </Pressable>
             <Pressable
               onPress={send}
               accessibilityRole="button"
               accessibilityLabel="Send Email"
-              style={[styles.button, { backgroundColor: colorScheme.primary }]}
+              style={[styles.button, buttonSize, { backgroundColor: colorScheme.primary }]}
             >
-              <Text style={[styles.label, { color: colorScheme.onPrimary }]}>Send Email</Text>
+              <Text style={[styles.label, { color: colorScheme.onPrimary, fontSize: s(16) }]}>Send Email</Text>
             </Pressable>
           </View>
         </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { F } from '../../flavors';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -8,11 +9,13 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 /** "Having trouble signing in?" with the support address as a link. */
 export function SupportLink({ onPress }: { onPress: () => void }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
+  const text = [styles.text, { color: colorScheme.onSurface, fontSize: s(16) }];
   const address = F.supportEmail;
   return (
     <View style={styles.block}>
-      <Text style={[styles.text, { color: colorScheme.onSurface }]}>Having trouble signing in?</Text>
-      <Text style={[styles.text, { color: colorScheme.onSurface }]}>
+      <Text style={text}>Having trouble signing in?</Text>
+      <Text style={text}>
         {'Email us at '}
         <Text
           onPress={onPress}

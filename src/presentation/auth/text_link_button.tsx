@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon, type AppIconName } from '../shared/app_icon';
@@ -15,6 +16,7 @@ export interface TextLinkButtonProps {
 /** A flat text button in the primary colour. */
 export function TextLinkButton({ label, onPress, icon }: TextLinkButtonProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <Pressable
       onPress={onPress}
@@ -24,8 +26,8 @@ export function TextLinkButton({ label, onPress, icon }: TextLinkButtonProps) {
       style={({ pressed }) => [styles.button, { opacity: pressed ? 0.6 : 1 }]}
     >
       <View style={styles.row}>
-        <Text style={[styles.label, { color: colorScheme.primary }]}>{label}</Text>
-        {icon ? <AppIcon name={icon} size={18} color={colorScheme.primary} /> : null}
+        <Text style={[styles.label, { color: colorScheme.primary, fontSize: s(16) }]}>{label}</Text>
+        {icon ? <AppIcon name={icon} size={s(18)} color={colorScheme.primary} /> : null}
       </View>
     </Pressable>
   );

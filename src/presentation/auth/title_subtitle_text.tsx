@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 
@@ -12,12 +13,13 @@ export interface TitleSubtitleTextProps {
 /** The account screens' heading: a large title in the primary colour above a centred subtitle. */
 export function TitleSubtitleText({ title, subtitle }: TitleSubtitleTextProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View style={styles.block}>
-      <Text style={[styles.title, { color: colorScheme.primary }]} role="heading" accessibilityRole="header">
+      <Text style={[styles.title, { color: colorScheme.primary, fontSize: s(40) }]} role="heading" accessibilityRole="header">
         {title}
       </Text>
-      <Text style={[styles.subtitle, { color: colorScheme.onSurface }]}>{subtitle}</Text>
+      <Text style={[styles.subtitle, { color: colorScheme.onSurface, fontSize: s(18) }]}>{subtitle}</Text>
     </View>
   );
 }

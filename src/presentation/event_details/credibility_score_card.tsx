@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { Event } from '../../data/models/event';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -55,6 +56,7 @@ function ScoreGauge({ score }: { score: number }) {
 }
 
 function CredibilityContent({ event, palette }: { event: Event; palette: DetailsCardPalette }) {
+  const s = useScaled();
   const score = credibilityScore(event.likedCount);
   const accent = { color: palette.credibilityAccent };
   return (
@@ -65,18 +67,18 @@ function CredibilityContent({ event, palette }: { event: Event; palette: Details
     >
       <GradientFill gradient={palette.credibilityGradient} direction="topToBottom" />
       <View style={styles.header}>
-        <AppIcon name={VECTOR_ICONS[kChartUpSvg]} size={20} color={palette.credibilityAccent} testID={kChartUpSvg} />
-        <Text style={[styles.title, accent]} accessibilityRole="header">
+        <AppIcon name={VECTOR_ICONS[kChartUpSvg]} size={s(20)} color={palette.credibilityAccent} testID={kChartUpSvg} />
+        <Text style={[styles.title, accent, { fontSize: s(16) }]} accessibilityRole="header">
           Credibility Score
         </Text>
-        <Text style={[styles.score, accent]} testID="credibility-score">
+        <Text style={[styles.score, accent, { fontSize: s(26) }]} testID="credibility-score">
           {`${score}%`}
         </Text>
       </View>
       <View style={styles.gap} />
       <ScoreGauge score={score} />
       <View style={styles.gap} />
-      <Text style={[styles.note, { color: palette.credibilityNote }]}>
+      <Text style={[styles.note, { color: palette.credibilityNote, fontSize: s(13) }]}>
         {`${event.likedCount} people have validated this report`}
       </Text>
     </View>

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
 import { DRAWS_DEVICE_LOCATION, MapView, MAP_MAX_ZOOM } from '../../platform/map';
@@ -34,6 +35,7 @@ export function detailsMapHeight(width: number, height: number): number {
 
 function Segment({ label, selected, onPress, dark }: { label: string; selected: boolean; onPress: () => void; dark: boolean }) {
   const c = dark ? COLORS.dark : COLORS.light;
+  const s = useScaled();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false }).start();
@@ -51,7 +53,7 @@ function Segment({ label, selected, onPress, dark }: { label: string; selected: 
       style={styles.segmentPress}
     >
       <Animated.View style={[styles.segment, { backgroundColor }]}>
-        <Animated.Text style={[styles.segmentLabel, { color }]} numberOfLines={1}>
+        <Animated.Text style={[styles.segmentLabel, { color, fontSize: s(16) }]} numberOfLines={1}>
           {label}
         </Animated.Text>
       </Animated.View>

@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useScaled } from '../../app/responsive';
 import { toMapCoordinate } from '../../platform/map/geometry';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -25,6 +26,7 @@ function Limited({ children }: { children?: React.ReactNode }) {
 /** The alert's map, the navigation buttons and the cards, in one scrolling column. */
 export function EventDetailsView() {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const [mapGesture, setMapGesture] = useState(false);
   const event = useReadyEvent();
   const coordinate = useMemo(() => (event ? toMapCoordinate(event.lat, event.long) : null), [event]);
@@ -59,7 +61,7 @@ export function EventDetailsView() {
             </Limited>
             <View style={styles.gap24} />
             <Limited>
-              <Text style={[styles.note, { color: colorScheme.onSurface }]}>{RATING_NOTE}</Text>
+              <Text style={[styles.note, { color: colorScheme.onSurface, fontSize: s(14) }]}>{RATING_NOTE}</Text>
             </Limited>
           </>
         ) : null}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { NavigationButtons } from './navigation_buttons';
 
 export const MAP_BUTTONS_DARK = '#212121';
@@ -12,13 +13,15 @@ export const MAP_BUTTONS_LIGHT = '#F5F5F5';
  */
 export function EventMapButtons({ latitude, longitude }: { latitude: number; longitude: number }) {
   const platformDark = useColorScheme() === 'dark';
+  const s = useScaled();
+  const buttonHeight = Math.max(MIN_TOUCH_TARGET, s(60));
   return (
     <View
-      style={[styles.bar, { backgroundColor: platformDark ? MAP_BUTTONS_DARK : MAP_BUTTONS_LIGHT }]}
+      style={[styles.bar, { height: buttonHeight + 20, backgroundColor: platformDark ? MAP_BUTTONS_DARK : MAP_BUTTONS_LIGHT }]}
       testID="event-map-buttons"
     >
       <View style={styles.row}>
-        <NavigationButtons latitude={latitude} longitude={longitude} height={60} />
+        <NavigationButtons latitude={latitude} longitude={longitude} height={buttonHeight} />
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { kDetailsCardFixedColors } from './details_card_colors';
 
@@ -13,10 +14,12 @@ export interface KeyValueRowProps {
 
 /** A muted label on the left and its value right-aligned in the rest; read out as "Label, value". */
 export function KeyValueRow({ label, value, valueColor, testID }: KeyValueRowProps) {
+  const s = useScaled();
+  const size = { fontSize: s(14) };
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}, ${value}`} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, { color: valueColor }]} testID={testID ? `${testID}-value` : undefined}>
+      <Text style={[styles.label, size]}>{label}</Text>
+      <Text style={[styles.value, size, { color: valueColor }]} testID={testID ? `${testID}-value` : undefined}>
         {value}
       </Text>
     </View>

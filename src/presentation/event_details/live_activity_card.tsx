@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, LayoutAnimation, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { Event } from '../../data/models/event';
 import type { DateTime } from '../../utils/date_time';
 import { DateTimeX } from '../../utils/extensions/date_time_x';
@@ -69,13 +70,14 @@ function ActivityRow({
   palette: DetailsCardPalette;
   testID: string;
 }) {
+  const s = useScaled();
   const age = DateTimeX.formatTimeFromNow(time);
   // Read without the emoji: "Liked, 5 Seconds Ago".
   const spoken = text.replace(/^\S+\s/, '');
   return (
     <View style={styles.row} accessible accessibilityLabel={`${spoken}, ${age}`} testID={testID}>
-      <Text style={[styles.rowText, { color: textColor }]}>{text}</Text>
-      <Text style={[styles.rowTime, { color: palette.activityTime }]} testID={`${testID}-time`}>
+      <Text style={[styles.rowText, { color: textColor, fontSize: s(16) }]}>{text}</Text>
+      <Text style={[styles.rowTime, { color: palette.activityTime, fontSize: s(14) }]} testID={`${testID}-time`}>
         {age}
       </Text>
     </View>
@@ -85,6 +87,7 @@ function ActivityRow({
 function LiveActivityContent({ event }: { event: Event }) {
   useSecondTick();
   const palette = detailsCardPalette(useAppTheme().isDark);
+  const s = useScaled();
   const [expanded, setExpanded] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -126,7 +129,7 @@ function LiveActivityContent({ event }: { event: Event }) {
       <View style={styles.header}>
         <LiveDot progress={progress} />
         <View style={styles.headerGap} />
-        <Text style={[styles.title, { color: palette.liveTitle }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: palette.liveTitle, fontSize: s(16) }]} accessibilityRole="header">
           LIVE ACTIVITY
         </Text>
       </View>
@@ -157,7 +160,7 @@ function LiveActivityContent({ event }: { event: Event }) {
             hitSlop={8}
             testID="more-likes-link"
           >
-            <Text style={[styles.linkText, { color: palette.link }]}>{link}</Text>
+            <Text style={[styles.linkText, { color: palette.link, fontSize: s(14) }]}>{link}</Text>
           </Pressable>
         ) : null}
       </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { GradientFill } from './gradient_fill';
 
@@ -35,6 +36,7 @@ export interface MapButtonProps {
 
 /** A rounded button with a vertical gradient, the map pin and a label, centred. */
 export function MapButton({ width, height, label, labelColor, colors, iconColor, onPress, accessibilityLabel, testID }: MapButtonProps) {
+  const s = useScaled();
   return (
     <Pressable
       onPress={onPress}
@@ -46,9 +48,9 @@ export function MapButton({ width, height, label, labelColor, colors, iconColor,
       <GradientFill gradient={[{ color: colors[0], opacity: 1 }, { color: colors[1], opacity: 1 }]} direction="topToBottom" />
       {/* A positioned box: a bare drawing would lie under the gradient on the web. */}
       <View>
-        <MapMarkerIcon size={24} color={iconColor} />
+        <MapMarkerIcon size={s(24)} color={iconColor} />
       </View>
-      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: labelColor, fontSize: s(20) }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { ConfidenceRating } from '../../data/models/enums/confidence_rating';
 import type { Event } from '../../data/models/event';
 import { DateTimeX } from '../../utils/extensions/date_time_x';
@@ -27,6 +28,7 @@ const MISSING = '-';
 const orDash = (text: string | undefined): string => (text === undefined || text.trim() === '' ? MISSING : text);
 
 function ReporterAvatar() {
+  const s = useScaled();
   return (
     <View
       style={styles.avatar}
@@ -38,20 +40,21 @@ function ReporterAvatar() {
       <GradientFill gradient={kDetailsCardFixedColors.avatarGradient} direction="topLeftToBottomRight" />
       {/* A positioned box: a bare drawing would lie under the gradient on the web. */}
       <View>
-        <AppIcon name="person" size={24} color="#FFFFFF" />
+        <AppIcon name="person" size={s(24)} color="#FFFFFF" />
       </View>
     </View>
   );
 }
 
 function Reporter({ name, palette }: { name: string; palette: DetailsCardPalette }) {
+  const s = useScaled();
   return (
     <View style={styles.reporter}>
       <ReporterAvatar />
       <View style={styles.reporterGap} />
       <View style={styles.reporterText} accessible accessibilityLabel={`Reported By, ${name}`}>
-        <Text style={styles.reportedByLabel}>Reported By</Text>
-        <Text style={[styles.reporterName, { color: palette.value }]}>{name}</Text>
+        <Text style={[styles.reportedByLabel, { fontSize: s(14) }]}>Reported By</Text>
+        <Text style={[styles.reporterName, { color: palette.value, fontSize: s(18), lineHeight: s(18 * 1.1) }]}>{name}</Text>
       </View>
     </View>
   );
@@ -60,6 +63,7 @@ function Reporter({ name, palette }: { name: string; palette: DetailsCardPalette
 function RatingChip({ rating }: { rating: ConfidenceRating }) {
   const { color, chipBackground } = kRatingColors[rating.name];
   const hasLabel = rating.label.length > 0;
+  const s = useScaled();
   return (
     <View
       style={[styles.chip, { backgroundColor: chipBackground, borderColor: color }]}
@@ -70,7 +74,7 @@ function RatingChip({ rating }: { rating: ConfidenceRating }) {
     >
       <View style={[styles.chipDot, { backgroundColor: color }]} testID="rating-chip-dot" />
       {/* Without a rating the chip is the dot alone, with no gap after it. */}
-      {hasLabel ? <Text style={[styles.chipLabel, { color }]}>{rating.label}</Text> : null}
+      {hasLabel ? <Text style={[styles.chipLabel, { color, fontSize: s(14) }]}>{rating.label}</Text> : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { Event } from '../../data/models/event';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -22,6 +23,7 @@ export interface EventMapDetailsCardProps {
 /** One alert in the map's side list: title and live age, then the type badge and the distance. */
 export function EventMapDetailsCard({ event, selected }: EventMapDetailsCardProps) {
   const { isDark, colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View
       style={[
@@ -32,7 +34,7 @@ export function EventMapDetailsCard({ event, selected }: EventMapDetailsCardProp
     >
       <View style={styles.top}>
         <TitleText
-          style={[styles.title, { color: colorScheme.onSurface }]}
+          style={[styles.title, { color: colorScheme.onSurface, fontSize: s(16) }]}
           numberOfLines={2}
           ellipsizeMode="tail"
           adjustsFontSizeToFit

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
 import { ConfidenceRating } from '../../data/models/enums/confidence_rating';
 import type { Event } from '../../data/models/event';
@@ -15,6 +16,7 @@ import { useDistanceUnit } from '../shared/event_distance';
 import { useAlertAgeRefresh } from '../shared/use_alert_age';
 import { DEEP_ORANGE, PopupRowText } from './popup_row_text';
 
+const CLOSE_SIZE = 30;
 const DETAILS_BOX_DARK = 'rgba(0, 0, 0, 0.45)';
 /** Grey 400 at alpha 70 of 255. */
 const DETAILS_BOX_LIGHT = `rgba(189, 189, 189, ${70 / 255})`;
@@ -60,8 +62,9 @@ function DetailsRows({ event }: { event: Event }) {
 /** The alert's age, redrawn as it grows. */
 function PopupAge({ event }: { event: Event }) {
   useAlertAgeRefresh(event);
+  const s = useScaled();
   return (
-    <Text style={styles.age} numberOfLines={2} testID="popup-age">
+    <Text style={[styles.age, { fontSize: s(14) }]} numberOfLines={2} testID="popup-age">
       {event.timeText}
     </Text>
   );
@@ -70,9 +73,10 @@ function PopupAge({ event }: { event: Event }) {
 /** The Waze and Google hand-offs; a refused one is shown in the snack bar each time. */
 function NavigationRow({ event }: { event: Event }) {
   const { latitude, longitude } = toMapCoordinate(event.lat, event.long);
+  const s = useScaled();
   return (
     <View style={styles.navigation}>
-      <NavigationButtons latitude={latitude} longitude={longitude} height={50} />
+      <NavigationButtons latitude={latitude} longitude={longitude} height={Math.max(MIN_TOUCH_TARGET, s(50))} />
     </View>
   );
 }
@@ -85,12 +89,14 @@ function NavigationRow({ event }: { event: Event }) {
  */
 export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupProps) {
   const { isDark, colorScheme } = useAppTheme();
+  const s = useScaled();
+  const closeSize = s(CLOSE_SIZE);
   return (
     <View style={[styles.panel, { backgroundColor: colorScheme.surface }]} testID="event-map-details-popup">
       <View style={styles.header}>
-        <View style={styles.headline}>
+        <View style={[styles.headline, { width: s(220) }]}>
           <TitleText
-            style={[styles.title, { color: colorScheme.onSurface }]}
+            style={[styles.title, { color: colorScheme.onSurface, fontSize: s(20) }]}
             numberOfLines={1}
             ellipsizeMode="clip"
             adjustsFontSizeToFit
@@ -101,9 +107,9 @@ export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupPro
             {event.title}
           </TitleText>
           <View style={styles.ageRow}>
-            <AppIcon name="clock" size={15} color={DEEP_ORANGE} />
+            <AppIcon name="clock" size={s(15)} color={DEEP_ORANGE} />
             <PopupAge event={event} />
-            <Text style={[styles.confidence, { color: colorScheme.onSurface }]} testID="popup-confidence">
+            <Text style={[styles.confidence, { color: colorScheme.onSurface, fontSize: s(14) }]} testID="popup-confidence">
               {confidenceLabel(event.confidenceRating)}
             </Text>
           </View>
@@ -112,14 +118,18 @@ export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupPro
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close alert details"
-          hitSlop={8}
-          style={[styles.close, { backgroundColor: colorScheme.onSurface }]}
+          // The round button is drawn small; its target reaches out to the minimum touch size.
+          hitSlop={Math.max(8, (MIN_TOUCH_TARGET - closeSize) / 2)}
+          style={[
+            styles.close,
+            { width: closeSize, height: closeSize, borderRadius: closeSize / 2, backgroundColor: colorScheme.onSurface },
+          ]}
           testID="popup-close"
         >
-          <AppIcon name="close" size={18} color={colorScheme.surface} />
+          <AppIcon name="close" size={s(18)} color={colorScheme.surface} />
         </Pressable>
       </View>
-      <View style={[styles.details, { backgroundColor: isDark ? DETAILS_BOX_DARK : DETAILS_BOX_LIGHT }]}>
+      <View style={[styles.details, { height: s(135), backgroundColor: isDark ? DETAILS_BOX_DARK : DETAILS_BOX_LIGHT }]}>
         <ScrollView contentContainerStyle={styles.detailsContent} testID="popup-details">
           <DetailsRows event={event} />
         </ScrollView>

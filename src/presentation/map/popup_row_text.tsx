@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 
@@ -16,11 +17,12 @@ export interface PopupRowTextProps {
 /** One line of the map popup's details: "Label: " and its value right-aligned, over a thin rule. */
 export function PopupRowText({ label, value }: PopupRowTextProps) {
   const { isDark, colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View accessible accessibilityLabel={`${label}: ${value}`} testID="popup-row">
       <View style={styles.row}>
-        <Text style={styles.label} testID="popup-row-label">{`${label}: `}</Text>
-        <Text style={[styles.value, { color: colorScheme.onSurface }]} testID="popup-row-value">
+        <Text style={[styles.label, { fontSize: s(12) }]} testID="popup-row-label">{`${label}: `}</Text>
+        <Text style={[styles.value, { color: colorScheme.onSurface, fontSize: s(14) }]} testID="popup-row-value">
           {value}
         </Text>
       </View>

@@ -1,6 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
@@ -19,6 +20,8 @@ import { RangeSlider, sliderValueText } from '../shared/range_slider';
 /** The time window's steps, in hours. */
 export const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
 const GREY = '#9E9E9E';
+/** The designed size of a radio option's label, as the shared radio group draws it. */
+const OPTION_SIZE = 16;
 
 /** The incident-type switches, in their order, with the key each saves and its colour when on. */
 export const FILTER_SWITCHES: readonly {
@@ -96,7 +99,8 @@ function Card({
 
 function Label({ children, grey }: { children: React.ReactNode; grey?: boolean }) {
   const { colorScheme } = useAppTheme();
-  return <Text style={[styles.label, { color: grey ? GREY : colorScheme.onSurface }]}>{children}</Text>;
+  const s = useScaled();
+  return <Text style={[styles.label, { color: grey ? GREY : colorScheme.onSurface, fontSize: s(16) }]}>{children}</Text>;
 }
 
 function SwitchRow({
@@ -113,11 +117,12 @@ function SwitchRow({
   color?: string;
 }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View style={styles.switchRow}>
       <View style={styles.grow}>
         <Label>{label}</Label>
-        {subtitle ? <Text style={[styles.subtitle, { color: colorScheme.onSurface }]}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={[styles.subtitle, { color: colorScheme.onSurface, fontSize: s(14) }]}>{subtitle}</Text> : null}
       </View>
       <Switch
         value={value}
@@ -278,6 +283,7 @@ export function SettingsTheme({ settings, wide }: { settings: SettingsData; wide
   const save = useSave();
   const applyTheme = useApplyTheme();
   const [mode, setMode] = useFollowed(settings.themeMode);
+  const s = useScaled();
   const useSystem = settings.useSystemTheme;
   return (
     <Card wide={wide}>
@@ -291,6 +297,7 @@ export function SettingsTheme({ settings, wide }: { settings: SettingsData; wide
         // Neither is selected while the stored theme is the system's.
         selected={mode === ThemeMode.system ? undefined : mode}
         disabled={useSystem}
+        labelStyle={{ fontSize: s(OPTION_SIZE) }}
         onSelect={(m) => {
           setMode(m);
           applyTheme(m);
@@ -303,6 +310,7 @@ export function SettingsTheme({ settings, wide }: { settings: SettingsData; wide
 
 export function SettingsDistanceUnit({ settings, wide }: { settings: SettingsData; wide: boolean }) {
   const save = useSave();
+  const s = useScaled();
   return (
     <Card wide={wide}>
       <Label>Distance Unit</Label>
@@ -313,6 +321,7 @@ export function SettingsDistanceUnit({ settings, wide }: { settings: SettingsDat
           { label: 'Miles', value: DistanceUnit.miles },
         ]}
         selected={settings.distanceUnit}
+        labelStyle={{ fontSize: s(OPTION_SIZE) }}
         onSelect={(u) => save(SettingsKey.distanceUnit, u.name)}
       />
     </Card>
@@ -337,6 +346,7 @@ function SortCard({
   const save = useSave();
   const { colorScheme } = useAppTheme();
   const [distance, setDistance] = useFollowed(byDistance);
+  const s = useScaled();
   return (
     <Card wide={wide}>
       <Label>{title}</Label>
@@ -347,12 +357,13 @@ function SortCard({
           { label: 'Time', value: false },
         ]}
         selected={distance}
+        labelStyle={{ fontSize: s(OPTION_SIZE) }}
         onSelect={(d) => {
           setDistance(d);
           save(settingsKey, d);
         }}
       />
-      <Text style={[styles.description, { color: colorScheme.onSurface }]}>{distance ? distanceText : timeText}</Text>
+      <Text style={[styles.description, { color: colorScheme.onSurface, fontSize: s(14) }]}>{distance ? distanceText : timeText}</Text>
     </Card>
   );
 }
@@ -400,9 +411,10 @@ function FilterSwitch({ entry, settings }: { entry: (typeof FILTER_SWITCHES)[num
 }
 
 export function SettingsFilterList({ settings, wide }: { settings: SettingsData; wide: boolean }) {
+  const s = useScaled();
   return (
     <Card wide={wide}>
-      <Text style={[styles.label, { color: GREY }]}>Select The Types Of Events You&apos;d Like To See</Text>
+      <Text style={[styles.label, { color: GREY, fontSize: s(16) }]}>Select The Types Of Events You&apos;d Like To See</Text>
       {FILTER_SWITCHES.map((entry) => (
         <FilterSwitch key={entry.label} entry={entry} settings={settings} />
       ))}

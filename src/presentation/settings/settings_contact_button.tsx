@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { EmailService } from '../../services/email_service';
 import { reportUncaught } from '../../utils/uncaught';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -23,6 +24,7 @@ export interface SettingsContactButtonProps {
  */
 export function SettingsContactButton({ isWide }: SettingsContactButtonProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -47,8 +49,8 @@ export function SettingsContactButton({ isWide }: SettingsContactButtonProps) {
       accessibilityHint="Writes an e-mail to Krovanel's support"
       testID="settings-contact"
     >
-      <Text style={[styles.label, { color: colorScheme.onSurface }]}>{CONTACT_LABEL}</Text>
-      <AppIcon name="email" size={20} color={colorScheme.onSurface} />
+      <Text style={[styles.label, { color: colorScheme.onSurface, fontSize: s(16) }]}>{CONTACT_LABEL}</Text>
+      <AppIcon name="email" size={s(20)} color={colorScheme.onSurface} />
     </SettingsEntry>
   );
 }

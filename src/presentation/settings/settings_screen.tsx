@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { RootScreenTab } from '../../app/root_screen_tab';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
@@ -54,6 +55,7 @@ export function versionLine(version: string, patch: number, group: number): stri
 /** The version line; empty until the version, the patch and the group are all known, and for good if one fails. */
 export function SettingsAppVersionInfo() {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const [line, setLine] = useState<string | undefined>(undefined);
   useEffect(() => {
     let alive = true;
@@ -67,7 +69,7 @@ export function SettingsAppVersionInfo() {
     };
   }, []);
   return (
-    <Text style={[styles.version, { color: colorScheme.primary }]} testID="settings-version">
+    <Text style={[styles.version, { color: colorScheme.primary, fontSize: s(18) }]} testID="settings-version">
       {line ?? ''}
     </Text>
   );

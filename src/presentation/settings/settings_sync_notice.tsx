@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import type { SettingsSyncFailure } from '../../blocs/settings/settings_state';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -27,6 +28,7 @@ export interface SettingsSyncNoticeProps {
  */
 export function SettingsSyncNotice({ failure, onRetry, wide }: SettingsSyncNoticeProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const shown = useRef<SettingsSyncFailure | undefined>(undefined);
   useEffect(() => {
     if (failure && !failure.equals(shown.current))
@@ -48,14 +50,19 @@ export function SettingsSyncNotice({ failure, onRetry, wide }: SettingsSyncNotic
       accessibilityRole="alert"
       testID="settings-sync-failure"
     >
-      <Text style={[styles.text, { color: colorScheme.onSurface }]}>{syncFailureText(failure)}</Text>
+      <Text style={[styles.text, { color: colorScheme.onSurface, fontSize: s(15) }]}>{syncFailureText(failure)}</Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
         accessibilityLabel="Try Again"
         style={({ pressed }) => [styles.button, { backgroundColor: colorScheme.error, opacity: pressed ? 0.85 : 1 }]}
       >
-        <Text style={[styles.buttonText, { color: colorScheme.brightness === 'dark' ? '#000000' : '#FFFFFF' }]}>
+        <Text
+          style={[
+            styles.buttonText,
+            { color: colorScheme.brightness === 'dark' ? '#000000' : '#FFFFFF', fontSize: s(15) },
+          ]}
+        >
           Try Again
         </Text>
       </Pressable>

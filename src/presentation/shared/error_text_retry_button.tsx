@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { RaisedButton } from './raised_button';
@@ -15,10 +16,11 @@ export interface ErrorTextRetryButtonProps {
 /** A failure's message with a "Retry" button below it, centred. */
 export function ErrorTextRetryButton({ message, onRetry, progress }: ErrorTextRetryButtonProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View style={styles.wrap}>
       <Text
-        style={[styles.text, { color: colorScheme.onSurface }]}
+        style={[styles.text, { color: colorScheme.onSurface, fontSize: s(20) }]}
         numberOfLines={4}
         adjustsFontSizeToFit
         minimumFontScale={17 / 20}
@@ -28,7 +30,7 @@ export function ErrorTextRetryButton({ message, onRetry, progress }: ErrorTextRe
       {progress !== undefined && (
         <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel={progress} accessibilityLiveRegion="polite">
           <ActivityIndicator size="small" color={colorScheme.primary} />
-          <Text style={[styles.progressText, { color: colorScheme.onSurface }]}>{progress}</Text>
+          <Text style={[styles.progressText, { color: colorScheme.onSurface, fontSize: s(16) }]}>{progress}</Text>
         </View>
       )}
       <View style={styles.gap} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openRoute, replaceWithFreshRoot, Routes } from '../../app/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import type { RootScreenTab } from '../../app/root_screen_tab';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { _Unauthorized } from '../../blocs/auth/auth_state';
@@ -31,6 +32,9 @@ export function EventOverviewAppBar({ tab, webSocketBloc }: EventOverviewAppBarP
   const { theme, isDark } = useAppTheme();
   const authBloc = useBloc(AuthBloc);
   const insets = useSafeAreaInsets();
+  const s = useScaled();
+  const barHeight = Math.max(MIN_TOUCH_TARGET, s(APP_BAR_HEIGHT));
+  const action = [styles.action, { width: Math.max(MIN_TOUCH_TARGET, s(56)), height: barHeight }];
 
   useBlocListener(authBloc, () => replaceWithFreshRoot(), {
     listenWhen: (previous, next) => next instanceof _Unauthorized && !(previous instanceof _Unauthorized),
@@ -41,7 +45,7 @@ export function EventOverviewAppBar({ tab, webSocketBloc }: EventOverviewAppBarP
     <View
       style={[
         styles.bar,
-        { backgroundColor: theme.appBar.backgroundColor, paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
+        { backgroundColor: theme.appBar.backgroundColor, paddingTop: insets.top, height: barHeight + insets.top },
       ]}
       role="banner"
     >
@@ -49,20 +53,20 @@ export function EventOverviewAppBar({ tab, webSocketBloc }: EventOverviewAppBarP
         onPress={() => void SignOutDialog.show(authBloc)}
         accessibilityRole="button"
         accessibilityLabel="Sign out"
-        style={styles.action}
+        style={action}
       >
-        <AppIcon name="logout" size={30} color={color} />
+        <AppIcon name="logout" size={s(30)} color={color} />
       </Pressable>
       <View style={styles.title}>
-        <AppLogo source={isDark ? AppIcons.logoWhite : AppIcons.logo} height={60} />
+        <AppLogo source={isDark ? AppIcons.logoWhite : AppIcons.logo} height={s(60)} />
       </View>
       <Pressable
         onPress={() => openRoute(Routes.settings, [tab, webSocketBloc])}
         accessibilityRole="button"
         accessibilityLabel="Settings"
-        style={styles.action}
+        style={action}
       >
-        <AppIcon name="settings" size={30} color={color} />
+        <AppIcon name="settings" size={s(30)} color={color} />
       </Pressable>
     </View>
   );

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon, type AppIconName } from './app_icon';
@@ -32,6 +33,7 @@ export function EventOverviewBottomBar({
 }: EventOverviewBottomBarProps) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const s = useScaled();
   const [selected, setSelected] = useState(0);
 
   const _onTabTapped = (index: number) => {
@@ -57,10 +59,10 @@ export function EventOverviewBottomBar({
             accessibilityLabel={item.label}
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
-            style={styles.item}
+            style={[styles.item, { minHeight: Math.max(MIN_TOUCH_TARGET, s(56)) }]}
           >
-            <AppIcon name={item.icon} size={30} color={color} />
-            <Text style={[styles.label, { color }]}>{item.label}</Text>
+            <AppIcon name={item.icon} size={s(30)} color={color} />
+            <Text style={[styles.label, { color, fontSize: s(12) }]}>{item.label}</Text>
           </Pressable>
         );
       })}

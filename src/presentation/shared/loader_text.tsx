@@ -1,18 +1,20 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 
 /** A spinner above a short text, centred: "Connecting...", "Loading settings...". */
 export function LoaderText({ text }: { text: string }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View style={styles.wrap} accessibilityRole="progressbar" accessibilityLabel={text}>
       <ActivityIndicator color={colorScheme.primary} size="large" />
       <View style={styles.gap} />
       <Text
-        style={[styles.text, { color: colorScheme.onSurface }]}
+        style={[styles.text, { color: colorScheme.onSurface, fontSize: s(20) }]}
         numberOfLines={4}
         adjustsFontSizeToFit
         minimumFontScale={17 / 20}

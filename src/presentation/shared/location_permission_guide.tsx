@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { GeolocatorService } from '../../services/geolocator_service';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -32,14 +33,15 @@ export function LocationPermissionGuide() {
 
 function DeviceLocationGuide() {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const color = { color: colorScheme.onSurface };
   return (
     <View style={styles.column}>
-      <Text style={[styles.heading, color]} accessibilityRole="header">
+      <Text style={[styles.heading, color, { fontSize: s(18) }]} accessibilityRole="header">
         {GUIDE_TITLE}
       </Text>
       <View style={{ height: 16 }} />
-      <Text style={[styles.body, color]}>
+      <Text style={[styles.body, color, { fontSize: s(16) }]}>
         {'To enable location access, go to:\n\nSettings > Apps > Krovanel > Permissions > Location > Select "'}
         <Text style={styles.bold}>Allow all the time</Text>
         {'"\n\nThis ensures our app works in the background and notifications will be accurate and timely.'}
@@ -66,6 +68,7 @@ type Asking = 'idle' | 'asking' | 'refused';
  */
 function BrowserLocationGuide() {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const color = { color: colorScheme.onSurface };
   const [asking, setAsking] = useState<Asking>('idle');
   const mounted = useRef(true);
@@ -90,11 +93,11 @@ function BrowserLocationGuide() {
 
   return (
     <View style={[styles.column, styles.readable]}>
-      <Text style={[styles.heading, color]} accessibilityRole="header">
+      <Text style={[styles.heading, color, { fontSize: s(18) }]} accessibilityRole="header">
         {GUIDE_TITLE}
       </Text>
       <View style={{ height: 16 }} />
-      <Text style={[styles.body, color]}>
+      <Text style={[styles.body, color, { fontSize: s(16) }]}>
         {WEB_GUIDE_TEXT.intro}
         <Text style={styles.bold}>{WEB_GUIDE_TEXT.allow}</Text>
         {WEB_GUIDE_TEXT.rest}
@@ -107,10 +110,10 @@ function BrowserLocationGuide() {
         {asking === 'asking' ? (
           <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel={WEB_GUIDE_TEXT.asking}>
             <ActivityIndicator size="small" color={colorScheme.primary} />
-            <Text style={[styles.outcomeText, color, styles.progressText]}>{WEB_GUIDE_TEXT.asking}</Text>
+            <Text style={[styles.outcomeText, color, styles.progressText, { fontSize: s(16) }]}>{WEB_GUIDE_TEXT.asking}</Text>
           </View>
         ) : asking === 'refused' ? (
-          <Text style={[styles.outcomeText, { color: colorScheme.error }]}>{WEB_GUIDE_TEXT.stillBlocked}</Text>
+          <Text style={[styles.outcomeText, { color: colorScheme.error, fontSize: s(16) }]}>{WEB_GUIDE_TEXT.stillBlocked}</Text>
         ) : null}
       </View>
     </View>

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType, type ActiveLocationState } from '../../blocs/active_location/active_location_state';
 import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
@@ -48,6 +49,8 @@ function CancelIcon({ size = 24, color }: { size?: number; color: string }) {
 function ScoutModeStrip({ onLeave }: { onLeave: () => void }) {
   const [tooltipOpen, setTooltipOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const s = useScaled();
+  const iconButton = { width: Math.max(MIN_TOUCH_TARGET, s(48)), height: Math.max(MIN_TOUCH_TARGET, s(48)) };
 
   const clearTimer = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
@@ -73,10 +76,10 @@ function ScoutModeStrip({ onLeave }: { onLeave: () => void }) {
 
   return (
     <View style={styles.strip} testID="scout-mode-banner" accessibilityLiveRegion="polite">
-      <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
+      <Text style={[styles.emoji, { fontSize: s(16) }]} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
         🗺️🕵
       </Text>
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={[styles.text, { fontSize: s(15) }]} numberOfLines={1}>
         {SCOUT_MODE_BANNER_TEXT}
       </Text>
       <Pressable
@@ -86,18 +89,18 @@ function ScoutModeStrip({ onLeave }: { onLeave: () => void }) {
         accessibilityState={{ expanded: tooltipOpen }}
         aria-expanded={tooltipOpen}
         hitSlop={4}
-        style={({ pressed }) => [styles.iconButton, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [styles.iconButton, iconButton, pressed ? styles.pressed : null]}
       >
-        <InfoIcon color={DARK_RED} />
+        <InfoIcon size={s(24)} color={DARK_RED} />
       </Pressable>
       <Pressable
         onPress={onLeave}
         accessibilityRole="button"
         accessibilityLabel={LEAVE_SCOUT_MODE_LABEL}
         hitSlop={4}
-        style={({ pressed }) => [styles.iconButton, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [styles.iconButton, iconButton, pressed ? styles.pressed : null]}
       >
-        <CancelIcon color={DARK_RED} />
+        <CancelIcon size={s(24)} color={DARK_RED} />
       </Pressable>
       {tooltipOpen ? (
         <Pressable
@@ -109,7 +112,7 @@ function ScoutModeStrip({ onLeave }: { onLeave: () => void }) {
           accessibilityHint="Tap to close"
           style={styles.tooltip}
         >
-          <Text style={styles.tooltipText}>{SCOUT_MODE_TOOLTIP_TEXT}</Text>
+          <Text style={[styles.tooltipText, { fontSize: s(14) }]}>{SCOUT_MODE_TOOLTIP_TEXT}</Text>
         </Pressable>
       ) : null}
     </View>

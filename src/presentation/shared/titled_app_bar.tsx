@@ -4,15 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { goBack } from '../../app/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 
 export const TITLED_APP_BAR_HEIGHT = 56;
 const TITLE_SIZE = 20;
 
-function BackArrow({ color }: { color: string }) {
+function BackArrow({ color, size }: { color: string; size: number }) {
   return (
-    <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
       <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
     </Svg>
   );
@@ -34,18 +35,22 @@ export interface TitledAppBarProps {
 export function TitledAppBar({ title, letterSpacing, titleTestID, backTestID }: TitledAppBarProps) {
   const { theme, colorScheme } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const s = useScaled();
+  const barHeight = Math.max(MIN_TOUCH_TARGET, s(TITLED_APP_BAR_HEIGHT));
+  const backSize = Math.max(MIN_TOUCH_TARGET, s(48));
+  const back = [styles.back, { width: backSize, height: backSize }];
   const background = colorScheme.primaryContainer || colorScheme.primary;
   const color = theme.appBar.foregroundColor;
   return (
     <View
-      style={[styles.bar, { backgroundColor: background, paddingTop: insets.top, height: TITLED_APP_BAR_HEIGHT + insets.top }]}
+      style={[styles.bar, { backgroundColor: background, paddingTop: insets.top, height: barHeight + insets.top }]}
       role="banner"
     >
-      <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back} testID={backTestID}>
-        <BackArrow color={color} />
+      <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" style={back} testID={backTestID}>
+        <BackArrow color={color} size={s(24)} />
       </Pressable>
       <Text
-        style={[styles.title, { color, letterSpacing }]}
+        style={[styles.title, { color, letterSpacing, fontSize: s(TITLE_SIZE) }]}
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={12 / TITLE_SIZE}
@@ -56,7 +61,7 @@ export function TitledAppBar({ title, letterSpacing, titleTestID, backTestID }: 
       >
         {title}
       </Text>
-      <View style={styles.back} />
+      <View style={back} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useScaled } from '../../app/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
@@ -25,6 +26,7 @@ export function DistanceUnitTile() {
   const settingsBloc = useBloc(SettingsBloc);
   const state = useBlocState(settingsBloc);
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   if (state.status === SettingsStatus.loading || state.status === SettingsStatus.syncing) {
     return (
       <View style={styles.progress}>
@@ -41,14 +43,14 @@ export function DistanceUnitTile() {
   if (!settings) return null;
   return (
     <View style={[styles.card, { backgroundColor: colorScheme.surface }]} testID="distance-unit-tile">
-      <Text style={[styles.title, { color: colorScheme.onSurface }]}>Distance Unit</Text>
+      <Text style={[styles.title, { color: colorScheme.onSurface, fontSize: s(16) }]}>Distance Unit</Text>
       <View style={styles.options}>
         <RadioGroup
           groupLabel="Distance Unit"
           options={UNIT_OPTIONS}
           selected={settings.distanceUnit}
           onSelect={(unit) => void settingsBloc.save(SettingsKey.distanceUnit, unit.name)}
-          labelStyle={styles.optionLabel}
+          labelStyle={{ ...styles.optionLabel, fontSize: s(16) }}
         />
       </View>
     </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 
@@ -12,6 +13,7 @@ export interface FooterActionButtonProps {
 /** The full-width action at the foot of the onboarding, on a band of the primary-fixed colour. */
 export function FooterActionButton({ label, onPress }: FooterActionButtonProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <View style={[styles.band, { backgroundColor: colorScheme.primaryFixed ?? colorScheme.primary }]}>
       <Pressable
@@ -19,9 +21,17 @@ export function FooterActionButton({ label, onPress }: FooterActionButtonProps) 
         accessibilityRole="button"
         accessibilityLabel={label}
         testID="onboarding-footer-action"
-        style={({ pressed }) => [styles.button, { backgroundColor: colorScheme.primary, opacity: pressed ? 0.85 : 1 }]}
+        style={({ pressed }) => [
+          styles.button,
+          {
+            minHeight: Math.max(MIN_TOUCH_TARGET, s(60)),
+            borderRadius: s(30),
+            backgroundColor: colorScheme.primary,
+            opacity: pressed ? 0.85 : 1,
+          },
+        ]}
       >
-        <Text style={[styles.label, { color: colorScheme.onPrimary }]}>{label}</Text>
+        <Text style={[styles.label, { color: colorScheme.onPrimary, fontSize: s(18) }]}>{label}</Text>
       </Pressable>
     </View>
   );

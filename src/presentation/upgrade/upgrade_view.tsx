@@ -18,6 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceWithFreshRoot } from '../../app/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { GeolocatorService } from '../../services/geolocator_service';
 import { NotificationService } from '../../services/notification_service';
@@ -63,8 +64,8 @@ const FOOTER_FADE_MS = 250;
 const SETTLE_MS = 150;
 /** A phone is swiped; a browser (often with a mouse and no swipe at all) also gets "Next". */
 const SHOWS_NEXT = Platform.OS === 'web';
-/** Dots and buttons are at least this large to hit. */
-const MIN_TARGET = 44;
+/** A page dot's designed diameter; its target around it is at least the minimum touch target. */
+const DOT_SIZE = 9;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -536,6 +537,7 @@ interface SlideTextPanelProps {
 /** The lower part of a slide: the title and text, and on the second slide the distance unit. */
 function SlideTextPanel({ index, slide, minHeight, onSize }: SlideTextPanelProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   const [animatedMinHeight] = useState(() => new Animated.Value(minHeight));
   useEffect(() => {
     const animation = Animated.timing(animatedMinHeight, {
@@ -565,10 +567,10 @@ function SlideTextPanel({ index, slide, minHeight, onSize }: SlideTextPanelProps
             <DistanceUnitTile />
           </View>
         ) : null}
-        <Text accessibilityRole="header" style={[styles.title, { color: colorScheme.onSurface }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colorScheme.onSurface, fontSize: s(38) }]}>
           {slide.title}
         </Text>
-        <Text style={[styles.description, { color: textColour }]} testID={`onboarding-description-${index}`}>
+        <Text style={[styles.description, { color: textColour, fontSize: s(21) }]} testID={`onboarding-description-${index}`}>
           {buildTextSpans(slide.description).map((run, i) =>
             run.bold ? (
               <Text key={i} style={[styles.bold, { color: colorScheme.onSurface }]}>
@@ -604,6 +606,8 @@ function PageDots({
   onSelect: (index: number) => void;
 }) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
+  const dot = s(DOT_SIZE);
   return (
     <View style={styles.dots} testID="onboarding-dots">
       {Array.from({ length: count }, (_, i) => {
@@ -624,8 +628,9 @@ function PageDots({
             <View
               style={[
                 styles.dot,
+                { width: dot, height: dot, borderRadius: dot / 2 },
                 i === current
-                  ? { width: 30, backgroundColor: colorScheme.primary }
+                  ? { width: s(30), backgroundColor: colorScheme.primary }
                   : { backgroundColor: colorScheme.primary, opacity: 0.2 },
               ]}
             />
@@ -738,13 +743,13 @@ const styles = StyleSheet.create({
   dots: {
     position: 'absolute',
     // The dots sit 20 above the bottom edge; their larger targets reach below them.
-    bottom: 20 - (MIN_TARGET - 9) / 2,
+    bottom: 20 - (MIN_TOUCH_TARGET - DOT_SIZE) / 2,
     left: 0,
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  dotTarget: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 9, height: 9, borderRadius: 5, margin: 3 },
+  dotTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: 5, margin: 3 },
   fadingOut: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
