@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onFreshRoot } from '../../app/navigation';
 import { clock } from '../../utils/clock';
 import { fontFamily } from '../../utils/theme/fonts';
+import { useScaled } from '../../app/responsive';
 
 /** Where the snack bar stands on the screen. */
 export type SnackBarPosition = 'bottom' | 'top';
@@ -124,6 +125,7 @@ onFreshRoot(() => BottomBarMessage.screenChanged());
 export function BottomBarMessageHost() {
   const shown = useSyncExternalStore(subscribe, () => current);
   const insets = useSafeAreaInsets();
+  const s = useScaled();
   if (!shown) return null;
   const place = shown.position === 'top' ? { top: insets.top + 12 } : { bottom: insets.bottom + 12 };
   return (
@@ -137,7 +139,7 @@ export function BottomBarMessageHost() {
         accessibilityLabel={shown.message}
         testID="snack-bar"
       >
-        <Text style={styles.text}>{shown.message}</Text>
+        <Text style={[styles.text, { fontSize: s(15) }]}>{shown.message}</Text>
       </Pressable>
     </View>
   );

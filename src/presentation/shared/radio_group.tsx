@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 
 const GREY = '#9E9E9E';
 
@@ -34,6 +35,7 @@ export function radioKeyTarget(key: string, from: number, count: number): number
 export function RadioGroup<V>({ options, selected, onSelect, disabled, groupLabel, labelStyle }: RadioGroupProps<V>) {
   const { colorScheme } = useAppTheme();
   const tint = disabled ? GREY : colorScheme.primary;
+  const s = useScaled();
   const refs = useRef<({ focus?: () => void } | null)[]>([]);
   const chosen = options.findIndex((o) => o.value === selected);
   const stop = chosen >= 0 ? chosen : 0;
@@ -69,12 +71,23 @@ export function RadioGroup<V>({ options, selected, onSelect, disabled, groupLabe
             onPress={() => {
               if (!disabled && !checked) onSelect(o.value);
             }}
-            style={styles.option}
+            style={[styles.option, { minHeight: Math.max(MIN_TOUCH_TARGET, s(40)) }]}
           >
-            <View style={[styles.radio, { borderColor: tint }]}>
-              {checked ? <View style={[styles.radioDot, { backgroundColor: tint }]} /> : null}
+            <View style={[styles.radio, { width: s(20), height: s(20), borderRadius: s(10), borderColor: tint }]}>
+              {checked ? (
+                <View
+                  style={[styles.radioDot, { width: s(10), height: s(10), borderRadius: s(5), backgroundColor: tint }]}
+                />
+              ) : null}
             </View>
-            <Text style={[styles.optionLabel, labelStyle, { color: disabled ? GREY : colorScheme.onSurface }]}>
+            <Text
+              style={[
+                styles.optionLabel,
+                { fontSize: s(16) },
+                labelStyle,
+                { color: disabled ? GREY : colorScheme.onSurface },
+              ]}
+            >
               {o.label}
             </Text>
           </Pressable>

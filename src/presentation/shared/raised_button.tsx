@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon, type AppIconName } from './app_icon';
+import { useScaled } from '../../app/responsive';
 
 export interface RaisedButtonProps {
   label: string;
@@ -15,6 +16,7 @@ export interface RaisedButtonProps {
 /** A filled, slightly raised button in the theme's primary colour. */
 export function RaisedButton({ label, onPress, icon, disabled, testID }: RaisedButtonProps) {
   const { colorScheme } = useAppTheme();
+  const s = useScaled();
   return (
     <Pressable
       onPress={onPress}
@@ -25,12 +27,12 @@ export function RaisedButton({ label, onPress, icon, disabled, testID }: RaisedB
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: colorScheme.primary, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        { paddingVertical: s(10), backgroundColor: colorScheme.primary, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
       ]}
     >
       <View style={styles.row}>
-        {icon ? <AppIcon name={icon} size={20} color={colorScheme.onPrimary} /> : null}
-        <Text style={[styles.label, { color: colorScheme.onPrimary }]}>{label}</Text>
+        {icon ? <AppIcon name={icon} size={s(20)} color={colorScheme.onPrimary} /> : null}
+        <Text style={[styles.label, { color: colorScheme.onPrimary, fontSize: s(14) }]}>{label}</Text>
       </View>
     </Pressable>
   );
