@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     const consoleLines: string[] = [];
     if (process.env.BENCH_SHOTS) page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto(app.url);
-    await page.getByLabel('example@email.com').fill(email);
+    await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Password', { exact: true }).fill('bench-password-1');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('tab').first().waitFor({ timeout: 60_000 });

@@ -85,7 +85,7 @@ async function openSignedIn(browser: Browser, url: string, email: string, passwo
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByLabel('example@email.com').fill(email);
+  await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('tab', { name: 'List' }).waitFor({ timeout: 60_000 });
