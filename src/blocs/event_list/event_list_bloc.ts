@@ -1,6 +1,7 @@
+import type { EventListFilters } from '@/data/models/event_list_filters';
 import type { SettingsData } from '@/data/models/settings_data';
-import { Bloc } from '@/utils/bloc/bloc';
 
+import { AlertViewBloc } from '../shared/alert_view_bloc';
 import {
   EventListCoordinatesChanged,
   EventListFilterChanged,
@@ -15,14 +16,14 @@ import { EventListState } from './event_list_state';
  * and ordering, and the alerts each batch made visible (which the alert sound follows). Anything
  * but a batch leaves no alert counted as new.
  */
-export class EventListBloc extends Bloc<EventListEvent, EventListState> {
+export class EventListBloc extends AlertViewBloc<EventListEvent, EventListFilters, EventListState> {
   constructor(settings?: SettingsData) {
-    super(EventListState.initial(settings));
-    this.on(EventListNewEventsAdded, (event, emit) => emit(this.state.withBatch(event.events)));
-    this.on(EventListFilterChanged, (event, emit) => emit(this.state.copyWith({ filters: event.filters })));
-    this.on(EventListSortByChanged, (event, emit) => emit(this.state.copyWith({ sortBy: event.sortBy })));
-    this.on(EventListCoordinatesChanged, (event, emit) =>
-      emit(this.state.copyWith({ filters: this.state.filters.copyWith({ coordinates: event.coordinates }) })),
-    );
+    super(EventListState.initial(settings), {
+      batch: EventListNewEventsAdded,
+      filters: EventListFilterChanged,
+      sortBy: EventListSortByChanged,
+      coordinates: EventListCoordinatesChanged,
+      centredOn: (f, c) => f.copyWith({ coordinates: c }),
+    });
   }
 }

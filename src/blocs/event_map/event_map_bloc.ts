@@ -1,6 +1,7 @@
+import type { EventMapFilters } from '@/data/models/event_map_filters';
 import type { SettingsData } from '@/data/models/settings_data';
-import { Bloc } from '@/utils/bloc/bloc';
 
+import { AlertViewBloc } from '../shared/alert_view_bloc';
 import {
   EventMapCoordinatesChanged,
   EventMapFilterChanged,
@@ -14,14 +15,14 @@ import { EventMapState } from './event_map_state';
  * The map's alerts: every batch of the feed merged by identity, with the map's filters and
  * ordering.
  */
-export class EventMapBloc extends Bloc<EventMapEvent, EventMapState> {
+export class EventMapBloc extends AlertViewBloc<EventMapEvent, EventMapFilters, EventMapState> {
   constructor(settings?: SettingsData) {
-    super(EventMapState.initial(settings));
-    this.on(EventMapNewEventsAdded, (event, emit) => emit(this.state.withBatch(event.events)));
-    this.on(EventMapFilterChanged, (event, emit) => emit(this.state.copyWith({ filters: event.filters })));
-    this.on(EventMapSortByChanged, (event, emit) => emit(this.state.copyWith({ sortBy: event.sortBy })));
-    this.on(EventMapCoordinatesChanged, (event, emit) =>
-      emit(this.state.copyWith({ filters: this.state.filters.copyWith({ coordinates: event.coordinates }) })),
-    );
+    super(EventMapState.initial(settings), {
+      batch: EventMapNewEventsAdded,
+      filters: EventMapFilterChanged,
+      sortBy: EventMapSortByChanged,
+      coordinates: EventMapCoordinatesChanged,
+      centredOn: (f, c) => f.copyWith({ coordinates: c }),
+    });
   }
 }

@@ -1,46 +1,17 @@
-import type { Coordinates } from '@/data/models/coordinates';
-import type { Event } from '@/data/models/event';
 import type { EventMapFilters } from '@/data/models/event_map_filters';
-import type { EventSortBy } from '@/data/models/enums/event_sort_by';
-import { Equatable } from '@/utils/equality';
 
-/** Input events of the map's controller. */
-export abstract class EventMapEvent extends Equatable {}
+import { AlertBatchEvent, AlertCoordinatesEvent, AlertFiltersEvent, AlertSortEvent } from '../shared/alert_view_events';
 
 /** A batch of alerts from the feed, police alerts included, in arrival order. */
-export class EventMapNewEventsAdded extends EventMapEvent {
-  constructor(readonly events: readonly Event[]) {
-    super();
-  }
-  get props(): readonly unknown[] {
-    return [this.events];
-  }
-}
+export class EventMapNewEventsAdded extends AlertBatchEvent {}
 
-export class EventMapFilterChanged extends EventMapEvent {
-  constructor(readonly filters: EventMapFilters) {
-    super();
-  }
-  get props(): readonly unknown[] {
-    return [this.filters];
-  }
-}
+export class EventMapFilterChanged extends AlertFiltersEvent<EventMapFilters> {}
 
-export class EventMapSortByChanged extends EventMapEvent {
-  constructor(readonly sortBy: EventSortBy) {
-    super();
-  }
-  get props(): readonly unknown[] {
-    return [this.sortBy];
-  }
-}
+export class EventMapSortByChanged extends AlertSortEvent {}
 
 /** The active location moved. */
-export class EventMapCoordinatesChanged extends EventMapEvent {
-  constructor(readonly coordinates: Coordinates) {
-    super();
-  }
-  get props(): readonly unknown[] {
-    return [this.coordinates];
-  }
-}
+export class EventMapCoordinatesChanged extends AlertCoordinatesEvent {}
+
+/** Input events of the map's controller. */
+export type EventMapEvent =
+  EventMapNewEventsAdded | EventMapFilterChanged | EventMapSortByChanged | EventMapCoordinatesChanged;

@@ -1,6 +1,7 @@
+import type { PoliceListFilters } from '@/data/models/police_list_filters';
 import type { SettingsData } from '@/data/models/settings_data';
-import { Bloc } from '@/utils/bloc/bloc';
 
+import { AlertViewBloc } from '../shared/alert_view_bloc';
 import {
   PoliceListCoordinatesChanged,
   PoliceListFilterChanged,
@@ -15,14 +16,14 @@ import { PoliceListState } from './police_list_state';
  * and ordering, and the police alerts each batch made visible. Anything but a batch leaves no
  * alert counted as new.
  */
-export class PoliceListBloc extends Bloc<PoliceListEvent, PoliceListState> {
+export class PoliceListBloc extends AlertViewBloc<PoliceListEvent, PoliceListFilters, PoliceListState> {
   constructor(settings?: SettingsData) {
-    super(PoliceListState.initial(settings));
-    this.on(PoliceListNewEventsAdded, (event, emit) => emit(this.state.withBatch(event.events)));
-    this.on(PoliceListFilterChanged, (event, emit) => emit(this.state.copyWith({ filters: event.filters })));
-    this.on(PoliceListSortByChanged, (event, emit) => emit(this.state.copyWith({ sortBy: event.sortBy })));
-    this.on(PoliceListCoordinatesChanged, (event, emit) =>
-      emit(this.state.copyWith({ filters: this.state.filters.copyWith(event.coordinates) })),
-    );
+    super(PoliceListState.initial(settings), {
+      batch: PoliceListNewEventsAdded,
+      filters: PoliceListFilterChanged,
+      sortBy: PoliceListSortByChanged,
+      coordinates: PoliceListCoordinatesChanged,
+      centredOn: (f, c) => f.copyWith(c),
+    });
   }
 }
