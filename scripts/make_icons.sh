@@ -225,8 +225,8 @@ if [ -n "${ICON_PREVIEW_DIR:-}" ]; then
     "${IM[@]}" "$OUT/icon$sfx.png" \( -size 1024x1024 xc:black -fill white -draw 'circle 512,512 512,0' \) \
       -alpha off -compose copy_opacity -composite "$P/icon-round-$flavour.png"
   done
-  for spec in "splash-icon.png|#EFEFEF|light" "splash-icon-dev.png|#EFEFEF|light-dev" "splash-icon-dark.png|#000000|dark"; do
-    IFS='|' read -r f bg name <<<"$spec"
+  for entry in "splash-icon.png|#EFEFEF|light" "splash-icon-dev.png|#EFEFEF|light-dev" "splash-icon-dark.png|#000000|dark"; do
+    IFS='|' read -r f bg name <<<"$entry"
     # the splash box with its 2/3 circle drawn in, to see the margin
     "${IM[@]}" -size 1024x1024 "xc:$bg" "$OUT/$f" -compose over -composite \
       -fill none -stroke '#888888' -strokewidth 2 -draw 'circle 512,512 512,171' "$P/splash-$name.png"
