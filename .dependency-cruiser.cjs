@@ -27,6 +27,13 @@ module.exports = {
       to: { path: '^src/(presentation|app)/', pathNot: '^src/app/navigator_key\\.ts$' },
     },
     {
+      name: 'utils-is-a-leaf',
+      severity: 'error',
+      comment: 'Helpers serve every layer, so they reach none above the models and the flavours.',
+      from: { path: '^src/utils/' },
+      to: { path: '^src/(blocs|services|repositories|datasources|platform|di)/' },
+    },
+    {
       name: 'data-stays-pure',
       severity: 'error',
       comment: 'Models know nothing of controllers, services or data access.',

@@ -28,6 +28,7 @@ import { Routes } from './navigation';
 import { navigatorKey } from './navigator_key';
 import { RouteLayers } from './route_layers';
 import { routeScreens, Stack } from './routes';
+import { UserPreferences } from '../services/user_preferences';
 
 /** The only locale the app supports. */
 export const SUPPORTED_LOCALES = ['en-US'] as const;
@@ -150,7 +151,7 @@ function FontGate({ children }: { children?: React.ReactNode }) {
 export function KrovanelApp(): React.JSX.Element {
   const [themeProvider] = useState(() => {
     const provider = new ThemeProvider();
-    provider.init();
+    provider.init(() => UserPreferences.getAppTheme());
     return provider;
   });
   return (

@@ -1,6 +1,5 @@
 import { ThemeMode } from '../../data/models/enums/theme_mode';
 import { F } from '../../flavors';
-import { UserPreferences } from '../../services/user_preferences';
 import { logger } from '../logger';
 import { buildDarkTheme, buildLightTheme, type AppTheme } from './app_theme';
 
@@ -33,12 +32,13 @@ export class ThemeProvider {
   }
 
   /**
-   * Takes the mode stored on this device, if any. Tells nobody: the root calls it before its
-   * first frame. A stored value that names no mode is logged and the app follows the system.
+   * Takes the mode stored on this device, if any, from `readStored` (the root passes the device
+   * preferences' reader). Tells nobody: the root calls it before its first frame. A stored value
+   * that names no mode is logged and the app follows the system.
    */
-  init(): void {
+  init(readStored: () => ThemeMode | undefined): void {
     try {
-      const stored = UserPreferences.getAppTheme();
+      const stored = readStored();
       if (stored) this._themeMode = stored;
     } catch (e) {
       logger.error(`❌ [ThemeProvider] (init) ${e instanceof Error ? e.message : String(e)} ❌`);

@@ -75,7 +75,7 @@ describe('ThemeProvider', () => {
     if (stored) UserPreferences.setAppTheme(stored);
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(phone as 'light' | 'dark');
     const provider = new ThemeProvider();
-    provider.init();
+    provider.init(() => UserPreferences.getAppTheme());
     render(
       <ThemeScope provider={provider}>
         <Probe />
@@ -92,7 +92,7 @@ describe('ThemeProvider', () => {
     const provider = new ThemeProvider();
     const calls: string[] = [];
     provider.addListener(() => calls.push(provider.themeMode.name));
-    provider.init();
+    provider.init(() => UserPreferences.getAppTheme());
     expect(calls).toEqual([]);
     expect(provider.themeMode).toBe(ThemeMode.dark);
     provider.setThemeMode(ThemeMode.dark);
@@ -104,7 +104,7 @@ describe('ThemeProvider', () => {
   it('re-renders the tree on every notification and follows the new mode', () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
     const provider = new ThemeProvider();
-    provider.init();
+    provider.init(() => UserPreferences.getAppTheme());
     let renders = 0;
     function Counting() {
       useAppTheme();
@@ -123,13 +123,13 @@ describe('ThemeProvider', () => {
     expect(screen.getByTestId('probe')).toHaveTextContent('dark|dark|#121212|false|true');
   });
 
-  it('fades from the old theme\'s screen colour to the new theme over 200 ms, and draws no veil at start', () => {
+  it("fades from the old theme's screen colour to the new theme over 200 ms, and draws no veil at start", () => {
     jest.useFakeTimers();
     try {
       jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
       const timing = jest.spyOn(ReactNative.Animated, 'timing');
       const provider = new ThemeProvider();
-      provider.init();
+      provider.init(() => UserPreferences.getAppTheme());
       render(
         <ThemeScope provider={provider}>
           <Probe />
@@ -140,7 +140,10 @@ describe('ThemeProvider', () => {
       act(() => provider.setThemeMode(ThemeMode.dark));
       const veil = screen.getByTestId('theme-change-fade');
       // The light theme's screen colour, over the dark theme.
-      expect(ReactNative.StyleSheet.flatten(veil.props.style)).toMatchObject({ backgroundColor: '#EFEFEF', opacity: 1 });
+      expect(ReactNative.StyleSheet.flatten(veil.props.style)).toMatchObject({
+        backgroundColor: '#EFEFEF',
+        opacity: 1,
+      });
       expect(screen.getByTestId('probe')).toHaveTextContent(/^dark\|dark\|/);
       expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 200 }));
       act(() => jest.advanceTimersByTime(250));
@@ -156,7 +159,7 @@ describe('ThemeProvider', () => {
   it('keeps the system mode when the stored value names no mode', () => {
     UserPreferences.setAppTheme('sepia');
     const provider = new ThemeProvider();
-    provider.init();
+    provider.init(() => UserPreferences.getAppTheme());
     expect(provider.themeMode).toBe(ThemeMode.system);
   });
 });
