@@ -15,6 +15,7 @@ const transformAllow = [
   'firebase',
   '@firebase/.*',
   'react-native-svg',
+  'lucide-react-native',
   'react-native-mmkv',
   'react-native-nitro-modules',
   'react-leaflet',

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
@@ -10,6 +9,7 @@ import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { leaveScoutMode } from '../map/leave_scout_mode';
+import { AppIcon } from './app_icon';
 
 export const SCOUT_MODE_BANNER_TEXT = 'Scout mode - Enabled';
 export const SCOUT_MODE_TOOLTIP_TEXT =
@@ -23,27 +23,6 @@ const DARK_RED = '#C62828';
 const STRIP_BACKGROUND = '#FFEBEE';
 
 const isScout = (s: ActiveLocationState) => s.type === ActiveLocationType.scout;
-
-/** A filled circle with an "i" cut out of it. */
-function InfoIcon({ size = 24, color }: { size?: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={10} fill={color} />
-      <Circle cx={12} cy={7.5} r={1.4} fill={STRIP_BACKGROUND} />
-      <Path d="M12 11v6.5" stroke={STRIP_BACKGROUND} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
-/** A filled circle with a cross cut out of it. */
-function CancelIcon({ size = 24, color }: { size?: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={10} fill={color} />
-      <Path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke={STRIP_BACKGROUND} strokeWidth={2.2} strokeLinecap="round" />
-    </Svg>
-  );
-}
 
 /** The strip itself, drawn only in scout mode; the tooltip's state goes with it. */
 function ScoutModeStrip({ onLeave }: { onLeave: () => void }) {
@@ -91,7 +70,7 @@ function ScoutModeStrip({ onLeave }: { onLeave: () => void }) {
         hitSlop={4}
         style={({ pressed }) => [styles.iconButton, iconButton, pressed ? styles.pressed : null]}
       >
-        <InfoIcon size={s(24)} color={DARK_RED} />
+        <AppIcon name="info" size={s(24)} color={DARK_RED} />
       </Pressable>
       <Pressable
         onPress={onLeave}
@@ -100,7 +79,7 @@ function ScoutModeStrip({ onLeave }: { onLeave: () => void }) {
         hitSlop={4}
         style={({ pressed }) => [styles.iconButton, iconButton, pressed ? styles.pressed : null]}
       >
-        <CancelIcon size={s(24)} color={DARK_RED} />
+        <AppIcon name="cancel" size={s(24)} color={DARK_RED} />
       </Pressable>
       {tooltipOpen ? (
         <Pressable

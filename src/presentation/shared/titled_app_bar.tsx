@@ -1,23 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { goBack } from '../../app/navigation';
 import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { AppIcon } from './app_icon';
 
 export const TITLED_APP_BAR_HEIGHT = 56;
 const TITLE_SIZE = 20;
-
-function BackArrow({ color, size }: { color: string; size: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
-    </Svg>
-  );
-}
 
 export interface TitledAppBarProps {
   title: string;
@@ -47,7 +39,7 @@ export function TitledAppBar({ title, letterSpacing, titleTestID, backTestID }: 
       role="banner"
     >
       <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" style={back} testID={backTestID}>
-        <BackArrow color={color} size={s(24)} />
+        <AppIcon name="back" size={s(24)} color={color} />
       </Pressable>
       <Text
         style={[styles.title, { color, letterSpacing, fontSize: s(TITLE_SIZE) }]}
