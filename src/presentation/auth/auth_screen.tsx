@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { openRoute, Routes } from '../../app/navigation';
 import { useScaled } from '../../app/responsive';
@@ -22,11 +22,11 @@ import { AppIcons, AppLogo } from '../shared/app_icons';
 import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
-import { EMAIL_HINT, EMAIL_LABEL } from './auth_constants';
 import { AuthForm } from './auth_form';
 import { showAuthError } from './auth_messages';
-import { AuthTextField } from './auth_text_field';
 import { allValid, validateConfirmPassword, validateEmail, validatePassword, type FieldError } from './auth_validation';
+import { EmailField } from './email_field';
+import { PasswordFields } from './password_fields';
 import { showSupportIssueDialog, SupportIssueDialogHost } from './support_issue_dialog';
 import { SupportLink } from './support_link';
 import { TextLinkButton } from './text_link_button';
@@ -57,7 +57,6 @@ export function AuthScreen() {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const passwordRef = useRef<TextInput>(null);
-  const confirmRef = useRef<TextInput>(null);
 
   useBlockBack();
 
@@ -136,43 +135,26 @@ export function AuthScreen() {
         />
         <AuthForm label={signUpMode ? 'Sign Up' : 'Login'} onSubmit={mainAction}>
           <View style={styles.fields}>
-            <AuthTextField
-              label={EMAIL_LABEL}
-              hint={EMAIL_HINT}
-              icon="email"
+            <EmailField
               value={email}
               onChangeText={setEmail}
               error={errors.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <AuthTextField
+            <PasswordFields
               ref={passwordRef}
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
-              secure
-              autoComplete={Platform.OS === 'web' ? (signUpMode ? 'new-password' : 'current-password') : 'password'}
-              returnKeyType={signUpMode ? 'next' : 'done'}
-              onSubmitEditing={signUpMode ? () => confirmRef.current?.focus() : mainAction}
+              kind="account"
+              password={password}
+              onPasswordChange={setPassword}
+              passwordError={errors.password}
+              withConfirm={signUpMode}
+              confirm={confirm}
+              onConfirmChange={setConfirm}
+              confirmError={errors.confirm}
+              onSubmit={mainAction}
             />
-            {signUpMode ? (
-              <AuthTextField
-                ref={confirmRef}
-                label="Confirm Password"
-                value={confirm}
-                onChangeText={setConfirm}
-                error={errors.confirm}
-                secure
-                autoComplete={Platform.OS === 'web' ? 'new-password' : 'password-new'}
-                returnKeyType="done"
-                onSubmitEditing={mainAction}
-              />
-            ) : (
+            {signUpMode ? null : (
               <View style={styles.forgot}>
                 <TextLinkButton label="Forgot password?" onPress={() => openRoute(Routes.forgotPassword)} />
               </View>

@@ -25,6 +25,7 @@ import {
   validateResetCode,
   type FieldError,
 } from './auth_validation';
+import { PasswordFields } from './password_fields';
 import { TitleSubtitleText } from './title_subtitle_text';
 
 export interface ConfirmResetScreenProps {
@@ -35,8 +36,6 @@ type Errors = { code: FieldError; password: FieldError; confirm: FieldError };
 const NO_ERRORS: Errors = { code: null, password: null, confirm: null };
 
 const isResetting = (s: AuthState) => s instanceof _ForgotPasswordResetInProgress;
-
-const NEW_PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'new-password' : 'password-new';
 
 /**
  * Takes the reset code and a new password for `email`. A changed password ends the flow with
@@ -51,7 +50,6 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const passwordRef = useRef<TextInput>(null);
-  const confirmRef = useRef<TextInput>(null);
 
   useBlocListener(bloc, (state) => {
     if (state instanceof _ForgotPasswordResetCompleted) {
@@ -94,27 +92,17 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
-          <AuthTextField
+          <PasswordFields
             ref={passwordRef}
-            label="New Password"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            secure
-            autoComplete={NEW_PASSWORD_AUTOFILL}
-            returnKeyType="next"
-            onSubmitEditing={() => confirmRef.current?.focus()}
-          />
-          <AuthTextField
-            ref={confirmRef}
-            label="Confirm New Password"
-            value={confirm}
-            onChangeText={setConfirm}
-            error={errors.confirm}
-            secure
-            autoComplete={NEW_PASSWORD_AUTOFILL}
-            returnKeyType="done"
-            onSubmitEditing={reset}
+            kind="reset"
+            password={password}
+            onPasswordChange={setPassword}
+            passwordError={errors.password}
+            withConfirm
+            confirm={confirm}
+            onConfirmChange={setConfirm}
+            confirmError={errors.confirm}
+            onSubmit={reset}
           />
         </View>
         <AuthButton label="Reset Password" loading={resetting} onPress={reset} />

@@ -15,11 +15,11 @@ import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
-import { EMAIL_HINT, EMAIL_LABEL, FLOW_TOP_SPACE } from './auth_constants';
+import { FLOW_TOP_SPACE } from './auth_constants';
 import { AuthForm } from './auth_form';
 import { showAuthError, showAuthSuccess } from './auth_messages';
-import { AuthTextField } from './auth_text_field';
 import { validateEmail, type FieldError } from './auth_validation';
+import { EmailField } from './email_field';
 import { TitleSubtitleText } from './title_subtitle_text';
 
 const isSending = (s: AuthState) => s instanceof _ForgotPasswordSendCodeInProgress;
@@ -61,19 +61,7 @@ export function ForgotPasswordScreen() {
       />
       <AuthForm label="Send Code" onSubmit={sendCode}>
         <View style={styles.fields}>
-          <AuthTextField
-            label={EMAIL_LABEL}
-            hint={EMAIL_HINT}
-            icon="email"
-            value={email}
-            onChangeText={setEmail}
-            error={emailError}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            returnKeyType="done"
-            onSubmitEditing={sendCode}
-          />
+          <EmailField value={email} onChangeText={setEmail} error={emailError} returnKeyType="done" onSubmitEditing={sendCode} />
         </View>
         <AuthButton label="Send Code" loading={sending} onPress={sendCode} />
       </AuthForm>

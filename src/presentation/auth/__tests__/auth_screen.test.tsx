@@ -97,6 +97,56 @@ describe('AuthScreen', () => {
     expect(field('Password').props.secureTextEntry).toBe(true);
   });
 
+  const EMAIL_PROPS = { placeholder: EMAIL_HINT, keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' };
+  const secret = (autoComplete: string, returnKeyType: string) => ({ secureTextEntry: true, autoCapitalize: 'none', autoComplete, returnKeyType });
+
+  it.each<[string, { name: './forgot-password' | './confirm-reset'; params?: object } | undefined, boolean, [string, object][]]>([
+    ['sign-in', undefined, false, [[EMAIL_LABEL, { ...EMAIL_PROPS, returnKeyType: 'next' }], ['Password', secret('password', 'done')]]],
+    [
+      'sign-up',
+      undefined,
+      true,
+      [
+        [EMAIL_LABEL, { ...EMAIL_PROPS, returnKeyType: 'next' }],
+        ['Password', secret('password', 'next')],
+        ['Confirm Password', secret('password-new', 'done')],
+      ],
+    ],
+    ['forgotten password', { name: './forgot-password' }, false, [[EMAIL_LABEL, { ...EMAIL_PROPS, returnKeyType: 'done' }]]],
+    [
+      'reset',
+      { name: './confirm-reset', params: { email: 'me@tow.co' } },
+      false,
+      [
+        ['New Password', secret('password-new', 'next')],
+        ['Confirm New Password', secret('password-new', 'done')],
+      ],
+    ],
+  ])('the %s form gives its e-mail and password fields their keyboard, autofill and key action', async (_form, route, signUp, fields) => {
+    await mountAuthFlow(fakeRepo(), route);
+    if (signUp) press('Sign Up');
+    for (const [label, props] of fields) expect([label, field(label).props]).toEqual([label, expect.objectContaining(props)]);
+  });
+
+  it.each<[string, { name: './confirm-reset'; params: object } | undefined, string, string, string]>([
+    ['sign-up', undefined, 'Password', 'Confirm Password', 'Sign Up'],
+    ['reset', { name: './confirm-reset', params: { email: 'me@tow.co' } }, 'New Password', 'Confirm New Password', 'Reset Password'],
+  ])('in the %s form the password\'s key action moves to its repeat, whose own sends the form', async (_form, route, password, confirm, action) => {
+    const repo = fakeRepo();
+    const { bloc } = await mountAuthFlow(repo, route);
+    if (!route) press('Sign Up');
+    // The test renderer's inputs share one `focus` mock; the instance it was called on tells them apart.
+    const repeat = field(confirm).parent?.instance as { focus: jest.Mock };
+    repeat.focus.mockClear();
+    fireEvent(field(password), 'submitEditing');
+    expect(repeat.focus.mock.contexts).toEqual([repeat]);
+    fireEvent(field(confirm), 'submitEditing');
+    await settle(bloc);
+    // Empty fields: the form was checked, which is what its button does too.
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    expect(screen.queryAllByText(/required!$/).length).toBeGreaterThan(0);
+  });
+
   it('while a sign-in runs the button shows progress and is disabled; it comes back with the answer', async () => {
     const repo = fakeRepo();
     const answer = deferred<RequestResult<unknown>>();
