@@ -10,7 +10,7 @@ import { Coordinates } from '../../../data/models/coordinates';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { SettingsData } from '../../../data/models/settings_data';
-import { alert, MINUTE, NOW_MS } from '../../../data/models/__tests__/alert_fixtures';
+import { alert, MINUTE } from '../../../data/models/__tests__/alert_fixtures';
 import { WebSocketDisconnectedEvent, WebSocketErrorEvent } from '../../../services/websocket/websocket_connection_events';
 import {
   ForceDisconnectMessage,
@@ -18,39 +18,15 @@ import {
   SessionConflictMessage,
   UnauthorizedMessage,
 } from '../../../services/websocket/websocket_message_types';
-import { fixedClock, setClock } from '../../../utils/clock';
 import { UserPreferences } from '../../../services/user_preferences';
 import { logger } from '../../../utils/logger';
 import { DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT, RECONNECTING_TEXT } from '../event_overview_view';
 import { PATCH_CHECK_INTERVAL_MS, UPDATE_BANNER_TEXT } from '../event_overview_screen';
-import { makeRig, type OverviewRig, type RigOptions } from './overview_harness';
+import { overviewRigPerTest } from './overview_rig';
 
 const HERE = new Coordinates(0, 0);
 
-let rig: OverviewRig;
-let restoreClock: () => void;
-let unmount: (() => void) | undefined;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW_MS });
-  restoreClock = setClock(fixedClock(NOW_MS));
-});
-
-afterEach(async () => {
-  unmount?.();
-  unmount = undefined;
-  await rig?.close();
-  restoreClock();
-  jest.useRealTimers();
-});
-
-/** Mounts the overview and lets it load the settings, check the permission and connect. */
-async function start(options: RigOptions = {}): Promise<OverviewRig> {
-  rig = await makeRig(options);
-  unmount = rig.mount().unmount;
-  await rig.flush();
-  return rig;
-}
+const { rig, make, mount, start, unmount, close } = overviewRigPerTest();
 
 /** The open dialog with this title, if any. */
 const dialogTitled = (title: string) => screen.queryAllByTestId('dialog-panel').find((p) => p.props.accessibilityLabel === title) ?? null;
@@ -135,9 +111,9 @@ describe('EventOverviewView: what it shows', () => {
   });
 
   it('follows the feed: connecting, errors and disconnection with a retry that connects again', async () => {
-    rig = await makeRig();
+    await make();
     rig.socket.holdConnects = true;
-    unmount = rig.mount().unmount;
+    mount();
     await rig.flush();
     expect(screen.getByLabelText('Connecting...')).toBeTruthy();
     rig.socket.finishConnect();
@@ -315,9 +291,9 @@ describe('EventOverviewView: background and foreground', () => {
 
 describe('EventOverviewView: built while the app is already in the background', () => {
   it('raises the session conflict as a notification from the start', async () => {
-    rig = await makeRig();
+    await make();
     act(() => rig.lifecycle.moveTo('paused'));
-    unmount = rig.mount().unmount;
+    mount();
     await rig.flush();
     act(() => rig.socket.push(new SessionConflictMessage('Signed in on another device')));
     await rig.flush();
@@ -369,8 +345,7 @@ describe('EventOverviewView: timers and first run', () => {
       [1, 2, SettingsData.defaults.searchRadius],
       [1, 2, SettingsData.defaults.searchRadius],
     ]);
-    unmount?.();
-    unmount = undefined;
+    unmount();
     await rig.flush(3 * LOCATION_REFRESH_MS);
     expect(resends()).toBe(afterChange + 2);
   });
@@ -378,22 +353,19 @@ describe('EventOverviewView: timers and first run', () => {
   it('shows the location disclosure on the first run only', async () => {
     await start({ disclosureShown: false });
     expect(dialogTitled('IMPORTANT NOTICE FOR NOTIFICATIONS!')).not.toBeNull();
-    unmount?.();
-    await rig.close();
+    await close();
     expect(UserPreferences.locationDisclosureShown()).toBe(true);
     // A later start on the same device, with the dialog dismissed without opening the settings.
-    rig = await makeRig({ keepPreferences: true, disclosureShown: false });
-    unmount = rig.mount().unmount;
-    await rig.flush();
+    await start({ keepPreferences: true, disclosureShown: false });
     expect(dialogTitled('IMPORTANT NOTICE FOR NOTIFICATIONS!')).toBeNull();
   });
 });
 
 describe('EventOverviewScreen: patch check', () => {
   it('checks now and every 30 minutes, shows the banner and one notification once, and stops after "Dismiss"', async () => {
-    rig = await makeRig({ updaterAvailable: true });
+    await make({ updaterAvailable: true });
     rig.updater.serverPatch.stable = 3;
-    unmount = rig.mount().unmount;
+    mount();
     await rig.flush();
     const checks = () => rig.updater.calls.filter((c) => c.op === 'check').length;
     expect(screen.getByText(UPDATE_BANNER_TEXT)).toBeTruthy();
@@ -445,13 +417,8 @@ describe('EventOverviewScreen: review prompt', () => {
     await rig.flush();
     expect([dialogTitled(PROMPT), rig.storeReview.requests]).toEqual([null, 0]);
 
-    const again = async () => {
-      unmount?.();
-      await rig.close();
-      rig = await makeRig({ keepPreferences: true });
-      unmount = rig.mount().unmount;
-      await rig.flush();
-    };
+    // A later start on the same device.
+    const again = () => start({ keepPreferences: true });
     await again();
     fireEvent.press(within(dialogTitled(PROMPT)!).getByRole('button', { name: 'Love to!' }));
     await rig.flush();

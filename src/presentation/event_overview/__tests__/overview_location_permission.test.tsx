@@ -2,41 +2,23 @@ import { act, screen } from '@testing-library/react-native';
 
 import { ActiveLocationType } from '../../../blocs/active_location/active_location_state';
 import { Coordinates } from '../../../data/models/coordinates';
-import { NOW_MS } from '../../../data/models/__tests__/alert_fixtures';
 import { position } from '../../../platform/location/memory';
-import { fixedClock, setClock } from '../../../utils/clock';
 import { GUIDE_TITLE } from '../../shared/location_permission_guide';
-import { makeRig, type OverviewRig } from './overview_harness';
+import { overviewRigPerTest } from './overview_rig';
 
 // Loading the real module under the test preset stops the suite (it takes the run for Expo Go);
 // the overview here uses the in-memory notification and location adapters anyway.
 jest.mock('expo-notifications', () => ({ AndroidImportance: {}, setNotificationChannelAsync: jest.fn() }));
 
-let rig: OverviewRig;
-let restoreClock: () => void;
-let unmount: (() => void) | undefined;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW_MS });
-  restoreClock = setClock(fixedClock(NOW_MS));
-});
-
-afterEach(async () => {
-  unmount?.();
-  unmount = undefined;
-  await rig?.close();
-  restoreClock();
-  jest.useRealTimers();
-});
+const { rig, make, mount, start, unmount } = overviewRigPerTest();
 
 /** The overview of a user who has not (yet) given location access. */
-async function startRefused(): Promise<OverviewRig> {
-  rig = await makeRig({ alwaysGranted: false });
+async function startRefused(): Promise<void> {
+  await make({ alwaysGranted: false });
   rig.location.permission = 'permanentlyDenied';
   rig.location.currentPosition = () => Promise.reject(new Error('Geolocation permission denied'));
-  unmount = rig.mount().unmount;
+  mount();
   await rig.flush();
-  return rig;
 }
 
 const guideShown = () => screen.queryByText(GUIDE_TITLE) !== null;
@@ -63,9 +45,7 @@ describe('EventOverviewView: a location permission changed while the app runs', 
   });
 
   it('shows the guide again when access is taken away, and a grant that changes nothing starts no second follow', async () => {
-    rig = await makeRig();
-    unmount = rig.mount().unmount;
-    await rig.flush();
+    await start();
     await act(() => rig.activeLocation.setCurrentLocation());
     expect(tabsShown()).toBe(true);
     expect(rig.location.calls.getCurrentPosition).toBe(1);
@@ -106,8 +86,7 @@ describe('EventOverviewView: a location permission changed while the app runs', 
   it('stops watching the permission when the overview goes', async () => {
     await startRefused();
     expect(rig.location.openPermissionWatches).toBe(1);
-    unmount?.();
-    unmount = undefined;
+    unmount();
     expect(rig.location.openPermissionWatches).toBe(0);
   });
 });

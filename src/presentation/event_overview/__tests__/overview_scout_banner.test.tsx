@@ -2,35 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GetNearbyAlerts, WebSocketCoordinatesUpdated } from '../../../blocs/websocket/websocket_event';
 import { Coordinates } from '../../../data/models/coordinates';
-import { NOW_MS } from '../../../data/models/__tests__/alert_fixtures';
 import { position } from '../../../platform/location/memory';
 import { WebSocketDisconnectedEvent } from '../../../services/websocket/websocket_connection_events';
-import { fixedClock, setClock } from '../../../utils/clock';
-import { makeRig, type OverviewRig } from './overview_harness';
+import { overviewRigPerTest } from './overview_rig';
 
-let rig: OverviewRig;
-let restoreClock: () => void;
-let unmount: (() => void) | undefined;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW_MS });
-  restoreClock = setClock(fixedClock(NOW_MS));
-});
-
-afterEach(async () => {
-  unmount?.();
-  unmount = undefined;
-  await rig?.close();
-  restoreClock();
-  jest.useRealTimers();
-});
-
-async function start(): Promise<OverviewRig> {
-  rig = await makeRig();
-  unmount = rig.mount().unmount;
-  await rig.flush();
-  return rig;
-}
+const { rig, start } = overviewRigPerTest();
 
 const bannerShown = () => screen.queryByText('Scout mode - Enabled') !== null;
 
