@@ -51,6 +51,20 @@ export type AppIconName = keyof typeof ICONS;
 /** Every name `AppIcon` draws. */
 export const APP_ICON_NAMES = Object.freeze(Object.keys(ICONS) as AppIconName[]);
 
+/**
+ * The props this file hands an icon of the set. Spelled out because the web build's typings of
+ * react-native-svg leave out the SVG props that the set's own props build on.
+ */
+type SetIcon = React.ComponentType<{
+  size: number;
+  color: string;
+  strokeWidth: number;
+  testID: string;
+  accessibilityElementsHidden: boolean;
+  importantForAccessibility: 'no-hide-descendants';
+  'aria-hidden': boolean;
+}>;
+
 export interface AppIconProps {
   name: AppIconName;
   size?: number;
@@ -63,7 +77,7 @@ export interface AppIconProps {
  * decorative for screen readers, since the control around it carries the name.
  */
 export function AppIcon({ name, size = 24, color = '#000000', testID }: AppIconProps) {
-  const Icon = ICONS[name];
+  const Icon = ICONS[name] as unknown as SetIcon;
   return (
     <Icon
       size={size}
