@@ -1,6 +1,7 @@
 import React from 'react';
 import type { LucideIcon } from 'lucide-react-native';
-// One module per icon: the bundler keeps only the icons named here, not the whole set.
+// One module per icon: the bundler does not drop unused exports, so the package root would
+// bring the whole set (about 2 MB more in the web bundle) for the twenty used here.
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Check from 'lucide-react-native/icons/check';
 import CircleX from 'lucide-react-native/icons/circle-x';
