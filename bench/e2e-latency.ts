@@ -1,21 +1,45 @@
-// From the server's emit to the row in the page: a signed-in browser holding 5,000 alerts gets
-// 50 more, one at a time, and the time until each one's row is in the DOM is measured. Also
-// reports the web bundle's gzipped size.
-//   BENCH e2e-latency p95_ms=<p> p50_ms=<m> bundle_gz_kb=<k> held=<n>
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// From the server's emit to the row on screen, with the page in its steady state: a signed-in
+// browser whose accident list holds 20,000 alerts (published only once its socket has told the
+// server its position, and all of them in the list before anything is timed) gets 50 more, one
+// at a time, each the newest and nearest, so its row is the list's first. Each is timed from the
+// server's emit to the first drawn frame with its row ("visible"); the page's own share starts at
+// the message's arrival at the page's socket. Then a burst: 50 batches of 50 alerts within one
+// second, each timed to the first drawn frame where the list's count covers it. Also reports the
+// web bundle's gzipped size.
+//   BENCH e2e-latency held=<n> p50_ms=<m> p95_ms=<p> page_p95_ms=<p> goal_ms=50 ok=<bool> bundle_gz_kb=<k>
+//   BENCH e2e-burst batches=50 size=50 page_p95_ms=<p> path_p95_ms=<p> goal_page_ms=25 ok=<bool>
+// BENCH_HELD shrinks the held count for a quick try.
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
-import { runtimeConfigOf, startAppHost } from '../server/app_host';
-import { startStack } from '../server/stack';
+import {
+  alertsAround,
+  listHeld,
+  ms,
+  nowMs,
+  openAt,
+  percentile,
+  publishAll,
+  ROOT,
+  signInFresh,
+  stamps,
+  startBenchWorld,
+  waitForPosition,
+  waitListHolds,
+  waitQuietFrames,
+  type BenchWorld,
+} from './_web';
 
-const ROOT = join(__dirname, '..');
-const HERE = { latitude: 25.7617, longitude: -80.1918 };
-const HELD = 5000;
-const RUNS = 50;
+// A place of its own, far from the browser tests' journeys and the other benchmarks.
+const HERE = { latitude: 26.1224, longitude: -80.1373 };
+const HELD = Number(process.env.BENCH_HELD ?? 20_000);
+const PROBES = 50;
+const GOAL_MS = 50;
+const BURST_BATCHES = 50;
+const BURST_SIZE = 50;
+const BURST_WINDOW_MS = 1000;
+const GOAL_PAGE_MS = 25;
 
 function bundleGzKb(): number {
   const dir = join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
@@ -24,110 +48,107 @@ function bundleGzKb(): number {
   return Math.round(bytes / 1024);
 }
 
+/** One probe: the newest alert, 100 m away, with a row label the page's stamps look for. */
+function probe(n: number) {
+  return alertsAround(HERE, 1, `bench-probe-${n}`, {
+    nearM: 100,
+    farM: 100,
+    minAgeMs: 0,
+    maxAgeMs: 0,
+    title: () => `BENCH-PROBE-${n} crash`,
+  })[0];
+}
+
+async function steady(world: BenchWorld, page: import('playwright-core').Page) {
+  const path: number[] = [];
+  const share: number[] = [];
+  for (let n = 0; n < PROBES; n++) {
+    const alert = probe(n);
+    await world.control('POST', '/alerts', { alerts: [alert] });
+    const tag = `probe-${n}`;
+    await page
+      .waitForFunction((t) => (window as unknown as { __bench: { rows: Record<string, number> } }).__bench.rows[t], tag, {
+        timeout: 30_000,
+        polling: 'raf',
+      })
+      .catch((e: unknown) => {
+        throw new Error(`probe ${n} never showed its row: ${String(e)}`);
+      });
+    const s = await stamps(page);
+    const emitted = world.emittedAt(alert.id);
+    if (emitted === undefined) throw new Error(`probe ${n} was never emitted to a socket`);
+    path.push(s.rows[tag] - emitted);
+    if (s.arrived[tag] !== undefined) share.push(s.rows[tag] - s.arrived[tag]);
+    // Let the page settle (the row's age text, an idle task) before the next one.
+    await page.waitForTimeout(250);
+  }
+  return { path, share };
+}
+
+async function burst(world: BenchWorld, page: import('playwright-core').Page, heldBefore: number) {
+  const batches = Array.from({ length: BURST_BATCHES }, (_, b) =>
+    alertsAround(HERE, BURST_SIZE, `bench-burst-${b}`, { minAgeMs: 0, maxAgeMs: 30_000 }),
+  );
+  const start = Date.now();
+  await Promise.all(
+    batches.map(async (batch, b) => {
+      const due = start + (b * BURST_WINDOW_MS) / BURST_BATCHES;
+      await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+      await world.control('POST', '/alerts', { alerts: batch });
+    }),
+  );
+  const spreadMs = Date.now() - start;
+  await waitListHolds(page, heldBefore + BURST_BATCHES * BURST_SIZE, 60_000);
+  const s = await stamps(page);
+  const page95: number[] = [];
+  const path95: number[] = [];
+  for (let b = 0; b < BURST_BATCHES; b++) {
+    const want = heldBefore + (b + 1) * BURST_SIZE;
+    // Batches come in order; the first frame whose count covers this one shows it.
+    const shown = s.held.find((h) => h.alerts >= want)?.at;
+    const emitted = Math.max(...batches[b].map((a) => world.emittedAt(a.id) ?? NaN));
+    const arrived = s.arrived[`burst-${b}`];
+    if (shown === undefined || Number.isNaN(emitted)) throw new Error(`burst batch ${b} was not emitted or never shown`);
+    path95.push(shown - emitted);
+    if (arrived !== undefined) page95.push(shown - arrived);
+  }
+  return { page: page95, path: path95, spreadMs };
+}
+
 async function main(): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureWebBuild } = require('../scripts/web_build.mjs') as { ensureWebBuild(): boolean };
-  const distDir = process.env.BENCH_DIST ?? join(ROOT, 'dist');
-  if (!process.env.BENCH_DIST && !ensureWebBuild()) throw new Error('the web export failed');
-  const dataDir = mkdtempSync(join(tmpdir(), 'krovanel-bench-'));
-  const stack = await startStack({ quiet: true, control: true, simulator: false, scryptCost: 1024, dataDir });
-  const app = await startAppHost({
-    dir: distDir,
-    runtimeConfig: runtimeConfigOf(stack),
-  });
-  const control = async (path: string, body: unknown) => {
-    const res = await fetch(`${stack.controlUrl}/control${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return res.json();
-  };
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const world = await startBenchWorld('e2e');
   try {
-    const email = `bench.${Date.now()}@example.com`;
-    await control('/users', { email, password: 'bench-password-1', confirmed: true });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.grantPermissions(['geolocation', 'notifications']);
-    await context.setGeolocation(HERE);
-    await context.addInitScript(() => {
-      window.localStorage.setItem('preferences:isOnboardingShown', 'true');
-      window.localStorage.setItem('preferences:locationDisclosureShown', 'true');
-      // Note when each marked row first appears, by the page's own clock.
-      const seen: Record<string, number> = {};
-      (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen = seen;
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[aria-label*="BENCH-"]')) {
-          const m = /BENCH-\d+/.exec(el.getAttribute('aria-label') ?? '');
-          if (m && seen[m[0]] === undefined) seen[m[0]] = performance.timeOrigin + performance.now();
-        }
-      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
-    });
-    const page = await context.newPage();
-    const consoleLines: string[] = [];
-    if (process.env.BENCH_SHOTS) page.on('console', (m) => consoleLines.push(m.text()));
-    await page.goto(app.url);
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('bench-password-1');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('tab').first().waitFor({ timeout: 60_000 });
+    const page = await openAt(world, HERE);
+    const email = await signInFresh(world, page, 'e2e');
+    // Anything published before the server knows where the page is reaches no socket, and the
+    // page would then have to page through it all over REST.
+    await waitForPosition(world, email);
+    const t0 = nowMs();
+    await publishAll(world, alertsAround(HERE, HELD, 'bench-held'));
+    await waitListHolds(page, HELD, 300_000);
+    const fillS = (nowMs() - t0) / 1000;
+    await waitQuietFrames(page);
+    const held = await listHeld(page);
+    if (held !== HELD) throw new Error(`the list holds ${held} alerts, ${HELD} were published`);
 
-    for (let i = 0; i < HELD / 500; i++) {
-      await control('/alerts', { lat: HERE.latitude, long: HERE.longitude, count: 500, spreadM: 5000, kind: 'accident' });
-    }
-    await page.waitForTimeout(1500);
-    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/held.png` });
-
-    const latencies: number[] = [];
-    for (let n = 0; n < RUNS; n++) {
-      const tag = `BENCH-${n}`;
-      const sent = Date.now();
-      const injected = await control('/alerts', {
-        alerts: [
-          {
-            lat: HERE.latitude + 0.001,
-            long: HERE.longitude,
-            title: `${tag} crash`,
-            kind: 'major_accident',
-            // An ordinary reporter: the generator picks "HAAS Alert" now and then, which every
-            // list filters out by design.
-            reportBy: 'driver',
-            // The newest alert: first in the time-sorted list, so its row is rendered.
-            timestamp: new Date().toISOString(),
-          },
-        ],
-      });
-      const seenAt = await page.waitForFunction(
-        (t) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[t],
-        tag,
-        { timeout: 15_000 },
-      ).catch(async (e: unknown) => {
-        if (process.env.BENCH_SHOTS) {
-          await page.screenshot({ path: `${process.env.BENCH_SHOTS}/missing.png` });
-          console.log(`reached ${JSON.stringify(injected.reached)}`);
-          const around = consoleLines.filter((l) => /BENCH|newAlerts|❌|Disconnect|disconnect/.test(l)).slice(-40);
-          console.log(around.map((l) => l.replace(/[┌└├│─┄]/g, '').trim().slice(0, 300)).join('\n'));
-          console.log(`missing ${tag}`, await page.evaluate(() => JSON.stringify((window as unknown as { __benchSeen: unknown }).__benchSeen)));
-          console.log(await page.evaluate((t) => `${t} in DOM: ${document.body.innerHTML.includes(t)}; rows: ` + Array.from(document.querySelectorAll('[aria-label*="crash"]')).slice(0, 6).map((e) => e.getAttribute('aria-label')).join(' | '), tag));
-        }
-        throw e;
-      });
-      latencies.push(((await seenAt.jsonValue()) as number) - sent);
-    }
-    latencies.sort((a, b) => a - b);
-    const pick = (q: number) => latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)];
+    const s = await steady(world, page);
+    const p95 = percentile(s.path, 0.95);
     console.log(
-      `BENCH e2e-latency p95_ms=${pick(0.95).toFixed(1)} p50_ms=${pick(0.5).toFixed(1)} bundle_gz_kb=${bundleGzKb()} held=${HELD}`,
+      `BENCH e2e-latency held=${held} p50_ms=${ms(percentile(s.path, 0.5))} p95_ms=${ms(p95)} ` +
+        `page_p95_ms=${ms(percentile(s.share, 0.95))} arrived=${s.share.length}/${PROBES} fill_s=${fillS.toFixed(1)} ` +
+        `goal_ms=${GOAL_MS} ok=${p95 <= GOAL_MS} bundle_gz_kb=${bundleGzKb()}`,
+    );
+
+    await waitQuietFrames(page);
+    const b = await burst(world, page, await listHeld(page));
+    const pageP95 = percentile(b.page, 0.95);
+    console.log(
+      `BENCH e2e-burst batches=${BURST_BATCHES} size=${BURST_SIZE} page_p95_ms=${ms(pageP95)} ` +
+        `path_p95_ms=${ms(percentile(b.path, 0.95))} arrived=${b.page.length}/${BURST_BATCHES} published_in_ms=${b.spreadMs} ` +
+        `goal_page_ms=${GOAL_PAGE_MS} ok=${pageP95 <= GOAL_PAGE_MS}`,
     );
   } finally {
-    await browser.close();
-    await app.close();
-    await stack.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await world.close();
   }
 }
 

@@ -9,8 +9,9 @@ import { NotificationBloc, NotificationBlocX } from '../../blocs/notification/no
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { AppLifecycleService, type AppLifecycleState } from '../../services/app_lifecycle_service';
 import { NotificationService } from '../../services/notification_service';
-import { useBloc, useBlocListener, useBlocState } from '../../utils/bloc';
+import { useBloc, useBlocListener } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
+import { usePageBlocState } from '../shared/page_visibility';
 import { AlertList } from './widgets/alert_list';
 import { LOADING_MESSAGES } from './widgets/loading_messages';
 import { RefreshButton } from './widgets/refresh_button';
@@ -51,7 +52,8 @@ export function EventListView({ lifecycle }: EventListViewProps) {
   const [defaultLifecycle] = useState(() => lifecycle ?? new AppLifecycleService());
   const appLifecycle = lifecycle ?? defaultLifecycle;
 
-  const state = useBlocState(eventListBloc);
+  // Off screen the list takes no redraw per batch; shown again, it draws what it holds then.
+  const state = usePageBlocState(eventListBloc);
   const waiting = useWaitingMessages(loadingMessages);
   const { startLoadingTimer, stopWaiting, resetNoAlertsYet } = waiting;
 

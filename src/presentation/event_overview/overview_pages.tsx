@@ -36,9 +36,11 @@ function easingOf(animation: PageAnimation): (t: number) => number {
 /**
  * The tab pages side by side, moved only by the page controller (no swiping). Every page stays
  * mounted, so its controllers' listeners, its rows and its scroll position survive a tab
- * change; the pages off screen are hidden from touch and from screen readers.
+ * change; the pages off screen are hidden from touch and from screen readers. It redraws only for
+ * a page change: the overview above it redraws for every state of the feed, each batch included,
+ * and the pages follow their own controllers (a page off screen holds its drawing).
  */
-export function OverviewPager({ pageController }: { pageController: PageController }) {
+export const OverviewPager = React.memo(function OverviewPager({ pageController }: { pageController: PageController }) {
   const clamp = (page: number) => Math.min(Math.max(page, 0), OVERVIEW_PAGES.length - 1);
   const [page, setPage] = useState(() => clamp(pageController.page));
   const [position] = useState(() => new Animated.Value(clamp(pageController.page)));
@@ -88,7 +90,7 @@ export function OverviewPager({ pageController }: { pageController: PageControll
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },

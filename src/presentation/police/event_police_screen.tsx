@@ -2,11 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PoliceListBloc } from '../../blocs/police_list/police_list_bloc';
-import { useBloc, useBlocListener, useBlocState } from '../../utils/bloc';
+import { useBloc, useBlocListener } from '../../utils/bloc';
 import { AlertList } from '../event_list/widgets/alert_list';
 import { LOADING_MESSAGES } from '../event_list/widgets/loading_messages';
 import { useWaitingMessages } from '../event_list/widgets/use_waiting_messages';
 import { WaitingContent } from '../event_list/widgets/waiting_content';
+import { usePageBlocState } from '../shared/page_visibility';
 
 /** The police list's own loading messages, one list for every instance of the view, shuffled in place. */
 const loadingMessages: string[] = [...LOADING_MESSAGES];
@@ -20,7 +21,8 @@ const ONE_COLUMN_TYPE_TEXT_COLOR = '#E0E0E0';
  */
 export function EventPoliceView() {
   const policeListBloc = useBloc(PoliceListBloc);
-  const state = useBlocState(policeListBloc);
+  // Off screen the list takes no redraw per batch; shown again, it draws what it holds then.
+  const state = usePageBlocState(policeListBloc);
   const waiting = useWaitingMessages(loadingMessages);
   const { startLoadingTimer, stopWaiting } = waiting;
 

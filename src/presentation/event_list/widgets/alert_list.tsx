@@ -76,8 +76,10 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
     ),
     [rows, renderItem, numColumns, header, onRefresh, onScroll, CellRendererComponent],
   );
+  // The web build's test hook: how many alerts the list holds (as `data-alerts`).
+  const held = { alerts: String(rows.length) };
   return (
-    <View ref={listRef} style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list">
+    <View ref={listRef} style={styles.fill} accessibilityLabel={accessibilityLabel} testID="alert-list" {...({ dataSet: held } as object)}>
       {drawn}
     </View>
   );
