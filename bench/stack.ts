@@ -1,10 +1,20 @@
-// Benchmark of the alert server's fan-out: 2,000 signed-in sockets on loopback, each watching an
-// area around one point, then one alert there. Prints the delivery p99 (from the moment the alert
-// is handed to the stack to its arrival at each socket):
-//   BENCH stack sockets=2000 p99_ms=<p> p50_ms=<p> max_ms=<p> delivered=<n>
+// Benchmarks of the local stack.
 //
+// The nearby-alerts query: 20,000 alerts stored, paged through 50 at a time from page 1 to the
+// last, as the app catches up after signing in; once with all of them inside the radius, once
+// spread widely with a few hundred inside. The reference is the query as it was before the
+// spatial index (a count and an OFFSET page over the bounding box), run on the same database:
+//   BENCH stack-nearby stored=20000 inside=<n> page_p95_ms=<p> page_p50_ms=<m> reference_p95_ms=<r> ratio=<r/p> first_page_p50_ms=<f>
+// (first_page is page 1 alone, the one that takes the match set.)
+//
+// The alert server's fan-out: 2,000 signed-in sockets on loopback, each watching an area around
+// one point, then one alert there. Prints the delivery p99 (from the moment the alert is handed to
+// the stack to its arrival at each socket):
+//   BENCH stack sockets=2000 p99_ms=<p> p50_ms=<p> max_ms=<p> delivered=<n>
 // The stack runs in a child process (this file with --serve), so the server's event loop is not
 // shared with the 2,000 clients measured here.
+//
+// BENCH_STACK_PARTS=nearby (or fanout) runs one part only; both run by default.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +22,14 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { io, type Socket } from 'socket.io-client';
+import type { AlertRecord } from '../server/alerts/alert_record';
+import { AlertStore, type NearbyQuery } from '../server/alerts/alert_store';
+import { boundingBox } from '../server/alerts/geo';
+import { openDatabase, type Db } from '../server/db/database';
+import { makeAlert } from '../server/simulator/alert_factory';
 
 const WANTED = Number(process.env.BENCH_SOCKETS ?? 2000);
+const PARTS = (process.env.BENCH_STACK_PARTS ?? 'nearby,fanout').split(',').map((p) => p.trim());
 const CENTRE = { lat: 41.8781, long: -87.6298 };
 const PASSWORD = 'bench-password-1';
 
@@ -104,7 +120,101 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** The nearby query before the spatial index, kept as the reference. */
+function referenceQuery(db: Db) {
+  const page = db.prepare<Record<string, number>, { json: string; dist: number }>(
+    `SELECT json, dist FROM (
+       SELECT json, ts, id, haversine_m(@lat, @long, lat, long) AS dist FROM alerts
+       WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong AND ts >= @since
+     ) WHERE dist <= @radius ORDER BY ts DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare<Record<string, number>, { n: number }>(
+    `SELECT COUNT(*) AS n FROM alerts
+     WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong AND ts >= @since
+       AND haversine_m(@lat, @long, lat, long) <= @radius`,
+  );
+  return (q: NearbyQuery) => {
+    const radius = q.radiusKm * 1000;
+    const params = { ...boundingBox(q.lat, q.long, radius), lat: q.lat, long: q.long, since: Date.now() - q.windowMs, radius };
+    const totalItems = count.get(params)?.n ?? 0;
+    const rows = page.all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize });
+    return { alerts: rows.map((r) => ({ ...(JSON.parse(r.json) as AlertRecord), st_distance: Math.round(r.dist * 100) / 100 })), totalItems };
+  };
+}
+
+async function runNearby(): Promise<void> {
+  const STORED = 20_000;
+  const PAGE_SIZE = 50;
+  const WINDOW_MS = 120 * 60_000;
+  const cases = [
+    { name: 'all inside', radiusKm: 10, spreadM: 9_500 },
+    { name: 'spread', radiusKm: 100, spreadM: 800_000 },
+  ];
+  for (const c of cases) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'krovanel-bench-nearby-'));
+    const db = openDatabase(dataDir);
+    try {
+      const store = new AlertStore(db);
+      let seed = 12345;
+      const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+      const now = Date.now();
+      const alerts = Array.from({ length: STORED }, (_, i) =>
+        makeAlert({ ...CENTRE, spreadM: c.spreadM, mapBaseUrl: 'http://127.0.0.1:4102', random, now: now - Math.floor((i / STORED) * 100 * 60_000) }),
+      );
+      store.saveAll(alerts);
+      const reference = referenceQuery(db);
+      const query = (page: number): NearbyQuery => ({ ...CENTRE, radiusKm: c.radiusKm, windowMs: WINDOW_MS, page, pageSize: PAGE_SIZE, caller: 'bench' });
+      const timed = <T>(f: () => T): [number, T] => {
+        const t0 = performance.now();
+        const out = f();
+        return [performance.now() - t0, out];
+      };
+
+      // Whole catch-ups, page 1 to the last, until about 1,200 pages have been read.
+      const pages: number[] = [];
+      const firstPages: number[] = [];
+      let inside = 0;
+      while (pages.length < 1200) {
+        let page = 1;
+        let totalPages = 1;
+        do {
+          const [ms, reply] = timed(() => store.nearby(query(page)));
+          pages.push(ms);
+          if (page === 1) firstPages.push(ms);
+          inside = reply.totalItems;
+          totalPages = Math.ceil(reply.totalItems / PAGE_SIZE);
+          page += 1;
+        } while (page <= totalPages);
+      }
+      // The reference reads its pages at ~165 ms each: a sample of 40 pages spread over the range.
+      const totalPages = Math.max(1, Math.ceil(inside / PAGE_SIZE));
+      const refPages: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        const page = 1 + Math.floor((i * totalPages) / 40);
+        const [ms, reply] = timed(() => reference(query(page)));
+        if (reply.totalItems !== inside) throw new Error(`the reference counts ${reply.totalItems}, the store ${inside}`);
+        refPages.push(ms);
+      }
+      const sort = (xs: number[]) => [...xs].sort((a, b) => a - b);
+      const p95 = percentile(sort(pages), 95);
+      const refP95 = percentile(sort(refPages), 95);
+      const f = (n: number) => n.toFixed(2);
+      process.stdout.write(
+        `BENCH stack-nearby stored=${STORED} inside=${inside} page_p95_ms=${f(p95)} page_p50_ms=${f(percentile(sort(pages), 50))} reference_p95_ms=${f(refP95)} ratio=${(refP95 / p95).toFixed(1)} first_page_p50_ms=${f(percentile(sort(firstPages), 50))}\n`,
+      );
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
 async function run(): Promise<void> {
+  if (PARTS.includes('nearby')) await runNearby();
+  if (PARTS.includes('fanout')) await runFanOut();
+}
+
+async function runFanOut(): Promise<void> {
   const limit = openFileLimit();
   // The client side needs one descriptor per socket, plus headroom for the HTTP set-up traffic.
   const sockets = Math.min(WANTED, Math.max(100, limit - 200));

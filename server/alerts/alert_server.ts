@@ -175,7 +175,7 @@ export class AlertServer {
         lat = last.lat;
         long = last.long;
       }
-      const { alerts, totalItems } = store.nearby({ lat, long, radiusKm, sinceMs: Date.now() - windowMin * 60_000, page, pageSize });
+      const { alerts, totalItems } = store.nearby({ lat, long, radiusKm, windowMs: windowMin * 60_000, page, pageSize, caller: sub });
       return {
         data: {
           payload: {

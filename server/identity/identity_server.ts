@@ -1,9 +1,13 @@
 // The user-pool emulator: the JSON-RPC protocol the identity SDK speaks (POST /, content type
 // application/x-amz-json-1.1, operation in x-amz-target), with the service's error names and
-// texts, so the app's error mapping meets what it would meet in the cloud.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// texts, so the app's error mapping meets what it would meet in the cloud. Each operation is its
+// own route, picked by its x-amz-target, with a schema for its body; a body the schema refuses is
+// answered as the service answers an invalid parameter.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { Logger } from '../log';
-import { createService, isPlainObject, type CorsPolicy } from '../http/http_kit';
+import { BODY_LIMIT, createService, describeError, isPlainObject, refusalText, type CorsPolicy, type SchemaError } from '../http/http_kit';
 import { hashPassword, verifyPassword } from './password_hash';
 import { IdentityError, Msg } from './identity_error';
 import type { Outbox, CodePurpose } from './outbox';
@@ -13,7 +17,8 @@ import type { UserRow, UserStore } from './user_store';
 import { SessionRefusedError, type SessionService } from '../sessions/session_service';
 
 export const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+/** The content types the SDK may send its JSON under. */
+export const BODY_TYPES = ['application/x-amz-json-1.1', 'application/x-amz-json-1.0', 'application/json', 'text/plain'];
 
 export interface IdentityLimits {
   /** Failed password sign-ins of one account within the window before sign-in is throttled. */
@@ -48,22 +53,114 @@ export interface IdentityDeps {
   scryptCost: number;
 }
 
-type Body = Record<string, unknown>;
-type Handler = (body: Body) => Promise<Record<string, unknown>>;
-
 function param(message: string): IdentityError {
   return new IdentityError('InvalidParameterException', message);
 }
 
-function requireText(body: Body, key: string, max = 2048): string {
-  const v = body[key];
-  if (v === undefined || v === null) {
-    throw param(`1 validation error detected: Value null at '${key.charAt(0).toLowerCase()}${key.slice(1)}' failed to satisfy constraint: Member must not be null`);
+// Body schemas. The refusal texts are the service's own: a member that is missing or null is
+// "Value null at 'member'", one of the wrong type or length names the member's constraint.
+const memberName = (key: string) => `${key.charAt(0).toLowerCase()}${key.slice(1)}`;
+const notNull = (key: string) => `1 validation error detected: Value null at '${memberName(key)}' failed to satisfy constraint: Member must not be null`;
+const constraint = (key: string, what: string) => `1 validation error detected: Value at '${memberName(key)}' failed to satisfy constraint: ${what}`;
+
+const text = (key: string, max: number, options: Record<string, unknown> = {}) =>
+  Type.String({
+    minLength: 1,
+    maxLength: max,
+    ...options,
+    errorMessage: { required: notNull(key), default: constraint(key, `Member must be a string of length 1 to ${max}`), ...(options.errorMessage as object) },
+  });
+
+const ClientId = text('ClientId', 128);
+const Username = text('Username', 128);
+/** A user name that is an e-mail address once trimmed. */
+const EmailUsername = text('Username', 128, {
+  pattern: '^\\s*[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,}\\s*$',
+  errorMessage: { pattern: 'Username should be an email.' },
+});
+/** A password as the service takes it: text of 1 to 4096, of which at most 256 are allowed (in that order). */
+const PASSWORD_TEXT = text('Password', 4096);
+const Password = Type.String({
+  errorMessage: PASSWORD_TEXT.errorMessage,
+  allOf: [
+    { minLength: 1, maxLength: 4096, errorMessage: PASSWORD_TEXT.errorMessage },
+    { maxLength: 256, errorMessage: constraint('Password', 'Member must have length less than or equal to 256') },
+  ],
+});
+const ConfirmationCode = text('ConfirmationCode', 2048);
+const AccessTokenBody = Type.Object({ AccessToken: text('AccessToken', 8192) });
+
+const ATTRIBUTE_REFUSAL = 'Each user attribute needs a Name and a text Value.';
+const UserAttributes = Type.Unsafe<{ Name: string; Value?: string }[] | null>({
+  type: ['array', 'null'],
+  maxItems: 50,
+  items: Type.Object(
+    { Name: Type.String({ errorMessage: ATTRIBUTE_REFUSAL }), Value: Type.Optional(Type.String({ errorMessage: ATTRIBUTE_REFUSAL })) },
+    { errorMessage: ATTRIBUTE_REFUSAL },
+  ),
+  errorMessage: 'UserAttributes must be a list of attributes.',
+});
+
+const PASSWORD_FLOW = 'USER_PASSWORD_AUTH';
+const REFRESH_FLOWS = ['REFRESH_TOKEN_AUTH', 'REFRESH_TOKEN'];
+const NO_AUTH_PARAMETERS = 'Missing required parameter AuthParameters';
+const authParameter = (key: string, max: number) => Type.String({ minLength: 1, maxLength: max, errorMessage: `Missing required parameter ${key}` });
+/** What the parameters of the given flows must hold; other flows are refused by name. */
+const forFlows = (flows: string[], parameters: Record<string, TSchema>) => ({
+  if: { properties: { AuthFlow: { enum: flows } }, required: ['AuthFlow'] },
+  then: { properties: { AuthParameters: Type.Object(parameters, { errorMessage: { type: NO_AUTH_PARAMETERS } }) } },
+});
+
+const Bodies = {
+  SignUp: Type.Object({ ClientId, Username: EmailUsername, Password, UserAttributes: Type.Optional(UserAttributes) }),
+  ConfirmSignUp: Type.Object({ ClientId, Username, ConfirmationCode }),
+  ResendConfirmationCode: Type.Object({ ClientId, Username }),
+  InitiateAuth: Type.Object(
+    {
+      ClientId,
+      AuthFlow: text('AuthFlow', 64),
+      AuthParameters: Type.Record(Type.String(), Type.Unknown(), { errorMessage: NO_AUTH_PARAMETERS }),
+    },
+    {
+      allOf: [
+        forFlows(REFRESH_FLOWS, { REFRESH_TOKEN: authParameter('REFRESH_TOKEN', 4096) }),
+        forFlows([PASSWORD_FLOW], { USERNAME: authParameter('USERNAME', 128), PASSWORD: authParameter('PASSWORD', 4096) }),
+      ],
+    },
+  ),
+  GetTokensFromRefreshToken: Type.Object({ ClientId, RefreshToken: text('RefreshToken', 4096) }),
+  GetUser: AccessTokenBody,
+  DeleteUser: AccessTokenBody,
+  ForgotPassword: Type.Object({ ClientId, Username }),
+  ConfirmForgotPassword: Type.Object({ ClientId, Username, ConfirmationCode, Password }),
+  RevokeToken: Type.Object({ ClientId, Token: text('Token', 4096) }),
+  GlobalSignOut: AccessTokenBody,
+};
+
+type Operation = keyof typeof Bodies;
+type Handlers = { [Op in Operation]: (body: Static<(typeof Bodies)[Op]>) => Promise<Record<string, unknown>> };
+
+/** A schema's refusal as the service words it; a null member is refused as a missing one. */
+function invalidParameter(errors: FastifySchemaValidationError[], dataVar: string): IdentityError {
+  const seen = (errors as SchemaError[]).map((e): SchemaError => {
+    if (e.keyword !== 'type' || e.data !== null || !e.instancePath) return e;
+    const at = e.instancePath.lastIndexOf('/');
+    const key = e.instancePath.slice(at + 1);
+    return { keyword: 'required', instancePath: e.instancePath.slice(0, at), params: { missingProperty: key }, parentSchema: { properties: { [key]: e.parentSchema } } };
+  });
+  return param(refusalText(seen, dataVar));
+}
+
+/** The body of an identity request: JSON, an object; an empty body reads as an empty object. */
+function parseBody(text: string): Record<string, unknown> {
+  let body: unknown;
+  try {
+    body = JSON.parse(text || '{}');
+  } catch {
+    throw new IdentityError('SerializationException', 'Request body is not valid JSON.');
   }
-  if (typeof v !== 'string' || v.length === 0 || v.length > max) {
-    throw param(`1 validation error detected: Value at '${key.charAt(0).toLowerCase()}${key.slice(1)}' failed to satisfy constraint: Member must be a string of length 1 to ${max}`);
-  }
-  return v;
+  if (!isPlainObject(body)) throw new IdentityError('SerializationException', 'Request body must be a JSON object.');
+  return body;
 }
 
 function mask(email: string): string {
@@ -79,15 +176,13 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
   const app = createService({
     log,
     cors: { ...deps.cors, exposeHeaders: ['x-amzn-requestid', 'x-amzn-errortype', 'x-amzn-errormessage'] },
-    rawTextTypes: ['application/x-amz-json-1.1', 'application/x-amz-json-1.0', 'text/plain'],
   });
 
-  const checkClient = (body: Body) => {
-    const id = requireText(body, 'ClientId', 128);
+  const checkClient = (id: string) => {
     if (id !== deps.clientId) throw new IdentityError('ResourceNotFoundException', `User pool client ${id} does not exist.`);
   };
 
-  const userName = (body: Body, key = 'Username') => requireText(body, key, 128).trim().toLowerCase();
+  const userName = (raw: string) => raw.trim().toLowerCase();
 
   const existing = (username: string, message: string = Msg.userNotFoundForClient): UserRow => {
     const u = users.find(username);
@@ -127,7 +222,6 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
   };
 
   const checkPassword = (password: string, policyMessage: string) => {
-    if (password.length > 256) throw param("1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length less than or equal to 256");
     if (password.length < 8) throw new IdentityError('InvalidPasswordException', policyMessage);
   };
 
@@ -161,8 +255,7 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     return rest;
   };
 
-  const accessUser = async (body: Body): Promise<{ user: UserRow; claims: AccessClaims }> => {
-    const token = requireText(body, 'AccessToken', 8192);
+  const accessUser = async (token: string): Promise<{ user: UserRow; claims: AccessClaims }> => {
     let claims: AccessClaims;
     try {
       claims = await tokens.verifyAccessToken(token);
@@ -177,23 +270,13 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     return { user, claims };
   };
 
-  const ops: Record<string, Handler> = {
+  const ops: Handlers = {
     async SignUp(body) {
-      checkClient(body);
-      const username = userName(body);
-      const password = requireText(body, 'Password', 4096);
-      if (!EMAIL.test(username) || username.length > 128) throw param('Username should be an email.');
-      const attrs = body.UserAttributes;
-      if (attrs !== undefined && attrs !== null) {
-        if (!Array.isArray(attrs) || attrs.length > 50) throw param('UserAttributes must be a list of attributes.');
-        for (const a of attrs) {
-          if (!isPlainObject(a) || typeof a.Name !== 'string' || (a.Value !== undefined && typeof a.Value !== 'string')) {
-            throw param('Each user attribute needs a Name and a text Value.');
-          }
-          if (a.Name === 'email' && String(a.Value ?? '').trim().toLowerCase() !== username) {
-            throw param('The email attribute must be the user name.');
-          }
-        }
+      checkClient(body.ClientId);
+      const username = userName(body.Username);
+      const password = body.Password;
+      for (const a of body.UserAttributes ?? []) {
+        if (a.Name === 'email' && (a.Value ?? '').trim().toLowerCase() !== username) throw param('The email attribute must be the user name.');
       }
       checkPassword(password, Msg.signUpPasswordPolicy);
       if (users.find(username)) throw new IdentityError('UsernameExistsException', Msg.userExists);
@@ -214,9 +297,9 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async ConfirmSignUp(body) {
-      checkClient(body);
-      const user = existing(userName(body));
-      const code = requireText(body, 'ConfirmationCode', 2048);
+      checkClient(body.ClientId);
+      const user = existing(userName(body.Username));
+      const code = body.ConfirmationCode;
       if (user.status === 'CONFIRMED') throw new IdentityError('NotAuthorizedException', Msg.cannotConfirm);
       useCode(user, 'signup', code);
       users.confirm(user.sub);
@@ -225,8 +308,8 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async ResendConfirmationCode(body) {
-      checkClient(body);
-      const user = existing(userName(body));
+      checkClient(body.ClientId);
+      const user = existing(userName(body.Username));
       if (user.status === 'CONFIRMED') throw param(Msg.alreadyConfirmed);
       throttleCodeSend(user.username);
       sendCode(user, 'signup');
@@ -234,21 +317,14 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async InitiateAuth(body) {
-      checkClient(body);
-      const flow = requireText(body, 'AuthFlow', 64);
-      const params = body.AuthParameters;
-      if (!isPlainObject(params)) throw param('Missing required parameter AuthParameters');
-      if (flow === 'REFRESH_TOKEN_AUTH' || flow === 'REFRESH_TOKEN') {
-        const rt = params.REFRESH_TOKEN;
-        if (typeof rt !== 'string' || !rt || rt.length > 4096) throw param('Missing required parameter REFRESH_TOKEN');
-        return refresh(rt);
-      }
-      if (flow !== 'USER_PASSWORD_AUTH') throw param(`${flow.slice(0, 64)} flow not enabled for this client`);
-      const rawName = params.USERNAME;
+      checkClient(body.ClientId);
+      const flow = body.AuthFlow;
+      // The schema has checked the parameters of the flows offered here.
+      const params = body.AuthParameters as Record<string, string>;
+      if (REFRESH_FLOWS.includes(flow)) return refresh(params.REFRESH_TOKEN);
+      if (flow !== PASSWORD_FLOW) throw param(`${flow} flow not enabled for this client`);
       const password = params.PASSWORD;
-      if (typeof rawName !== 'string' || !rawName || rawName.length > 128) throw param('Missing required parameter USERNAME');
-      if (typeof password !== 'string' || !password || password.length > 4096) throw param('Missing required parameter PASSWORD');
-      const username = rawName.trim().toLowerCase();
+      const username = userName(params.USERNAME);
       if (failedSignIns.isLimited(username)) throw new IdentityError('TooManyRequestsException', Msg.tooManyFailedSignIns);
       const user = users.find(username);
       if (!user) {
@@ -278,12 +354,12 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async GetTokensFromRefreshToken(body) {
-      checkClient(body);
-      return refresh(requireText(body, 'RefreshToken', 4096));
+      checkClient(body.ClientId);
+      return refresh(body.RefreshToken);
     },
 
     async GetUser(body) {
-      const { user } = await accessUser(body);
+      const { user } = await accessUser(body.AccessToken);
       return {
         Username: user.username,
         UserAttributes: [
@@ -295,7 +371,7 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async DeleteUser(body) {
-      const { user } = await accessUser(body);
+      const { user } = await accessUser(body.AccessToken);
       sessions.endAllOf(user.sub, 'deleted');
       users.delete(user);
       log.info('user.deleted', { user: user.sub });
@@ -303,8 +379,8 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async ForgotPassword(body) {
-      checkClient(body);
-      const user = existing(userName(body));
+      checkClient(body.ClientId);
+      const user = existing(userName(body.Username));
       if (user.status !== 'CONFIRMED') throw param(Msg.resetUnverified);
       throttleCodeSend(user.username);
       sendCode(user, 'reset');
@@ -312,10 +388,10 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async ConfirmForgotPassword(body) {
-      checkClient(body);
-      const user = existing(userName(body));
-      const code = requireText(body, 'ConfirmationCode', 2048);
-      const password = requireText(body, 'Password', 4096);
+      checkClient(body.ClientId);
+      const user = existing(userName(body.Username));
+      const code = body.ConfirmationCode;
+      const password = body.Password;
       checkPassword(password, Msg.resetPasswordPolicy);
       useCode(user, 'reset', code);
       users.setPassword(user.sub, await hashPassword(password, deps.scryptCost));
@@ -325,8 +401,8 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async RevokeToken(body) {
-      checkClient(body);
-      const token = requireText(body, 'Token', 4096);
+      checkClient(body.ClientId);
+      const token = body.Token;
       // Unknown tokens are accepted silently, as token revocation usually is: the caller's goal
       // (the token no longer works) holds either way.
       const s = sessions.findByRefreshToken(token);
@@ -338,7 +414,7 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
     },
 
     async GlobalSignOut(body) {
-      const { user } = await accessUser(body);
+      const { user } = await accessUser(body.AccessToken);
       sessions.endAllOf(user.sub, 'global_sign_out');
       log.info('auth.global_sign_out', { user: user.sub });
       return {};
@@ -352,29 +428,69 @@ export function createIdentityServer(deps: IdentityDeps): FastifyInstance {
       .header('x-amzn-errortype', type)
       .send(JSON.stringify({ __type: type, message }));
 
-  app.post('/', async (req, reply) => {
+  const operationOf = (req: FastifyRequest) => {
     const target = req.headers['x-amz-target'];
     const op = typeof target === 'string' && target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : '';
-    const handler = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
-    if (!handler) return fail(reply, 'UnknownOperationException', `Unknown operation ${String(target ?? '').slice(0, 100)}`);
-    let body: unknown;
-    try {
-      body = typeof req.body === 'string' ? JSON.parse(req.body || '{}') : req.body;
-    } catch {
-      return fail(reply, 'SerializationException', 'Request body is not valid JSON.');
+    return Object.prototype.hasOwnProperty.call(Bodies, op) ? (op as Operation) : undefined;
+  };
+  const unknownOperation = (req: FastifyRequest, reply: FastifyReply) =>
+    fail(reply, 'UnknownOperationException', `Unknown operation ${String(req.headers['x-amz-target'] ?? '').slice(0, 100)}`);
+
+  // The operation's route is chosen by its x-amz-target; a request naming no known operation
+  // reaches the route without one.
+  const targets = new Set((Object.keys(Bodies) as Operation[]).map((op) => `${TARGET_PREFIX}${op}`));
+  app.addConstraintStrategy({
+    name: 'amzTarget',
+    storage() {
+      const routes = new Map<unknown, unknown>();
+      return { get: (target: unknown) => (routes.get(target) ?? null) as never, set: (target: unknown, route: unknown) => void routes.set(target, route) };
+    },
+    deriveConstraint: (req: { headers: Record<string, unknown> }) => {
+      const target = req.headers['x-amz-target'];
+      return typeof target === 'string' && targets.has(target) ? target : undefined;
+    },
+  });
+
+  void app.register(async (scope) => {
+    const rpc = scope.withTypeProvider<TypeBoxTypeProvider>();
+    for (const type of BODY_TYPES) {
+      rpc.addContentTypeParser(type, { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+        try {
+          done(null, parseBody(body as string));
+        } catch (e) {
+          done(e as Error, undefined);
+        }
+      });
     }
-    if (!isPlainObject(body)) return fail(reply, 'SerializationException', 'Request body must be a JSON object.');
-    try {
-      const result = await handler(body);
-      return reply.code(200).header('content-type', 'application/x-amz-json-1.1').send(JSON.stringify(result));
-    } catch (e) {
-      if (e instanceof IdentityError) {
-        log.debug('identity.error', { op, type: e.type });
-        return fail(reply, e.type, e.message);
+
+    rpc.setErrorHandler((error: unknown, req, reply) => {
+      const op = operationOf(req);
+      // An unknown operation is named as such whatever its body.
+      if (!op) return unknownOperation(req, reply);
+      if (error instanceof IdentityError) {
+        log.debug('identity.error', { op, type: error.type });
+        return fail(reply, error.type, error.message);
       }
-      log.error('identity.failure', { op, error: e });
+      const { status, message } = describeError(error);
+      if (status < 500) return reply.code(status).send({ message });
+      log.error('identity.failure', { op, error });
       return fail(reply, 'InternalErrorException', 'Internal error.', 500);
-    }
+    });
+
+    rpc.post('/', async (req, reply) => unknownOperation(req, reply));
+
+    const route = <Op extends Operation>(op: Op) => {
+      const handler = ops[op] as (body: Static<(typeof Bodies)[Op]>) => Promise<Record<string, unknown>>;
+      rpc.post(
+        '/',
+        { constraints: { amzTarget: `${TARGET_PREFIX}${op}` }, schema: { body: Bodies[op] }, schemaErrorFormatter: invalidParameter },
+        async (req, reply) => {
+          const result = await handler(req.body as Static<(typeof Bodies)[Op]>);
+          return reply.code(200).header('content-type', 'application/x-amz-json-1.1').send(JSON.stringify(result));
+        },
+      );
+    };
+    for (const op of Object.keys(Bodies) as Operation[]) route(op);
   });
 
   const jwks = async () => deps.tokens.jwks();

@@ -53,6 +53,33 @@ describe('nearby alerts', () => {
     expect(seen).toEqual(Array.from({ length: 120 }, (_, i) => `ring-${String(i).padStart(3, '0')}`));
   });
 
+  it('keeps the pages of one catch-up in step while new alerts arrive between them', async () => {
+    const fresh = await startTestStack();
+    try {
+      const d = await device(fresh);
+      const stored = Array.from({ length: 120 }, (_, i) => ({ id: `c-${String(i).padStart(3, '0')}`, ...CENTRE, timestamp: minutesAgo(1 + i * 0.5) }));
+      expect((await control(fresh, 'POST /alerts', { alerts: stored })).status).toBe(200);
+      const seen: string[] = [];
+      const totals: number[] = [];
+      for (let page = 1; page <= 3; page++) {
+        if (page > 1) {
+          // Newer than all the others: with a plain offset they would push page 1's last alerts onto page 2.
+          const arriving = Array.from({ length: 3 }, (_, i) => ({ id: `n-${page}-${i}`, ...CENTRE }));
+          expect((await control(fresh, 'POST /alerts', { alerts: arriving })).status).toBe(200);
+        }
+        const r = await http(`${fresh.alertsUrl}/api/v1/get-nearby-alerts?page=${page}&pageSize=50&lat=${CENTRE.lat}&long=${CENTRE.long}&radius=10&alertTimeWindowMinutes=120`, {
+          headers: { authorization: `Bearer ${d.tokens.idToken}` },
+        });
+        seen.push(...r.body.data.payload.alerts.map((a: { id: string }) => a.id));
+        totals.push(r.body.data.payload.pagination.totalItems);
+      }
+      expect(totals).toEqual([120, 120, 120]);
+      expect(seen).toEqual(stored.map((a) => a.id));
+    } finally {
+      await fresh.dispose();
+    }
+  });
+
   it('gives each alert its distance from the query point, in metres', async () => {
     const r = await nearby({ page: 1, pageSize: 5, ...CENTRE, radius: 10, alertTimeWindowMinutes: 60 });
     for (const a of r.body.data.payload.alerts) {
