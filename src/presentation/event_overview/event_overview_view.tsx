@@ -14,6 +14,7 @@ import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_b
 import { WebSocketCoordinatesUpdated } from '../../blocs/websocket/websocket_event';
 import {
   WebSocketAddSuccess,
+  WebSocketConnected,
   WebSocketConnecting,
   WebSocketDisconnected,
   WebSocketError,
@@ -73,6 +74,10 @@ function describeResults(results: readonly ConnectivityResult[]): string {
 function showsMainContent(state: WebSocketState): boolean {
   return !(state instanceof WebSocketError || state instanceof WebSocketDisconnected || state instanceof WebSocketConnecting);
 }
+
+/** A batch says only that the feed is live: its alerts reach the pages through their own controllers. */
+const LIVE = new WebSocketConnected();
+const connectionOf = (state: WebSocketState): WebSocketState => (state instanceof WebSocketAddSuccess ? LIVE : state);
 
 interface ViewShared {
   readonly pageController: PageController;
@@ -291,7 +296,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
 function LiveContent({ shared }: { shared: ViewShared }) {
   const webSocketBloc = useBloc(WebSocketBloc);
   const authBloc = useBloc(AuthBloc);
-  const state = useBlocState(webSocketBloc);
+  const state = useBlocState(webSocketBloc, connectionOf);
 
   const signOutAfter = (closed: Promise<void>) => {
     void closed.then(() => {

@@ -18,7 +18,7 @@ import { AppLifecycleService } from '../../../services/app_lifecycle_service';
 import { NotificationService } from '../../../services/notification_service';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import { logger } from '../../../utils/logger';
-import { accident, Harness, settingsBloc, setWindowWidth, themeProvider, useFakeTime } from '../../shared/__tests__/alert_row_harness';
+import { accident, FRAME_MS, Harness, nextFrame, settingsBloc, setWindowWidth, themeProvider, useFakeTime } from '../../shared/__tests__/alert_row_harness';
 import { EventListScreen } from '../event_list_screen';
 import { LOADING_MESSAGES, NO_ALERTS_TEXT } from '../widgets/loading_messages';
 
@@ -51,7 +51,10 @@ function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
       <EventListScreen lifecycle={new AppLifecycleService(lifecycle)} />
     </Harness>,
   );
-  const add = (...alerts: ReturnType<typeof accident>[]) => act(() => list.add(new EventListNewEventsAdded(alerts)));
+  const add = (...alerts: ReturnType<typeof accident>[]) => {
+    act(() => list.add(new EventListNewEventsAdded(alerts)));
+    nextFrame();
+  };
   const shown = () =>
     notified.mock.calls.map(([e]) => {
       const request = e as _ShowNotification;
@@ -149,8 +152,10 @@ describe('EventListView while it has nothing to show', () => {
       // Far from 0°/0°: the list's filters drop it.
       list.add(new EventListNewEventsAdded([accident({ id: 'a', lat: 45 })]));
     });
+    nextFrame();
     expect(loaderShown()).toBe(true);
-    advance(29_999);
+    // The wait runs from the controller's new state, a frame before it was drawn.
+    advance(29_999 - FRAME_MS);
     expect(screen.queryByText(NO_ALERTS_TEXT)).toBeNull();
     advance(1);
     expect(screen.getByText(NO_ALERTS_TEXT)).toBeTruthy();
@@ -198,6 +203,7 @@ describe('EventListView with alerts', () => {
     const titles = () => rowPositions(view).map((p) => p.name.split(',')[0]);
     expect(titles()).toEqual(['Far', 'Near']);
     act(() => list.add(new EventListSortByChanged(EventSortBy.distance)));
+    nextFrame();
     expect(titles()).toEqual(['Near', 'Far']);
   });
 

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { PoliceListBloc } from '../../../blocs/police_list/police_list_bloc';
 import { PoliceListNewEventsAdded } from '../../../blocs/police_list/police_list_event';
 import { LOADING_MESSAGES, NO_ALERTS_TEXT } from '../../event_list/widgets/loading_messages';
-import { accident, Harness, settingsBloc, setWindowWidth, themeProvider, useFakeTime } from '../../shared/__tests__/alert_row_harness';
+import { accident, FRAME_MS, Harness, nextFrame, settingsBloc, setWindowWidth, themeProvider, useFakeTime } from '../../shared/__tests__/alert_row_harness';
 import { EventPoliceScreen } from '../event_police_screen';
 
 // The test renderer does no layout: give the list a 400 by 900 viewport and 100-pixel rows.
@@ -31,7 +31,10 @@ function setUp() {
       <EventPoliceScreen />
     </Harness>,
   );
-  const add = (...alerts: ReturnType<typeof accident>[]) => act(() => police.add(new PoliceListNewEventsAdded(alerts)));
+  const add = (...alerts: ReturnType<typeof accident>[]) => {
+    act(() => police.add(new PoliceListNewEventsAdded(alerts)));
+    nextFrame();
+  };
   return { police, view, add };
 }
 
@@ -48,7 +51,8 @@ describe('EventPoliceView', () => {
     expect(loaderShown()).toBe(true);
     // Accidents do not pass the police list's filters.
     add(accident({ id: 'crash' }));
-    advance(29_999);
+    // The wait runs from the first drawing; the batch took a frame of it.
+    advance(29_999 - FRAME_MS);
     expect(loaderShown()).toBe(true);
     advance(1);
     expect(screen.getByText(NO_ALERTS_TEXT)).toBeTruthy();

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Dimensions } from 'react-native';
+import { act } from '@testing-library/react-native';
 
 import { SettingsBloc } from '../../../blocs/settings/settings_bloc';
 import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
@@ -32,6 +33,16 @@ export function useFakeTime(): () => void {
     jest.clearAllTimers();
     jest.useRealTimers();
   };
+}
+
+/** A frame of the fake timers' clock. */
+export const FRAME_MS = 16;
+
+/** Lets a frame pass: a list view draws the newest state of its controller once a frame. */
+export function nextFrame(): void {
+  act(() => {
+    jest.advanceTimersByTime(FRAME_MS);
+  });
 }
 
 /** An accident at 0°/0° (where the default filters are centred), `ageMs` old at the current fake time. */
