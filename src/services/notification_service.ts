@@ -1,4 +1,4 @@
-import { hasCurrentScreen, pushRoute } from '../app/navigator_key';
+import { hasCurrentScreen, pushRoute } from '../navigation/navigator_key';
 import { Event } from '../data/models/event';
 import { createNotificationAdapter } from '../platform/notifications';
 import {

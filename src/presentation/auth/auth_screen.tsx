@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { openRoute, Routes } from '../../app/navigation';
-import { useScaled } from '../../app/responsive';
+import { openRoute, Routes } from '../../navigation/navigation';
+import { useScaled } from '../shared/responsive';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
   _Authorized,

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import { EmailService } from '../../services/email_service';
 import { reportUncaught } from '../../utils/uncaught';
 import { useAppTheme } from '../../utils/theme/theme_context';

@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
-import type { RootScreenTab } from '../../app/root_screen_tab';
+import { useScaled } from '../shared/responsive';
+import type { RootScreenTab } from '../../navigation/root_screen_tab';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
 import type { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';

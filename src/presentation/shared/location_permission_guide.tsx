@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from './responsive';
 import { GeolocatorService } from '../../services/geolocator_service';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';

@@ -17,8 +17,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceWithFreshRoot } from '../../app/navigation';
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { replaceWithFreshRoot } from '../../navigation/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { GeolocatorService } from '../../services/geolocator_service';
 import { NotificationService } from '../../services/notification_service';

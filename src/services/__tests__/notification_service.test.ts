@@ -13,8 +13,8 @@ import { logger, type LogEntry } from '../../utils/logger';
 import { setUncaughtErrorHandler } from '../../utils/uncaught';
 import { NotificationService } from '../notification_service';
 
-jest.mock('../../app/navigator_key', () => ({ hasCurrentScreen: jest.fn(), pushRoute: jest.fn() }));
-const navigator = jest.requireMock<{ hasCurrentScreen: jest.Mock; pushRoute: jest.Mock }>('../../app/navigator_key');
+jest.mock('../../navigation/navigator_key', () => ({ hasCurrentScreen: jest.fn(), pushRoute: jest.fn() }));
+const navigator = jest.requireMock<{ hasCurrentScreen: jest.Mock; pushRoute: jest.Mock }>('../../navigation/navigator_key');
 
 function alertEvent(id = 'evt-7'): Event {
   return new Event({

@@ -12,7 +12,7 @@ import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { NotificationBloc, NotificationBlocX } from '../notification_bloc';
 import { _Initial } from '../notification_state';
 
-jest.mock('../../../app/navigator_key', () => ({ hasCurrentScreen: () => true, pushRoute: jest.fn() }));
+jest.mock('../../../navigation/navigator_key', () => ({ hasCurrentScreen: () => true, pushRoute: jest.fn() }));
 
 /** The settings as the cache holds them; a load waits for the next gate, if one is set. */
 const cache = { unit: DistanceUnit.kilometers, gates: [] as Promise<void>[], loads: 0 };

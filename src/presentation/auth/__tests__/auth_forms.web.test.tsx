@@ -5,7 +5,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import makeConfig from '../../../../app.config';
-import { navigatorKey } from '../../../app/navigator_key';
+import { navigatorKey } from '../../../navigation/navigator_key';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { RequestResult } from '../../../data/models/request_result';
 import type { ISettingsCache } from '../../../datasources/settings_cache';

@@ -5,8 +5,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/navigation';
-import { navigatorKey } from '../../../app/navigator_key';
+import { Routes } from '../../../navigation/navigation';
+import { navigatorKey } from '../../../navigation/navigator_key';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { _Authorized } from '../../../blocs/auth/auth_state';
 import { AppError } from '../../../data/errors/app_error';

@@ -6,7 +6,7 @@ import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorKey } from '../../../app/navigator_key';
+import { navigatorKey } from '../../../navigation/navigator_key';
 import { SettingsBloc } from '../../../blocs/settings/settings_bloc';
 import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
