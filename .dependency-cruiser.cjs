@@ -88,10 +88,10 @@ module.exports = {
       name: 'views-not-to-platform',
       severity: 'error',
       comment:
-        'Screens reach platform facilities through services and controllers. The map is a view the ' +
-        'platform draws; screens embed it through our one interface.',
+        'Screens reach platform facilities through services and controllers. The map, the pointer\'s kind ' +
+        'and the pager\'s keys and mouse drag belong to a view; screens embed each through its one interface.',
       from: { path: '^src/presentation/' },
-      to: { path: '^src/platform/', pathNot: '^src/platform/map/' },
+      to: { path: '^src/platform/', pathNot: '^src/platform/(map|pointer|pager_input)/' },
     },
     {
       name: 'platform-is-a-base',

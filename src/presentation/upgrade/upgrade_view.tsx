@@ -34,8 +34,9 @@ import { FooterActionButton } from './footer_action_button';
 import { MeasureSize, type Size } from './measure_size';
 import { deviceKindFor, OnboardingContent, unitWordFor, type OnboardingSlide } from './onboarding_content';
 import { onboardingAsset } from './onboarding_media';
-import { usePagerInput } from './pager_input';
+import { usePagerInput } from '../../platform/pager_input';
 import {
+  DRAG_SLOP_PX,
   dragStep,
   isPagingLocked,
   LOCATION_SLIDE_INDEX,
@@ -251,6 +252,7 @@ export function UpgradeView() {
   const input = usePagerInput(
     pageController,
     {
+      dragSlopPx: DRAG_SLOP_PX,
       onStep: requestStep,
       canDrag: () => !isPagingLocked(latestPaging()),
       onDragEnd: (dx, width) => {
