@@ -24,6 +24,7 @@ import { ThemeProvider } from '../utils/theme/theme_provider';
 import { followSignIn } from './account_presence';
 import { startOnFirstUse } from './lazy_start';
 import { linking } from './linking';
+import { notificationTaps } from './notification_taps';
 import { Routes } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { RouteLayers } from './route_layers';
@@ -100,6 +101,7 @@ function AppNavigator() {
     const next = stackOf(navigatorKey.getRootState());
     observer.observeStacks(stack.current, next);
     stack.current = next;
+    NotificationService.setAlertOpener(notificationTaps);
     NotificationService.handleLaunchResponse();
   };
 

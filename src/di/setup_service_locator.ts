@@ -23,7 +23,7 @@ export function setupServiceLocator(registry: Locator = locator): void {
     () => new AuthRepository(registry.get(IAuthDatasource), registry.get(ISettingsCache)),
   );
   registry.registerFactory(AuthBloc, () => new AuthBloc(registry.get(IAuthRepository), registry.get(ISettingsCache)));
-  registry.registerFactory(NotificationBloc, () => new NotificationBloc());
+  registry.registerFactory(NotificationBloc, () => new NotificationBloc(registry.get(ISettingsCache)));
   registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource());
   registry.registerFactory(
     ISettingsRepository,

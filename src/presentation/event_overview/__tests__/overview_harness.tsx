@@ -223,7 +223,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   const authBloc = new AuthBloc(authRepository, settingsCache);
   const settingsBloc = new SettingsBloc(settingsRepository, { version: async () => '2.3.1', patch: async () => 0 });
   const activeLocation = new ActiveLocationCubit();
-  const notificationBloc = new NotificationBloc();
+  const notificationBloc = new NotificationBloc(settingsCache);
 
   let feed: WebSocketBloc | undefined;
   const facilities: OverviewFacilities = {
