@@ -10,6 +10,7 @@ import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { locator } from '../di/locator';
 import { F } from '../flavors';
 import { BottomBarMessage, BottomBarMessageHost } from '../presentation/shared/bottom_bar_message';
+import { OverviewFacilitiesScope } from '../presentation/event_overview/overview_facilities';
 import { DialogHost } from '../presentation/shared/dialoges/dialog_host';
 import { ISettingsRepository } from '../repositories/settings_repository';
 import { useAppFonts } from '../services/fonts';
@@ -25,6 +26,7 @@ import { followSignIn } from './account_presence';
 import { startOnFirstUse } from './lazy_start';
 import { linking } from './linking';
 import { notificationTaps } from './notification_taps';
+import { registryFacilities } from './overview_facilities';
 import { Routes } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { RouteLayers } from './route_layers';
@@ -156,13 +158,16 @@ export function KrovanelApp(): React.JSX.Element {
     provider.init(() => UserPreferences.getAppTheme());
     return provider;
   });
+  const [overviewFacilities] = useState(() => registryFacilities());
   return (
     <SafeAreaProvider>
       <ThemeScope provider={themeProvider}>
         <RootControllers>
           <FontGate>
             <View style={styles.fill}>
-              <AppNavigator />
+              <OverviewFacilitiesScope facilities={overviewFacilities}>
+                <AppNavigator />
+              </OverviewFacilitiesScope>
               <DialogHost />
               <BottomBarMessageHost />
               <ThemeChangeFade />

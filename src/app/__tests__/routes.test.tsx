@@ -6,10 +6,10 @@ import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { BlocProvider } from '../../utils/bloc/bloc_provider';
 import {
   OverviewFacilitiesScope,
-  platformFacilities,
   useOverviewFacilities,
   type OverviewFacilities,
 } from '../../presentation/event_overview/overview_facilities';
+import { registryFacilities } from '../overview_facilities';
 import { F, Flavor } from '../../flavors';
 import { ThemeScope } from '../../utils/theme/theme_context';
 import { ThemeProvider } from '../../utils/theme/theme_provider';
@@ -133,7 +133,7 @@ describe('AnnouncingOverviewFeed', () => {
     }
     const heard = jest.fn();
     const stop = sharedFeeds.onOverviewStarted(heard);
-    const facilities = { ...platformFacilities, createWebSocketBloc: () => feed };
+    const facilities = { ...registryFacilities(), createWebSocketBloc: () => feed };
     render(
       <OverviewFacilitiesScope facilities={facilities}>
         <AnnouncingOverviewFeed>
