@@ -12,6 +12,7 @@ import { F } from '../flavors';
 import { BottomBarMessage, BottomBarMessageHost } from '../presentation/shared/bottom_bar_message';
 import { OverviewFacilitiesScope } from '../presentation/event_overview/overview_facilities';
 import { DialogHost } from '../presentation/shared/dialoges/dialog_host';
+import { ScreenServicesScope } from '../presentation/shared/screen_services';
 import { ISettingsRepository } from '../repositories/settings_repository';
 import { useAppFonts } from '../services/fonts';
 import { NotificationService } from '../services/notification_service';
@@ -27,6 +28,7 @@ import { startOnFirstUse } from './lazy_start';
 import { linking } from './linking';
 import { notificationTaps } from './notification_taps';
 import { registryFacilities } from './overview_facilities';
+import { deviceScreenServices } from './screen_services';
 import { Routes } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { RouteLayers } from './route_layers';
@@ -164,14 +166,16 @@ export function KrovanelApp(): React.JSX.Element {
       <ThemeScope provider={themeProvider}>
         <RootControllers>
           <FontGate>
-            <View style={styles.fill}>
-              <OverviewFacilitiesScope facilities={overviewFacilities}>
-                <AppNavigator />
-              </OverviewFacilitiesScope>
-              <DialogHost />
-              <BottomBarMessageHost />
-              <ThemeChangeFade />
-            </View>
+            <ScreenServicesScope services={deviceScreenServices}>
+              <View style={styles.fill}>
+                <OverviewFacilitiesScope facilities={overviewFacilities}>
+                  <AppNavigator />
+                </OverviewFacilitiesScope>
+                <DialogHost />
+                <BottomBarMessageHost />
+                <ThemeChangeFade />
+              </View>
+            </ScreenServicesScope>
           </FontGate>
         </RootControllers>
       </ThemeScope>

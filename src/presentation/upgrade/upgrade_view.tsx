@@ -19,11 +19,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceWithFreshRoot } from '../../navigation/navigation';
 import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
+import { useScreenServices } from '../shared/screen_services';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
-import { GeolocatorService } from '../../services/geolocator_service';
-import { NotificationService } from '../../services/notification_service';
-import { UserPreferences } from '../../services/user_preferences';
-import { VideoPlayerView, VideoService, type VideoPlayerHandle, type VideoSize } from '../../services/video_service';
+import type { VideoPlayerHandle, VideoSize } from '../../services/video_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
 import { logger } from '../../utils/logger';
@@ -96,6 +94,7 @@ function imageSize(asset: number): VideoSize | null {
  */
 export function UpgradeView() {
   const settingsBloc = useBloc(SettingsBloc);
+  const { location, notifications, preferences, video } = useScreenServices();
   const { colorScheme } = useAppTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -154,7 +153,7 @@ export function UpgradeView() {
         if (stale()) return;
         let player: VideoPlayerHandle | undefined;
         try {
-          player = VideoService.createPlayer(onboardingAsset(forSlides[i].video));
+          player = video.createPlayer(onboardingAsset(forSlides[i].video));
           videoControllers.current.set(i, player);
           redrawPlayers();
           await player.initialize();
@@ -174,7 +173,7 @@ export function UpgradeView() {
       }
       if (!stale()) setVideosInitialized(true);
     },
-    [redrawPlayers],
+    [redrawPlayers, video],
   );
 
   const initializeOnboardingContent = useCallback(() => {
@@ -309,14 +308,14 @@ export function UpgradeView() {
   const requestLocationPermission = useCallback(async () => {
     // The answers are not examined: the rest of the app asks again where it needs the permission.
     try {
-      await GeolocatorService.requestLocationPermission();
+      await location.requestLocationPermission();
     } catch (e) {
       logger.error(
         `[_UpgradeViewState] (_requestLocationPermission) Error requesting location permission: ${errorText(e)}`,
       );
     }
     try {
-      await GeolocatorService.requestLocationAlwaysPermission();
+      await location.requestLocationAlwaysPermission();
     } catch (e) {
       logger.error(
         `[_UpgradeViewState] (_requestLocationPermission) Error requesting location always permission: ${errorText(e)}`,
@@ -324,11 +323,11 @@ export function UpgradeView() {
     }
     requestedRef.current.location = true;
     setLocationPermissionRequested(true);
-  }, []);
+  }, [location]);
 
   const requestNotificationPermission = useCallback(async () => {
     try {
-      await NotificationService.requestPermission();
+      await notifications.requestPermission();
     } catch (e) {
       logger.error(
         `[_UpgradeViewState] (_requestNotificationPermission) Error requesting notification permission: ${errorText(e)}`,
@@ -336,7 +335,7 @@ export function UpgradeView() {
     }
     requestedRef.current.notification = true;
     setNotificationPermissionRequested(true);
-  }, []);
+  }, [notifications]);
 
   const onFooterActionButtonPressed = useCallback(async () => {
     if (actionRunning.current) return;
@@ -350,14 +349,14 @@ export function UpgradeView() {
       } else if (page === NOTIFICATION_SLIDE_INDEX) {
         await requestNotificationPermission();
         if (!mounted.current) return;
-        await UserPreferences.setIsOnboardingShown();
+        await preferences.setIsOnboardingShown();
         if (!mounted.current) return;
         replaceWithFreshRoot();
       }
     } finally {
       actionRunning.current = false;
     }
-  }, [goToPage, requestLocationPermission, requestNotificationPermission]);
+  }, [goToPage, requestLocationPermission, requestNotificationPermission, preferences]);
 
   const onPagerLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -481,6 +480,7 @@ interface SlideMediaProps {
 /** The upper part of a slide: the video, its still when it cannot play, or a progress indicator while it is set up. */
 function SlideMedia({ index, slide, player, videosInitialized, box, top }: SlideMediaProps) {
   const { colorScheme } = useAppTheme();
+  const VideoPlayerView = useScreenServices().video.view;
   let content: React.ReactNode;
   if (player && !player.isInitialized) {
     const asset = onboardingAsset(slide.fallbackImage);
