@@ -6,7 +6,9 @@ export type { PointerKind } from './types';
 const COARSE_POINTER = '(pointer: coarse)';
 
 function coarsePointerQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(COARSE_POINTER) : null;
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(COARSE_POINTER)
+    : null;
 }
 
 export const pointerKind: PointerKind = {
