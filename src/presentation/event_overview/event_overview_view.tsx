@@ -95,8 +95,7 @@ export interface EventOverviewViewProps {
  */
 export function EventOverviewView({ pageController }: EventOverviewViewProps) {
   const facilities = useOverviewFacilities();
-  const { location: GeolocatorService, notifications: NotificationService, preferences: UserPreferences } =
-    useScreenServices();
+  const { location, notifications, preferences } = useScreenServices();
   const webSocketBloc = useBloc(WebSocketBloc);
   const notificationBloc = useBloc(NotificationBloc);
   const settingsBloc = useBloc(SettingsBloc);
@@ -107,7 +106,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
   const eventMapBloc = useBloc(EventMapBloc);
   const { colorScheme } = useAppTheme();
 
-  const [disclosureShown] = useState(() => UserPreferences.locationDisclosureShown());
+  const [disclosureShown] = useState(() => preferences.locationDisclosureShown());
   const [alertSound] = useState(() => facilities.alertSound());
   const [lifecycle] = useState(() => facilities.lifecycle());
   const [connectivity] = useState(() => facilities.connectivity());
@@ -154,8 +153,8 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
     forwarding.location(activeLocation.state);
 
     // Asked at once and not awaited: the answers matter to the platform, not to this view.
-    GeolocatorService.requestLocationPermission().catch((e: unknown) => reportUncaught(e));
-    NotificationService.requestPermission().catch((e: unknown) => reportUncaught(e));
+    location.requestLocationPermission().catch((e: unknown) => reportUncaught(e));
+    notifications.requestPermission().catch((e: unknown) => reportUncaught(e));
 
     connectivity
       .checkConnectivity()
@@ -204,7 +203,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       logger.info(`${LIFECYCLE_LOG[state] ?? LIFECYCLE_LOG.hidden}${STATE_NAME}`);
       if (state === 'resumed') {
         closeBackgroundListener();
-        NotificationService.cancelAll().catch((e: unknown) => reportUncaught(e));
+        notifications.cancelAll().catch((e: unknown) => reportUncaught(e));
       } else if (state === 'paused') {
         openBackgroundListener();
       }
@@ -219,19 +218,19 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
 
     // The steps that need the first frame on screen.
     if (!disclosureShown) {
-      void LocationDisclosureDialog.show(GeolocatorService);
+      void LocationDisclosureDialog.show(location);
       // Set as it is shown: a start after a dismissal without opening the settings skips it too.
-      UserPreferences.setLocationDisclosureShown();
+      preferences.setLocationDisclosureShown();
     }
     const checkPermission = () =>
-      GeolocatorService.checkLocationPermission().then((granted) => {
+      location.checkLocationPermission().then((granted) => {
         if (mounted.current) setLocationPermission(granted);
         return granted;
       });
     // Where the platform tells of a permission the user changed while the app runs (a browser),
     // the guide goes as soon as access is given, and the phone's position is followed again: the
     // reading at start may have failed for want of that access. A scout point stays chosen.
-    const permissionWatch = GeolocatorService.onLocationPermissionChanged(() => {
+    const permissionWatch = location.onLocationPermissionChanged(() => {
       checkPermission()
         .then((granted) => {
           if (!granted || !mounted.current || activeLocation.state.type === ActiveLocationType.scout) return;
