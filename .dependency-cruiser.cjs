@@ -1,8 +1,66 @@
 /** Layering of the app: views talk to controllers, controllers to repositories and services,
- *  those to datasources and platform adapters; never the other way, and no cycles. */
+ *  those to datasources and platform adapters; never the other way, and no cycles. The root
+ *  (src/app) and the registry (src/di) are the composition root: they build what the layers
+ *  below need and hand it down. */
+
+/** Everything above the datasources, as seen from below. */
+const VIEWS_AND_ROOT = '^src/(presentation|app|navigation)/';
+
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } } },
+    {
+      name: 'utils-is-a-leaf',
+      severity: 'error',
+      comment: 'Helpers serve every layer, so they reach none above the models and the flavours.',
+      from: { path: '^src/utils/' },
+      to: { path: '^src/(blocs|services|repositories|datasources|platform|di|presentation|app|navigation)/' },
+    },
+    {
+      name: 'data-stays-pure',
+      severity: 'error',
+      comment: 'Models are plain data every layer shares, so they know nothing but the helpers.',
+      from: { path: '^src/data/' },
+      to: { path: '^src/', pathNot: '^src/(data|utils)/' },
+    },
+    {
+      name: 'datasources-not-up',
+      severity: 'error',
+      comment: 'Datasources are the bottom of data access; what uses them must not be reached back.',
+      from: { path: '^src/datasources/' },
+      // The identity SDK's token readers are still default arguments of two datasources; the
+      // composition root is to pass them in instead.
+      to: { path: `^src/(repositories|services|blocs)/|${VIEWS_AND_ROOT}`, pathNot: '^src/services/amplify_service\\.ts$' },
+    },
+    {
+      name: 'repositories-not-up',
+      severity: 'error',
+      comment: 'Repositories serve controllers; a repository reaching one would turn the layers round.',
+      from: { path: '^src/repositories/' },
+      to: { path: `^src/blocs/|${VIEWS_AND_ROOT}` },
+    },
+    {
+      name: 'controllers-not-to-datasources',
+      severity: 'error',
+      comment: 'Controllers get data through repositories and services; they may name an interface, never build one.',
+      // The feed controller still pages the REST history itself, until that moves into a repository.
+      from: { path: '^src/blocs/', pathNot: '^src/blocs/websocket/websocket_bloc\\.ts$' },
+      to: { path: '^src/datasources/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'controllers-not-to-views',
+      severity: 'error',
+      comment: 'Views listen to controllers; a controller that knew a view could not be tested without one.',
+      from: { path: '^src/blocs/' },
+      to: { path: VIEWS_AND_ROOT },
+    },
+    {
+      name: 'lower-layers-not-to-views',
+      severity: 'error',
+      comment: 'Nothing below the screens reaches them or the root; the root injects what they need (a route opener).',
+      from: { path: '^src/(blocs|services|repositories|datasources|data|platform|utils)/' },
+      to: { path: VIEWS_AND_ROOT },
+    },
     {
       name: 'views-not-to-datasources',
       severity: 'error',
@@ -11,34 +69,57 @@ module.exports = {
       to: { path: '^src/(datasources|repositories)/' },
     },
     {
+      name: 'views-not-to-registry',
+      severity: 'error',
+      comment: 'The registry is the composition root: screens get what it builds from the root, never ask it.',
+      from: { path: '^src/presentation/' },
+      to: { path: '^src/di/' },
+    },
+    {
+      name: 'views-not-to-services',
+      severity: 'error',
+      comment:
+        'Screens reach services through controllers or the instances the root hands them (props, context); ' +
+        'they may name a service type.',
+      from: { path: '^src/presentation/' },
+      to: { path: '^src/services/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'views-not-to-platform',
       severity: 'error',
       comment:
-        'Screens reach platform facilities through services and controllers. The map is a view the ' +
-        'platform draws; screens embed it through our one interface.',
+        'Screens reach platform facilities through services and controllers. The map, the pointer\'s kind ' +
+        'and the pager\'s keys and mouse drag belong to a view; screens embed each through its one interface.',
       from: { path: '^src/presentation/' },
-      to: { path: '^src/platform/', pathNot: '^src/platform/map/' },
+      to: { path: '^src/platform/', pathNot: '^src/platform/(map|pointer|pager_input)/' },
     },
     {
-      name: 'lower-layers-not-to-views',
+      name: 'platform-is-a-base',
       severity: 'error',
-      comment: 'Only the navigator key of the root may be reached from below (notification taps).',
-      from: { path: '^src/(blocs|services|repositories|datasources|data|platform|utils)/' },
-      to: { path: '^src/(presentation|app)/', pathNot: '^src/app/navigator_key\\.ts$' },
+      comment: 'Adapters wrap the device and the browser; they know only models, helpers and the flavours.',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/(platform|data|utils)/|^src/flavors\\.ts$' },
     },
     {
-      name: 'utils-is-a-leaf',
+      name: 'only-the-root-builds-screens',
       severity: 'error',
-      comment: 'Helpers serve every layer, so they reach none above the models and the flavours.',
-      from: { path: '^src/utils/' },
-      to: { path: '^src/(blocs|services|repositories|datasources|platform|di)/' },
+      comment: 'The root (src/app) is the one place that puts screens on the navigator.',
+      from: { path: '^src/', pathNot: '^src/(app|presentation)/' },
+      to: { path: '^src/presentation/' },
     },
     {
-      name: 'data-stays-pure',
+      name: 'screens-not-to-the-root',
       severity: 'error',
-      comment: 'Models know nothing of controllers, services or data access.',
-      from: { path: '^src/data/' },
-      to: { path: '^src/(blocs|services|repositories|datasources|platform|di)/' },
+      comment: 'The root imports the screens; what both need (routes, navigator, shared feeds) is in src/navigation.',
+      from: { path: '^src/presentation/' },
+      to: { path: '^src/app/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'navigation-below-screens',
+      severity: 'error',
+      comment: 'Routes and the navigator serve both the root and the screens, so they reach neither, nor the registry.',
+      from: { path: '^src/navigation/' },
+      to: { path: '^src/(presentation|app|di)/' },
     },
     {
       name: 'expo-only-in-platform',
@@ -50,6 +131,7 @@ module.exports = {
     {
       name: 'app-not-to-server',
       severity: 'error',
+      comment: 'The local stack is a separate program; the app talks to it over the network only.',
       from: { path: '^src/' },
       to: { path: '^server/' },
     },

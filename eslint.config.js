@@ -29,6 +29,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser's globals and the app-wide React Native facilities belong to the platform
+    // adapters (src/platform), so that each has one Android and one web form and a memory form for tests.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/__tests__/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Browser facilities are reached through an adapter in src/platform.' },
+        { name: 'document', message: 'Browser facilities are reached through an adapter in src/platform.' },
+        { name: 'navigator', message: 'Browser facilities are reached through an adapter in src/platform.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'AppState'],
+              message: 'Links and the app state are reached through an adapter in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The logger and the command-line tools are where console output is meant to happen.
     files: ['src/utils/logger.ts', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**'],
     rules: { 'no-console': 'off' },

@@ -6,7 +6,7 @@ import { isIdentityConfigured, onIdentityConfigured } from '../services/identity
 import { useBloc } from '../utils/bloc/bloc_provider';
 import { useBlocState } from '../utils/bloc/hooks';
 import { isSignedIn } from './account_presence';
-import { replaceWithFreshRoot, whenNavigatorReady } from './navigation';
+import { replaceWithFreshRoot, whenNavigatorReady } from '../navigation/navigation';
 
 /** Who a screen is for: the signed-in user (settings, details) or a signed-out one (the account flows). */
 export type AccountNeed = 'signedIn' | 'signedOut';

@@ -10,7 +10,9 @@ import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { locator } from '../di/locator';
 import { F } from '../flavors';
 import { BottomBarMessage, BottomBarMessageHost } from '../presentation/shared/bottom_bar_message';
+import { OverviewFacilitiesScope } from '../presentation/event_overview/overview_facilities';
 import { DialogHost } from '../presentation/shared/dialoges/dialog_host';
+import { ScreenServicesScope } from '../presentation/shared/screen_services';
 import { ISettingsRepository } from '../repositories/settings_repository';
 import { useAppFonts } from '../services/fonts';
 import { NotificationService } from '../services/notification_service';
@@ -24,8 +26,11 @@ import { ThemeProvider } from '../utils/theme/theme_provider';
 import { followSignIn } from './account_presence';
 import { startOnFirstUse } from './lazy_start';
 import { linking } from './linking';
-import { Routes } from './navigation';
-import { navigatorKey } from './navigator_key';
+import { notificationTaps } from './notification_taps';
+import { registryFacilities } from './overview_facilities';
+import { deviceScreenServices } from './screen_services';
+import { Routes } from '../navigation/navigation';
+import { navigatorKey } from '../navigation/navigator_key';
 import { RouteLayers } from './route_layers';
 import { routeScreens, Stack } from './routes';
 import { UserPreferences } from '../services/user_preferences';
@@ -100,6 +105,7 @@ function AppNavigator() {
     const next = stackOf(navigatorKey.getRootState());
     observer.observeStacks(stack.current, next);
     stack.current = next;
+    NotificationService.setAlertOpener(notificationTaps);
     NotificationService.handleLaunchResponse();
   };
 
@@ -154,17 +160,22 @@ export function KrovanelApp(): React.JSX.Element {
     provider.init(() => UserPreferences.getAppTheme());
     return provider;
   });
+  const [overviewFacilities] = useState(() => registryFacilities());
   return (
     <SafeAreaProvider>
       <ThemeScope provider={themeProvider}>
         <RootControllers>
           <FontGate>
-            <View style={styles.fill}>
-              <AppNavigator />
-              <DialogHost />
-              <BottomBarMessageHost />
-              <ThemeChangeFade />
-            </View>
+            <ScreenServicesScope services={deviceScreenServices}>
+              <View style={styles.fill}>
+                <OverviewFacilitiesScope facilities={overviewFacilities}>
+                  <AppNavigator />
+                </OverviewFacilitiesScope>
+                <DialogHost />
+                <BottomBarMessageHost />
+                <ThemeChangeFade />
+              </View>
+            </ScreenServicesScope>
           </FontGate>
         </RootControllers>
       </ThemeScope>

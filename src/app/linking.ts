@@ -1,8 +1,8 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import { Routes, type KrovanelRouteParams, type RouteName } from './navigation';
-import { openedAlerts } from './opened_alerts';
-import { RootScreenTab } from './root_screen_tab';
+import { Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
+import { openedAlerts } from '../navigation/opened_alerts';
+import { RootScreenTab } from '../navigation/root_screen_tab';
 
 /**
  * The address of every screen. On the web each screen has its own path, so the browser's Back

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { ResponsiveProvider } from './responsive';
+import { ResponsiveProvider } from '../presentation/shared/responsive';
 
 /**
  * The four layers every route's content sits in, outermost first: a plain container (no

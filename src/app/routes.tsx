@@ -22,10 +22,10 @@ import { SettingsScreen } from '../presentation/settings/settings_screen';
 import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
 import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
 import { AccountGate, type AccountNeed } from './account_gate';
-import { replaceWithFreshRoot, Routes, type KrovanelRouteParams, type RouteName } from './navigation';
-import { openedAlerts } from './opened_alerts';
-import { RootScreenTab } from './root_screen_tab';
-import { sharedFeeds } from './shared_feeds';
+import { replaceWithFreshRoot, Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
+import { openedAlerts } from '../navigation/opened_alerts';
+import { RootScreenTab } from '../navigation/root_screen_tab';
+import { sharedFeeds } from '../navigation/shared_feeds';
 
 export const Stack = createNativeStackNavigator<KrovanelRouteParams>();
 

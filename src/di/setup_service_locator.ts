@@ -8,6 +8,11 @@ import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
 import { ISettingsRepository, SettingsRepository } from '../repositories/settings_repository';
+import { AlertSoundService } from '../services/alert_sound_service';
+import { AppLifecycleService } from '../services/app_lifecycle_service';
+import { ConnectivityService } from '../services/connectivity_service';
+import { PatchService } from '../services/patch_service';
+import { ReviewService } from '../services/review_service';
 import { WebSocketService } from '../services/websocket/websocket_service';
 import { locator, type Locator } from './locator';
 
@@ -23,7 +28,7 @@ export function setupServiceLocator(registry: Locator = locator): void {
     () => new AuthRepository(registry.get(IAuthDatasource), registry.get(ISettingsCache)),
   );
   registry.registerFactory(AuthBloc, () => new AuthBloc(registry.get(IAuthRepository), registry.get(ISettingsCache)));
-  registry.registerFactory(NotificationBloc, () => new NotificationBloc());
+  registry.registerFactory(NotificationBloc, () => new NotificationBloc(registry.get(ISettingsCache)));
   registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource());
   registry.registerFactory(
     ISettingsRepository,
@@ -34,6 +39,12 @@ export function setupServiceLocator(registry: Locator = locator): void {
     WebSocketBloc,
     () => new WebSocketBloc(registry.get(ISettingsCache), new WebSocketService(registry.get(IAuthRepository))),
   );
+  // What the overview watches and drives on the device: each over the platform's adapter.
+  registry.registerFactory(ConnectivityService, () => new ConnectivityService());
+  registry.registerFactory(AppLifecycleService, () => new AppLifecycleService());
+  registry.registerFactory(AlertSoundService, () => new AlertSoundService());
+  registry.registerFactory(PatchService, () => new PatchService());
+  registry.registerFactory(ReviewService, () => new ReviewService());
   // One controller per opened alert; the details route passes the alert it shows.
   registry.registerFactoryParam(EventDetailsBloc, (event: Event) => new EventDetailsBloc(event));
 }

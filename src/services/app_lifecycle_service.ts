@@ -21,6 +21,11 @@ export class AppLifecycleService {
     return this.adapter.current();
   }
 
+  /** Whether `state` counts as in front (for screens, which name this service's type only). */
+  isForeground(state: AppLifecycleState): boolean {
+    return isForeground(state);
+  }
+
   /** Each change of state, until cancelled. */
   subscribe(listener: AppLifecycleListener): AppLifecycleSubscription {
     return this.adapter.listen(listener);

@@ -17,6 +17,11 @@ export function isOffline(results: readonly ConnectivityResult[]): boolean {
 export class ConnectivityService {
   constructor(private readonly adapter: ConnectivityAdapter = connectivity) {}
 
+  /** Whether `results` say there is no connection (for screens, which name this service's type only). */
+  isOffline(results: readonly ConnectivityResult[]): boolean {
+    return isOffline(results);
+  }
+
   /** The connection kinds now. */
   checkConnectivity(): Promise<ConnectivityResult[]> {
     return this.adapter.check();

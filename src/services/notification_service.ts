@@ -1,4 +1,3 @@
-import { hasCurrentScreen, pushRoute } from '../app/navigator_key';
 import { Event } from '../data/models/event';
 import { createNotificationAdapter } from '../platform/notifications';
 import {
@@ -17,8 +16,6 @@ import { reportUncaught } from '../utils/uncaught';
 
 /** The most of our alert notifications left up before a new one is shown. */
 const MAX_ACTIVE_BEFORE_NEW = 23;
-
-const EVENT_DETAIL_ROUTE = './event-detail';
 
 /**
  * The alert notification shown longest ago. One without a known time counts as older than any
@@ -39,6 +36,17 @@ function shownBefore(a: OwnNotification, b: OwnNotification): boolean {
   return at < bt || (at === bt && a.id < b.id);
 }
 
+/**
+ * How a tapped alert is opened. The root owns the navigator and hands this in once it shows a
+ * screen, so the service never reaches the navigation itself.
+ */
+export interface AlertOpener {
+  /** Whether a screen is showing that the alert's details can open over. */
+  canOpen(): boolean;
+  /** Opens the details of `event` over the current screen. */
+  openAlert(event: Event): void;
+}
+
 const PATCH_TITLE = 'Update Installed';
 const PATCH_BODY = 'We fixed some problems. Restart the app to use the latest version.';
 
@@ -49,6 +57,7 @@ const PATCH_BODY = 'We fixed some problems. Restart the app to use the latest ve
 export class NotificationService {
   private static adapter: NotificationAdapter | null = null;
   private static launchResponse: NotificationResponse | null = null;
+  private static opener: AlertOpener | null = null;
 
   private constructor() {}
 
@@ -60,6 +69,11 @@ export class NotificationService {
     // At start-up the navigator shows nothing yet, so the tap that launched the app waits for
     // `handleLaunchResponse`.
     NotificationService.launchResponse = await adapter.takeLaunchResponse();
+  }
+
+  /** Where taps on alert notifications open the alert; none until the root gives one. */
+  static setAlertOpener(opener: AlertOpener | null): void {
+    NotificationService.opener = opener;
   }
 
   private static get platform(): NotificationAdapter {
@@ -130,9 +144,9 @@ export class NotificationService {
   static onDidReceiveNotificationResponse(response: NotificationResponse): void {
     const payload = response.payload;
     if (payload === undefined || payload === null || payload === '') return;
-    if (!hasCurrentScreen()) return;
-    const event = Event.fromJson(JSON.parse(payload));
-    pushRoute(EVENT_DETAIL_ROUTE, { event });
+    const opener = NotificationService.opener;
+    if (!opener?.canOpen()) return;
+    opener.openAlert(Event.fromJson(JSON.parse(payload)));
   }
 
   /**
@@ -141,7 +155,7 @@ export class NotificationService {
    */
   static handleLaunchResponse(): void {
     const response = NotificationService.launchResponse;
-    if (response === null || !hasCurrentScreen()) return;
+    if (response === null || !NotificationService.opener?.canOpen()) return;
     NotificationService.launchResponse = null;
     NotificationService._handleTap(response);
   }

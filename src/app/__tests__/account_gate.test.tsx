@@ -20,12 +20,12 @@ jest.mock('../../services/identity_configuration', () => ({
   isIdentityConfigured: () => true,
   onIdentityConfigured: () => () => {},
 }));
-jest.mock('../navigation', () => ({
-  ...jest.requireActual('../navigation'),
+jest.mock('../../navigation/navigation', () => ({
+  ...jest.requireActual('../../navigation/navigation'),
   replaceWithFreshRoot: jest.fn(),
   whenNavigatorReady: jest.fn((run: () => void) => run()),
 }));
-const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock; whenNavigatorReady: jest.Mock }>('../navigation');
+const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock; whenNavigatorReady: jest.Mock }>('../../navigation/navigation');
 
 const settingsCache: ISettingsCache = { load: jest.fn(), save: jest.fn(), clear: jest.fn(async () => {}) };
 

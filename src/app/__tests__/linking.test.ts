@@ -1,6 +1,6 @@
 import { pathForState, ROUTE_PATHS, stateForPath } from '@/app/linking';
-import { Routes } from '@/app/navigation';
-import { OpenedAlerts, openedAlerts } from '@/app/opened_alerts';
+import { Routes } from '@/navigation/navigation';
+import { OpenedAlerts, openedAlerts } from '@/navigation/opened_alerts';
 import { alert } from '@/data/models/__tests__/alert_fixtures';
 
 afterEach(() => openedAlerts.clear());

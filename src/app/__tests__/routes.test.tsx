@@ -6,19 +6,19 @@ import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { BlocProvider } from '../../utils/bloc/bloc_provider';
 import {
   OverviewFacilitiesScope,
-  platformFacilities,
   useOverviewFacilities,
   type OverviewFacilities,
 } from '../../presentation/event_overview/overview_facilities';
+import { registryFacilities } from '../overview_facilities';
 import { F, Flavor } from '../../flavors';
 import { ThemeScope } from '../../utils/theme/theme_context';
 import { ThemeProvider } from '../../utils/theme/theme_provider';
 import { AnnouncingOverviewFeed, OnOverviewFeed, SettingsRoute } from '../routes';
-import { SharedFeeds, sharedFeeds } from '../shared_feeds';
+import { SharedFeeds, sharedFeeds } from '../../navigation/shared_feeds';
 
 // The routes' screens pull in the platform adapters; nothing here reaches a notification.
 jest.mock('expo-notifications', () => ({}));
-jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), replaceWithFreshRoot: jest.fn() }));
+jest.mock('../../navigation/navigation', () => ({ ...jest.requireActual('../../navigation/navigation'), replaceWithFreshRoot: jest.fn() }));
 // The settings screen shows what the route hands it: the tab, and the feed it runs on.
 jest.mock('../../presentation/settings/settings_screen', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -31,7 +31,7 @@ jest.mock('../../presentation/settings/settings_screen', () => {
     },
   };
 });
-const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock }>('../navigation');
+const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock }>('../../navigation/navigation');
 
 describe('the overview\'s tab screens opened by name', () => {
   it('without the overview\'s feed show nothing and hand over to a fresh root', () => {
@@ -133,7 +133,7 @@ describe('AnnouncingOverviewFeed', () => {
     }
     const heard = jest.fn();
     const stop = sharedFeeds.onOverviewStarted(heard);
-    const facilities = { ...platformFacilities, createWebSocketBloc: () => feed };
+    const facilities = { ...registryFacilities(), createWebSocketBloc: () => feed };
     render(
       <OverviewFacilitiesScope facilities={facilities}>
         <AnnouncingOverviewFeed>

@@ -1,6 +1,5 @@
 import type { Event } from '../../data/models/event';
-import { ISettingsCache } from '../../datasources/settings_cache';
-import { locator } from '../../di/locator';
+import type { ISettingsCache } from '../../datasources/settings_cache';
 import { NotificationService } from '../../services/notification_service';
 import { Bloc } from '../../utils/bloc/bloc';
 import {
@@ -21,7 +20,8 @@ const SCOUT_PREFIX = '🕵 ';
 export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
   private _nextId = 0;
 
-  constructor() {
+  /** `settingsCache`: where the distance unit of each announcement is read. */
+  constructor(private readonly settingsCache: ISettingsCache) {
     super(new _Initial());
     this.on(_ShowNotification, (e) => this._showNotification(e), { transformer: 'sequential' });
     this.on(_ShowConnectionNotification, (e) => this._showConnectionNotification(e), { transformer: 'sequential' });
@@ -37,7 +37,7 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
 
   private async _showNotification(e: _ShowNotification): Promise<void> {
     const id = this._takeId();
-    const settings = await locator.get(ISettingsCache).load();
+    const settings = await this.settingsCache.load();
     const distance = e.event.resolveDistance(settings.distanceUnit);
     const title = e.isScout ? SCOUT_PREFIX + e.event.title : e.event.title;
     const body = `${e.event.accidentType.name} | ${distance} Away`;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute, replaceWithFreshRoot, Routes } from '../../app/navigation';
-import { useScaled } from '../../app/responsive';
+import { openRoute, replaceWithFreshRoot, Routes } from '../../navigation/navigation';
+import { useScaled } from '../shared/responsive';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import { _Error, _Unauthorized } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';

@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { openRoute, Routes } from '../../app/navigation';
-import { useScaled } from '../../app/responsive';
+import { openRoute, Routes } from '../../navigation/navigation';
+import { useScaled } from '../shared/responsive';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
   _Authorized,
@@ -13,7 +13,6 @@ import {
   _SignUpInProgress,
   type AuthState,
 } from '../../blocs/auth/auth_state';
-import { EmailService } from '../../services/email_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -32,6 +31,7 @@ import { SupportLink } from './support_link';
 import { TextLinkButton } from './text_link_button';
 import { TitleSubtitleText } from './title_subtitle_text';
 import { useBlockBack } from './use_block_back';
+import { useScreenServices } from '../shared/screen_services';
 
 type Errors = { email: FieldError; password: FieldError; confirm: FieldError };
 const NO_ERRORS: Errors = { email: null, password: null, confirm: null };
@@ -46,6 +46,7 @@ const isSigningUp = (s: AuthState) => s instanceof _SignUpInProgress;
  */
 export function AuthScreen() {
   const bloc = useBloc(AuthBloc);
+  const services = useScreenServices();
   const { colorScheme, isDark } = useAppTheme();
   const s = useScaled();
   const signingIn = useBlocState(bloc, isSigningIn);
@@ -112,7 +113,7 @@ export function AuthScreen() {
     const issue = await showSupportIssueDialog();
     if (issue === null) return;
     const text = issue.trim();
-    void EmailService.instance.launchSignInSupportEmail(email.length > 0 ? email : null, text.length > 0 ? text : null);
+    void services.email().launchSignInSupportEmail(email.length > 0 ? email : null, text.length > 0 ? text : null);
   };
 
   const switchMode = () => {

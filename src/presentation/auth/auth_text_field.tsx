@@ -1,7 +1,7 @@
 import React, { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
-import { MIN_TOUCH_TARGET, useScaled, type Scaler } from '../../app/responsive';
+import { MIN_TOUCH_TARGET, useScaled, type Scaler } from '../shared/responsive';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon, type AppIconName } from '../shared/app_icon';
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
-import { replaceWithFreshRoot } from '../../app/navigation';
+import { replaceWithFreshRoot } from '../../navigation/navigation';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
   _Authorized,

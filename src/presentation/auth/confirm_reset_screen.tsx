@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
-import { replaceWithFreshRoot } from '../../app/navigation';
+import { replaceWithFreshRoot } from '../../navigation/navigation';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
   _Error,

@@ -1,21 +1,22 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
-import { EmailService } from '../../services/email_service';
+import { useScaled } from '../shared/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { useScreenServices } from '../shared/screen_services';
 
 /** How long the note takes to slide open. */
 export const NOTE_REVEAL_MS = 250;
 
 /** Help for a confirmation code that does not arrive, with a link to support. */
 export function EmailVerificationNote({ email }: { email?: string }) {
+  const services = useScreenServices();
   const { colorScheme } = useAppTheme();
   const s = useScaled();
   const contactSupport = () => {
     if (!email) return;
-    void EmailService.instance.launchVerifyEmailSupport(email);
+    void services.email().launchVerifyEmailSupport(email);
   };
   return (
     <Text style={[styles.note, { color: colorScheme.onSurface, fontSize: s(16), lineHeight: s(22) }]} testID="email-verification-note">

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { openRoute, Routes } from '../../app/navigation';
+import { openRoute, Routes } from '../../navigation/navigation';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import {
   _Error,

@@ -1,8 +1,8 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { onFreshRoot } from '../../app/navigation';
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { onFreshRoot } from '../../navigation/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import { F } from '../../flavors';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';

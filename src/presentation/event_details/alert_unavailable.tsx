@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { goBack } from '../../app/navigation';
-import { useScaled } from '../../app/responsive';
+import { goBack } from '../../navigation/navigation';
+import { useScaled } from '../shared/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { RaisedButton } from '../shared/raised_button';

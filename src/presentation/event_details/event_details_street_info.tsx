@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 
 import type { Event } from '../../data/models/event';
 import { fontFamily } from '../../utils/theme/fonts';

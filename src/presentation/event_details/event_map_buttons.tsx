@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
 import { NavigationButtons } from './navigation_buttons';
 
 export const MAP_BUTTONS_DARK = '#212121';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { kDetailsCardFixedColors } from './details_card_colors';
 

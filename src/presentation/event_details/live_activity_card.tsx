@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, LayoutAnimation, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import type { Event } from '../../data/models/event';
 import type { DateTime } from '../../utils/date_time';
 import { DateTimeX } from '../../utils/extensions/date_time_x';

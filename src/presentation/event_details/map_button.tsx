@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { GradientFill } from './gradient_fill';
 

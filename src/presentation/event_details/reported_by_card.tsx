@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import type { ConfidenceRating } from '../../data/models/enums/confidence_rating';
 import type { Event } from '../../data/models/event';
 import { DateTimeX } from '../../utils/extensions/date_time_x';

@@ -7,8 +7,7 @@ import { EventListBloc } from '../../blocs/event_list/event_list_bloc';
 import type { EventListState } from '../../blocs/event_list/event_list_state';
 import { NotificationBloc, NotificationBlocX } from '../../blocs/notification/notification_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
-import { AppLifecycleService, type AppLifecycleState } from '../../services/app_lifecycle_service';
-import { NotificationService } from '../../services/notification_service';
+import type { AppLifecycleService, AppLifecycleState } from '../../services/app_lifecycle_service';
 import { useBloc, useBlocListener } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { usePageBlocState } from '../shared/page_visibility';
@@ -17,6 +16,7 @@ import { LOADING_MESSAGES } from './widgets/loading_messages';
 import { RefreshButton } from './widgets/refresh_button';
 import { useWaitingMessages } from './widgets/use_waiting_messages';
 import { WaitingContent } from './widgets/waiting_content';
+import { useScreenServices } from '../shared/screen_services';
 
 const STATE_CLASS = '_EventListViewState';
 
@@ -49,7 +49,8 @@ export function EventListView({ lifecycle }: EventListViewProps) {
   const webSocketBloc = useBloc(WebSocketBloc);
   const notificationBloc = useBloc(NotificationBloc);
   const activeLocation = useBloc(ActiveLocationCubit);
-  const [defaultLifecycle] = useState(() => lifecycle ?? new AppLifecycleService());
+  const { notifications, lifecycle: screenLifecycle } = useScreenServices();
+  const [defaultLifecycle] = useState(() => lifecycle ?? screenLifecycle());
   const appLifecycle = lifecycle ?? defaultLifecycle;
 
   // Off screen the list takes no redraw per batch; shown again, it draws what it holds then.
@@ -92,7 +93,7 @@ export function EventListView({ lifecycle }: EventListViewProps) {
       logger.info(LIFECYCLE_LOG[next] + STATE_CLASS);
       if (next === 'resumed') {
         closeBackground();
-        NotificationService.cancelAll().catch((e: unknown) => {
+        notifications.cancelAll().catch((e: unknown) => {
           logger.error(`❌ [${STATE_CLASS}] (didChangeAppLifecycleState) ${e instanceof Error ? e.message : String(e)} ❌`);
         });
       } else if (next === 'paused') {
@@ -106,7 +107,7 @@ export function EventListView({ lifecycle }: EventListViewProps) {
       subscription.cancel();
       closeBackground();
     };
-  }, [appLifecycle, eventListBloc, notificationBloc, activeLocation]);
+  }, [appLifecycle, eventListBloc, notificationBloc, activeLocation, notifications]);
 
   const alerts = state.sortedFilteredEvents;
   const refreshButton = useMemo(() => (REFRESH_BY_BUTTON ? <RefreshButton onPress={onRefresh} /> : null), [onRefresh]);

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RootScreenTab } from '../../app/root_screen_tab';
+import { RootScreenTab } from '../../navigation/root_screen_tab';
 import { EventListBloc } from '../../blocs/event_list/event_list_bloc';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
 import { NotificationBloc, NotificationBlocX } from '../../blocs/notification/notification_bloc';

@@ -25,11 +25,8 @@ import {
   type WebSocketState,
 } from '../../blocs/websocket/websocket_state';
 import type { SettingsData } from '../../data/models/settings_data';
-import { isForeground, type AppLifecycleState } from '../../services/app_lifecycle_service';
-import { isOffline, type ConnectivityResult } from '../../services/connectivity_service';
-import { GeolocatorService } from '../../services/geolocator_service';
-import { NotificationService } from '../../services/notification_service';
-import { UserPreferences } from '../../services/user_preferences';
+import type { AppLifecycleState } from '../../services/app_lifecycle_service';
+import type { ConnectivityResult } from '../../services/connectivity_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { logger } from '../../utils/logger';
@@ -43,6 +40,7 @@ import { LoaderText } from '../shared/loader_text';
 import { LocationPermissionGuide } from '../shared/location_permission_guide';
 import type { PageController } from '../shared/page_controller';
 import { ScoutModeBanner } from '../shared/scout_mode_banner';
+import { useScreenServices } from '../shared/screen_services';
 import { FALLBACK_ERROR_MESSAGE } from '../auth/auth_messages';
 import { LocationDisclosureDialog } from './location_disclosure_dialog';
 import { useOverviewFacilities } from './overview_facilities';
@@ -102,6 +100,7 @@ export interface EventOverviewViewProps {
  */
 export function EventOverviewView({ pageController }: EventOverviewViewProps) {
   const facilities = useOverviewFacilities();
+  const { location, notifications, preferences } = useScreenServices();
   const webSocketBloc = useBloc(WebSocketBloc);
   const notificationBloc = useBloc(NotificationBloc);
   const settingsBloc = useBloc(SettingsBloc);
@@ -112,14 +111,15 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
   const eventMapBloc = useBloc(EventMapBloc);
   const { colorScheme } = useAppTheme();
 
-  const [disclosureShown] = useState(() => UserPreferences.locationDisclosureShown());
+  const [disclosureShown] = useState(() => preferences.locationDisclosureShown());
   const [alertSound] = useState(() => facilities.alertSound());
   const [lifecycle] = useState(() => facilities.lifecycle());
+  const [connectivity] = useState(() => facilities.connectivity());
   const [results, setResults] = useState<readonly ConnectivityResult[]>([]);
   const [locationPermission, setLocationPermission] = useState<boolean | undefined>(undefined);
   // An overview built while the app is already in the background (tabs rebuilt after a reconnect)
   // must behave as a paused one from the start: no sound, connection notices instead.
-  const foreground = useRef(isForeground(lifecycle.current));
+  const foreground = useRef(lifecycle.isForeground(lifecycle.current));
   const mounted = useRef(true);
   // The controllers were created with the settings of this moment, and with no position.
   const [forwarding] = useState(
@@ -158,16 +158,15 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
     forwarding.location(activeLocation.state);
 
     // Asked at once and not awaited: the answers matter to the platform, not to this view.
-    GeolocatorService.requestLocationPermission().catch((e: unknown) => reportUncaught(e));
-    NotificationService.requestPermission().catch((e: unknown) => reportUncaught(e));
+    location.requestLocationPermission().catch((e: unknown) => reportUncaught(e));
+    notifications.requestPermission().catch((e: unknown) => reportUncaught(e));
 
-    const connectivity = facilities.connectivity();
     connectivity
       .checkConnectivity()
       .then((r) => {
         if (!mounted.current) return;
         setResults(r);
-        offline.current = isOffline(r);
+        offline.current = connectivity.isOffline(r);
         logger.info(`Initial Connectivity Status: ${describeResults(r)}`);
       })
       .catch((e: unknown) => reportUncaught(e));
@@ -175,7 +174,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       setResults(r);
       logger.info(`Connectivity Changed: ${describeResults(r)}`);
       const wasOffline = offline.current;
-      offline.current = isOffline(r);
+      offline.current = connectivity.isOffline(r);
       // Back from a dead zone: reconnect at once (or catch up if the socket held) rather than
       // waiting for the next back-off attempt or a tap on "Retry".
       if (wasOffline && !offline.current) WebSocketBlocX.resume(webSocketBloc);
@@ -205,11 +204,11 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
     };
 
     const lifecycleSubscription = lifecycle.subscribe((state) => {
-      foreground.current = isForeground(state);
+      foreground.current = lifecycle.isForeground(state);
       logger.info(`${LIFECYCLE_LOG[state] ?? LIFECYCLE_LOG.hidden}${STATE_NAME}`);
       if (state === 'resumed') {
         closeBackgroundListener();
-        NotificationService.cancelAll().catch((e: unknown) => reportUncaught(e));
+        notifications.cancelAll().catch((e: unknown) => reportUncaught(e));
       } else if (state === 'paused') {
         openBackgroundListener();
       }
@@ -224,19 +223,19 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
 
     // The steps that need the first frame on screen.
     if (!disclosureShown) {
-      void LocationDisclosureDialog.show();
+      void LocationDisclosureDialog.show(location);
       // Set as it is shown: a start after a dismissal without opening the settings skips it too.
-      UserPreferences.setLocationDisclosureShown();
+      preferences.setLocationDisclosureShown();
     }
     const checkPermission = () =>
-      GeolocatorService.checkLocationPermission().then((granted) => {
+      location.checkLocationPermission().then((granted) => {
         if (mounted.current) setLocationPermission(granted);
         return granted;
       });
     // Where the platform tells of a permission the user changed while the app runs (a browser),
     // the guide goes as soon as access is given, and the phone's position is followed again: the
     // reading at start may have failed for want of that access. A scout point stays chosen.
-    const permissionWatch = GeolocatorService.onLocationPermissionChanged(() => {
+    const permissionWatch = location.onLocationPermissionChanged(() => {
       checkPermission()
         .then((granted) => {
           if (!granted || !mounted.current || activeLocation.state.type === ActiveLocationType.scout) return;
@@ -262,7 +261,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
 
   const shared: ViewShared = { pageController, mounted };
 
-  if (isOffline(results)) {
+  if (connectivity.isOffline(results)) {
     return (
       <View style={styles.centre}>
         <Text

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GeolocatorService } from '../../services/geolocator_service';
+import type { GeolocatorService } from '../../services/geolocator_service';
 import { logger } from '../../utils/logger';
 import type { AlertStyle } from '../../utils/styles';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -42,9 +42,10 @@ const kPlainAlertStyle: AlertStyle = Object.freeze<AlertStyle>({
  * The first-run notice that notifications need location access all the time. On a phone its one
  * action opens the app's system settings and leaves the dialog up; a tap outside or the back
  * action closes it. A browser has no such page, so there the action is "OK", which closes it.
+ * `location`: the screens' location service, which opens the settings.
  */
 export const LocationDisclosureDialog = {
-  show(): Promise<void> {
+  show(location: typeof GeolocatorService): Promise<void> {
     const web = Platform.OS === 'web';
     return showDialog({
       style: kPlainAlertStyle,
@@ -67,7 +68,7 @@ export const LocationDisclosureDialog = {
               accessibilityRole="button"
               accessibilityLabel="Open Settings"
               onPress={() => {
-                GeolocatorService.openAppSettings()
+                location.openAppSettings()
                   .then((opened) => logger.info(`App Settings opened: ${opened}`))
                   .catch((e: unknown) => logger.error(`App Settings opened: ${String(e)}`));
               }}

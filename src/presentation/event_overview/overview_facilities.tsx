@@ -1,16 +1,16 @@
 import React, { createContext, useContext } from 'react';
 
-import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
-import { locator } from '../../di/locator';
-import { AlertSoundService } from '../../services/alert_sound_service';
-import { AppLifecycleService } from '../../services/app_lifecycle_service';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { PatchService } from '../../services/patch_service';
-import { ReviewService } from '../../services/review_service';
+import type { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
+import type { AlertSoundService } from '../../services/alert_sound_service';
+import type { AppLifecycleService } from '../../services/app_lifecycle_service';
+import type { ConnectivityService } from '../../services/connectivity_service';
+import type { PatchService } from '../../services/patch_service';
+import type { ReviewService } from '../../services/review_service';
 
 /**
- * The platform-facing pieces the overview builds for itself. Each is made when the overview
- * needs it, so nothing touches the platform before a signed-in user reaches this screen.
+ * The platform-facing pieces the overview needs. The root builds them from the registry and
+ * hands them down; each is made when the overview asks for it, so nothing touches the platform
+ * before a signed-in user reaches this screen.
  */
 export interface OverviewFacilities {
   /** The live feed, with a socket service of its own. */
@@ -22,19 +22,9 @@ export interface OverviewFacilities {
   reviewService(): ReviewService;
 }
 
-/** The real device: the registry's feed, the platform's monitors, player, updater and review sheet. */
-export const platformFacilities: OverviewFacilities = Object.freeze({
-  createWebSocketBloc: () => locator.get(WebSocketBloc),
-  connectivity: () => new ConnectivityService(),
-  lifecycle: () => new AppLifecycleService(),
-  alertSound: () => new AlertSoundService(),
-  patchService: () => new PatchService(),
-  reviewService: () => new ReviewService(),
-});
+const FacilitiesContext = createContext<OverviewFacilities | null>(null);
 
-const FacilitiesContext = createContext<OverviewFacilities>(platformFacilities);
-
-/** Puts other facilities under the overview (tests, demos). */
+/** Puts the facilities under the overview: the root's, or a test's or demo's own. */
 export function OverviewFacilitiesScope({
   facilities,
   children,
@@ -46,5 +36,7 @@ export function OverviewFacilitiesScope({
 }
 
 export function useOverviewFacilities(): OverviewFacilities {
-  return useContext(FacilitiesContext);
+  const facilities = useContext(FacilitiesContext);
+  if (!facilities) throw new Error('The overview has no facilities: the root hands them down in an OverviewFacilitiesScope');
+  return facilities;
 }

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { RootScreenTab } from '../../app/root_screen_tab';
+import { RootScreenTab } from '../../navigation/root_screen_tab';
 import { EventListScreen } from '../event_list/event_list_screen';
 import { EventMapScreen } from '../map/event_map_screen';
 import { EventPoliceScreen } from '../police/event_police_screen';

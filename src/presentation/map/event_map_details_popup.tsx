@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
 import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
 import { ConfidenceRating } from '../../data/models/enums/confidence_rating';
 import type { Event } from '../../data/models/event';

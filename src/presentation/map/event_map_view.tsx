@@ -20,7 +20,6 @@ import type { Event } from '../../data/models/event';
 import { MapView } from '../../platform/map';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, toMapCoordinate } from '../../platform/map/geometry';
 import type { CameraPosition, LatLng, MapCircle, MapController, MapMarker } from '../../platform/map/types';
-import { GeolocatorService } from '../../services/geolocator_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { logger } from '../../utils/logger';
@@ -37,6 +36,7 @@ import { MAP_PIN_ICON } from '../shared/map_pin';
 import { afterNextPaint, AlertMarkers, PIN_ANCHOR } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
 import { ScoutModeDialog } from './scout_mode_dialog';
+import { useScreenServices } from '../shared/screen_services';
 
 export const LOCATION_NOT_AVAILABLE_TEXT = 'Location is not available';
 export const PICKER_HINT_TEXT = 'Move the map to select location for alerts';
@@ -105,6 +105,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const eventMapBloc = useBloc(EventMapBloc);
   const webSocketBloc = useBloc(WebSocketBloc);
   const settingsBloc = useBloc(SettingsBloc);
+  const { location: permissions } = useScreenServices();
   const { isDark, colorScheme } = useAppTheme();
   const window = useWindowDimensions();
 
@@ -205,14 +206,14 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   useEffect(() => {
     mounted.current = true;
     const checkLocationPermission = async () => {
-      const status = await GeolocatorService.getLocationPermission();
-      if (status === 'denied') await GeolocatorService.requestLocationPermission();
+      const status = await permissions.getLocationPermission();
+      if (status === 'denied') await permissions.requestLocationPermission();
     };
     checkLocationPermission().catch((e: unknown) => reportUncaught(e));
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [permissions]);
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {

@@ -3,14 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { _Authorized, _RestoreSessionInProgress, type AuthState } from '../../blocs/auth/auth_state';
-import { isIdentityConfigured, onIdentityConfigured } from '../../services/identity_configuration';
-import { UserPreferences } from '../../services/user_preferences';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthScreen } from '../auth/auth_screen';
 import { EventOverviewScreen } from '../event_overview/event_overview_screen';
 import { UpgradeScreen } from '../upgrade/upgrade_screen';
+import { useScreenServices } from '../shared/screen_services';
 
 /** What the root shows for an account state. */
 export type RootChoice = 'loading' | 'overview' | 'signIn' | 'onboarding';
@@ -35,7 +34,8 @@ function LoadingIndicator() {
 export const _LoadingIndicator = LoadingIndicator;
 
 function useIdentityConfigured(): boolean {
-  return useSyncExternalStore(onIdentityConfigured, isIdentityConfigured);
+  const { identity } = useScreenServices();
+  return useSyncExternalStore(identity.onConfigured, identity.isConfigured);
 }
 
 /**
@@ -45,10 +45,11 @@ function useIdentityConfigured(): boolean {
  */
 export function RootScreen() {
   const authBloc = useBloc(AuthBloc);
+  const { preferences } = useScreenServices();
   const state = useBlocState(authBloc);
   const configured = useIdentityConfigured();
   // Read on every decision: the onboarding sets the flag, then asks for a fresh root.
-  const choice = chooseRootScreen(configured, state, configured ? UserPreferences.isOnboardingShown : false);
+  const choice = chooseRootScreen(configured, state, configured ? preferences.isOnboardingShown : false);
   switch (choice) {
     case 'loading':
       return <LoadingIndicator />;

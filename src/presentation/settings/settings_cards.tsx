@@ -1,14 +1,13 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
 import { ThemeMode } from '../../data/models/enums/theme_mode';
 import type { SettingsData } from '../../data/models/settings_data';
-import { UserPreferences } from '../../services/user_preferences';
 import { useBloc } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -16,6 +15,7 @@ import { useAppTheme, useThemeProvider } from '../../utils/theme/theme_context';
 import { radiusRange, useRadiusRelease } from '../map/map_max_alerts_range_slider';
 import { RadioGroup } from '../shared/radio_group';
 import { RangeSlider, sliderValueText } from '../shared/range_slider';
+import { useScreenServices } from '../shared/screen_services';
 
 /** The time window's steps, in hours. */
 export const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
@@ -249,12 +249,13 @@ export function SettingsNotificationSound({ settings, wide }: { settings: Settin
 /** Switches the app's theme at once and remembers it on the device. */
 function useApplyTheme(): (mode: ThemeMode) => void {
   const provider = useThemeProvider();
+  const { preferences } = useScreenServices();
   return useCallback(
     (mode) => {
-      UserPreferences.setAppTheme(mode.name);
+      preferences.setAppTheme(mode.name);
       provider.setThemeMode(mode);
     },
-    [provider],
+    [provider, preferences],
   );
 }
 

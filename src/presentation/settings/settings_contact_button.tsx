@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
-import { EmailService } from '../../services/email_service';
+import { useScaled } from '../shared/responsive';
 import { reportUncaught } from '../../utils/uncaught';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from '../shared/app_icon';
 import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { SettingsEntry } from '../shared/settings_entry';
+import { useScreenServices } from '../shared/screen_services';
 
 export const CONTACT_LABEL = 'Contact';
 export const COULD_NOT_LAUNCH_EMAIL = 'Could not launch email app';
@@ -23,6 +23,7 @@ export interface SettingsContactButtonProps {
  * error colour says so.
  */
 export function SettingsContactButton({ isWide }: SettingsContactButtonProps) {
+  const services = useScreenServices();
   const { colorScheme } = useAppTheme();
   const s = useScaled();
   const mounted = useRef(true);
@@ -34,13 +35,14 @@ export function SettingsContactButton({ isWide }: SettingsContactButtonProps) {
   }, []);
   const error = colorScheme.error;
   const onPress = useCallback(() => {
-    EmailService.instance
+    services
+      .email()
       .launchSupportEmail()
       .then((launched) => {
         if (!launched && mounted.current) BottomBarMessage.showSnackBar(error, 'bottom', COULD_NOT_LAUNCH_EMAIL);
       })
       .catch((e: unknown) => reportUncaught(e));
-  }, [error]);
+  }, [error, services]);
   return (
     <SettingsEntry
       isWide={isWide}

@@ -9,13 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
-import type { RootScreenTab } from '../../app/root_screen_tab';
+import { useScaled } from '../shared/responsive';
+import type { RootScreenTab } from '../../navigation/root_screen_tab';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
 import type { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
-import { getAppVersion, getInstalledPatchNumber } from '../../services/app_info';
-import { UserPreferences } from '../../services/user_preferences';
 import { useBloc, useBlocState } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -35,6 +33,7 @@ import {
 } from './settings_cards';
 import { SettingsContactButton } from './settings_contact_button';
 import { SettingsSyncNotice } from './settings_sync_notice';
+import { useScreenServices } from '../shared/screen_services';
 
 /** From this width the settings are laid out wide. */
 export const WIDE_SETTINGS_MIN_WIDTH = 640;
@@ -54,12 +53,13 @@ export function versionLine(version: string, patch: number, group: number): stri
 
 /** The version line; empty until the version, the patch and the group are all known, and for good if one fails. */
 export function SettingsAppVersionInfo() {
+  const { appInfo, preferences } = useScreenServices();
   const { colorScheme } = useAppTheme();
   const s = useScaled();
   const [line, setLine] = useState<string | undefined>(undefined);
   useEffect(() => {
     let alive = true;
-    Promise.all([getAppVersion(), getInstalledPatchNumber(), UserPreferences.getGroupNumber()])
+    Promise.all([appInfo.version(), appInfo.installedPatch(), preferences.getGroupNumber()])
       .then(([version, patch, group]) => {
         if (alive) setLine(versionLine(version, patch, group));
       })
@@ -67,7 +67,7 @@ export function SettingsAppVersionInfo() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [appInfo, preferences]);
   return (
     <Text style={[styles.version, { color: colorScheme.primary, fontSize: s(18) }]} testID="settings-version">
       {line ?? ''}

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import type { SettingsSyncFailure } from '../../blocs/settings/settings_state';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';

@@ -2,10 +2,10 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onFreshRoot } from '../../app/navigation';
+import { onFreshRoot } from '../../navigation/navigation';
 import { clock } from '../../utils/clock';
 import { fontFamily } from '../../utils/theme/fonts';
-import { useScaled } from '../../app/responsive';
+import { useScaled } from './responsive';
 
 /** Where the snack bar stands on the screen. */
 export type SnackBarPosition = 'bottom' | 'top';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from './responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import type { SettingsState } from '../../blocs/settings/settings_state';
 import type { Event } from '../../data/models/event';

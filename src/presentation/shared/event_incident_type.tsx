@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from './responsive';
 import type { Event } from '../../data/models/event';
 import { Color } from '../../utils/color';
 import { fontFamily } from '../../utils/theme/fonts';

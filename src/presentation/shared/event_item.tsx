@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { openRoute, Routes } from '../../app/navigation';
+import { openRoute, Routes } from '../../navigation/navigation';
 import type { Event } from '../../data/models/event';
 import { DateTimeX } from '../../utils/extensions/date_time_x';
 import { useAppTheme } from '../../utils/theme/theme_context';

@@ -2,9 +2,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openRoute, replaceWithFreshRoot, Routes } from '../../app/navigation';
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
-import type { RootScreenTab } from '../../app/root_screen_tab';
+import { openRoute, replaceWithFreshRoot, Routes } from '../../navigation/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from './responsive';
+import type { RootScreenTab } from '../../navigation/root_screen_tab';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { _Unauthorized } from '../../blocs/auth/auth_state';
 import type { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';

@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
-import { GeolocatorService } from '../../services/geolocator_service';
+import { useScaled } from './responsive';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { RaisedButton } from './raised_button';
+import { useScreenServices } from './screen_services';
 
 export const GUIDE_TITLE = 'How to Enable Location Access?';
 
@@ -32,6 +32,7 @@ export function LocationPermissionGuide() {
 }
 
 function DeviceLocationGuide() {
+  const { location } = useScreenServices();
   const { colorScheme } = useAppTheme();
   const s = useScaled();
   const color = { color: colorScheme.onSurface };
@@ -53,7 +54,7 @@ function DeviceLocationGuide() {
       <RaisedButton
         label="Open Location Settings"
         icon="settings"
-        onPress={() => void GeolocatorService.openLocationSettings()}
+        onPress={() => void location.openLocationSettings()}
       />
     </View>
   );
@@ -67,6 +68,7 @@ type Asking = 'idle' | 'asking' | 'refused';
  * site has been allowed meanwhile. The overview replaces the guide as soon as access is given.
  */
 function BrowserLocationGuide() {
+  const { location } = useScreenServices();
   const { colorScheme } = useAppTheme();
   const s = useScaled();
   const color = { color: colorScheme.onSurface };
@@ -81,7 +83,7 @@ function BrowserLocationGuide() {
 
   const tryAgain = () => {
     setAsking('asking');
-    GeolocatorService.requestLocationPermission()
+    location.requestLocationPermission()
       .catch((e: unknown) => {
         logger.error(`[LocationPermissionGuide] Error asking for location access: ${String(e)}`);
         return 'denied' as const;

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { MIN_TOUCH_TARGET, useScaled } from './responsive';
 
 const GREY = '#9E9E9E';
 

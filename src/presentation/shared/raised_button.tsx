@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon, type AppIconName } from './app_icon';
-import { useScaled } from '../../app/responsive';
+import { useScaled } from './responsive';
 
 export interface RaisedButtonProps {
   label: string;

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { MIN_TOUCH_TARGET, useScaled } from './responsive';
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType, type ActiveLocationState } from '../../blocs/active_location/active_location_state';
 import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';

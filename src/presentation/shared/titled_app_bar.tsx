@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation';
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { goBack } from '../../navigation/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from './responsive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from './app_icon';

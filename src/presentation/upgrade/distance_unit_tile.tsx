@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useScaled } from '../../app/responsive';
+import { useScaled } from '../shared/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';

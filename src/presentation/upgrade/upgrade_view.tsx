@@ -17,13 +17,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceWithFreshRoot } from '../../app/navigation';
-import { MIN_TOUCH_TARGET, useScaled } from '../../app/responsive';
+import { replaceWithFreshRoot } from '../../navigation/navigation';
+import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
+import { useScreenServices } from '../shared/screen_services';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
-import { GeolocatorService } from '../../services/geolocator_service';
-import { NotificationService } from '../../services/notification_service';
-import { UserPreferences } from '../../services/user_preferences';
-import { VideoPlayerView, VideoService, type VideoPlayerHandle, type VideoSize } from '../../services/video_service';
+import type { VideoPlayerHandle, VideoSize } from '../../services/video_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
 import { logger } from '../../utils/logger';
@@ -34,8 +32,9 @@ import { FooterActionButton } from './footer_action_button';
 import { MeasureSize, type Size } from './measure_size';
 import { deviceKindFor, OnboardingContent, unitWordFor, type OnboardingSlide } from './onboarding_content';
 import { onboardingAsset } from './onboarding_media';
-import { usePagerInput } from './pager_input';
+import { usePagerInput } from '../../platform/pager_input';
 import {
+  DRAG_SLOP_PX,
   dragStep,
   isPagingLocked,
   LOCATION_SLIDE_INDEX,
@@ -95,6 +94,7 @@ function imageSize(asset: number): VideoSize | null {
  */
 export function UpgradeView() {
   const settingsBloc = useBloc(SettingsBloc);
+  const { location, notifications, preferences, video } = useScreenServices();
   const { colorScheme } = useAppTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -153,7 +153,7 @@ export function UpgradeView() {
         if (stale()) return;
         let player: VideoPlayerHandle | undefined;
         try {
-          player = VideoService.createPlayer(onboardingAsset(forSlides[i].video));
+          player = video.createPlayer(onboardingAsset(forSlides[i].video));
           videoControllers.current.set(i, player);
           redrawPlayers();
           await player.initialize();
@@ -173,7 +173,7 @@ export function UpgradeView() {
       }
       if (!stale()) setVideosInitialized(true);
     },
-    [redrawPlayers],
+    [redrawPlayers, video],
   );
 
   const initializeOnboardingContent = useCallback(() => {
@@ -251,6 +251,7 @@ export function UpgradeView() {
   const input = usePagerInput(
     pageController,
     {
+      dragSlopPx: DRAG_SLOP_PX,
       onStep: requestStep,
       canDrag: () => !isPagingLocked(latestPaging()),
       onDragEnd: (dx, width) => {
@@ -307,14 +308,14 @@ export function UpgradeView() {
   const requestLocationPermission = useCallback(async () => {
     // The answers are not examined: the rest of the app asks again where it needs the permission.
     try {
-      await GeolocatorService.requestLocationPermission();
+      await location.requestLocationPermission();
     } catch (e) {
       logger.error(
         `[_UpgradeViewState] (_requestLocationPermission) Error requesting location permission: ${errorText(e)}`,
       );
     }
     try {
-      await GeolocatorService.requestLocationAlwaysPermission();
+      await location.requestLocationAlwaysPermission();
     } catch (e) {
       logger.error(
         `[_UpgradeViewState] (_requestLocationPermission) Error requesting location always permission: ${errorText(e)}`,
@@ -322,11 +323,11 @@ export function UpgradeView() {
     }
     requestedRef.current.location = true;
     setLocationPermissionRequested(true);
-  }, []);
+  }, [location]);
 
   const requestNotificationPermission = useCallback(async () => {
     try {
-      await NotificationService.requestPermission();
+      await notifications.requestPermission();
     } catch (e) {
       logger.error(
         `[_UpgradeViewState] (_requestNotificationPermission) Error requesting notification permission: ${errorText(e)}`,
@@ -334,7 +335,7 @@ export function UpgradeView() {
     }
     requestedRef.current.notification = true;
     setNotificationPermissionRequested(true);
-  }, []);
+  }, [notifications]);
 
   const onFooterActionButtonPressed = useCallback(async () => {
     if (actionRunning.current) return;
@@ -348,14 +349,14 @@ export function UpgradeView() {
       } else if (page === NOTIFICATION_SLIDE_INDEX) {
         await requestNotificationPermission();
         if (!mounted.current) return;
-        await UserPreferences.setIsOnboardingShown();
+        await preferences.setIsOnboardingShown();
         if (!mounted.current) return;
         replaceWithFreshRoot();
       }
     } finally {
       actionRunning.current = false;
     }
-  }, [goToPage, requestLocationPermission, requestNotificationPermission]);
+  }, [goToPage, requestLocationPermission, requestNotificationPermission, preferences]);
 
   const onPagerLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -479,6 +480,7 @@ interface SlideMediaProps {
 /** The upper part of a slide: the video, its still when it cannot play, or a progress indicator while it is set up. */
 function SlideMedia({ index, slide, player, videosInitialized, box, top }: SlideMediaProps) {
   const { colorScheme } = useAppTheme();
+  const VideoPlayerView = useScreenServices().video.view;
   let content: React.ReactNode;
   if (player && !player.isInitialized) {
     const asset = onboardingAsset(slide.fallbackImage);

@@ -13,8 +13,8 @@ import { logger, type LogEntry } from '../../utils/logger';
 import { setUncaughtErrorHandler } from '../../utils/uncaught';
 import { NotificationService } from '../notification_service';
 
-jest.mock('../../app/navigator_key', () => ({ hasCurrentScreen: jest.fn(), pushRoute: jest.fn() }));
-const navigator = jest.requireMock<{ hasCurrentScreen: jest.Mock; pushRoute: jest.Mock }>('../../app/navigator_key');
+// The root's opener: whether a screen shows, and the alerts it was asked to open.
+const opener = { canOpen: jest.fn<boolean, []>(), openAlert: jest.fn<void, [Event]>() };
 
 function alertEvent(id = 'evt-7'): Event {
   return new Event({
@@ -33,8 +33,9 @@ let logs: LogEntry[];
 let stopLogs: () => void;
 
 beforeEach(async () => {
-  navigator.hasCurrentScreen.mockReset().mockReturnValue(true);
-  navigator.pushRoute.mockReset();
+  opener.canOpen.mockReset().mockReturnValue(true);
+  opener.openAlert.mockReset();
+  NotificationService.setAlertOpener(opener);
   platform = new MemoryNotificationAdapter();
   await NotificationService.init(platform);
   logs = [];
@@ -195,18 +196,17 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
     { name: 'an empty payload', payload: '', screen: true },
     { name: 'an alert payload while the navigator shows no screen', payload: alertPayload, screen: false },
   ])('does nothing for $name', ({ payload, screen }) => {
-    navigator.hasCurrentScreen.mockReturnValue(screen);
+    opener.canOpen.mockReturnValue(screen);
     NotificationService.onDidReceiveNotificationResponse({ payload });
-    expect(navigator.pushRoute).not.toHaveBeenCalled();
+    expect(opener.openAlert).not.toHaveBeenCalled();
   });
 
   it('opens the details of the decoded alert, which need not be in any list', () => {
     NotificationService.onDidReceiveNotificationResponse({ payload: alertPayload });
-    expect(navigator.pushRoute).toHaveBeenCalledTimes(1);
-    const [route, args] = navigator.pushRoute.mock.calls[0] as [string, { event: Event }];
-    expect(route).toBe('./event-detail');
-    expect(args.event).toBeInstanceOf(Event);
-    expect(args.event.toJson()).toEqual(alertEvent().toJson());
+    expect(opener.openAlert).toHaveBeenCalledTimes(1);
+    const [event] = opener.openAlert.mock.calls[0];
+    expect(event).toBeInstanceOf(Event);
+    expect(event.toJson()).toEqual(alertEvent().toJson());
   });
 
   it.each([
@@ -214,7 +214,7 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
     ['JSON that is no alert', JSON.stringify({ id: 'evt-7', title: 'no position' })],
   ])('fails on a payload that is %s, and opens nothing', (_name, payload) => {
     expect(() => NotificationService.onDidReceiveNotificationResponse({ payload })).toThrow();
-    expect(navigator.pushRoute).not.toHaveBeenCalled();
+    expect(opener.openAlert).not.toHaveBeenCalled();
   });
 
   it('is the handler of taps on the platform: an alert opens, a connection notification does nothing', async () => {
@@ -222,9 +222,9 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
     await NotificationService.showNotification('body', 1, alertPayload, 'title');
 
     platform.tap(0);
-    expect(navigator.pushRoute).not.toHaveBeenCalled();
+    expect(opener.openAlert).not.toHaveBeenCalled();
     platform.tap(1);
-    expect(navigator.pushRoute).toHaveBeenCalledWith('./event-detail', { event: expect.any(Event) });
+    expect(opener.openAlert).toHaveBeenCalledWith(expect.any(Event));
   });
 
   it('reports a tap with a bad payload as an uncaught error instead of throwing into the platform', async () => {
@@ -234,7 +234,7 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
       await NotificationService.showNotification('body', 1, 'not json', 'title');
       expect(() => platform.tap(1)).not.toThrow();
       expect(reported).toEqual([expect.any(SyntaxError)]);
-      expect(navigator.pushRoute).not.toHaveBeenCalled();
+      expect(opener.openAlert).not.toHaveBeenCalled();
     } finally {
       setUncaughtErrorHandler(restore);
     }
@@ -242,18 +242,32 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
 });
 
 describe('NotificationService: the tap that launched the app', () => {
+  it('waits while the root has given no opener, then opens the alert with the one it gives', async () => {
+    platform.launchResponse = { payload: JSON.stringify(alertEvent('launch').toJson()) };
+    NotificationService.setAlertOpener(null);
+    await NotificationService.init(platform);
+
+    NotificationService.handleLaunchResponse();
+    NotificationService.onDidReceiveNotificationResponse({ payload: JSON.stringify(alertEvent('tap').toJson()) });
+    expect(opener.openAlert).not.toHaveBeenCalled();
+
+    NotificationService.setAlertOpener(opener);
+    NotificationService.handleLaunchResponse();
+    expect(opener.openAlert.mock.calls.map(([event]) => event.id)).toEqual(['launch']);
+  });
+
   it('waits until the navigator shows a screen, then opens the alert once', async () => {
     platform.launchResponse = { payload: JSON.stringify(alertEvent('launch').toJson()) };
     await NotificationService.init(platform);
 
-    navigator.hasCurrentScreen.mockReturnValue(false);
+    opener.canOpen.mockReturnValue(false);
     NotificationService.handleLaunchResponse();
-    expect(navigator.pushRoute).not.toHaveBeenCalled();
+    expect(opener.openAlert).not.toHaveBeenCalled();
 
-    navigator.hasCurrentScreen.mockReturnValue(true);
+    opener.canOpen.mockReturnValue(true);
     NotificationService.handleLaunchResponse();
     NotificationService.handleLaunchResponse();
-    expect(navigator.pushRoute).toHaveBeenCalledTimes(1);
-    expect((navigator.pushRoute.mock.calls[0][1] as { event: Event }).event.id).toBe('launch');
+    expect(opener.openAlert).toHaveBeenCalledTimes(1);
+    expect(opener.openAlert.mock.calls[0][0].id).toBe('launch');
   });
 });

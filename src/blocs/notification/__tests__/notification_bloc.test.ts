@@ -2,8 +2,7 @@ import { AccidentType } from '../../../data/models/accident_type';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { Event, type EventInit } from '../../../data/models/event';
 import { SettingsData } from '../../../data/models/settings_data';
-import { ISettingsCache } from '../../../datasources/settings_cache';
-import { locator } from '../../../di/locator';
+import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { MemoryNotificationAdapter } from '../../../platform/notifications/memory';
 import { NotificationService } from '../../../services/notification_service';
 import { fixedClock, setClock } from '../../../utils/clock';
@@ -11,8 +10,6 @@ import { DateTime } from '../../../utils/date_time';
 import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { NotificationBloc, NotificationBlocX } from '../notification_bloc';
 import { _Initial } from '../notification_state';
-
-jest.mock('../../../app/navigator_key', () => ({ hasCurrentScreen: () => true, pushRoute: jest.fn() }));
 
 /** The settings as the cache holds them; a load waits for the next gate, if one is set. */
 const cache = { unit: DistanceUnit.kilometers, gates: [] as Promise<void>[], loads: 0 };
@@ -56,14 +53,12 @@ beforeEach(async () => {
   cache.unit = DistanceUnit.kilometers;
   cache.gates = [];
   cache.loads = 0;
-  locator.registerFactory(ISettingsCache, () => new FakeSettingsCache());
   platform = new MemoryNotificationAdapter();
   await NotificationService.init(platform);
-  bloc = new NotificationBloc();
+  bloc = new NotificationBloc(new FakeSettingsCache());
 });
 afterEach(async () => {
   await bloc.close();
-  locator.reset();
 });
 
 const shown = () => platform.shown.map((r) => ({ id: r.id, channel: r.channel.id, title: r.title, body: r.body }));
@@ -109,7 +104,7 @@ describe('NotificationBloc', () => {
   it('starts from 0 in every new controller, so a notification left with the same id is replaced', async () => {
     NotificationBlocX.showConnectionNotification(bloc, 'body', 'Earlier run');
     await bloc.settle();
-    const next = new NotificationBloc();
+    const next = new NotificationBloc(new FakeSettingsCache());
     NotificationBlocX.showConnectionNotification(next, 'body', 'This run');
     await next.settle();
     await next.close();
@@ -196,7 +191,7 @@ describe('NotificationBloc and the 24-notification cap across a restart', () => 
       for (let i = 0; i < 30; i++) await alert(bloc, `A${i}`);
       await bloc.close();
       // The app starts again: ids start over, so this run's alerts have the lowest ids.
-      bloc = new NotificationBloc();
+      bloc = new NotificationBloc(new FakeSettingsCache());
       time.advance(1000);
       NotificationBlocX.showConnectionNotification(bloc, 'Another device signed in', 'Session Conflict');
       await bloc.settle();

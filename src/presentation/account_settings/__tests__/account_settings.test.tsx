@@ -11,8 +11,8 @@ import { DialogHost, dismissAllDialogs } from '../../shared/dialoges/dialog_host
 import { Harness, themeProvider } from '../../shared/__tests__/alert_row_harness';
 import { AccountSettings, DELETE_CONFIRM_TITLE, DELETE_WARNING_TITLE } from '../account_settings';
 
-jest.mock('../../../app/navigation', () => ({ ...jest.requireActual('../../../app/navigation'), replaceWithFreshRoot: jest.fn() }));
-const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock }>('../../../app/navigation');
+jest.mock('../../../navigation/navigation', () => ({ ...jest.requireActual('../../../navigation/navigation'), replaceWithFreshRoot: jest.fn() }));
+const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock }>('../../../navigation/navigation');
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const flush = () => act(async () => {});

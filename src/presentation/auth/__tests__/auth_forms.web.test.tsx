@@ -5,7 +5,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import makeConfig from '../../../../app.config';
-import { navigatorKey } from '../../../app/navigator_key';
+import { navigatorKey } from '../../../navigation/navigator_key';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { RequestResult } from '../../../data/models/request_result';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
@@ -21,6 +21,8 @@ import { ConfirmEmailScreen } from '../confirm_email_screen';
 import { ConfirmResetScreen } from '../confirm_reset_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../../shared/screen_services';
 
 // The web build bundles react-native-web as react-native.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -71,18 +73,20 @@ async function mount(which: Screen) {
   const routes = top ? [{ name: '/' as const }, top] : [{ name: '/' as const }];
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeScope provider={new ThemeProvider()}>
-        <BlocProvider value={bloc}>
-          <NavigationContainer ref={navigatorKey} initialState={{ index: routes.length - 1, routes: routes as never }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="/" component={AuthScreen} />
-              <Stack.Screen name="./confirm-email" component={ConfirmEmailRoute} />
-              <Stack.Screen name="./forgot-password" component={ForgotPasswordScreen} />
-              <Stack.Screen name="./confirm-reset" component={ConfirmResetRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </BlocProvider>
-      </ThemeScope>
+      <ScreenServicesScope services={deviceScreenServices}>
+        <ThemeScope provider={new ThemeProvider()}>
+          <BlocProvider value={bloc}>
+            <NavigationContainer ref={navigatorKey} initialState={{ index: routes.length - 1, routes: routes as never }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="/" component={AuthScreen} />
+                <Stack.Screen name="./confirm-email" component={ConfirmEmailRoute} />
+                <Stack.Screen name="./forgot-password" component={ForgotPasswordScreen} />
+                <Stack.Screen name="./confirm-reset" component={ConfirmResetRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BlocProvider>
+        </ThemeScope>
+      </ScreenServicesScope>
     </SafeAreaProvider>,
   );
   await act(async () => {});

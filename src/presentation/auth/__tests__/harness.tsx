@@ -5,8 +5,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/navigation';
-import { navigatorKey } from '../../../app/navigator_key';
+import { Routes } from '../../../navigation/navigation';
+import { navigatorKey } from '../../../navigation/navigator_key';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { _Authorized } from '../../../blocs/auth/auth_state';
 import { AppError } from '../../../data/errors/app_error';
@@ -24,6 +24,8 @@ import { ConfirmEmailScreen } from '../confirm_email_screen';
 import { ConfirmResetScreen } from '../confirm_reset_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../../shared/screen_services';
 
 export type Repo = MockAuthRepository;
 
@@ -81,25 +83,27 @@ export async function mountAuthFlow(repo: Repo, initial?: { name: keyof Params; 
     initial && initial.name !== Routes.root ? [{ name: '/' as const }, initial] : [{ name: '/' as const }];
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeScope provider={new ThemeProvider()}>
-        <BlocProvider value={bloc}>
-          <NavigationContainer
-            ref={navigatorKey}
-            initialState={{
-              index: initialRoutes.length - 1,
-              routes: initialRoutes as never,
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="/" component={Root} />
-              <Stack.Screen name="./confirm-email" component={ConfirmEmailRoute} />
-              <Stack.Screen name="./forgot-password" component={ForgotPasswordScreen} />
-              <Stack.Screen name="./confirm-reset" component={ConfirmResetRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <BottomBarMessageHost />
-        </BlocProvider>
-      </ThemeScope>
+      <ScreenServicesScope services={deviceScreenServices}>
+        <ThemeScope provider={new ThemeProvider()}>
+          <BlocProvider value={bloc}>
+            <NavigationContainer
+              ref={navigatorKey}
+              initialState={{
+                index: initialRoutes.length - 1,
+                routes: initialRoutes as never,
+              }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="/" component={Root} />
+                <Stack.Screen name="./confirm-email" component={ConfirmEmailRoute} />
+                <Stack.Screen name="./forgot-password" component={ForgotPasswordScreen} />
+                <Stack.Screen name="./confirm-reset" component={ConfirmResetRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <BottomBarMessageHost />
+          </BlocProvider>
+        </ThemeScope>
+      </ScreenServicesScope>
     </SafeAreaProvider>,
   );
   await settle(bloc);

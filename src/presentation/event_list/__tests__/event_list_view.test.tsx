@@ -41,7 +41,7 @@ function fakeSocketService(): WebSocketService {
 function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
   const list = new EventListBloc();
   const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService());
-  const notifications = new NotificationBloc();
+  const notifications = new NotificationBloc({} as ISettingsCache);
   const location = new ActiveLocationCubit();
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   const notified = jest.spyOn(notifications, 'add').mockImplementation(() => {});

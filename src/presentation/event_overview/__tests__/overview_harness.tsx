@@ -45,6 +45,8 @@ import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { DialogHost, dismissAllDialogs } from '../../shared/dialoges/dialog_host';
 import { EventOverviewScreen } from '../event_overview_screen';
 import { OverviewFacilitiesScope, type OverviewFacilities } from '../overview_facilities';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../../shared/screen_services';
 
 /** A socket service the test drives: it connects when asked and publishes what the test pushes. */
 export class ScriptedSocketService {
@@ -223,7 +225,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   const authBloc = new AuthBloc(authRepository, settingsCache);
   const settingsBloc = new SettingsBloc(settingsRepository, { version: async () => '2.3.1', patch: async () => 0 });
   const activeLocation = new ActiveLocationCubit();
-  const notificationBloc = new NotificationBloc();
+  const notificationBloc = new NotificationBloc(settingsCache);
 
   let feed: WebSocketBloc | undefined;
   const facilities: OverviewFacilities = {
@@ -256,20 +258,22 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
 
   const tree = (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ThemeScope provider={new ThemeProvider()}>
-        <BlocProvider value={authBloc}>
-          <BlocProvider value={notificationBloc}>
-            <BlocProvider value={settingsBloc}>
-              <BlocProvider value={activeLocation}>
-                <OverviewFacilitiesScope facilities={facilities}>
-                  <EventOverviewScreen />
-                  <DialogHost />
-                </OverviewFacilitiesScope>
+      <ScreenServicesScope services={deviceScreenServices}>
+        <ThemeScope provider={new ThemeProvider()}>
+          <BlocProvider value={authBloc}>
+            <BlocProvider value={notificationBloc}>
+              <BlocProvider value={settingsBloc}>
+                <BlocProvider value={activeLocation}>
+                  <OverviewFacilitiesScope facilities={facilities}>
+                    <EventOverviewScreen />
+                    <DialogHost />
+                  </OverviewFacilitiesScope>
+                </BlocProvider>
               </BlocProvider>
             </BlocProvider>
           </BlocProvider>
-        </BlocProvider>
-      </ThemeScope>
+        </ThemeScope>
+      </ScreenServicesScope>
     </SafeAreaProvider>
   );
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
-import { replaceWithFreshRoot } from '../../../app/navigation';
+import { replaceWithFreshRoot } from '../../../navigation/navigation';
 import { DialogHost } from '../../shared/dialoges/dialog_host';
 import { SCOUT_MODE_DIALOG_TITLE, ScoutModeDialog } from '../scout_mode_dialog';
 

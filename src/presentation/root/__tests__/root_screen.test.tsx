@@ -22,6 +22,8 @@ import { BlocProvider } from '../../../utils/bloc/bloc_provider';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { chooseRootScreen, RootScreen } from '../root_screen';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../../shared/screen_services';
 
 /** An account controller whose restore never ends; it publishes what the test tells it to. */
 class FakeAuthBloc extends AuthBloc {
@@ -39,11 +41,13 @@ function mount(bloc: FakeAuthBloc) {
   F.currentFlavor = Flavor.dev;
   const provider = new ThemeProvider();
   return render(
-    <ThemeScope provider={provider}>
-      <BlocProvider value={bloc}>
-        <RootScreen />
-      </BlocProvider>
-    </ThemeScope>,
+    <ScreenServicesScope services={deviceScreenServices}>
+      <ThemeScope provider={provider}>
+        <BlocProvider value={bloc}>
+          <RootScreen />
+        </BlocProvider>
+      </ThemeScope>
+    </ScreenServicesScope>,
   );
 }
 

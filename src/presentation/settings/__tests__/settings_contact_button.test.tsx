@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { deviceScreenServices } from '../../../app/screen_services';
 import { EmailService } from '../../../services/email_service';
 import { BottomBarMessage } from '../../shared/bottom_bar_message';
 import { Harness, themeProvider } from '../../shared/__tests__/alert_row_harness';
+import { ScreenServicesScope } from '../../shared/screen_services';
 import { COULD_NOT_LAUNCH_EMAIL, SettingsContactButton } from '../settings_contact_button';
 
 function deferred() {
@@ -46,5 +48,22 @@ describe('SettingsContactButton', () => {
     view.unmount();
     await act(async () => answer.resolve(false));
     expect(BottomBarMessage.current).toBeNull();
+  });
+
+  it('writes through the e-mail service the root hands the screens, not one of its own', async () => {
+    const launchSupportEmail = jest.fn(async () => true);
+    const own = jest.spyOn(EmailService.instance, 'launchSupportEmail');
+    const email = () => ({ launchSupportEmail }) as unknown as EmailService;
+    render(
+      <Harness blocs={[]} theme={themeProvider()}>
+        <ScreenServicesScope services={{ ...deviceScreenServices, email }}>
+          <SettingsContactButton isWide={false} />
+        </ScreenServicesScope>
+      </Harness>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Contact' }));
+    await act(async () => {});
+    expect(launchSupportEmail).toHaveBeenCalledTimes(1);
+    expect(own).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootScreenTab } from '../../../app/root_screen_tab';
+import { RootScreenTab } from '../../../navigation/root_screen_tab';
 import { SettingsState, SettingsStatus, SettingsSyncFailure } from '../../../blocs/settings/settings_state';
 import { WebSocketBloc } from '../../../blocs/websocket/websocket_bloc';
 import { GetNearbyAlerts } from '../../../blocs/websocket/websocket_event';

@@ -17,6 +17,8 @@ import { DateTime } from '../../../utils/date_time';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../screen_services';
 
 /** 2024-05-01 15:00:00 UTC. */
 export const T0 = Date.UTC(2024, 4, 1, 15, 0, 0);
@@ -90,7 +92,11 @@ export function Harness({
   theme: ThemeProvider;
   children: React.ReactNode;
 }) {
-  let tree = <ThemeScope provider={theme}>{children}</ThemeScope>;
+  let tree = (
+    <ScreenServicesScope services={deviceScreenServices}>
+      <ThemeScope provider={theme}>{children}</ThemeScope>
+    </ScreenServicesScope>
+  );
   for (const bloc of blocs) tree = <BlocProvider value={bloc}>{tree}</BlocProvider>;
   return tree;
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { replaceWithFreshRoot } from '../../../app/navigation';
+import { replaceWithFreshRoot } from '../../../navigation/navigation';
 import { fixedClock, setClock } from '../../../utils/clock';
 import {
   BottomBarMessage,

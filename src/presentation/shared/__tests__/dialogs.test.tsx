@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { replaceWithFreshRoot } from '../../../app/navigation';
+import { replaceWithFreshRoot } from '../../../navigation/navigation';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
 import type { IAuthRepository } from '../../../repositories/auth_repository';

@@ -7,6 +7,8 @@ import { GeolocatorService } from '../../../services/geolocator_service';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { GUIDE_TITLE, LocationPermissionGuide, WEB_GUIDE_TEXT } from '../location_permission_guide';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../screen_services';
 
 // Loading the real module under the test preset stops the suite (it takes the run for Expo Go);
 // the guide here talks to the in-memory location adapter.
@@ -19,9 +21,11 @@ describe('LocationPermissionGuide on a phone', () => {
     const location = new MemoryLocationAdapter();
     GeolocatorService.init(location);
     render(
-      <ThemeScope provider={new ThemeProvider()}>
-        <LocationPermissionGuide />
-      </ThemeScope>,
+      <ScreenServicesScope services={deviceScreenServices}>
+        <ThemeScope provider={new ThemeProvider()}>
+          <LocationPermissionGuide />
+        </ThemeScope>
+      </ScreenServicesScope>,
     );
     expect(screen.getByText(GUIDE_TITLE)).toBeTruthy();
     expect(

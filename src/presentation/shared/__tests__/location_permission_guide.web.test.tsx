@@ -14,12 +14,16 @@ import { DialogHost, dismissAllDialogs } from '../dialoges/dialog_host';
 import { GUIDE_TITLE, LocationPermissionGuide as Guide, WEB_GUIDE_TEXT } from '../location_permission_guide';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../screen_services';
 
 function LocationPermissionGuide() {
   return (
-    <ThemeScope provider={new ThemeProvider()}>
-      <Guide />
-    </ThemeScope>
+    <ScreenServicesScope services={deviceScreenServices}>
+      <ThemeScope provider={new ThemeProvider()}>
+        <Guide />
+      </ThemeScope>
+    </ScreenServicesScope>
   );
 }
 
@@ -90,7 +94,7 @@ describe('LocationDisclosureDialog in a browser', () => {
     render(<DialogHost />);
     let closed = false;
     act(() => {
-      void LocationDisclosureDialog.show().then(() => (closed = true));
+      void LocationDisclosureDialog.show(GeolocatorService).then(() => (closed = true));
     });
     const dialog = screen.getByRole('alertdialog', { name: LOCATION_DISCLOSURE_TITLE });
     expect(dialog.textContent).toContain(WEB_LOCATION_DISCLOSURE_TEXT);

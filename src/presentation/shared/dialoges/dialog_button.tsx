@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { MIN_TOUCH_TARGET, useScaled } from '../../../app/responsive';
+import { MIN_TOUCH_TARGET, useScaled } from '../responsive';
 
 /** A plain colour, or a left-to-right gradient between two colours. */
 export type ButtonBackground = string | { readonly from: string; readonly to: string };

@@ -1,8 +1,8 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { onFreshRoot } from '../../../app/navigation';
-import { useScaled } from '../../../app/responsive';
+import { onFreshRoot } from '../../../navigation/navigation';
+import { useScaled } from '../responsive';
 import type { AlertStyle } from '../../../utils/styles';
 import { TitleText } from '../title_text';
 

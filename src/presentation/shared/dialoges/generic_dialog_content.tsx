@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { useScaled } from '../../../app/responsive';
+import { useScaled } from '../responsive';
 import { fontFamily } from '../../../utils/theme/fonts';
 
 export interface GenericDialogContentProps {

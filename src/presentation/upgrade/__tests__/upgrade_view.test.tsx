@@ -6,7 +6,7 @@ import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorKey } from '../../../app/navigator_key';
+import { navigatorKey } from '../../../navigation/navigator_key';
 import { SettingsBloc } from '../../../blocs/settings/settings_bloc';
 import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
@@ -33,6 +33,8 @@ import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { onboardingAsset } from '../onboarding_media';
 import { UpgradeScreen } from '../upgrade_screen';
+import { deviceScreenServices } from '../../../app/screen_services';
+import { ScreenServicesScope } from '../../shared/screen_services';
 
 // This suite drives the memory adapters of the notifications; the Expo module, which jest-expo
 // can no longer load (it takes the run for Expo Go and lacks the topic module), is never called.
@@ -178,9 +180,11 @@ async function mount(options: { withNavigator?: boolean } = {}) {
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeScope provider={provider}>
-        <BlocProvider value={settingsBloc}>{body}</BlocProvider>
-      </ThemeScope>
+      <ScreenServicesScope services={deviceScreenServices}>
+        <ThemeScope provider={provider}>
+          <BlocProvider value={settingsBloc}>{body}</BlocProvider>
+        </ThemeScope>
+      </ScreenServicesScope>
     </SafeAreaProvider>,
   );
   await act(flush);

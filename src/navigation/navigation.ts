@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { sharedFeeds } from './shared_feeds';
 import { Event } from '../data/models/event';
-import { navigatorKey, setRouteOpener } from './navigator_key';
+import { navigatorKey } from './navigator_key';
 import { openedAlerts } from './opened_alerts';
 import { RootScreenTab } from './root_screen_tab';
 
@@ -137,9 +137,6 @@ export function goBack(): void {
   if (navigatorKey.canGoBack()) navigatorKey.goBack();
   else replaceWithFreshRoot();
 }
-
-// Services below the views (a notification tap) open routes through the navigator key.
-setRouteOpener(openRoute);
 
 /**
  * Runs `run` once the navigator can take actions: at once when it can, else when it reports

@@ -1,5 +1,7 @@
 /** What the onboarding pager is told of the keyboard and the mouse. */
 export interface PagerInputHandlers {
+  /** How far the mouse must move before a press becomes a drag. */
+  readonly dragSlopPx: number;
   /** Left or right arrow: one slide back or on. */
   onStep: (delta: 1 | -1) => void;
   /** Whether a mouse drag may move the slides now (not on a locked slide). */

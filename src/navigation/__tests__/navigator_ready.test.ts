@@ -17,7 +17,7 @@ jest.mock('../navigator_key', () => {
     },
     listeners,
   };
-  return { navigatorKey: ref, setRouteOpener: () => {} };
+  return { navigatorKey: ref };
 });
 const { navigatorKey } = jest.requireMock<{
   navigatorKey: { ready: boolean; becomeReady: () => void; listeners: Set<() => void> };

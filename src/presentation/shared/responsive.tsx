@@ -1,5 +1,7 @@
 import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+
+import { pointerKind } from '../../platform/pointer';
 
 export type BreakpointName = 'MOBILE' | 'TABLET' | 'DESKTOP' | '4K';
 
@@ -74,27 +76,9 @@ export function resolveResponsive(width: number, height: number, turnsToLandscap
   };
 }
 
-// A browser tells a phone or tablet from a desktop by its pointer: a finger is coarse.
-const COARSE_POINTER = '(pointer: coarse)';
-
-function coarsePointerQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(COARSE_POINTER) : null;
-}
-
-function subscribePointer(onChange: () => void): () => void {
-  const q = coarsePointerQuery();
-  if (!q) return () => {};
-  q.addEventListener('change', onChange);
-  return () => q.removeEventListener('change', onChange);
-}
-
 /** Whether this device turns between portrait and landscape: always in the app, on touch screens on the web. */
 export function useTurnsToLandscape(): boolean {
-  return useSyncExternalStore(
-    subscribePointer,
-    () => (Platform.OS === 'web' ? (coarsePointerQuery()?.matches ?? false) : true),
-    () => Platform.OS !== 'web',
-  );
+  return useSyncExternalStore(pointerKind.onChange, pointerKind.turnsToLandscape, () => pointerKind.assumed);
 }
 
 function useWindowResponsive(): ResponsiveInfo {

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
-import { DRAG_SLOP_PX } from './paging';
-import type { PagerInput, PagerInputHandlers } from './pager_input_types';
+import type { PagerInput, PagerInputHandlers } from './types';
 
-export type { PagerInput, PagerInputHandlers } from './pager_input_types';
+export type { PagerInput, PagerInputHandlers } from './types';
 
 /** Keys on these belong to the control itself (a radio group moves its choice with the arrows). */
 const OWNS_ARROWS =
@@ -76,7 +75,7 @@ export function usePagerInput(scroller: RefObject<unknown>, handlers: PagerInput
       if (!start || e.pointerId !== start.pointerId) return;
       const dx = e.clientX - start.x;
       if (!dragging.current) {
-        if (Math.abs(dx) < DRAG_SLOP_PX || !latest.current.canDrag()) return;
+        if (Math.abs(dx) < latest.current.dragSlopPx || !latest.current.canDrag()) return;
         dragging.current = true;
         if (restoreTimer) clearTimeout(restoreTimer);
         el.style.setProperty('scroll-snap-type', 'none');

@@ -1,5 +1,5 @@
-import { openedAlerts } from '@/app/opened_alerts';
-import { sharedFeeds } from '@/app/shared_feeds';
+import { openedAlerts } from '@/navigation/opened_alerts';
+import { sharedFeeds } from '@/navigation/shared_feeds';
 import { Coordinates } from '../../data/models/coordinates';
 import { Event } from '../../data/models/event';
 import { routeFor, Routes } from '../navigation';

@@ -1,0 +1,21 @@
+import type { ScreenServices } from '../presentation/shared/screen_services';
+import { getAppVersion, getInstalledPatchNumber } from '../services/app_info';
+import { AppLifecycleService } from '../services/app_lifecycle_service';
+import { EmailService } from '../services/email_service';
+import { GeolocatorService } from '../services/geolocator_service';
+import { isIdentityConfigured, onIdentityConfigured } from '../services/identity_configuration';
+import { NotificationService } from '../services/notification_service';
+import { UserPreferences } from '../services/user_preferences';
+import { VideoService } from '../services/video_service';
+
+/** The services of the device, as the screens get them from the root. */
+export const deviceScreenServices: ScreenServices = Object.freeze({
+  email: () => EmailService.instance,
+  location: GeolocatorService,
+  notifications: NotificationService,
+  preferences: UserPreferences,
+  video: VideoService,
+  appInfo: Object.freeze({ version: getAppVersion, installedPatch: getInstalledPatchNumber }),
+  identity: Object.freeze({ isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured }),
+  lifecycle: () => new AppLifecycleService(),
+});
