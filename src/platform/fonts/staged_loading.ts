@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+
+import { FIRST_SCREEN_FONT_TIMEOUT_MS } from './font_names';
+import type { AppFontName, FontsState } from './types';
+
+/** Loads one registered font; resolves once text can be drawn with it. */
+export type LoadFont = (name: AppFontName) => Promise<void>;
+
+export class FontTimeoutError extends Error {
+  constructor(names: readonly AppFontName[], timeoutMs: number) {
+    super(`The first screen's fonts (${names.join(', ')}) took longer than ${timeoutMs} ms; drawing without them`);
+    this.name = 'FontTimeoutError';
+  }
+}
+
+export interface StagedFonts {
+  /** Settles (never rejects) once the first screen may be drawn, with the reason if a font is missing. */
+  readonly firstScreen: Promise<Error | null>;
+  /** Settles (never rejects) once every other font is loaded, with the first failure if any. */
+  readonly rest: Promise<Error | null>;
+}
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+
+/**
+ * Loads `firstScreen` at once and the other fonts of `all` only after it: the fonts the first
+ * screen does not show wait so that they take no bandwidth from those it does. The first stage
+ * ends when its fonts are loaded, when one fails, or after `timeoutMs`, whichever comes first.
+ */
+export function loadInStages(
+  load: LoadFont,
+  firstScreen: readonly AppFontName[],
+  all: readonly AppFontName[],
+  timeoutMs: number = FIRST_SCREEN_FONT_TIMEOUT_MS,
+): StagedFonts {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<Error>((ok) => {
+    timer = setTimeout(() => ok(new FontTimeoutError(firstScreen, timeoutMs)), timeoutMs);
+  });
+  const loaded = Promise.all(firstScreen.map((name) => load(name))).then(
+    () => null,
+    (e: unknown) => asError(e),
+  );
+  const first = Promise.race([loaded, deadline]).finally(() => clearTimeout(timer));
+  const others = all.filter((name) => !firstScreen.includes(name));
+  const rest = first.then(() =>
+    Promise.all(others.map((name) => load(name))).then(
+      () => null,
+      (e: unknown) => asError(e),
+    ),
+  );
+  return { firstScreen: first, rest };
+}
+
+/**
+ * The root's hook over one process-wide start: fonts are registered once per process, however
+ * often the root is mounted.
+ */
+export function stagedFontsHook(load: LoadFont, all: readonly AppFontName[], timeoutMs?: number) {
+  let started: { stages: StagedFonts; state: FontsState } | null = null;
+  return function useStagedFonts(firstScreen: readonly AppFontName[]): FontsState {
+    if (!started) {
+      const entry: { stages: StagedFonts; state: FontsState } = {
+        stages: loadInStages(load, firstScreen, all, timeoutMs),
+        state: { ready: false, error: null },
+      };
+      started = entry;
+      void entry.stages.firstScreen.then((error) => (entry.state = { ready: true, error }));
+    }
+    const { stages } = started;
+    const [state, setState] = useState<FontsState>(started.state);
+    useEffect(() => {
+      let live = true;
+      void stages.firstScreen.then((error) => {
+        if (live) setState({ ready: true, error });
+        return stages.rest.then((restError) => {
+          if (live && restError) setState({ ready: true, error: restError });
+        });
+      });
+      return () => {
+        live = false;
+      };
+    }, [stages]);
+    return state;
+  };
+}
