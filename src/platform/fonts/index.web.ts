@@ -77,4 +77,21 @@ const loadFont: LoadFont = async (name) => {
   if (faces.length === 0) throw new Error(`No font face is declared as "${name}"`);
 };
 
-export const useAppFonts: UseAppFonts = stagedFontsHook(loadFont, APP_FONT_NAMES);
+/**
+ * When the fonts no style of the first screen named are fetched ahead of use. The first screen
+ * still needs its sign-in restore and its own pictures after the fonts it waited for, so the
+ * others hold back a while and then take an idle moment of the page. A text that needs one of
+ * them earlier fetches it itself (and shows in the fallback font until it lands).
+ */
+export const OTHER_FONTS_DELAY_MS = 3000;
+
+function afterFirstScreen(): Promise<void> {
+  return new Promise((ok) => {
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ok(), { timeout: 2000 });
+      else ok();
+    }, OTHER_FONTS_DELAY_MS);
+  });
+}
+
+export const useAppFonts: UseAppFonts = stagedFontsHook(loadFont, APP_FONT_NAMES, { afterFirstScreen });

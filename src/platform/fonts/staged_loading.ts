@@ -22,16 +22,23 @@ export interface StagedFonts {
 
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
+export interface StageOptions {
+  /** How long the first screen waits for its fonts. */
+  readonly timeoutMs?: number;
+  /** Resolves when the other fonts may start, once the first stage is over (e.g. when the page is idle). */
+  readonly afterFirstScreen?: () => Promise<void>;
+}
+
 /**
  * Loads `firstScreen` at once and the other fonts of `all` only after it: the fonts the first
  * screen does not show wait so that they take no bandwidth from those it does. The first stage
- * ends when its fonts are loaded, when one fails, or after `timeoutMs`, whichever comes first.
+ * ends when its fonts are loaded, when one fails, or after the deadline, whichever comes first.
  */
 export function loadInStages(
   load: LoadFont,
   firstScreen: readonly AppFontName[],
   all: readonly AppFontName[],
-  timeoutMs: number = FIRST_SCREEN_FONT_TIMEOUT_MS,
+  { timeoutMs = FIRST_SCREEN_FONT_TIMEOUT_MS, afterFirstScreen = () => Promise.resolve() }: StageOptions = {},
 ): StagedFonts {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<Error>((ok) => {
@@ -43,12 +50,13 @@ export function loadInStages(
   );
   const first = Promise.race([loaded, deadline]).finally(() => clearTimeout(timer));
   const others = all.filter((name) => !firstScreen.includes(name));
-  const rest = first.then(() =>
-    Promise.all(others.map((name) => load(name))).then(
+  const rest = first
+    .then(() => afterFirstScreen())
+    .then(() => Promise.all(others.map((name) => load(name))))
+    .then(
       () => null,
       (e: unknown) => asError(e),
-    ),
-  );
+    );
   return { firstScreen: first, rest };
 }
 
@@ -56,12 +64,12 @@ export function loadInStages(
  * The root's hook over one process-wide start: fonts are registered once per process, however
  * often the root is mounted.
  */
-export function stagedFontsHook(load: LoadFont, all: readonly AppFontName[], timeoutMs?: number) {
+export function stagedFontsHook(load: LoadFont, all: readonly AppFontName[], options?: StageOptions) {
   let started: { stages: StagedFonts; state: FontsState } | null = null;
   return function useStagedFonts(firstScreen: readonly AppFontName[]): FontsState {
     if (!started) {
       const entry: { stages: StagedFonts; state: FontsState } = {
-        stages: loadInStages(load, firstScreen, all, timeoutMs),
+        stages: loadInStages(load, firstScreen, all, options),
         state: { ready: false, error: null },
       };
       started = entry;

@@ -40,7 +40,7 @@ afterEach(() => jest.useRealTimers());
 describe('loadInStages', () => {
   it('asks for the first screen fonts only, and for the others once those are in', async () => {
     const fonts = scriptedLoader();
-    const stages = loadInStages(fonts.load, FIRST, ALL, 1500);
+    const stages = loadInStages(fonts.load, FIRST, ALL, { timeoutMs: 1500 });
     const first = watch(stages.firstScreen);
     await jest.advanceTimersByTimeAsync(0);
     expect(fonts.asked).toEqual(FIRST);
@@ -58,9 +58,25 @@ describe('loadInStages', () => {
     expect(rest).toEqual({ done: true, value: null });
   });
 
+  it('the others wait for the go-ahead given after the first screen', async () => {
+    const fonts = scriptedLoader();
+    let goAhead!: () => void;
+    const afterFirstScreen = jest.fn(() => new Promise<void>((ok) => (goAhead = ok)));
+    loadInStages(fonts.load, FIRST, ALL, { timeoutMs: 1500, afterFirstScreen });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(afterFirstScreen).not.toHaveBeenCalled();
+    fonts.arrive(...FIRST);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(afterFirstScreen).toHaveBeenCalledTimes(1);
+    expect(fonts.asked).toEqual(FIRST);
+    goAhead();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fonts.asked).toHaveLength(ALL.length);
+  });
+
   it('a font that does not come ends the first stage at the deadline, and the rest start then', async () => {
     const fonts = scriptedLoader();
-    const stages = loadInStages(fonts.load, FIRST, ALL, 1500);
+    const stages = loadInStages(fonts.load, FIRST, ALL, { timeoutMs: 1500 });
     const first = watch(stages.firstScreen);
     fonts.arrive('Karla_400Regular');
     await jest.advanceTimersByTimeAsync(1499);
@@ -75,7 +91,7 @@ describe('loadInStages', () => {
 
   it('a font that fails ends the first stage with its error at once; the others still load', async () => {
     const fonts = scriptedLoader();
-    const stages = loadInStages(fonts.load, FIRST, ALL, 1500);
+    const stages = loadInStages(fonts.load, FIRST, ALL, { timeoutMs: 1500 });
     const first = watch(stages.firstScreen);
     fonts.fail('Montserrat_700Bold', new Error('404 montserrat'));
     await jest.advanceTimersByTimeAsync(0);
@@ -86,7 +102,7 @@ describe('loadInStages', () => {
 
   it('a later font that fails is reported by the second stage, not by the first', async () => {
     const fonts = scriptedLoader();
-    const stages = loadInStages(fonts.load, FIRST, ALL, 1500);
+    const stages = loadInStages(fonts.load, FIRST, ALL, { timeoutMs: 1500 });
     const rest = watch(stages.rest);
     fonts.arrive(...FIRST);
     await jest.advanceTimersByTimeAsync(0);
@@ -107,7 +123,7 @@ describe('stagedFontsHook', () => {
 
   it('is not ready until the first screen fonts are in, then is; a second mount starts nothing new', async () => {
     const fonts = scriptedLoader();
-    const use = stagedFontsHook(fonts.load, ALL, 1500);
+    const use = stagedFontsHook(fonts.load, ALL, { timeoutMs: 1500 });
     const seen: FontsState[] = [];
     const first = render(<Probe use={use} seen={seen} />);
     expect(first.getByText('waiting')).toBeTruthy();
@@ -128,7 +144,7 @@ describe('stagedFontsHook', () => {
 
   it('shows the screen at the deadline with the reason, and a later failure replaces the reason', async () => {
     const fonts = scriptedLoader();
-    const use = stagedFontsHook(fonts.load, ALL, 1500);
+    const use = stagedFontsHook(fonts.load, ALL, { timeoutMs: 1500 });
     const seen: FontsState[] = [];
     const view = render(<Probe use={use} seen={seen} />);
     await act(async () => {
