@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { logger } from '../../utils/logger';
 import { FIRST_SCREEN_FONT_TIMEOUT_MS } from './font_names';
 import type { AppFontName, FontsState } from './types';
 
@@ -61,6 +62,18 @@ export function loadInStages(
 }
 
 /**
+ * What the root learns of the first stage: a late font is no failure (the text shows in the
+ * fallback font and changes when the font lands), so it is only noted in the log.
+ */
+function firstScreenState(error: Error | null): FontsState {
+  if (error instanceof FontTimeoutError) {
+    logger.warning(`⚠️ [Fonts] (firstScreen) ${error.message} ⚠️`);
+    return { ready: true, error: null };
+  }
+  return { ready: true, error };
+}
+
+/**
  * The root's hook over one process-wide start: fonts are registered once per process, however
  * often the root is mounted.
  */
@@ -73,14 +86,14 @@ export function stagedFontsHook(load: LoadFont, all: readonly AppFontName[], opt
         state: { ready: false, error: null },
       };
       started = entry;
-      void entry.stages.firstScreen.then((error) => (entry.state = { ready: true, error }));
+      void entry.stages.firstScreen.then((error) => (entry.state = firstScreenState(error)));
     }
     const { stages } = started;
     const [state, setState] = useState<FontsState>(started.state);
     useEffect(() => {
       let live = true;
-      void stages.firstScreen.then((error) => {
-        if (live) setState({ ready: true, error });
+      void stages.firstScreen.then(() => {
+        if (live) setState(started!.state);
         return stages.rest.then((restError) => {
           if (live && restError) setState({ ready: true, error: restError });
         });

@@ -17,7 +17,7 @@ export type AppFontName =
 /** `ready` turns true once the first screen's fonts are usable, failed, or took too long. */
 export interface FontsState {
   readonly ready: boolean;
-  /** Why a font could not be had (a failed file, or the first screen's deadline); drawing goes on. */
+  /** Why a font could not be had (a file that failed to load); drawing goes on without it. */
   readonly error: Error | null;
 }
 

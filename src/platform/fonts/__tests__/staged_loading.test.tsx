@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { logger, type LogEntry } from '../../../utils/logger';
 import { FontTimeoutError, loadInStages, stagedFontsHook } from '../staged_loading';
 import type { AppFontName, FontsState } from '../types';
 
@@ -142,7 +143,9 @@ describe('stagedFontsHook', () => {
     expect(fonts.load).toHaveBeenCalledTimes(ALL.length);
   });
 
-  it('shows the screen at the deadline with the reason, and a later failure replaces the reason', async () => {
+  it('shows the screen at the deadline with a warning in the log, not an error; a later failure is one', async () => {
+    const entries: LogEntry[] = [];
+    const removeSink = logger.addSink((e) => entries.push(e));
     const fonts = scriptedLoader();
     const use = stagedFontsHook(fonts.load, ALL, { timeoutMs: 1500 });
     const seen: FontsState[] = [];
@@ -151,7 +154,11 @@ describe('stagedFontsHook', () => {
       await jest.advanceTimersByTimeAsync(1500);
     });
     expect(view.getByText('ready')).toBeTruthy();
-    expect(seen.at(-1)?.error).toBeInstanceOf(FontTimeoutError);
+    expect(seen.at(-1)).toEqual({ ready: true, error: null });
+    expect(entries.map((e) => [e.level, e.message])).toEqual([
+      ['warning', expect.stringContaining("[Fonts] (firstScreen) The first screen's fonts (Montserrat_700Bold, Karla_400Regular)")],
+    ]);
+    removeSink();
     await act(async () => {
       fonts.arrive(...FIRST, 'WorkSans_400Regular');
       fonts.fail('WorkSans_700Bold', new Error('bad file'));
