@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const INPUTS = ['src', 'assets', 'public', 'scripts/env_file.js', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', '.env.dev'];
+const INPUTS = ['src', 'assets', 'public', 'scripts/env_file.js', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', '.env.dev'];
 
 function addTree(hash, path) {
   if (!existsSync(path)) return;

@@ -1,2 +1,2 @@
-// Android: the Firebase JS SDK, shared with the web build.
-export { createFirestoreAdapter, FirestoreTimeoutError } from './js_sdk_firestore';
+// Android: the Firebase lite SDK over REST, shared with the web build.
+export { createFirestoreAdapter, FirestoreTimeoutError } from './lite_firestore';

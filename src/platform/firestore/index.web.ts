@@ -1,2 +1,2 @@
-// Web: the Firebase JS SDK, shared with the Android build.
-export { createFirestoreAdapter, FirestoreTimeoutError } from './js_sdk_firestore';
+// Web: the Firebase lite SDK over REST, shared with the Android build.
+export { createFirestoreAdapter, FirestoreTimeoutError } from './lite_firestore';
