@@ -22,8 +22,8 @@ import {
   type AppStack,
 } from '../../../services/websocket/__tests__/feed_support';
 import { logger, type LogEntry } from '../../../utils/logger';
+import { MAX_NEARBY_PAGES } from '../../../repositories/nearby_alerts_repository';
 import {
-  MAX_NEARBY_PAGES,
   reconnectDelayMs,
   WebSocketBloc,
   WebSocketBlocX,
