@@ -113,6 +113,8 @@ export interface NearbyAlertsRepositoryOptions {
   getIdToken?: () => Promise<string | undefined>;
   /** Makes the HTTP client of one fetch (and its follow-up pages). */
   createClient?: (baseURL: string) => AxiosInstance;
+  /** The alert server's address, read at every fetch; the flavour's by default. */
+  baseUrl?: () => string;
 }
 
 /** What one page request came to, before its body is looked at. Never a rejection. */
@@ -143,10 +145,12 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class NearbyAlertsRepository implements INearbyAlertsRepository {
   private readonly getIdToken: () => Promise<string | undefined>;
   private readonly createClient: (baseURL: string) => AxiosInstance;
+  private readonly baseUrl: () => string;
 
   constructor(options: NearbyAlertsRepositoryOptions = {}) {
     this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
     this.createClient = options.createClient ?? ((baseURL) => createHttpClient(baseURL));
+    this.baseUrl = options.baseUrl ?? (() => F.wsUrl);
   }
 
   /**
@@ -157,18 +161,21 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
    * after `MAX_NEARBY_PAGES` pages, or at the first failure, which is the fetch's last result.
    */
   async *fetchPages(request: NearbyAlertsRequest): AsyncGenerator<NearbyPageResult, void, undefined> {
-    const client = this.createClient(F.wsUrl);
     const abort = new AbortController();
-    const answered = new Set<number>();
     let query = nearbyQuery(request.firstPage, request.coordinates, request.searchRadiusKm, request.timeWindowMinutes);
-    let inFlight: Promise<Reply> = this.requestPage(client, query, request, abort.signal);
+    /** The page being read; `query` moves on to the next page as soon as that is asked for. */
+    let asked = query;
     try {
+      const client = this.createClient(this.baseUrl());
+      const answered = new Set<number>();
+      let inFlight: Promise<Reply> = this.requestPage(client, query, request, abort.signal);
       for (;;) {
         const reply = await inFlight;
         if (reply.kind !== 'reply') {
           yield reply;
           return;
         }
+        asked = query;
         let alertsJson: unknown;
         let paginationJson: unknown;
         try {
@@ -176,7 +183,7 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
           alertsJson = member(payload, 'alerts', '"data.payload"');
           paginationJson = member(payload, 'pagination', '"data.payload"');
         } catch (error) {
-          yield { kind: 'unreadable', query, error };
+          yield { kind: 'unreadable', query: asked, error };
           return;
         }
 
@@ -197,28 +204,25 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
             if (answered.size >= MAX_NEARBY_PAGES) end = 'pageLimit';
           }
         }
-        const asked = query;
         if (end === undefined && pagination) {
           // Asked for now, read below: the next reply travels while this page is read and shown.
           query = nearbyQuery(pagination.currentPage + 1, request.coordinates, request.searchRadiusKm, request.timeWindowMinutes);
           inFlight = this.requestPage(client, query, request, abort.signal);
         }
 
-        let alerts: Event[];
-        try {
-          alerts = readAlerts(alertsJson, `get-nearby-alerts page ${asked.page}`, {
-            from: request.coordinates,
-            allowSingle: true,
-          }).events;
-        } catch (error) {
-          yield { kind: 'unreadable', query: asked, error };
-          return;
-        }
+        const alerts = readAlerts(alertsJson, `get-nearby-alerts page ${asked.page}`, {
+          from: request.coordinates,
+          allowSingle: true,
+        }).events;
         yield { kind: 'page', query: asked, alerts, paginationJson, pagination, paginationError, end };
         if (end !== undefined) return;
       }
+    } catch (error) {
+      // Nothing is thrown to the caller: whatever broke on the way (no address, a client that could
+      // not be made, a reader that failed) ends the fetch as an unreadable reply.
+      yield { kind: 'unreadable', query: asked, error };
     } finally {
-      // A caller that stopped early, or a page that failed to read: the next request is not wanted.
+      // A caller that stopped early, or a fetch that failed: the next request is not wanted.
       abort.abort();
     }
   }
