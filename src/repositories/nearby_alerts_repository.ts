@@ -120,6 +120,23 @@ export interface NearbyAlertsRepositoryOptions {
 /** What one page request came to, before its body is looked at. Never a rejection. */
 type Reply = { readonly kind: 'reply'; readonly data: unknown } | NearbyFailure;
 
+/** A page request under way: `sent` settles once it has been handed to the client (or has ended). */
+interface PageRequest {
+  readonly reply: Promise<Reply>;
+  readonly sent: Promise<void>;
+}
+
+/**
+ * Waits for the next turn of the event loop. The HTTP client dispatches a request through a chain
+ * of promise steps; only once they have run is the request on the wire, so the page that follows
+ * is read after this turn, not before the request has left.
+ */
+const nextTurn = () =>
+  new Promise<void>((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+
 /** A failure of a page request that the same request may not meet a moment later. */
 function mayPass(e: unknown): boolean {
   if (e instanceof IdentityUnavailableError) return true;
@@ -168,9 +185,9 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
     try {
       const client = this.createClient(this.baseUrl());
       const answered = new Set<number>();
-      let inFlight: Promise<Reply> = this.requestPage(client, query, request, abort.signal);
+      let inFlight: PageRequest = this.requestPage(client, query, request, abort.signal);
       for (;;) {
-        const reply = await inFlight;
+        const reply = await inFlight.reply;
         if (reply.kind !== 'reply') {
           yield reply;
           return;
@@ -208,6 +225,9 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
           // Asked for now, read below: the next reply travels while this page is read and shown.
           query = nearbyQuery(pagination.currentPage + 1, request.coordinates, request.searchRadiusKm, request.timeWindowMinutes);
           inFlight = this.requestPage(client, query, request, abort.signal);
+          // Reading a page is synchronous work: let the next request leave first.
+          await inFlight.sent;
+          await nextTurn();
         }
 
         const alerts = readAlerts(alertsJson, `get-nearby-alerts page ${asked.page}`, {
@@ -227,27 +247,42 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
     }
   }
 
+  /** Starts asking for one page; the reply never rejects, so a request nobody awaits any more cannot either. */
+  private requestPage(client: AxiosInstance, query: NearbyQuery, request: NearbyAlertsRequest, signal: AbortSignal): PageRequest {
+    let markSent: () => void = () => {};
+    const sent = new Promise<void>((resolve) => {
+      markSent = resolve;
+    });
+    const reply = this.askForPage(client, query, request, signal, markSent)
+      .catch((error: unknown): Reply => ({ kind: 'unreadable', query, error }))
+      .finally(markSent);
+    return { reply, sent };
+  }
+
   /**
    * One page's reply. A failure that may pass (no answer, a time-out, a server error, a token that
    * cannot be renewed for now) is tried again after the caller's back-off wait while the caller
    * still wants it, so that one bad moment does not cost every page after it.
    */
-  private async requestPage(
+  private async askForPage(
     client: AxiosInstance,
     query: NearbyQuery,
     request: NearbyAlertsRequest,
     signal: AbortSignal,
+    markSent: () => void,
   ): Promise<Reply> {
     request.onPageRequest?.(query);
     for (let attempt = 1; ; attempt++) {
       try {
         const idToken = await this.getIdToken();
         if (!idToken) return { kind: 'noToken', query };
-        const reply = await client.get<unknown>(NEARBY_ALERTS_PATH, {
+        const asked = client.get<unknown>(NEARBY_ALERTS_PATH, {
           params: query,
           headers: { Authorization: `Bearer ${idToken}` },
           signal,
         });
+        markSent();
+        const reply = await asked;
         return { kind: 'reply', data: reply.data };
       } catch (e) {
         const again =

@@ -179,6 +179,8 @@ describe('against a scripted server', () => {
     const second = pages.next();
     held.get(2)!();
     expect((await second).value).toMatchObject({ kind: 'page', query: { page: 2 } });
+    // And page 3 left before page 2 was handed out.
+    await waitUntil(() => asked.includes(3), 'the request for page 3');
     await pages.return?.(undefined);
   });
 
