@@ -246,7 +246,7 @@ async function main(): Promise<void> {
         `views_first_batch_ms=${viewFirst.toFixed(2)} views_last_batch_ms=${viewLast.toFixed(2)}`,
     );
   } finally {
-    await new Promise((r) => server.close(r));
+    await new Promise<void>((r) => server.close(() => r()));
   }
 }
 
