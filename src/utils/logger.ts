@@ -1,9 +1,16 @@
 /**
  * The one console logger of the app. Entries are framed in a box with an emoji for the level and
- * printed only in development builds; release builds print nothing. Callers still compose their
- * lines in release builds, so nothing may depend on a line being printed.
+ * printed only in development builds; release builds print nothing. Nothing may depend on a line
+ * being printed.
+ *
+ * A line that is costly to compose (it writes out a payload, a reply body, a batch) is passed as a
+ * function, or guarded by `enabled(level)`: it is then composed only when someone would see it, so
+ * a release build does not turn every socket payload into text for nobody.
  */
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
+
+/** A line, or a function that composes it when it is going to be written. */
+export type LogMessage = unknown;
 
 export interface LogEntry {
   level: LogLevel;
@@ -75,17 +82,26 @@ class Logger {
   private readonly sinks = new Set<LogSink>();
   private printing = isDevelopmentBuild();
 
-  debug(message: unknown, error?: unknown, stack?: string): void {
+  debug(message: LogMessage, error?: unknown, stack?: string): void {
     this.log('debug', message, error, stack);
   }
-  info(message: unknown, error?: unknown, stack?: string): void {
+  info(message: LogMessage, error?: unknown, stack?: string): void {
     this.log('info', message, error, stack);
   }
-  warning(message: unknown, error?: unknown, stack?: string): void {
+  warning(message: LogMessage, error?: unknown, stack?: string): void {
     this.log('warning', message, error, stack);
   }
-  error(message: unknown, error?: unknown, stack?: string): void {
+  error(message: LogMessage, error?: unknown, stack?: string): void {
     this.log('error', message, error, stack);
+  }
+
+  /**
+   * Whether an entry of `level` would go anywhere (the console or a receiver). Callers that compose
+   * a costly line outside a message function ask this first.
+   */
+  enabled(level: LogLevel): boolean {
+    void level; // every level is written alike today; the question is asked per level all the same
+    return this.printing || this.sinks.size > 0;
   }
 
   /** Extra receivers of every entry, printed or not (tests, diagnostics screens). */
@@ -105,8 +121,10 @@ class Logger {
     return this.printing;
   }
 
-  private log(level: LogLevel, message: unknown, error?: unknown, stack?: string): void {
-    const entry: LogEntry = { level, message: String(message), error, stack, time: new Date() };
+  private log(level: LogLevel, message: LogMessage, error?: unknown, stack?: string): void {
+    if (!this.enabled(level)) return;
+    const text = typeof message === 'function' ? (message as () => unknown)() : message;
+    const entry: LogEntry = { level, message: String(text), error, stack, time: new Date() };
     for (const sink of this.sinks) {
       try {
         sink(entry);
@@ -115,10 +133,10 @@ class Logger {
       }
     }
     if (!this.printing) return;
-    const text = formatEntry(entry);
-    if (level === 'error') console.error(text);
-    else if (level === 'warning') console.warn(text);
-    else console.log(text);
+    const boxed = formatEntry(entry);
+    if (level === 'error') console.error(boxed);
+    else if (level === 'warning') console.warn(boxed);
+    else console.log(boxed);
   }
 }
 

@@ -1,15 +1,15 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
-
-import { IdentityUnavailableError } from '../../data/errors/identity_unavailable_error';
 import { SignedOutError } from '../../data/errors/signed_out_error';
 import { Coordinates } from '../../data/models/coordinates';
-import type { Event } from '../../data/models/event';
-import { readEventBatch } from '../../data/models/event_batch';
-import { Pagination } from '../../data/models/pagination';
-import { createHttpClient } from '../../datasources/http_client';
+import { summarizeAlerts } from '../../data/models/event_batch';
+// Only the interface's type: the overview hands the cache in.
 import type { ISettingsCache } from '../../datasources/settings_cache';
-import { F } from '../../flavors';
-import { AmplifyService } from '../../services/amplify_service';
+import {
+  MAX_NEARBY_PAGES,
+  NearbyAlertsRepository,
+  type INearbyAlertsRepository,
+  type NearbyAlertsRepositoryOptions,
+  type NearbyPage,
+} from '../../repositories/nearby_alerts_repository';
 import {
   WebSocketConnectedEvent,
   WebSocketDisconnectedEvent,
@@ -24,7 +24,7 @@ import {
   UpdatedLocationMessage,
   type WebSocketMessage,
 } from '../../services/websocket/websocket_message_types';
-import { summarizeAlerts, WebSocketService } from '../../services/websocket/websocket_service';
+import { WebSocketService } from '../../services/websocket/websocket_service';
 import { Bloc, type Emitter } from '../../utils/bloc/bloc';
 import { logger } from '../../utils/logger';
 import {
@@ -61,16 +61,10 @@ import {
 
 type Emit = Emitter<WebSocketState>;
 
-export const NEARBY_ALERTS_PATH = '/api/v1/get-nearby-alerts';
-export const NEARBY_PAGE_SIZE = 50;
 /** How long a re-announced position waits for the server's confirmation before fetching anyway. */
 export const LOCATION_CONFIRMATION_TIMEOUT_MS = 3000;
-/** The most pages one fetch reads: a server that never says "last page" must not page forever. */
-export const MAX_NEARBY_PAGES = 100;
 /** What the reconnecting notice says after the server closed the connection without a reason. */
 export const SERVER_CLOSED_TEXT = 'The server closed the connection';
-/** How often one page is asked for before its fetch gives up. */
-export const MAX_PAGE_ATTEMPTS = 4;
 export const RECONNECT_BASE_DELAY_MS = 1000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
 
@@ -83,23 +77,14 @@ export function reconnectDelayMs(attempt: number, random: () => number = Math.ra
   return Math.min(RECONNECT_MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random())));
 }
 
-export interface WebSocketBlocOptions {
-  /** The identity token of the nearby-alerts request; the signed-in user's by default. */
-  getIdToken?: () => Promise<string | undefined>;
-  /** Makes the HTTP client of one fetch (and its follow-up pages). */
-  createClient?: (baseURL: string) => AxiosInstance;
+/**
+ * `getIdToken` and `createClient` configure the nearby-alerts repository the controller makes for
+ * itself when none is given.
+ */
+export interface WebSocketBlocOptions extends NearbyAlertsRepositoryOptions {
   locationConfirmationTimeoutMs?: number;
-  /** The waits between reconnection attempts; `reconnectDelayMs` by default. */
+  /** The waits between reconnection attempts (and between tries of a failed page); `reconnectDelayMs` by default. */
   reconnectDelay?: (attempt: number) => number;
-}
-
-export interface NearbyQuery {
-  page: number;
-  pageSize: number;
-  lat: number | undefined;
-  long: number | undefined;
-  radius: number;
-  alertTimeWindowMinutes: number;
 }
 
 function describe(value: unknown): string {
@@ -112,21 +97,6 @@ function describe(value: unknown): string {
   }
 }
 
-/** A failure of a page request that the same request may not meet a moment later. */
-function mayPass(e: unknown): boolean {
-  if (e instanceof IdentityUnavailableError) return true;
-  if (!isAxiosError(e)) return false;
-  const status = e.response?.status;
-  return status === undefined || status === 408 || status === 429 || status >= 500;
-}
-
-function member(value: unknown, key: string, where: string): unknown {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`The nearby-alerts reply has no object at ${where}`);
-  }
-  return (value as Record<string, unknown>)[key];
-}
-
 /**
  * The live feed: turns the socket service into states, keeps the server told of the user's position
  * and radius, and fetches the alerts already around a position page by page over REST.
@@ -135,8 +105,6 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   lastCoordinates: Coordinates | undefined;
   hasReceivedCoordinates = false;
 
-  private readonly getIdToken: () => Promise<string | undefined>;
-  private readonly createClient: (baseURL: string) => AxiosInstance;
   private readonly confirmationTimeoutMs: number;
   private readonly unsubscribers: (() => void)[];
   private readonly locationWaiters = new Set<() => void>();
@@ -154,10 +122,12 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     private readonly settingsCache: ISettingsCache,
     readonly webSocketService: WebSocketService = new WebSocketService(),
     options: WebSocketBlocOptions = {},
+    private readonly nearbyAlerts: INearbyAlertsRepository = new NearbyAlertsRepository({
+      getIdToken: options.getIdToken,
+      createClient: options.createClient,
+    }),
   ) {
     super(new WebSocketInitial());
-    this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
-    this.createClient = options.createClient ?? ((baseURL) => createHttpClient(baseURL));
     this.confirmationTimeoutMs = options.locationConfirmationTimeoutMs ?? LOCATION_CONFIRMATION_TIMEOUT_MS;
     this.reconnectDelay = options.reconnectDelay ?? ((attempt) => reconnectDelayMs(attempt));
 
@@ -386,122 +356,88 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     }
   }
 
-  /** The query of one page, from the settings as they are now. */
-  async nearbyQuery(page: number, coordinates: Coordinates | undefined): Promise<NearbyQuery> {
-    const settings = await this.settingsCache.load();
-    return {
-      page,
-      pageSize: NEARBY_PAGE_SIZE,
-      lat: coordinates?.lat,
-      long: coordinates?.long,
-      radius: settings.searchRadius,
-      alertTimeWindowMinutes: settings.timeValueInMinutes,
-    };
-  }
-
   /**
-   * Fetches page `firstPage` and every page after it, one after another, each its own batch. A page
-   * with alerts the app cannot read still yields the others, and paging goes on. Paging ends at the
-   * last page, at a page number the server already answered, or after `MAX_NEARBY_PAGES` pages.
+   * Fetches page `firstPage` and every page after it, each its own batch in page order (the
+   * repository asks for the next page while this one is published). A page with alerts the app
+   * cannot read still yields the others, and paging goes on.
    */
   private async _fetchNearbyAlertsREST(emit: Emit, firstPage: number, coordinates: Coordinates | undefined): Promise<void> {
-    const client = this.createClient(F.wsUrl);
-    const answered = new Set<number>();
-    let page = firstPage;
-    try {
-      for (;;) {
-        const query = await this.nearbyQuery(page, coordinates);
-        logger.info(`💬 [WebSocketBloc] (_fetchNearbyAlertsREST) query parameters: ${JSON.stringify(query)} 💬`);
-        const reply = await this._fetchPage(client, query);
-        if (reply === undefined) {
+    const settings = await this.settingsCache.load();
+    const pages = this.nearbyAlerts.fetchPages({
+      firstPage,
+      coordinates,
+      searchRadiusKm: settings.searchRadius,
+      timeWindowMinutes: settings.timeValueInMinutes,
+      keepTrying: () => !this.isClosed && this.webSocketService.isConnected,
+      retryDelay: this.reconnectDelay,
+      onPageRequest: (query) =>
+        logger.info(() => `💬 [WebSocketBloc] (_fetchNearbyAlertsREST) query parameters: ${JSON.stringify(query)} 💬`),
+    });
+    for await (const result of pages) {
+      if (this.isClosed) return;
+      switch (result.kind) {
+        case 'page':
+          if (!this._publishPage(result, emit)) return;
+          break;
+        case 'refused':
+          logger.error(() => `❌ [WebSocketService] (_fetchNearbyAlertsREST) ${describe(result.body)} ❌`);
+          this._refused(emit);
+          return;
+        case 'noToken':
           logger.error('❌ [WebSocketBloc] (_fetchNearbyAlertsREST) No identity token for the request ❌');
-          emit(new WebSocketUnauthorized('Unauthorized'));
-          this.add(new DisconnectWebSocket());
+          this._refused(emit);
           return;
-        }
-        const payload = member(member(reply, 'data', 'the top level'), 'payload', '"data"');
-        const alertsJson = member(payload, 'alerts', '"data.payload"');
-        const paginationJson = member(payload, 'pagination', '"data.payload"');
-        logger.info(`🚨 [WebSocketBloc] (_fetchNearbyAlertsREST) Received page ${page} 🚨`);
-        logger.info(`🚨 [WebSocketBloc] pagination: ${describe(paginationJson)} 🚨`);
-        emit(new WebSocketAddSuccess(this._parseEvents(alertsJson, coordinates)));
-        const pagination = Pagination.fromJson(paginationJson);
-        if (pagination.currentPage >= pagination.totalPages) return;
-        if (answered.has(pagination.currentPage)) {
-          logger.warning(
-            `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) The server answered page ${pagination.currentPage} twice (asked for page ${page}); paging stops ⚠️`,
+        case 'tokenUnavailable':
+          // Not a refusal: the session stands, and the next connection or refresh fetches again.
+          logger.error(() => `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) No token for now: ${describe(result.error)} ❌`);
+          return;
+        case 'httpFailed':
+          // Stays quiet here; the request logger has recorded it.
+          return;
+        case 'unreadable':
+          logger.error(
+            () => `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(result.error)} ❌`,
+            result.error,
           );
           return;
-        }
-        answered.add(pagination.currentPage);
-        if (answered.size >= MAX_NEARBY_PAGES) {
-          logger.warning(
-            `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) Read ${MAX_NEARBY_PAGES} pages of ${pagination.totalPages}; paging stops ⚠️`,
-          );
-          return;
-        }
-        page = pagination.currentPage + 1;
       }
-    } catch (e) {
-      if (isAxiosError(e)) {
-        if (e.response?.status === 401) {
-          logger.error(`❌ [WebSocketService] (_fetchNearbyAlertsREST) ${describe(e.response.data)} ❌`);
-          emit(new WebSocketUnauthorized('Unauthorized'));
-          this.add(new DisconnectWebSocket());
-        }
-        // Any other HTTP failure stays quiet here; the request logger has recorded it.
-        return;
-      }
-      if (e instanceof IdentityUnavailableError) {
-        // Not a refusal: the session stands, and the next connection or refresh fetches again.
-        logger.error(`❌ [WebSocketBloc] (_fetchNearbyAlertsREST) No token for now: ${describe(e)} ❌`);
-        return;
-      }
-      logger.error(`❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(e)} ❌`, e);
     }
   }
 
-  /**
-   * One page's reply body, or undefined when there is no identity token to ask with. A failure
-   * that may pass (no answer, a time-out, a server error, a token that cannot be renewed for now)
-   * is tried again after the back-off wait while the socket stays up, so that one bad moment does
-   * not cost every page after it; other failures, and the last attempt's, are thrown.
-   */
-  private async _fetchPage(client: AxiosInstance, query: NearbyQuery): Promise<unknown> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const token = await this.getIdToken();
-        if (!token) return undefined;
-        const reply = await client.get<unknown>(NEARBY_ALERTS_PATH, {
-          params: query,
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        return reply.data;
-      } catch (e) {
-        if (!mayPass(e) || attempt >= MAX_PAGE_ATTEMPTS || this.isClosed || !this.webSocketService.isConnected) throw e;
-        const delayMs = this.reconnectDelay(attempt);
-        logger.warning(
-          `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) Page ${query.page} failed (${describe(e)}); trying again in ${delayMs} ms ⚠️`,
+  private _refused(emit: Emit): void {
+    emit(new WebSocketUnauthorized('Unauthorized'));
+    this.add(new DisconnectWebSocket());
+  }
+
+  /** Publishes one page's alerts; false when paging stops after it. */
+  private _publishPage(page: NearbyPage, emit: Emit): boolean {
+    const asked = page.query.page;
+    logger.info(`🚨 [WebSocketBloc] (_fetchNearbyAlertsREST) Received page ${asked} 🚨`);
+    logger.info(() => `🚨 [WebSocketBloc] pagination: ${describe(page.paginationJson)} 🚨`);
+    logger.info(() => summarizeAlerts(page.alerts));
+    emit(new WebSocketAddSuccess(page.alerts));
+    switch (page.end) {
+      case undefined:
+        return true;
+      case 'last':
+        return false;
+      case 'unreadablePagination':
+        logger.error(
+          () => `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(page.paginationError)} ❌`,
+          page.paginationError,
         );
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
-      }
+        return false;
+      case 'repeatedPage':
+        logger.warning(
+          `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) The server answered page ${page.pagination?.currentPage} twice (asked for page ${asked}); paging stops ⚠️`,
+        );
+        return false;
+      case 'pageLimit':
+        logger.warning(
+          `⚠️ [WebSocketBloc] (_fetchNearbyAlertsREST) Read ${MAX_NEARBY_PAGES} pages of ${page.pagination?.totalPages}; paging stops ⚠️`,
+        );
+        return false;
     }
-  }
-
-  /**
-   * Reads the alerts of one page (a list, or a single alert object); distances are measured from
-   * the request's position, when it had one. An alert that does not read is dropped alone.
-   */
-  _parseEvents(value: unknown, coordinates: Coordinates | undefined): Event[] {
-    let alerts: Event[];
-    if (Array.isArray(value)) alerts = readEventBatch(value, NEARBY_ALERTS_PATH).events;
-    else if (value !== null && typeof value === 'object') alerts = readEventBatch([value], NEARBY_ALERTS_PATH).events;
-    else alerts = [];
-    if (coordinates) {
-      alerts = alerts.map((a) => a.copyWith({ stDistance: a.distanceTo(coordinates.lat, coordinates.long) }));
-    }
-    logger.info(summarizeAlerts(alerts));
-    return alerts;
   }
 }
 

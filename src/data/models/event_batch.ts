@@ -26,7 +26,7 @@ export interface EventBatchResult {
  */
 export function readEventBatch(value: unknown, source: string): EventBatchResult {
   if (!Array.isArray(value)) {
-    logger.error(`❌ [EventBatch] (read) ${source}: expected a list of alerts, got ${kindOf(value)} ❌`);
+    logger.error(() => `❌ [EventBatch] (read) ${source}: expected a list of alerts, got ${kindOf(value)} ❌`);
     return { events: [], dropped: 0, firstReason: undefined, droppedIds: [], isList: false };
   }
   const events: Event[] = [];
@@ -46,13 +46,56 @@ export function readEventBatch(value: unknown, source: string): EventBatchResult
   }
   if (dropped > 0) {
     const withoutId = dropped - droppedIds.length;
-    const ids = droppedIds.length > 0 ? droppedIds.join(', ') : 'none';
-    logger.warning(
-      `⚠️ [EventBatch] (read) ${source}: dropped ${dropped} of ${value.length} unreadable alerts ` +
-        `(first: ${firstReason}); ids: ${ids}${withoutId > 0 && droppedIds.length > 0 ? ` (+${withoutId} without an id)` : ''} ⚠️`,
-    );
+    logger.warning(() => {
+      const ids = droppedIds.length > 0 ? droppedIds.join(', ') : 'none';
+      return (
+        `⚠️ [EventBatch] (read) ${source}: dropped ${dropped} of ${value.length} unreadable alerts ` +
+        `(first: ${firstReason}); ids: ${ids}${withoutId > 0 && droppedIds.length > 0 ? ` (+${withoutId} without an id)` : ''} ⚠️`
+      );
+    });
   }
   return { events, dropped, firstReason, droppedIds, isList: true };
+}
+
+/** Where the distances of a batch are measured from, in degrees. */
+export interface AlertOrigin {
+  readonly lat: number;
+  readonly long: number;
+}
+
+export interface ReadAlertsOptions {
+  /**
+   * The position the batch was asked for or last sent to the server: each alert's distance is
+   * measured from it. Without it the server's own distances stay.
+   */
+  readonly from?: AlertOrigin;
+  /** Reads a lone alert object as a batch of one (a nearby-alerts page may carry one so). */
+  readonly allowSingle?: boolean;
+}
+
+/**
+ * The one reader of alert batches, for the socket's "newAlerts" payloads and the nearby-alerts
+ * pages alike: the list read as `readEventBatch` reads it, then each distance measured from the
+ * position the batch belongs to. Costs one pass over the batch, whatever else is held.
+ */
+export function readAlerts(value: unknown, source: string, options: ReadAlertsOptions = {}): EventBatchResult {
+  const single = options.allowSingle === true && value !== null && typeof value === 'object' && !Array.isArray(value);
+  const batch = readEventBatch(single ? [value] : value, source);
+  const from = options.from;
+  if (!from || batch.events.length === 0) return single ? { ...batch, isList: false } : batch;
+  const events = batch.events.map((a) => a.copyWith({ stDistance: a.distanceTo(from.lat, from.long) }));
+  return { ...batch, events, isList: single ? false : batch.isList };
+}
+
+/** The log summary of a batch: police sightings apart from the other alerts. */
+export function summarizeAlerts(alerts: readonly Event[]): string {
+  const police = alerts.filter((a) => a.provider === 'police');
+  const others = alerts.filter((a) => a.provider !== 'police');
+  return (
+    `TOTAL  (${alerts.length}):\n` +
+    `EVENTS (${others.length}): ${others.map((a) => a.title).join(' // ')}\n` +
+    `POLICE (${police.length}): ${police.map((a) => a.title).join(' // ')}\n`
+  );
 }
 
 function reasonOf(e: unknown): string {

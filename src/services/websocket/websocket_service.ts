@@ -2,7 +2,7 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 
 import { SignedOutError } from '../../data/errors/signed_out_error';
 import type { Event } from '../../data/models/event';
-import { readEventBatch } from '../../data/models/event_batch';
+import { readAlerts, summarizeAlerts } from '../../data/models/event_batch';
 import { locator } from '../../di/locator';
 import { F } from '../../flavors';
 import { IAuthRepository } from '../../repositories/auth_repository';
@@ -85,17 +85,6 @@ function sessionEndingText(value: unknown, event: string): string {
   if (typeof value === 'string') return value;
   logger.error(`❌ [WebSocketService] ${event}: the payload is not a text (${typeof value}); ending the session anyway ❌`);
   return '';
-}
-
-/** The log summary of a batch: police sightings apart from the other alerts. */
-export function summarizeAlerts(alerts: readonly Event[]): string {
-  const police = alerts.filter((a) => a.provider === 'police');
-  const others = alerts.filter((a) => a.provider !== 'police');
-  return (
-    `TOTAL  (${alerts.length}):\n` +
-    `EVENTS (${others.length}): ${others.map((a) => a.title).join(' // ')}\n` +
-    `POLICE (${police.length}): ${police.map((a) => a.title).join(' // ')}\n`
-  );
 }
 
 interface PendingConnect {
@@ -183,7 +172,7 @@ export class WebSocketService {
     this.lastLong = long;
     const payload = { lat, long, radius };
     socket.emit('updateLocation', payload);
-    logger.info(`⬆️📍 [WebSocketService] Sent location update: ${JSON.stringify(payload)} 📍⬆️`);
+    logger.info(() => `⬆️📍 [WebSocketService] Sent location update: ${JSON.stringify(payload)} 📍⬆️`);
   }
 
   async dispose(): Promise<void> {
@@ -246,7 +235,7 @@ export class WebSocketService {
     socket.on(
       'newAlerts',
       this.guarded((payload: unknown) => {
-        logger.info(`💬🚨 newAlerts: ${describe(payload)} 🚨💬`);
+        logger.info(() => `💬🚨 newAlerts: ${describe(payload)} 🚨💬`);
         const alerts = this._parseEvents(payload);
         if (alerts) this.messages.add(new NewAlertsMessage(alerts));
       }),
@@ -254,7 +243,7 @@ export class WebSocketService {
     socket.on(
       'sessionConflict',
       this.guarded((payload: unknown) => {
-        logger.info(`💬⚠️ sessionConflict: ${describe(payload)} ⚠️💬`);
+        logger.info(() => `💬⚠️ sessionConflict: ${describe(payload)} ⚠️💬`);
         this.disposeSocket();
         this.messages.add(new SessionConflictMessage(sessionEndingText(payload, 'sessionConflict')));
       }),
@@ -262,7 +251,7 @@ export class WebSocketService {
     socket.on(
       'unauthorized',
       this.guarded((payload: unknown) => {
-        logger.info(`💬❌ unauthorized: ${describe(payload)} ❌💬`);
+        logger.info(() => `💬❌ unauthorized: ${describe(payload)} ❌💬`);
         this.disposeSocket();
         this.messages.add(new UnauthorizedMessage(sessionEndingText(payload, 'unauthorized')));
       }),
@@ -270,7 +259,7 @@ export class WebSocketService {
     socket.on(
       'forceDisconnect',
       this.guarded((payload: unknown) => {
-        logger.info(`💬⛔️ forceDisconnect: ${describe(payload)} ⛔️💬`);
+        logger.info(() => `💬⛔️ forceDisconnect: ${describe(payload)} ⛔️💬`);
         this.disposeSocket();
         this.messages.add(new ForceDisconnectMessage());
       }),
@@ -278,7 +267,7 @@ export class WebSocketService {
     socket.on(
       'updatedLocation',
       this.guarded((payload: unknown) => {
-        logger.info(`💬📌 updatedLocation: ${describe(payload)} 📌💬`);
+        logger.info(() => `💬📌 updatedLocation: ${describe(payload)} 📌💬`);
         requireText(payload, 'updatedLocation');
         this.messages.add(new UpdatedLocationMessage());
       }),
@@ -305,9 +294,9 @@ export class WebSocketService {
     socket.on(
       'disconnect',
       this.guarded((reason: unknown) => {
-        logger.info(`🔌✅ [WebSocketService] onDisconnect: ${describe(reason)} ✅🔌`);
+        logger.info(() => `🔌✅ [WebSocketService] onDisconnect: ${describe(reason)} ✅🔌`);
         if (typeof reason !== 'string') {
-          logger.debug(`[WebSocketService] onDisconnect: a reason that is not a text: ${describe(reason)}`);
+          logger.debug(() => `[WebSocketService] onDisconnect: a reason that is not a text: ${describe(reason)}`);
           return;
         }
         if (REPAIRED_REASONS.has(reason)) void this.repair(socket);
@@ -325,7 +314,7 @@ export class WebSocketService {
     manager.on(
       'reconnect',
       this.guarded((data: unknown) => {
-        logger.info(`🔌✅ [WebSocketService] onReconnect: ${describe(data)} ✅🔌`);
+        logger.info(() => `🔌✅ [WebSocketService] onReconnect: ${describe(data)} ✅🔌`);
       }),
     );
     manager.on(
@@ -372,15 +361,13 @@ export class WebSocketService {
    */
   _parseEvents(payload: unknown): Event[] | undefined {
     const list = payload !== null && typeof payload === 'object' ? (payload as { payload?: unknown }).payload : undefined;
-    const batch = readEventBatch(list, 'newAlerts');
-    if (!batch.isList) return undefined;
-    let alerts = batch.events;
     const lat = this.lastLat;
     const long = this.lastLong;
-    if (lat !== undefined && long !== undefined) {
-      alerts = alerts.map((a) => a.copyWith({ stDistance: a.distanceTo(lat, long) }));
-    }
-    logger.info(summarizeAlerts(alerts));
+    const from = lat !== undefined && long !== undefined ? { lat, long } : undefined;
+    const batch = readAlerts(list, 'newAlerts', { from });
+    if (!batch.isList) return undefined;
+    const alerts = batch.events;
+    logger.info(() => summarizeAlerts(alerts));
     return alerts;
   }
 }

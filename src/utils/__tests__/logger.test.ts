@@ -36,6 +36,48 @@ describe('logger', () => {
   });
 });
 
+describe('lines composed only for a logger that keeps them', () => {
+  let was: boolean;
+  beforeEach(() => {
+    was = logger.isPrinting;
+  });
+  afterEach(() => logger.setPrinting(was));
+
+  it.each<[string, boolean, boolean, number]>([
+    // printing, a receiver, how often the line is composed
+    ['silent: nothing printed, nobody listening', false, false, 0],
+    ['a receiver only', false, true, 1],
+    ['printing', true, false, 1],
+  ])('%s', (_what, printing, withSink, composed) => {
+    const seen: LogEntry[] = [];
+    const off = withSink ? logger.addSink((e) => seen.push(e)) : () => {};
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+    logger.setPrinting(printing);
+    expect(logger.enabled('info')).toBe(composed > 0);
+    const line = jest.fn(() => '[Thing] (do) the payload: {"a":1}');
+    logger.info(line);
+    off();
+    const printedCalls = [...printed.mock.calls];
+    printed.mockRestore();
+
+    expect(line).toHaveBeenCalledTimes(composed);
+    expect(seen.map((e) => e.message)).toEqual(withSink ? ['[Thing] (do) the payload: {"a":1}'] : []);
+    expect(printedCalls).toEqual(
+      printing ? [[formatEntry({ level: 'info', message: '[Thing] (do) the payload: {"a":1}', time: new Date(0) })]] : [],
+    );
+  });
+
+  it('enabled(level) is true while printing or while a receiver listens', () => {
+    logger.setPrinting(false);
+    expect(logger.enabled('error')).toBe(false);
+    const off = logger.addSink(() => {});
+    expect(logger.enabled('debug')).toBe(true);
+    off();
+    logger.setPrinting(true);
+    expect(logger.enabled('warning')).toBe(true);
+  });
+});
+
 describe('token masking', () => {
   it('masks the three token keys at any depth and any JWT-shaped text, leaving the rest', () => {
     const body = {

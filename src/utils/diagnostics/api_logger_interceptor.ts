@@ -59,10 +59,13 @@ export class ApiLoggerInterceptor {
     const key = requestKey(config);
     this.stopwatches.set(key, clock.nowMs());
     logger.info(`🟡 Making request: ${key}`);
-    const query = queryOf(config);
-    if (query) logger.info(`Query params: ${query}`);
-    if (config.data !== undefined && config.data !== null && config.data !== '') {
-      logger.info(`Data: ${maskedText(config.data)}`);
+    // The query and the body are written out only for a logger that keeps them.
+    if (logger.enabled('info')) {
+      const query = queryOf(config);
+      if (query) logger.info(`Query params: ${query}`);
+      if (config.data !== undefined && config.data !== null && config.data !== '') {
+        logger.info(`Data: ${maskedText(config.data)}`);
+      }
     }
     return config;
   }
@@ -70,7 +73,8 @@ export class ApiLoggerInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse {
     const key = requestKey(response.config);
     this.finish(response.status, key);
-    logger.info(`✅ Response: ${maskedText(response.data)}`);
+    // A nearby-alerts page is tens of kilobytes: copied and written out only when someone reads it.
+    logger.info(() => `✅ Response: ${maskedText(response.data)}`);
     logger.info(`[ApiLoggerInterceptor] (onResponse) ${response.status} handled for ${key}`);
     return response;
   }
@@ -82,7 +86,7 @@ export class ApiLoggerInterceptor {
     this.finish(status, key);
     const body = e?.response?.data;
     if (e?.response && body !== undefined && body !== null && body !== '') {
-      logger.error(`❌ Response Error: ${maskedText(body)}`);
+      logger.error(() => `❌ Response Error: ${maskedText(body)}`);
     }
     return Promise.reject(error);
   }

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { IdentityUnavailableError } from '../../../data/errors/identity_unavailable_error';
 import { Coordinates } from '../../../data/models/coordinates';
+import { Event } from '../../../data/models/event';
 import { AmplifyService } from '../../../services/amplify_service';
 import { WebSocketService } from '../../../services/websocket/websocket_service';
 import {
@@ -22,8 +23,8 @@ import {
   type AppStack,
 } from '../../../services/websocket/__tests__/feed_support';
 import { logger, type LogEntry } from '../../../utils/logger';
+import { MAX_NEARBY_PAGES } from '../../../repositories/nearby_alerts_repository';
 import {
-  MAX_NEARBY_PAGES,
   reconnectDelayMs,
   WebSocketBloc,
   WebSocketBlocX,
@@ -207,15 +208,23 @@ describe('a nearby-alerts server that misbehaves', () => {
   let answer: (page: number) => unknown = () => ({});
   /** The status of the reply to the `n`th request (from 1) of this test; 200 by default. */
   let statusOf: (n: number) => number = () => 200;
+  /** How long the reply to a page waits, in milliseconds; none by default. */
+  let delayOf: (page: number) => number = () => 0;
   let asked: number[] = [];
+  /** The connections the requests of this test came over. */
+  let sockets = new Set<unknown>();
 
   beforeAll(async () => {
     http = createServer((req: IncomingMessage, res: ServerResponse) => {
       const page = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('page'));
       asked.push(page);
-      res.statusCode = statusOf(asked.length);
-      res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify(answer(page)));
+      sockets.add(req.socket);
+      const status = statusOf(asked.length);
+      setTimeout(() => {
+        res.statusCode = status;
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify(answer(page)));
+      }, delayOf(page));
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -223,6 +232,8 @@ describe('a nearby-alerts server that misbehaves', () => {
   beforeEach(() => {
     asked = [];
     statusOf = () => 200;
+    delayOf = () => 0;
+    sockets = new Set();
   });
   afterAll(() => new Promise((r) => http.close(r)));
 
@@ -276,6 +287,69 @@ describe('a nearby-alerts server that misbehaves', () => {
     await f.bloc.settle();
     expect(asked).toEqual(pages);
     expect(batches(f).map((b) => b.events.map((a) => a.id))).toEqual(published);
+  });
+
+  const FAILED = '❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ';
+  const REFUSED = '❌ [WebSocketService] (_fetchNearbyAlertsREST) {"message":"Token expired"} ❌';
+  const ok = (page: number) => reply([good(`ok-${page}`)], page, 5);
+  const added = (...pages: number[]) => pages.map((p) => new WebSocketAddSuccess([Event.fromJson(good(`ok-${p}`))]));
+
+  // Five pages of one alert each; page numbers below are the ones that misbehave.
+  it.each<[string, { answer?: (page: number) => unknown; status?: number; failing?: number; slow?: number[] }, WebSocketState[], number[], string[]]>([
+    ['every page in order while a slow page 3 travels as page 2 is published', { slow: [3] }, added(1, 2, 3, 4, 5), [1, 2, 3, 4, 5], []],
+    ['a slow first page and quick later ones keep their order', { slow: [1, 2] }, added(1, 2, 3, 4, 5), [1, 2, 3, 4, 5], []],
+    [
+      'a 401 on page 3 of 5: pages 1 and 2, then Unauthorized and Disconnected',
+      { status: 401, failing: 3, answer: (p) => (p === 3 ? { message: 'Token expired' } : ok(p)) },
+      [...added(1, 2), new WebSocketUnauthorized('Unauthorized'), new WebSocketDisconnected()],
+      [1, 2, 3],
+      [REFUSED],
+    ],
+    [
+      'a slow 401 on page 3 still comes after page 2',
+      { status: 401, failing: 3, slow: [3], answer: (p) => (p === 3 ? { message: 'Token expired' } : ok(p)) },
+      [...added(1, 2), new WebSocketUnauthorized('Unauthorized'), new WebSocketDisconnected()],
+      [1, 2, 3],
+      [REFUSED],
+    ],
+    [
+      'a malformed page 2: page 1 only, the error logged, nothing after',
+      { answer: (p) => (p === 2 ? { data: { alerts: [good('ok-2')] } } : ok(p)) },
+      added(1),
+      [1, 2],
+      [FAILED],
+    ],
+    [
+      'page 2 with unreadable page information: its alerts are published, then paging stops',
+      { answer: (p) => (p === 2 ? { data: { payload: { alerts: [good('ok-2')], pagination: { currentPage: 'two' } } } } : ok(p)) },
+      added(1, 2),
+      [1, 2],
+      [FAILED],
+    ],
+    ['a 404 on page 4: pages 1 to 3, and the feed says nothing', { status: 404, failing: 4 }, added(1, 2, 3), [1, 2, 3, 4], []],
+  ])('%s', async (_what, script, expected, pages, errorLines) => {
+    answer = script.answer ?? ok;
+    statusOf = (n) => (n === script.failing ? (script.status ?? 200) : 200);
+    delayOf = (page) => (script.slow?.includes(page) ? 150 : 0);
+    const f = await scriptedFeed();
+    f.states.length = 0;
+    lines.length = 0;
+    // What had been asked for when each batch was published.
+    const askedAtBatch: number[] = [];
+    f.bloc.subscribe((st) => {
+      if (st instanceof WebSocketAddSuccess) askedAtBatch.push(queryLines().length);
+    });
+    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    await f.bloc.settle();
+
+    expect(f.states).toEqual(expected);
+    expect(asked).toEqual(pages);
+    // The next page was already under way when a page was published, whenever there was one to ask for.
+    expect(askedAtBatch).toEqual(askedAtBatch.map((_n, i) => Math.min(i + 2, pages.length)));
+    expect(sockets.size).toBe(1);
+    const errors = lines.filter((l) => l.level === 'error' && l.message.includes('_fetchNearbyAlertsREST')).map((l) => l.message);
+    expect(errors).toHaveLength(errorLines.length);
+    errorLines.forEach((line, i) => expect(errors[i].startsWith(line)).toBe(true));
   });
 
   it('a server that answers a page it answered already: paging stops and says so', async () => {

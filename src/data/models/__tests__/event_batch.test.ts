@@ -1,6 +1,6 @@
 import { logger, type LogEntry } from '@/utils/logger';
 
-import { readEventBatch } from '../event_batch';
+import { readAlerts, readEventBatch, summarizeAlerts } from '../event_batch';
 import { minimalJson } from './alert_fixtures';
 
 const TITLE = 'Secret Crash on Elm';
@@ -102,5 +102,35 @@ describe('readEventBatch', () => {
     expect(r).toEqual({ events: [], dropped: 0, firstReason: undefined, droppedIds: [], isList: false });
     expect(errors()).toEqual([`❌ [EventBatch] (read) newAlerts: expected a list of alerts, got ${kind} ❌`]);
     expect(warnings()).toEqual([]);
+  });
+});
+
+describe('readAlerts: the one reader of socket batches and nearby-alerts pages', () => {
+  const from = { lat: 43.7, long: -79.4 };
+
+  it.each<[string, unknown, { from?: typeof from; allowSingle?: boolean }, string[], boolean, number]>([
+    // what, value, options, ids read, is a list, error lines
+    ['a list keeps its order and drops only the unreadable', [good(1), BAD.noLat, good(2)], {}, ['a1', 'a2'], true, 0],
+    ['a lone alert object is one alert where a page may carry one so', good(3), { allowSingle: true }, ['a3'], false, 0],
+    ['a lone alert object is no batch on the socket', good(3), {}, [], false, 1],
+    ['a number is no alerts', 7, { allowSingle: true }, [], false, 1],
+  ])('%s', (_what, value, options, ids, isList, errorLines) => {
+    const r = readAlerts(value, 'src', options);
+    expect(r.events.map((a) => a.id)).toEqual(ids);
+    expect(r.isList).toBe(isList);
+    expect(errors()).toHaveLength(errorLines);
+  });
+
+  it('measures every distance from the given position, and keeps the server\'s without one', () => {
+    const list = [{ ...good(1), st_distance: 5 }, { ...good(2), lat: 43.71, st_distance: 6 }];
+    const measured = readAlerts(list, 'src', { from }).events;
+    expect(measured.map((a) => a.stDistance)).toEqual(measured.map((a) => a.distanceTo(from.lat, from.long)));
+    expect(measured[0].stDistance).not.toBe(5);
+    expect(readAlerts(list, 'src').events.map((a) => a.stDistance)).toEqual([5, 6]);
+  });
+
+  it('the summary line splits police sightings from the rest', () => {
+    const events = readAlerts([{ ...good(1), title: 'Crash' }, { ...good(2), provider: 'police', title: 'Radar' }], 'src').events;
+    expect(summarizeAlerts(events)).toBe('TOTAL  (2):\nEVENTS (1): Crash\nPOLICE (1): Radar\n');
   });
 });

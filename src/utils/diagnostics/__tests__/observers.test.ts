@@ -48,6 +48,28 @@ describe('KrovanelBlocObserver', () => {
   });
 });
 
+describe('KrovanelBlocObserver with a logger that keeps nothing', () => {
+  it('does not write events or states out (they may carry whole batches)', async () => {
+    const was = logger.isPrinting;
+    logger.setPrinting(false);
+    const written = jest.fn(() => 'Ping');
+    class CountedPing extends Ping {
+      override toString() {
+        return written();
+      }
+    }
+    BlocObserverSlot.observer = new KrovanelBlocObserver();
+    const bloc = new PingBloc();
+    bloc.add(new CountedPing());
+    await bloc.settle();
+    await bloc.close();
+    BlocObserverSlot.observer = {};
+    logger.setPrinting(was);
+    expect(bloc.state).toBe(1);
+    expect(written).not.toHaveBeenCalled();
+  });
+});
+
 describe('KrovanelNavigatorObserver', () => {
   const r = (name: string) => ({ name, key: `${name}-k` });
 
