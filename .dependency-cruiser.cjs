@@ -28,9 +28,7 @@ module.exports = {
       severity: 'error',
       comment: 'Datasources are the bottom of data access; what uses them must not be reached back.',
       from: { path: '^src/datasources/' },
-      // The identity SDK's token readers are still default arguments of two datasources; the
-      // composition root is to pass them in instead.
-      to: { path: `^src/(repositories|services|blocs)/|${VIEWS_AND_ROOT}`, pathNot: '^src/services/amplify_service\\.ts$' },
+      to: { path: `^src/(repositories|services|blocs)/|${VIEWS_AND_ROOT}`, dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'repositories-not-up',
@@ -43,8 +41,7 @@ module.exports = {
       name: 'controllers-not-to-datasources',
       severity: 'error',
       comment: 'Controllers get data through repositories and services; they may name an interface, never build one.',
-      // The feed controller still pages the REST history itself, until that moves into a repository.
-      from: { path: '^src/blocs/', pathNot: '^src/blocs/websocket/websocket_bloc\\.ts$' },
+      from: { path: '^src/blocs/' },
       to: { path: '^src/datasources/', dependencyTypesNot: ['type-only'] },
     },
     {

@@ -39,7 +39,7 @@ afterAll(async () => {
   await app.dispose();
 });
 
-const repo = () => new AuthRepository(new AuthDatasource(), new SettingsCache());
+const repo = () => new AuthRepository(new AuthDatasource(AmplifyService), new SettingsCache());
 
 async function codeFor(email: string): Promise<string> {
   const r = await control(app.stack, `/outbox?email=${encodeURIComponent(email.toLowerCase())}`);

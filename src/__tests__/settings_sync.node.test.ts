@@ -10,6 +10,7 @@ import { DistanceUnit } from '../data/models/enums/distance_unit';
 import { SettingsKey } from '../data/models/enums/settings_key';
 import { ThemeMode } from '../data/models/enums/theme_mode';
 import { SettingsData } from '../data/models/settings_data';
+import { AmplifyService } from '../services/amplify_service';
 import { SettingsCache } from '../datasources/settings_cache';
 import { SettingsDataSource } from '../datasources/settings_data_source';
 import { SettingsRepository } from '../repositories/settings_repository';
@@ -43,7 +44,7 @@ afterEach(async () => {
 
 const appInfo = { version: async () => '2.0.1', patch: async () => 7 };
 const newBloc = () => {
-  const bloc = new SettingsBloc(new SettingsRepository(new SettingsDataSource(), new SettingsCache()), appInfo);
+  const bloc = new SettingsBloc(new SettingsRepository(new SettingsDataSource(AmplifyService.getIdToken), new SettingsCache()), appInfo);
   blocs.push(bloc);
   return bloc;
 };
@@ -112,16 +113,16 @@ describe('settings synchronisation', () => {
     await new SettingsCache().save(SettingsKey.distanceUnit, DistanceUnit.miles.name);
     const bloc = newBloc();
     await bloc.load();
-    expect(await new SettingsDataSource().fetchSettings()).toBeUndefined();
+    expect(await new SettingsDataSource(AmplifyService.getIdToken).fetchSettings()).toBeUndefined();
     await bloc.syncSettings();
     await settle();
-    const server = await new SettingsDataSource().fetchSettings();
+    const server = await new SettingsDataSource(AmplifyService.getIdToken).fetchSettings();
     expect(server?.distanceUnit).toBe(DistanceUnit.miles);
     expect(server?.appVersion).toBe('2.0.1-7');
   });
 
   it("the server's record overwrites the device copy", async () => {
-    await new SettingsDataSource().updateSettings(
+    await new SettingsDataSource(AmplifyService.getIdToken).updateSettings(
       SettingsData.defaults.copyWith({ searchRadius: 25, themeMode: ThemeMode.dark, justAccident: false }),
     );
     await new SettingsCache().save(SettingsKey.radiusValue, 3);
@@ -206,8 +207,8 @@ describe('settings synchronisation', () => {
     await signOut();
     const lines: LogEntry[] = [];
     const off = logger.addSink((e) => lines.push(e));
-    expect(await new SettingsDataSource().fetchSettings()).toBeUndefined();
-    await expect(new SettingsDataSource().updateSettings(SettingsData.defaults)).rejects.toThrow(
+    expect(await new SettingsDataSource(AmplifyService.getIdToken).fetchSettings()).toBeUndefined();
+    await expect(new SettingsDataSource(AmplifyService.getIdToken).updateSettings(SettingsData.defaults)).rejects.toThrow(
       'Failed to update settings',
     );
     off();

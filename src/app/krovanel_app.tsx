@@ -145,7 +145,8 @@ function FontGate({ children }: { children?: React.ReactNode }) {
   useEffect(() => {
     if (error) logger.error(`❌ [KrovanelApp] (fonts) ${error.message} ❌`);
   }, [error]);
-  // No text is drawn before its font is there (Android would fall back and complain).
+  // No text is drawn before the first screen's fonts are there (Android keeps a text's fallback
+  // font until it redraws); on the web a font that is slow to come is waited for only so long.
   if (!fonts.ready) return <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]} />;
   return <>{children}</>;
 }

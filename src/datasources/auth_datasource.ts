@@ -21,7 +21,7 @@ import {
 import { AppError } from '../data/errors/app_error';
 import { token } from '../di/token';
 import { F } from '../flavors';
-import { AmplifyService, type UserPoolTokens } from '../services/amplify_service';
+import type { UserPoolTokens } from '../services/amplify_service';
 import { logger } from '../utils/logger';
 import { createHttpClient } from './http_client';
 
@@ -68,10 +68,16 @@ async function localSignOut(): Promise<SignOutResult> {
   }
 }
 
+/** What the account's data access reads of the identity SDK's stored session. */
+export interface StoredSession {
+  /** The user pool's tokens, when signed in. */
+  getUserPoolTokens(): Promise<UserPoolTokens | undefined>;
+  /** The signed-in user's name as stored on the device, even when the service cannot be asked. */
+  storedUsername(): Promise<string | undefined>;
+}
+
 export class AuthDatasource implements IAuthDatasource {
-  constructor(
-    private readonly tokens: () => Promise<UserPoolTokens | undefined> = AmplifyService.getUserPoolTokens,
-  ) {}
+  constructor(private readonly session: StoredSession) {}
 
   async signIn(email: string, password: string): Promise<SignInOutput> {
     const session = await fetchAuthSession();
@@ -142,7 +148,7 @@ export class AuthDatasource implements IAuthDatasource {
       // The identity service could not be asked (a start in a dead zone, say). Only its refusal
       // ends a sign-in, and then the SDK drops the tokens; while they are stored the user stays
       // signed in, and they are renewed as soon as the service answers again.
-      const username = await AmplifyService.storedUsername();
+      const username = await this.session.storedUsername();
       if (username === undefined) throw error;
       logger.error(`❌ [AuthDatasource] (restoreSession) Could not renew the session for now, keeping it: ${String(error)} ❌`);
       return { isSignedIn: true, username };
@@ -151,7 +157,7 @@ export class AuthDatasource implements IAuthDatasource {
 
   async updateUserSession(): Promise<string | undefined> {
     logger.info('[AuthDatasource] (updateUserSession) Registering this device session');
-    const tokens = await this.tokens();
+    const tokens = await this.session.getUserPoolTokens();
     if (!tokens) {
       logger.error('❌ [AuthDatasource] (updateUserSession) No user pool tokens ❌');
       throw new AppError('Invalid Login');

@@ -4,7 +4,6 @@ import { AppError } from '../data/errors/app_error';
 import { SettingsData } from '../data/models/settings_data';
 import { token } from '../di/token';
 import { F } from '../flavors';
-import { AmplifyService } from '../services/amplify_service';
 import { logger } from '../utils/logger';
 import { createHttpClient } from './http_client';
 
@@ -33,7 +32,7 @@ export const ISettingsDataSource = token<ISettingsDataSource>('ISettingsDataSour
 export const NO_TOKEN_MESSAGE = 'Authentication token not found';
 
 export class SettingsDataSource implements ISettingsDataSource {
-  constructor(private readonly idToken: () => Promise<string | undefined> = AmplifyService.getIdToken) {}
+  constructor(private readonly idToken: () => Promise<string | undefined>) {}
 
   private async _client(): Promise<AxiosInstance> {
     const idToken = await this.idToken();

@@ -9,6 +9,7 @@ import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
 import { ISettingsRepository, SettingsRepository } from '../repositories/settings_repository';
 import { AlertSoundService } from '../services/alert_sound_service';
+import { AmplifyService } from '../services/amplify_service';
 import { AppLifecycleService } from '../services/app_lifecycle_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { PatchService } from '../services/patch_service';
@@ -22,14 +23,14 @@ import { locator, type Locator } from './locator';
  */
 export function setupServiceLocator(registry: Locator = locator): void {
   registry.registerFactory(ISettingsCache, () => new SettingsCache());
-  registry.registerFactory(IAuthDatasource, () => new AuthDatasource());
+  registry.registerFactory(IAuthDatasource, () => new AuthDatasource(AmplifyService));
   registry.registerFactory(
     IAuthRepository,
     () => new AuthRepository(registry.get(IAuthDatasource), registry.get(ISettingsCache)),
   );
   registry.registerFactory(AuthBloc, () => new AuthBloc(registry.get(IAuthRepository), registry.get(ISettingsCache)));
   registry.registerFactory(NotificationBloc, () => new NotificationBloc(registry.get(ISettingsCache)));
-  registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource());
+  registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource(AmplifyService.getIdToken));
   registry.registerFactory(
     ISettingsRepository,
     () => new SettingsRepository(registry.get(ISettingsDataSource), registry.get(ISettingsCache)),

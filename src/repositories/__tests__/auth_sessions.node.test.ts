@@ -33,7 +33,7 @@ afterEach(async () => {
   await signOut().catch(() => {});
 });
 
-const repo = () => new AuthRepository(new AuthDatasource(), new SettingsCache());
+const repo = () => new AuthRepository(new AuthDatasource(AmplifyService), new SettingsCache());
 
 async function newBloc(): Promise<{ bloc: AuthBloc; seen: string[]; states: AuthState[] }> {
   const bloc = new AuthBloc(repo(), new SettingsCache());

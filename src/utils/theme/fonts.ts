@@ -24,10 +24,3 @@ const FAMILY_PREFIX: Record<FontFamilyName, string> = {
 export function fontFamily(family: FontFamilyName, weight: FontWeightValue = 400): string {
   return `${FAMILY_PREFIX[family]}_${WEIGHT_SUFFIX[weight]}`;
 }
-
-/** Every family name the loader must register, for the weights the app uses. */
-export const USED_FONT_WEIGHTS: Record<FontFamilyName, readonly FontWeightValue[]> = {
-  WorkSans: [400, 500, 600, 700],
-  Karla: [400, 500, 600, 700],
-  Montserrat: [400, 600, 700],
-};

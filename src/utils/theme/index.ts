@@ -1,6 +1,6 @@
 export { buildDarkTheme, buildLightTheme, type AppTheme, type InputDecorationTheme, type TextTheme } from './app_theme';
 export { darkColorScheme, lightColorScheme, type ColorScheme } from './color_scheme';
-export { fontFamily, USED_FONT_WEIGHTS, type FontFamilyName, type FontWeightValue } from './fonts';
+export { fontFamily, type FontFamilyName, type FontWeightValue } from './fonts';
 export {
   ThemeScope,
   useAppTheme,

@@ -52,7 +52,7 @@ export type Journal = string[];
 
 /** The app's account repository over the real data source; each session registration is journalled. */
 export function journallingAuthRepository(journal: Journal, settings: ISettingsCache = memorySettings()): IAuthRepository & { registrations: number } {
-  const real = new AuthRepository(new AuthDatasource(), settings);
+  const real = new AuthRepository(new AuthDatasource(AmplifyService), settings);
   const repo = Object.create(real) as IAuthRepository & { registrations: number };
   repo.registrations = 0;
   repo.updateUserSession = async () => {

@@ -10,6 +10,7 @@ import {
   uniqueEmail,
   type AppStack,
 } from '../../../__tests__/support/local_stack';
+import { AmplifyService } from '../../../services/amplify_service';
 import { AuthDatasource } from '../../../datasources/auth_datasource';
 import { SettingsCache } from '../../../datasources/settings_cache';
 import { AuthRepository } from '../../../repositories/auth_repository';
@@ -31,7 +32,7 @@ afterAll(async () => {
   await app.dispose();
 });
 
-const repo = () => new AuthRepository(new AuthDatasource(), new SettingsCache());
+const repo = () => new AuthRepository(new AuthDatasource(AmplifyService), new SettingsCache());
 
 async function unconfirmedAccount(): Promise<string> {
   const email = uniqueEmail();
