@@ -102,16 +102,20 @@ async function burst(world: BenchWorld, page: import('playwright-core').Page, he
   const s = await stamps(page);
   const page95: number[] = [];
   const path95: number[] = [];
-  for (let b = 0; b < BURST_BATCHES; b++) {
-    const want = heldBefore + (b + 1) * BURST_SIZE;
-    // Batches come in order; the first frame whose count covers this one shows it.
+  // The control API's calls race, so the batches reach the page in the server's order, not in
+  // the order they were sent; the page takes them in the order they arrive. The batch that
+  // arrived r-th is in the list once the list's count covers r + 1 batches.
+  const arrivedAt = (b: number) => s.arrived[`burst-${b}`] ?? Number.POSITIVE_INFINITY;
+  const byArrival = Array.from({ length: BURST_BATCHES }, (_, b) => b).sort((x, y) => arrivedAt(x) - arrivedAt(y));
+  byArrival.forEach((b, rank) => {
+    const want = heldBefore + (rank + 1) * BURST_SIZE;
     const shown = s.held.find((h) => h.alerts >= want)?.at;
     const emitted = Math.max(...batches[b].map((a) => world.emittedAt(a.id) ?? NaN));
     const arrived = s.arrived[`burst-${b}`];
     if (shown === undefined || Number.isNaN(emitted)) throw new Error(`burst batch ${b} was not emitted or never shown`);
     path95.push(shown - emitted);
     if (arrived !== undefined) page95.push(shown - arrived);
-  }
+  });
   return { page: page95, path: path95, spreadMs };
 }
 
