@@ -12,9 +12,9 @@ module.exports = {
     {
       name: 'utils-is-a-leaf',
       severity: 'error',
-      comment: 'Helpers serve every layer, so they reach none above the models and the flavours.',
+      comment: 'Helpers serve every layer, so at run time they reach nothing but the models (the build\'s flavour is handed in).',
       from: { path: '^src/utils/' },
-      to: { path: '^src/(blocs|services|repositories|datasources|platform|di|presentation|app|navigation)/' },
+      to: { path: '^src/', pathNot: '^src/(utils|data)/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'data-stays-pure',

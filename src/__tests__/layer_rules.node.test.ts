@@ -48,6 +48,7 @@ function eslintRulesOf(path: string, source: string): string[] {
 describe('dependency-cruiser', () => {
   it.each([
     ['utils-is-a-leaf', 'src/utils/zz_probe_layers.ts', "import '../services/user_preferences';\n"],
+    ['utils-is-a-leaf', 'src/utils/zz_probe_layers.ts', "import { F } from '../flavors';\nexport const f = F;\n"],
     ['data-stays-pure', 'src/data/zz_probe_layers.ts', "import '../datasources/http_client';\n"],
     ['datasources-not-up', 'src/datasources/zz_probe_layers.ts', "import '../repositories/auth_repository';\n"],
     ['repositories-not-up', 'src/repositories/zz_probe_layers.ts', "import '../blocs/auth/auth_bloc';\n"],
@@ -91,6 +92,11 @@ describe('dependency-cruiser', () => {
       'a controller naming a datasource interface',
       'src/blocs/zz_probe_layers.ts',
       "import type { ISettingsCache } from '../datasources/settings_cache';\nexport type C = ISettingsCache;\n",
+    ],
+    [
+      'a helper naming the flavour type',
+      'src/utils/zz_probe_layers.ts',
+      "import type { Flavor } from '../flavors';\nexport type G = Flavor;\n",
     ],
     ['a screen opening a route', 'src/presentation/zz_probe_layers.ts', "import '../navigation/navigation';\n"],
     ['the root building a screen', 'src/app/zz_probe_layers.ts', "import '../presentation/root/root_screen';\n"],

@@ -157,7 +157,7 @@ function FontGate({ children }: { children?: React.ReactNode }) {
  */
 export function KrovanelApp(): React.JSX.Element {
   const [themeProvider] = useState(() => {
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(F.currentFlavor);
     provider.init(() => UserPreferences.getAppTheme());
     return provider;
   });

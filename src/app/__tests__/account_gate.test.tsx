@@ -47,7 +47,7 @@ function accountWithRestore() {
 }
 
 F.currentFlavor = Flavor.dev;
-const theme = new ThemeProvider();
+const theme = new ThemeProvider(F.currentFlavor);
 
 function gate(bloc: AuthBloc, needs: AccountNeed, label = 'the screen') {
   return (

@@ -62,7 +62,7 @@ describe('the overview\'s tab screens opened by name', () => {
 describe('the settings route', () => {
   const feedOf = (closed: boolean) => Object.create(WebSocketBloc.prototype, { isClosed: { value: closed } }) as WebSocketBloc;
   F.currentFlavor = Flavor.dev;
-  const theme = new ThemeProvider();
+  const theme = new ThemeProvider(F.currentFlavor);
   const open = (params: { tab: string; feed?: string }) => {
     const props = { route: { params }, navigation: {} } as unknown as React.ComponentProps<typeof SettingsRoute>;
     return render(

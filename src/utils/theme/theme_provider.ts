@@ -1,5 +1,5 @@
 import { ThemeMode } from '../../data/models/enums/theme_mode';
-import { F } from '../../flavors';
+import type { Flavor } from '../../flavors';
 import { logger } from '../logger';
 import { buildDarkTheme, buildLightTheme, type AppTheme } from './app_theme';
 
@@ -11,7 +11,8 @@ export type ThemeListener = () => void;
 
 /**
  * Holds the app's light and dark themes and the current theme mode, and tells its listeners
- * when the mode is set. The themes are built once, from the build's flavour.
+ * when the mode is set. The themes are built once, from the build's flavour, which the root
+ * hands in (none yet: "Flavor not set").
  */
 export class ThemeProvider {
   private _themeMode: ThemeMode = ThemeMode.system;
@@ -19,8 +20,7 @@ export class ThemeProvider {
   readonly lightTheme: AppTheme;
   readonly darkTheme: AppTheme;
 
-  constructor() {
-    const flavor = F.currentFlavor;
+  constructor(flavor: Pick<Flavor, 'index'> | null) {
     if (!flavor) throw new Error('Flavor not set');
     const primary = flavor.index === 0 ? PROD_PRIMARY : DEV_PRIMARY;
     this.lightTheme = buildLightTheme(primary);

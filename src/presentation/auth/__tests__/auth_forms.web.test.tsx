@@ -74,7 +74,7 @@ async function mount(which: Screen) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ScreenServicesScope services={deviceScreenServices}>
-        <ThemeScope provider={new ThemeProvider()}>
+        <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={bloc}>
             <NavigationContainer ref={navigatorKey} initialState={{ index: routes.length - 1, routes: routes as never }}>
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

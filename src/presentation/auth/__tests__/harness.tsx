@@ -84,7 +84,7 @@ export async function mountAuthFlow(repo: Repo, initial?: { name: keyof Params; 
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ScreenServicesScope services={deviceScreenServices}>
-        <ThemeScope provider={new ThemeProvider()}>
+        <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={bloc}>
             <NavigationContainer
               ref={navigatorKey}

@@ -39,7 +39,7 @@ class FakeAuthBloc extends AuthBloc {
 
 function mount(bloc: FakeAuthBloc) {
   F.currentFlavor = Flavor.dev;
-  const provider = new ThemeProvider();
+  const provider = new ThemeProvider(F.currentFlavor);
   return render(
     <ScreenServicesScope services={deviceScreenServices}>
       <ThemeScope provider={provider}>

@@ -76,7 +76,7 @@ export function setUnit(bloc: SettingsBloc, unit: DistanceUnit): void {
 
 export function themeProvider(mode: ThemeMode = ThemeMode.light): ThemeProvider {
   F.currentFlavor = Flavor.dev;
-  const provider = new ThemeProvider();
+  const provider = new ThemeProvider(F.currentFlavor);
   provider.setThemeMode(mode);
   return provider;
 }

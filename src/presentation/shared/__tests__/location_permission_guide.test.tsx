@@ -22,7 +22,7 @@ describe('LocationPermissionGuide on a phone', () => {
     GeolocatorService.init(location);
     render(
       <ScreenServicesScope services={deviceScreenServices}>
-        <ThemeScope provider={new ThemeProvider()}>
+        <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <LocationPermissionGuide />
         </ThemeScope>
       </ScreenServicesScope>,

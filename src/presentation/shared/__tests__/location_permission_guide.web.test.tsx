@@ -20,7 +20,7 @@ import { ScreenServicesScope } from '../screen_services';
 function LocationPermissionGuide() {
   return (
     <ScreenServicesScope services={deviceScreenServices}>
-      <ThemeScope provider={new ThemeProvider()}>
+      <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
         <Guide />
       </ThemeScope>
     </ScreenServicesScope>

@@ -30,7 +30,7 @@ function Owned({
 }) {
   const [value, setValue] = useState(initial);
   return (
-    <ThemeScope provider={new ThemeProvider()}>
+    <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
       <RadioGroup
         groupLabel="Distance Unit"
         options={OPTIONS}

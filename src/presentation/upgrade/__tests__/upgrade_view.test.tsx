@@ -163,7 +163,7 @@ function FreshRoot() {
 
 /** The onboarding as the app opens it, above a root route that a fresh stack returns to. */
 async function mount(options: { withNavigator?: boolean } = {}) {
-  const provider = new ThemeProvider();
+  const provider = new ThemeProvider(F.currentFlavor);
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 24, left: 0, right: 0, bottom: 16 },

@@ -35,7 +35,7 @@ describe('ThemeProvider', () => {
 
   it('fails with "Flavor not set" without a flavour', () => {
     F.currentFlavor = null;
-    expect(() => new ThemeProvider()).toThrow('Flavor not set');
+    expect(() => new ThemeProvider(F.currentFlavor)).toThrow('Flavor not set');
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('ThemeProvider', () => {
     [Flavor.prod, PROD_PRIMARY, '#FF0100'],
   ])('builds both themes around the %s colour', (flavor, constant, hex) => {
     F.currentFlavor = flavor;
-    const p = new ThemeProvider();
+    const p = new ThemeProvider(F.currentFlavor);
     expect(constant).toBe(hex);
     expect(p.lightTheme.colorScheme.primary).toBe(hex);
     expect(p.darkTheme.colorScheme.primary).toBe(hex);
@@ -51,7 +51,7 @@ describe('ThemeProvider', () => {
   });
 
   it('has the colour roles of each theme', () => {
-    const { lightTheme: l, darkTheme: d } = new ThemeProvider();
+    const { lightTheme: l, darkTheme: d } = new ThemeProvider(F.currentFlavor);
     expect([l.colorScheme.onPrimary, d.colorScheme.onPrimary]).toEqual(['#FFFFFF', '#000000']);
     expect([l.colorScheme.error, d.colorScheme.error]).toEqual(['#B00020', '#CF6679']);
     expect([l.colorScheme.surface, d.colorScheme.surface]).toEqual(['#FFFFFF', '#121212']);
@@ -74,7 +74,7 @@ describe('ThemeProvider', () => {
   ])('init with %s', (_label, stored, phone, expected) => {
     if (stored) UserPreferences.setAppTheme(stored);
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(phone as 'light' | 'dark');
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(F.currentFlavor);
     provider.init(() => UserPreferences.getAppTheme());
     render(
       <ThemeScope provider={provider}>
@@ -89,7 +89,7 @@ describe('ThemeProvider', () => {
 
   it('init notifies nobody; setThemeMode notifies every time, also for the same mode', () => {
     UserPreferences.setAppTheme('dark');
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(F.currentFlavor);
     const calls: string[] = [];
     provider.addListener(() => calls.push(provider.themeMode.name));
     provider.init(() => UserPreferences.getAppTheme());
@@ -103,7 +103,7 @@ describe('ThemeProvider', () => {
 
   it('re-renders the tree on every notification and follows the new mode', () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(F.currentFlavor);
     provider.init(() => UserPreferences.getAppTheme());
     let renders = 0;
     function Counting() {
@@ -128,7 +128,7 @@ describe('ThemeProvider', () => {
     try {
       jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
       const timing = jest.spyOn(ReactNative.Animated, 'timing');
-      const provider = new ThemeProvider();
+      const provider = new ThemeProvider(F.currentFlavor);
       provider.init(() => UserPreferences.getAppTheme());
       render(
         <ThemeScope provider={provider}>
@@ -158,7 +158,7 @@ describe('ThemeProvider', () => {
 
   it('keeps the system mode when the stored value names no mode', () => {
     UserPreferences.setAppTheme('sepia');
-    const provider = new ThemeProvider();
+    const provider = new ThemeProvider(F.currentFlavor);
     provider.init(() => UserPreferences.getAppTheme());
     expect(provider.themeMode).toBe(ThemeMode.system);
   });
