@@ -141,7 +141,7 @@ export async function publishAll(world: BenchWorld, alerts: object[]): Promise<v
  * after that frame's drawing.
  */
 const PAGE_STAMPS = `(() => {
-  const B = (window.__bench = { arrived: {}, rows: {}, held: [] });
+  const B = (window.__bench = { arrived: {}, rows: {}, held: [], heldInDom: [] });
   const now = () => performance.timeOrigin + performance.now();
   const drawn = [];
   const channel = new MessageChannel();
@@ -174,6 +174,7 @@ const PAGE_STAMPS = `(() => {
     const held = list ? Number(list.getAttribute('data-alerts')) : 0;
     if (held !== lastHeld) {
       lastHeld = held;
+      B.heldInDom.push({ alerts: held, at: now() });
       afterFrame(() => { B.held.push({ alerts: held, at: now() }); });
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'data-alerts'] });
@@ -182,7 +183,10 @@ const PAGE_STAMPS = `(() => {
 export interface PageStamps {
   arrived: Record<string, number>;
   rows: Record<string, number>;
+  /** The list's count at each drawn frame that changed it. */
   held: { alerts: number; at: number }[];
+  /** The same counts as they reached the page (before the frame that draws them). */
+  heldInDom: { alerts: number; at: number }[];
 }
 
 /** A page at `here` that went through onboarding, with the stamps above installed, on the sign-in screen. */

@@ -7,7 +7,9 @@
 // second, each timed to the first drawn frame where the list's count covers it. Also reports the
 // web bundle's gzipped size.
 //   BENCH e2e-latency held=<n> p50_ms=<m> p95_ms=<p> page_p95_ms=<p> goal_ms=50 ok=<bool> bundle_gz_kb=<k>
-//   BENCH e2e-burst batches=50 size=50 page_p95_ms=<p> path_p95_ms=<p> goal_page_ms=25 ok=<bool>
+//   BENCH e2e-burst batches=50 size=50 page_p95_ms=<p> page_in_dom_p95_ms=<p> path_p95_ms=<p> goal_page_ms=25 ok=<bool>
+// page_in_dom: from the arrival to the count in the page, before the frame that draws it; the
+// goal is judged on page_p95_ms, to the drawn frame.
 // BENCH_HELD shrinks the held count for a quick try.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,7 +44,7 @@ const BURST_WINDOW_MS = 1000;
 const GOAL_PAGE_MS = 25;
 
 function bundleGzKb(): number {
-  const dir = join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+  const dir = join(process.env.BENCH_DIST ?? join(ROOT, 'dist'), '_expo', 'static', 'js', 'web');
   let bytes = 0;
   for (const f of readdirSync(dir)) if (f.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, f))).length;
   return Math.round(bytes / 1024);
@@ -101,6 +103,7 @@ async function burst(world: BenchWorld, page: import('playwright-core').Page, he
   await waitListHolds(page, heldBefore + BURST_BATCHES * BURST_SIZE, 60_000);
   const s = await stamps(page);
   const page95: number[] = [];
+  const inDom95: number[] = [];
   const path95: number[] = [];
   // The control API's calls race, so the batches reach the page in the server's order, not in
   // the order they were sent; the page takes them in the order they arrive. The batch that
@@ -110,13 +113,15 @@ async function burst(world: BenchWorld, page: import('playwright-core').Page, he
   byArrival.forEach((b, rank) => {
     const want = heldBefore + (rank + 1) * BURST_SIZE;
     const shown = s.held.find((h) => h.alerts >= want)?.at;
+    const inDom = s.heldInDom.find((h) => h.alerts >= want)?.at;
     const emitted = Math.max(...batches[b].map((a) => world.emittedAt(a.id) ?? NaN));
     const arrived = s.arrived[`burst-${b}`];
     if (shown === undefined || Number.isNaN(emitted)) throw new Error(`burst batch ${b} was not emitted or never shown`);
     path95.push(shown - emitted);
     if (arrived !== undefined) page95.push(shown - arrived);
+    if (arrived !== undefined && inDom !== undefined) inDom95.push(inDom - arrived);
   });
-  return { page: page95, path: path95, spreadMs };
+  return { page: page95, inDom: inDom95, path: path95, spreadMs };
 }
 
 async function main(): Promise<void> {
@@ -148,6 +153,7 @@ async function main(): Promise<void> {
     const pageP95 = percentile(b.page, 0.95);
     console.log(
       `BENCH e2e-burst batches=${BURST_BATCHES} size=${BURST_SIZE} page_p95_ms=${ms(pageP95)} ` +
+        `page_in_dom_p95_ms=${ms(percentile(b.inDom, 0.95))} ` +
         `path_p95_ms=${ms(percentile(b.path, 0.95))} arrived=${b.page.length}/${BURST_BATCHES} published_in_ms=${b.spreadMs} ` +
         `goal_page_ms=${GOAL_PAGE_MS} ok=${pageP95 <= GOAL_PAGE_MS}`,
     );
