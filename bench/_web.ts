@@ -137,8 +137,8 @@ export async function publishAll(world: BenchWorld, alerts: object[]): Promise<v
  *   __bench.arrived[tag]: when the first socket message naming an alert id `bench-<tag>-…` came in;
  *   __bench.rows[tag]: the first drawn frame with a row whose label holds `BENCH-<TAG>` (upper case);
  *   __bench.held: each change of the accident list's alert count, with the first drawn frame that shows it.
- * "Drawn frame": the next animation frame after the change is in the DOM, then the first task
- * after that frame's drawing.
+ * "Drawn frame": the first frame drawn with the change in the DOM (the next one, or the current
+ * one for a change made by its animation callbacks), then the first task after that drawing.
  */
 const PAGE_STAMPS = `(() => {
   const B = (window.__bench = { arrived: {}, rows: {}, held: [], heldInDom: [] });
@@ -146,7 +146,29 @@ const PAGE_STAMPS = `(() => {
   const drawn = [];
   const channel = new MessageChannel();
   channel.port1.onmessage = () => { const f = drawn.shift(); if (f) f(); };
-  const afterFrame = (f) => requestAnimationFrame(() => { drawn.push(f); channel.port2.postMessage(null); });
+  // A change made while a frame's animation callbacks run (a page may draw just before a frame)
+  // is drawn in that very frame; any other change, in the next one. A callback that runs first in
+  // every frame opens the frame; a resize observer, which the browser calls after the frame's
+  // layout and so after every animation callback, closes it (a 1-pixel element that changes width
+  // each frame gives it something to see).
+  let frameOpen = false;
+  const marker = document.createElement('div');
+  marker.setAttribute('aria-hidden', 'true');
+  marker.style.cssText = 'position:fixed;left:-4px;top:0;width:1px;height:1px;pointer-events:none;';
+  new ResizeObserver(() => { frameOpen = false; }).observe(marker);
+  let wide = false;
+  const opener = () => {
+    if (!marker.isConnected && document.documentElement) document.documentElement.appendChild(marker);
+    frameOpen = true;
+    wide = !wide;
+    marker.style.width = wide ? '2px' : '1px';
+    requestAnimationFrame(opener);
+  };
+  requestAnimationFrame(opener);
+  const afterFrame = (f) => {
+    if (frameOpen) { drawn.push(f); channel.port2.postMessage(null); }
+    else requestAnimationFrame(() => { drawn.push(f); channel.port2.postMessage(null); });
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {

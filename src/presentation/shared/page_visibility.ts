@@ -20,6 +20,16 @@ export const DRAW_INTERVAL_MS = 16;
 
 const monotonicMs = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
+/** Runs `draw` just before the next frame is drawn (at once where there are no frames). */
+function beforeNextFrame(draw: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(draw, DRAW_INTERVAL_MS);
+    return () => clearTimeout(t);
+  }
+  const f = requestAnimationFrame(draw);
+  return () => cancelAnimationFrame(f);
+}
+
 /**
  * A controller's state for a view on a tab page: followed while the page is shown; while it is
  * off screen the view keeps the state it last drew and takes no redraw per new state. The
@@ -29,7 +39,8 @@ const monotonicMs = (): number => (typeof performance !== 'undefined' ? performa
  * While shown, the view draws a new state at once, but at most once a frame: in a burst the feed
  * hands the controller a batch every few milliseconds, and a redraw for each would queue behind
  * the last, so every batch would show later than the one before it. A state that comes within a
- * frame of the last drawing is drawn (with any that follow it) when the frame is over.
+ * frame of the last drawing is drawn (with any that follow it) just before the next frame, so it
+ * is on screen in that very frame.
  */
 export function usePageBlocState<S>(bloc: BlocBase<S>): S {
   const visible = usePageVisible();
@@ -39,7 +50,7 @@ export function usePageBlocState<S>(bloc: BlocBase<S>): S {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!visible) return NOTHING_TO_FOLLOW();
-      let pending: ReturnType<typeof setTimeout> | undefined;
+      let pending: (() => void) | undefined;
       const draw = () => {
         pending = undefined;
         lastDrawn.current = monotonicMs();
@@ -50,14 +61,14 @@ export function usePageBlocState<S>(bloc: BlocBase<S>): S {
         if (pending !== undefined) return;
         const since = monotonicMs() - lastDrawn.current;
         if (since >= DRAW_INTERVAL_MS || since < 0) draw();
-        else pending = setTimeout(draw, DRAW_INTERVAL_MS - since);
+        else pending = beforeNextFrame(draw);
       };
       const unsubscribe = bloc.subscribe(redraw);
       // A state published between the drawing and this subscription is drawn too.
       if (bloc.state !== drawn.current.state) redraw();
       return () => {
         unsubscribe();
-        if (pending !== undefined) clearTimeout(pending);
+        pending?.();
       };
     },
     [bloc, visible],

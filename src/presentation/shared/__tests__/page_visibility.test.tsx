@@ -36,15 +36,13 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('usePageBlocState', () => {
-  it('draws a new state at once, and the rest of a burst once, when the frame is over, with the newest', () => {
+  it('draws a new state at once, and the rest of a burst once, at the next frame, with the newest', () => {
     const { counter, drawn } = setUp();
     act(() => {
       for (let n = 1; n <= 5; n++) counter.set(n);
     });
     expect(drawn).toEqual([0, 1]);
-    act(() => jest.advanceTimersByTime(DRAW_INTERVAL_MS - 1));
-    expect(drawn).toEqual([0, 1]);
-    act(() => jest.advanceTimersByTime(1));
+    nextFrame();
     expect(drawn).toEqual([0, 1, 5]);
     expect(screen.getByText('count 5')).toBeTruthy();
     // A frame after the last drawing, a state is drawn at once again.
