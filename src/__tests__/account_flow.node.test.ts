@@ -2,9 +2,7 @@
 import { AuthBloc, AuthBlocX } from '../blocs/auth/auth_bloc';
 import type { AuthState } from '../blocs/auth/auth_state';
 import { SettingsKey } from '../data/models/enums/settings_key';
-import { AuthDatasource } from '../datasources/auth_datasource';
 import { SettingsCache } from '../datasources/settings_cache';
-import { AuthRepository } from '../repositories/auth_repository';
 import { Amplify } from 'aws-amplify';
 import { signOut } from 'aws-amplify/auth';
 
@@ -18,9 +16,10 @@ import {
   createAccount,
   DEAD_URL,
   PASSWORD,
+  pointAppAt,
+  realAuthRepository,
   startAppStack,
   uniqueEmail,
-  pointAppAt,
   type AppStack,
 } from './support/local_stack';
 
@@ -39,7 +38,7 @@ afterAll(async () => {
   await app.dispose();
 });
 
-const repo = () => new AuthRepository(new AuthDatasource(AmplifyService), new SettingsCache());
+const repo = () => realAuthRepository();
 
 async function codeFor(email: string): Promise<string> {
   const r = await control(app.stack, `/outbox?email=${encodeURIComponent(email.toLowerCase())}`);

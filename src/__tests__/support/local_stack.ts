@@ -3,13 +3,16 @@
 import { startTestStack, type TestStack } from '../../../server/__tests__/stack_fixture';
 import type { StackOptions } from '../../../server/stack';
 import { runtimeConfigOf } from '../../../server/app_host';
+import { AuthDatasource } from '../../datasources/auth_datasource';
 import { BoxStore } from '../../datasources/cache/box_store';
+import { SettingsCache, type ISettingsCache } from '../../datasources/settings_cache';
 import { F, Flavor } from '../../flavors';
 import { openMemoryStore, resetMemoryStores } from '../../platform/kv_store/memory';
 import type { FlavorValues } from '../../platform/config/types';
 import { Amplify } from 'aws-amplify';
 
-import { toResourcesConfig } from '../../services/amplify_service';
+import { AuthRepository } from '../../repositories/auth_repository';
+import { AmplifyService, toResourcesConfig } from '../../services/amplify_service';
 import { UserPreferences } from '../../services/user_preferences';
 
 export { control, createAccount, PASSWORD, uniqueEmail } from '../../../server/__tests__/stack_fixture';
@@ -60,4 +63,9 @@ export function pointAppAt(app: AppStack): void {
   F.setConfigSource(() => ({ flavor: 'dev', flavors: { dev: app.values, prod: null } }));
   F.currentFlavor = Flavor.dev;
   Amplify.configure(toResourcesConfig(F.amplifyConfig, F.identityEndpoint));
+}
+
+/** The account repository as the app builds it: the real identity SDK's session, the device cache. */
+export function realAuthRepository(cache: ISettingsCache = new SettingsCache()): AuthRepository {
+  return new AuthRepository(new AuthDatasource(AmplifyService), cache);
 }

@@ -6,15 +6,14 @@ import { fetchAuthSession, signOut } from 'aws-amplify/auth';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
 import type { AuthState } from '../../blocs/auth/auth_state';
 import { SettingsKey } from '../../data/models/enums/settings_key';
-import { AuthDatasource } from '../../datasources/auth_datasource';
 import { SettingsCache } from '../../datasources/settings_cache';
 import { AmplifyService } from '../../services/amplify_service';
-import { AuthRepository } from '../auth_repository';
 import {
   control,
   createAccount,
   DEAD_URL,
   PASSWORD,
+  realAuthRepository,
   startAppStack,
   type AppStack,
 } from '../../__tests__/support/local_stack';
@@ -33,7 +32,7 @@ afterEach(async () => {
   await signOut().catch(() => {});
 });
 
-const repo = () => new AuthRepository(new AuthDatasource(AmplifyService), new SettingsCache());
+const repo = () => realAuthRepository();
 
 async function newBloc(): Promise<{ bloc: AuthBloc; seen: string[]; states: AuthState[] }> {
   const bloc = new AuthBloc(repo(), new SettingsCache());

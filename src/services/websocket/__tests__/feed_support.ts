@@ -4,12 +4,11 @@
 import { fetchAuthSession, signIn, signOut } from 'aws-amplify/auth';
 import { ConsoleLogger } from 'aws-amplify/utils';
 
-import { control, PASSWORD, uniqueEmail, type AppStack } from '../../../__tests__/support/local_stack';
+import { control, PASSWORD, realAuthRepository, uniqueEmail, type AppStack } from '../../../__tests__/support/local_stack';
 import { SettingsKey, type SettingsBoxValue } from '../../../data/models/enums/settings_key';
 import { SettingsData } from '../../../data/models/settings_data';
-import { AuthDatasource } from '../../../datasources/auth_datasource';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
-import { AuthRepository, type IAuthRepository } from '../../../repositories/auth_repository';
+import type { IAuthRepository } from '../../../repositories/auth_repository';
 import { AmplifyService } from '../../amplify_service';
 import type { WebSocketConnectionEvent } from '../websocket_connection_events';
 import type { WebSocketMessage } from '../websocket_message_types';
@@ -52,7 +51,7 @@ export type Journal = string[];
 
 /** The app's account repository over the real data source; each session registration is journalled. */
 export function journallingAuthRepository(journal: Journal, settings: ISettingsCache = memorySettings()): IAuthRepository & { registrations: number } {
-  const real = new AuthRepository(new AuthDatasource(AmplifyService), settings);
+  const real = realAuthRepository(settings);
   const repo = Object.create(real) as IAuthRepository & { registrations: number };
   repo.registrations = 0;
   repo.updateUserSession = async () => {

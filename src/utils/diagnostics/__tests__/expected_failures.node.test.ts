@@ -6,14 +6,11 @@ import { signOut } from 'aws-amplify/auth';
 import {
   createAccount,
   PASSWORD,
+  realAuthRepository,
   startAppStack,
   uniqueEmail,
   type AppStack,
 } from '../../../__tests__/support/local_stack';
-import { AmplifyService } from '../../../services/amplify_service';
-import { AuthDatasource } from '../../../datasources/auth_datasource';
-import { SettingsCache } from '../../../datasources/settings_cache';
-import { AuthRepository } from '../../../repositories/auth_repository';
 import { installAmplifyLogging, KrovanelyAmplifyLogger } from '../../../services/krovanely_amplify_logger';
 import { logger, type LogEntry } from '../../logger';
 
@@ -32,7 +29,7 @@ afterAll(async () => {
   await app.dispose();
 });
 
-const repo = () => new AuthRepository(new AuthDatasource(AmplifyService), new SettingsCache());
+const repo = () => realAuthRepository();
 
 async function unconfirmedAccount(): Promise<string> {
   const email = uniqueEmail();
