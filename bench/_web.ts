@@ -138,24 +138,30 @@ export async function publishAll(world: BenchWorld, alerts: object[]): Promise<v
  *   __bench.rows[tag]: the first drawn frame with a row whose label holds `BENCH-<TAG>` (upper case);
  *   __bench.held: each change of the accident list's alert count, with the first drawn frame that shows it.
  * "Drawn frame": the first frame drawn with the change in the DOM (the next one, or the current
- * one for a change made by its animation callbacks), then the first task after that drawing.
+ * one for a change made by its animation callbacks), stamped once that frame's layout is done,
+ * as it goes to paint.
  */
 const PAGE_STAMPS = `(() => {
   const B = (window.__bench = { arrived: {}, rows: {}, held: [], heldInDom: [] });
   const now = () => performance.timeOrigin + performance.now();
-  const drawn = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => { const f = drawn.shift(); if (f) f(); };
-  // A change made while a frame's animation callbacks run (a page may draw just before a frame)
-  // is drawn in that very frame; any other change, in the next one. A callback that runs first in
-  // every frame opens the frame; a resize observer, which the browser calls after the frame's
-  // layout and so after every animation callback, closes it (a 1-pixel element that changes width
-  // each frame gives it something to see).
+  // The frame that draws a change: a change made while a frame's animation callbacks run (a page
+  // may draw just before a frame) is drawn in that very frame; any other change, in the next one.
+  // A callback that runs first in every frame opens the frame; a resize observer, which the
+  // browser calls once the frame's style and layout are done, right before it paints, closes it
+  // and stamps what that frame draws (a 1-pixel element that changes width each frame gives it
+  // something to see). The stamp is taken there, inside the frame: a task queued after the frame
+  // would wait behind whatever else the page had queued by then (the next socket message, say).
   let frameOpen = false;
+  let inFrame = [];
   const marker = document.createElement('div');
   marker.setAttribute('aria-hidden', 'true');
   marker.style.cssText = 'position:fixed;left:-4px;top:0;width:1px;height:1px;pointer-events:none;';
-  new ResizeObserver(() => { frameOpen = false; }).observe(marker);
+  new ResizeObserver(() => {
+    frameOpen = false;
+    const due = inFrame;
+    inFrame = [];
+    for (const f of due) f();
+  }).observe(marker);
   let wide = false;
   const opener = () => {
     if (!marker.isConnected && document.documentElement) document.documentElement.appendChild(marker);
@@ -166,8 +172,8 @@ const PAGE_STAMPS = `(() => {
   };
   requestAnimationFrame(opener);
   const afterFrame = (f) => {
-    if (frameOpen) { drawn.push(f); channel.port2.postMessage(null); }
-    else requestAnimationFrame(() => { drawn.push(f); channel.port2.postMessage(null); });
+    if (frameOpen) inFrame.push(f);
+    else requestAnimationFrame(() => { inFrame.push(f); });
   };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {

@@ -280,32 +280,50 @@ export class AlertView {
 
     const m = bv.items.length;
     const n = m - removed + insert.length;
-    const items = new Array<Event>(n);
-    const idx = new Int32Array(n);
-    const ts = new Float64Array(n);
-    const oldIdx = bv.idx;
-    let oldestMs = Infinity;
-    let i = 0;
-    let j = 0;
-    let k = 0;
-    while (i < m || j < insert.length) {
-      if (i < m && (flags[oldIdx[i]] & 1) !== 0) {
-        i++;
-        continue;
+    let items: Event[];
+    let idx: Int32Array;
+    let ts: Float64Array;
+    let oldestMs = bv.oldestMs;
+    if (removed === 0 && (m === 0 || insert.length === 0 || insert[0].at > bv.idx[m - 1])) {
+      // The usual batch: new alerts after every visible one. Copied in blocks, not one by one.
+      items = bv.items.concat(insert.map(alertOf));
+      idx = new Int32Array(n);
+      idx.set(bv.idx);
+      ts = new Float64Array(n);
+      ts.set(bv.ts);
+      for (let q = 0; q < insert.length; q++) {
+        idx[m + q] = insert[q].at;
+        ts[m + q] = insert[q].ms;
+        if (insert[q].ms < oldestMs) oldestMs = insert[q].ms;
       }
-      let ms: number;
-      if (j < insert.length && (i >= m || insert[j].at < oldIdx[i])) {
-        const ins = insert[j++];
-        items[k] = ins.alert;
-        idx[k] = ins.at;
-        ms = ins.ms;
-      } else {
-        items[k] = bv.items[i];
-        idx[k] = oldIdx[i];
-        ms = bv.ts[i++];
+    } else {
+      items = new Array<Event>(n);
+      idx = new Int32Array(n);
+      ts = new Float64Array(n);
+      const oldIdx = bv.idx;
+      oldestMs = Infinity;
+      let i = 0;
+      let j = 0;
+      let k = 0;
+      while (i < m || j < insert.length) {
+        if (i < m && (flags[oldIdx[i]] & 1) !== 0) {
+          i++;
+          continue;
+        }
+        let ms: number;
+        if (j < insert.length && (i >= m || insert[j].at < oldIdx[i])) {
+          const ins = insert[j++];
+          items[k] = ins.alert;
+          idx[k] = ins.at;
+          ms = ins.ms;
+        } else {
+          items[k] = bv.items[i];
+          idx[k] = oldIdx[i];
+          ms = bv.ts[i++];
+        }
+        ts[k++] = ms;
+        if (ms < oldestMs) oldestMs = ms;
       }
-      ts[k++] = ms;
-      if (ms < oldestMs) oldestMs = ms;
     }
 
     const v: Visible = { at: now, items, idx, ts, oldestMs };
@@ -317,7 +335,7 @@ export class AlertView {
         keyed.push({ alert: ins.alert, at: ins.at, ms: ins.ms, key: this.order.key(ins.alert) });
       }
       keyed.sort(byKeyThenPosition);
-      this._sorted = mergeSorted(baseSorted, flags, keyed);
+      this._sorted = removed === 0 ? insertSorted(baseSorted, keyed) : mergeSorted(baseSorted, flags, keyed);
     } else {
       this._sorted = undefined;
     }
@@ -420,6 +438,54 @@ function binarySearch(sorted: Int32Array, value: number): number {
     else return mid;
   }
   return -1;
+}
+
+const alertOf = (i: Insertion): Event => i.alert;
+
+/**
+ * `mergeSorted` with nothing to remove: the runs between insertion points, found by bisection,
+ * are copied as blocks (a batch of new alerts lands in a few places of a list of thousands).
+ */
+function insertSorted(s: Sorted, insert: readonly Keyed[]): Sorted {
+  const m = s.items.length;
+  const n = m + insert.length;
+  const parts: Event[][] = [];
+  const keys = new Float64Array(n);
+  const idx = new Int32Array(n);
+  let from = 0;
+  let k = 0;
+  const copy = (to: number) => {
+    if (to === from) return;
+    parts.push(s.items.slice(from, to));
+    keys.set(s.keys.subarray(from, to), k);
+    idx.set(s.idx.subarray(from, to), k);
+    k += to - from;
+    from = to;
+  };
+  let run: Event[] = [];
+  for (let j = 0; j < insert.length; j++) {
+    const ins = insert[j];
+    // The first position the new alert goes before: a larger key, or the same key further on.
+    let lo = from;
+    let hi = m;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (ins.key < s.keys[mid] || (ins.key === s.keys[mid] && ins.at < s.idx[mid])) hi = mid;
+      else lo = mid + 1;
+    }
+    if (lo > from) {
+      if (run.length > 0) parts.push(run);
+      run = [];
+      copy(lo);
+    }
+    run.push(ins.alert);
+    keys[k] = ins.key;
+    idx[k++] = ins.at;
+  }
+  if (run.length > 0) parts.push(run);
+  copy(m);
+  const items = parts.length === 1 ? parts[0] : ([] as Event[]).concat(...parts);
+  return { items, keys, idx };
 }
 
 /** The sorted run without the positions flagged 1 in `gone`, with `insert` (sorted the same way) merged in. */

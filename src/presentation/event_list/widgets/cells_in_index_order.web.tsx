@@ -20,11 +20,47 @@ function indexOf(cell: Element): number {
 }
 
 /**
+ * The positions in `values` of a longest strictly increasing subsequence, ascending; it holds the
+ * position `must` when one is given (the values before it that it keeps are smaller than its own,
+ * those after it larger).
+ */
+export function longestIncreasingRun(values: readonly number[], must?: number): number[] {
+  if (must !== undefined) {
+    const pivot = values[must];
+    const before: number[] = [];
+    const after: number[] = [];
+    for (let i = 0; i < must; i++) if (values[i] < pivot) before.push(i);
+    for (let i = must + 1; i < values.length; i++) if (values[i] > pivot) after.push(i);
+    const pick = (at: number[]) => longestIncreasingRun(at.map((i) => values[i])).map((k) => at[k]);
+    return [...pick(before), must, ...pick(after)];
+  }
+  // Patience sorting: tails[l] is the position ending the best run of length l + 1 found so far.
+  const tails: number[] = [];
+  const previous = new Array<number>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (values[tails[mid]] < values[i]) lo = mid + 1;
+      else hi = mid;
+    }
+    previous[i] = lo > 0 ? tails[lo - 1] : -1;
+    tails[lo] = i;
+  }
+  const run = new Array<number>(tails.length);
+  for (let k = tails.length - 1, i = tails[k] ?? -1; k >= 0; k--, i = previous[i]) run[k] = i;
+  return run;
+}
+
+/**
  * Puts the cells under `root` in the page in the order of their index. A virtualised list places
  * its recycled cells absolutely, so their order in the page is the order they were created in:
  * a new alert shown on top would be read, and reached with Tab, last. Only the page order changes,
- * never the look. The cell that holds the focus stays where it is and the others move around it,
- * because moving a focused element out of the page drops its focus.
+ * never the look. The longest run of cells already in order stays where it is and only the others
+ * move (a new alert on top moves one cell, not every cell below it: each move costs the browser a
+ * new style and layout of that cell). The cell that holds the focus is always in that run, because
+ * moving a focused element out of the page drops its focus.
  */
 export function orderCellsByIndex(root: Element): void {
   const byParent = new Map<Element, Element[]>();
@@ -38,20 +74,28 @@ export function orderCellsByIndex(root: Element): void {
   }
   const focused = root.ownerDocument.activeElement;
   for (const [parent, cells] of byParent) {
+    const indexes = cells.map(indexOf);
+    if (indexes.every((v, i) => i === 0 || indexes[i - 1] <= v)) continue;
+    const focusAt = cells.findIndex((cell) => focused !== null && cell.contains(focused));
+    const kept = new Set(longestIncreasingRun(indexes, focusAt >= 0 ? focusAt : undefined).map((i) => cells[i]));
     const sorted = [...cells].sort((a, b) => indexOf(a) - indexOf(b));
-    if (sorted.every((cell, i) => cell === cells[i])) continue;
-    const pivotAt = Math.max(
-      0,
-      sorted.findIndex((cell) => focused !== null && cell.contains(focused)),
-    );
-    const pivot = sorted[pivotAt];
-    for (let i = 0; i < pivotAt; i++) parent.insertBefore(sorted[i], pivot);
-    let previous = pivot;
-    for (let i = pivotAt + 1; i < sorted.length; i++) {
-      if (previous.nextSibling !== sorted[i]) parent.insertBefore(sorted[i], previous.nextSibling);
-      previous = sorted[i];
+    // From the last cell back: each one that moves goes right before the cell that follows it.
+    let next: Node | null = null;
+    for (let i = sorted.length - 1; i >= 0; i--) {
+      const cell = sorted[i];
+      if (!kept.has(cell)) {
+        const anchor = next ?? lastKeptFollower(sorted, kept);
+        if (anchor !== cell && cell.nextSibling !== anchor) parent.insertBefore(cell, anchor);
+      }
+      next = cell;
     }
   }
+}
+
+/** Where a cell after every kept cell goes: right after the last kept one. */
+function lastKeptFollower(sorted: readonly Element[], kept: ReadonlySet<Element>): Node | null {
+  for (let i = sorted.length - 1; i >= 0; i--) if (kept.has(sorted[i])) return sorted[i].nextSibling;
+  return null;
 }
 
 /**

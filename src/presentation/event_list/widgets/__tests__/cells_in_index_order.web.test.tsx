@@ -3,7 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { CELL_INDEX_ATTRIBUTE, orderCellsByIndex, useCellsInIndexOrder } from '../cells_in_index_order.web';
+import { CELL_INDEX_ATTRIBUTE, longestIncreasingRun, orderCellsByIndex, useCellsInIndexOrder } from '../cells_in_index_order.web';
 
 // The web build bundles react-native-web as react-native.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -41,6 +41,37 @@ describe('orderCellsByIndex', () => {
     orderCellsByIndex(root);
     expect(pageOrder(root)).toEqual([...indexes].sort((a, b) => a - b));
     root.remove();
+  });
+
+  it.each([
+    // A cell recycled from the end for a new row on top: it alone moves.
+    [[1, 2, 3, 4, 5, 0], 1],
+    [[0, 1, 2, 3, 4, 5], 0],
+    [[5, 0, 1, 2, 3, 4], 1],
+    [[2, 0, 1, 5, 3, 4], 2],
+    [[5, 4, 3, 2, 1, 0], 5],
+  ])('moves only the cells outside the longest ordered run of %p (%p)', (indexes, moves) => {
+    const root = cells(indexes);
+    const parent = root.firstElementChild as Element;
+    let moved = 0;
+    const insertBefore = parent.insertBefore.bind(parent);
+    parent.insertBefore = <T extends Node>(node: T, child: Node | null): T => {
+      moved++;
+      return insertBefore(node, child);
+    };
+    orderCellsByIndex(root);
+    expect(pageOrder(root)).toEqual([...indexes].sort((a, b) => a - b));
+    expect(moved).toBe(moves);
+    root.remove();
+  });
+
+  it.each([
+    [[3, 1, 2, 0, 4], undefined, [1, 2, 4]],
+    [[3, 1, 2, 0, 4], 0, [0, 4]],
+    [[3, 1, 2, 0, 4], 3, [3, 4]],
+    [[], undefined, []],
+  ])('finds the longest increasing run of %p through position %p', (values, must, want) => {
+    expect(longestIncreasingRun(values, must)).toEqual(want);
   });
 
   it.each([0, 2, 4])('keeps the focus on the row at index %p while the others move around it', (focusedIndex) => {
