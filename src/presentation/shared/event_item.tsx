@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { openRoute, Routes } from '../../navigation/navigation';
@@ -37,9 +37,30 @@ export function eventItemLabel(event: Event, distance: string): string {
   return parts.filter((p) => p.length > 0).join(', ');
 }
 
-function EventItemCard({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: EventItemProps) {
+/** What a card needs of its pressable: the web build's element has `blur`. */
+interface Blurrable {
+  blur?: () => void;
+}
+
+/**
+ * One alert as a flat card: headline and live age, the map picture, the type badge and the
+ * distance. A tap opens the alert's details.
+ *
+ * A virtualised list hands a recycled card another alert rather than building a new card: the
+ * card's parts take the new alert as it is (its age timer follows the alert's id). A card that has
+ * the focus when it is given another alert lets the focus go, so that Enter never opens an alert
+ * the user did not move to.
+ */
+export function EventItem({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: EventItemProps) {
   // The row's one timer: it redraws the age pill and keeps the spoken age current with it.
   useAlertAgeRefresh(event);
+  const card = useRef<Blurrable>(null);
+  const shownId = useRef(event.id);
+  useLayoutEffect(() => {
+    if (shownId.current === event.id) return;
+    shownId.current = event.id;
+    card.current?.blur?.();
+  }, [event.id]);
   const { theme } = useAppTheme();
   const distance = event.resolveDistance(useDistanceUnit());
   const open = useCallback(() => {
@@ -49,6 +70,7 @@ function EventItemCard({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: E
   const cardStyle: ViewStyle = { margin, backgroundColor: theme.cardColor };
   return (
     <Pressable
+      ref={card as React.Ref<View>}
       style={[styles.card, cardStyle]}
       onPress={open}
       accessibilityRole="button"
@@ -74,15 +96,6 @@ function EventItemCard({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: E
       </View>
     </Pressable>
   );
-}
-
-/**
- * One alert as a flat card: headline and live age, the map picture, the type badge and the
- * distance. A tap opens the alert's details. The card is keyed by the alert's id, so its age
- * timer stays with its alert when the list re-sorts or recycles the row.
- */
-export function EventItem(props: EventItemProps) {
-  return <EventItemCard key={props.event.id ?? ''} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -17,8 +17,11 @@ export function EventMap({ event }: { event: Event }) {
   const { colorScheme } = useAppTheme();
   const uri = event.getMapUrl(colorScheme.brightness);
   if (uri === undefined) return <View style={styles.gap} testID="event-map-gap" />;
+  // Keyed by its address: a card given another alert builds the picture anew, which shows an
+  // address the page has already loaded at once, where a changed source would first blank it.
   return (
     <Image
+      key={uri}
       source={{ uri }}
       style={styles.picture}
       resizeMode="cover"

@@ -1,6 +1,6 @@
-import React from 'react';
+// React's own act, so that suites of either renderer (native or web) can share this harness.
+import React, { act } from 'react';
 import { Dimensions } from 'react-native';
-import { act } from '@testing-library/react-native';
 
 import { SettingsBloc } from '../../../blocs/settings/settings_bloc';
 import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
