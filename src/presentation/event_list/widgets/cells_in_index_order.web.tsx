@@ -84,7 +84,7 @@ export function orderCellsByIndex(root: Element): void {
     for (let i = sorted.length - 1; i >= 0; i--) {
       const cell = sorted[i];
       if (!kept.has(cell)) {
-        const anchor = next ?? lastKeptFollower(sorted, kept);
+        const anchor: Node | null = next ?? lastKeptFollower(sorted, kept);
         if (anchor !== cell && cell.nextSibling !== anchor) parent.insertBefore(cell, anchor);
       }
       next = cell;
