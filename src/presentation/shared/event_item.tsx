@@ -51,7 +51,7 @@ interface Blurrable {
  * the focus when it is given another alert lets the focus go, so that Enter never opens an alert
  * the user did not move to.
  */
-export function EventItem({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: EventItemProps) {
+function EventItemCard({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: EventItemProps) {
   // The row's one timer: it redraws the age pill and keeps the spoken age current with it.
   useAlertAgeRefresh(event);
   const card = useRef<Blurrable>(null);
@@ -97,6 +97,13 @@ export function EventItem({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }
     </Pressable>
   );
 }
+
+/**
+ * The card drawn again only when it is handed another alert or another look: a list redraws its
+ * cells as they move (every batch of new alerts moves them all), and a card whose alert is the
+ * same object has nothing new to show. Its age, the theme and the distance unit redraw it on their own.
+ */
+export const EventItem = React.memo(EventItemCard);
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12, paddingVertical: 14, alignItems: 'stretch', overflow: 'hidden' },

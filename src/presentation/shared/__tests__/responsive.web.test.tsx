@@ -8,14 +8,23 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 afterEach(cleanup);
 
+// The browser's media queries are live: a query's `matches` follows the device, and its
+// listeners hear each change.
+let coarsePointer = false;
+const pointerListeners = new Set<() => void>();
+window.matchMedia = ((query: string) => ({
+  get matches() {
+    return query === '(pointer: coarse)' ? coarsePointer : false;
+  },
+  media: query,
+  addEventListener: (_type: string, listener: () => void) => pointerListeners.add(listener),
+  removeEventListener: (_type: string, listener: () => void) => pointerListeners.delete(listener),
+})) as unknown as typeof window.matchMedia;
+
 /** A browser whose primary pointer is a finger (`coarse`) or a mouse. */
 function pointer(coarse: boolean) {
-  window.matchMedia = ((query: string) => ({
-    matches: query === '(pointer: coarse)' ? coarse : false,
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  })) as unknown as typeof window.matchMedia;
+  coarsePointer = coarse;
+  act(() => pointerListeners.forEach((l) => l()));
 }
 
 /** The browser window's size, as react-native-web reads it. */
@@ -47,5 +56,18 @@ describe('the responsive layer in a browser', () => {
       </ResponsiveProvider>,
     );
     expect(screen.getByTestId('probe').textContent).toBe(text);
+  });
+
+  it('follows the pointer as it changes: a touch screen on its side scales, a mouse does not', () => {
+    pointer(false);
+    windowSize({ width: 915, height: 412 });
+    render(
+      <ResponsiveProvider>
+        <Probe />
+      </ResponsiveProvider>,
+    );
+    expect(screen.getByTestId('probe').textContent).toBe('TABLET 1 false');
+    pointer(true);
+    expect(screen.getByTestId('probe').textContent).toBe('TABLET 0.9 true');
   });
 });
