@@ -3,14 +3,16 @@
 // server its position, and all of them in the list before anything is timed) gets 50 more, one
 // at a time, each the newest and nearest, so its row is the list's first. Each is timed from the
 // server's emit to the first drawn frame with its row ("visible"); the page's own share starts at
-// the message's arrival at the page's socket. Then a burst: 50 batches of 50 alerts within one
-// second, each timed to the first drawn frame where the list's count covers it. Also reports the
-// web bundle's gzipped size.
+// the message's arrival at the page's socket. Then bursts: 50 batches of 50 alerts within one
+// second, each timed to the first drawn frame where the list's count covers it; the same burst is
+// run three times, a few seconds apart, and the percentiles are taken over all their batches (the
+// 95th of one burst's 50 is its third worst, which one stray pause of the machine decides).
+// `burst_page_p95_ms` lists each burst's own figure. Also reports the web bundle's gzipped size.
 //   BENCH e2e-latency held=<n> p50_ms=<m> p95_ms=<p> page_p95_ms=<p> goal_ms=50 ok=<bool> bundle_gz_kb=<k>
-//   BENCH e2e-burst batches=50 size=50 page_p95_ms=<p> page_in_dom_p95_ms=<p> path_p95_ms=<p> goal_page_ms=25 ok=<bool>
+//   BENCH e2e-burst bursts=3 batches=50 size=50 page_p95_ms=<p> page_in_dom_p95_ms=<p> path_p95_ms=<p> burst_page_p95_ms=<a>,<b>,<c> goal_page_ms=25 ok=<bool>
 // page_in_dom: from the arrival to the count in the page, before the frame that draws it; the
 // goal is judged on page_p95_ms, to the drawn frame.
-// BENCH_HELD shrinks the held count for a quick try.
+// BENCH_HELD shrinks the held count for a quick try; BENCH_BURSTS sets the number of bursts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -41,6 +43,7 @@ const GOAL_MS = 50;
 const BURST_BATCHES = 50;
 const BURST_SIZE = 50;
 const BURST_WINDOW_MS = 1000;
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 3);
 const GOAL_PAGE_MS = 25;
 
 function bundleGzKb(): number {
@@ -87,9 +90,10 @@ async function steady(world: BenchWorld, page: import('playwright-core').Page) {
   return { path, share };
 }
 
-async function burst(world: BenchWorld, page: import('playwright-core').Page, heldBefore: number) {
+async function burst(world: BenchWorld, page: import('playwright-core').Page, heldBefore: number, round: number) {
+  const tagOf = (b: number) => `burst-${round * BURST_BATCHES + b}`;
   const batches = Array.from({ length: BURST_BATCHES }, (_, b) =>
-    alertsAround(HERE, BURST_SIZE, `bench-burst-${b}`, { minAgeMs: 0, maxAgeMs: 30_000 }),
+    alertsAround(HERE, BURST_SIZE, `bench-${tagOf(b)}`, { minAgeMs: 0, maxAgeMs: 30_000 }),
   );
   const start = Date.now();
   await Promise.all(
@@ -108,14 +112,14 @@ async function burst(world: BenchWorld, page: import('playwright-core').Page, he
   // The control API's calls race, so the batches reach the page in the server's order, not in
   // the order they were sent; the page takes them in the order they arrive. The batch that
   // arrived r-th is in the list once the list's count covers r + 1 batches.
-  const arrivedAt = (b: number) => s.arrived[`burst-${b}`] ?? Number.POSITIVE_INFINITY;
+  const arrivedAt = (b: number) => s.arrived[tagOf(b)] ?? Number.POSITIVE_INFINITY;
   const byArrival = Array.from({ length: BURST_BATCHES }, (_, b) => b).sort((x, y) => arrivedAt(x) - arrivedAt(y));
   byArrival.forEach((b, rank) => {
     const want = heldBefore + (rank + 1) * BURST_SIZE;
     const shown = s.held.find((h) => h.alerts >= want)?.at;
     const inDom = s.heldInDom.find((h) => h.alerts >= want)?.at;
     const emitted = Math.max(...batches[b].map((a) => world.emittedAt(a.id) ?? NaN));
-    const arrived = s.arrived[`burst-${b}`];
+    const arrived = s.arrived[tagOf(b)];
     if (shown === undefined || Number.isNaN(emitted)) throw new Error(`burst batch ${b} was not emitted or never shown`);
     path95.push(shown - emitted);
     if (arrived !== undefined) page95.push(shown - arrived);
@@ -148,14 +152,25 @@ async function main(): Promise<void> {
         `goal_ms=${GOAL_MS} ok=${p95 <= GOAL_MS} bundle_gz_kb=${bundleGzKb()}`,
     );
 
-    await waitQuietFrames(page);
-    const b = await burst(world, page, await listHeld(page));
-    const pageP95 = percentile(b.page, 0.95);
+    const all = { page: [] as number[], inDom: [] as number[], path: [] as number[], spreadMs: [] as number[] };
+    const perBurst: string[] = [];
+    for (let round = 0; round < BURSTS; round++) {
+      // The page settles between bursts: the rows' first-minute age ticks, the pictures' loads.
+      await page.waitForTimeout(3000);
+      await waitQuietFrames(page);
+      const b = await burst(world, page, await listHeld(page), round);
+      all.page.push(...b.page);
+      all.inDom.push(...b.inDom);
+      all.path.push(...b.path);
+      all.spreadMs.push(b.spreadMs);
+      perBurst.push(ms(percentile(b.page, 0.95)));
+    }
+    const pageP95 = percentile(all.page, 0.95);
     console.log(
-      `BENCH e2e-burst batches=${BURST_BATCHES} size=${BURST_SIZE} page_p95_ms=${ms(pageP95)} ` +
-        `page_in_dom_p95_ms=${ms(percentile(b.inDom, 0.95))} ` +
-        `path_p95_ms=${ms(percentile(b.path, 0.95))} arrived=${b.page.length}/${BURST_BATCHES} published_in_ms=${b.spreadMs} ` +
-        `goal_page_ms=${GOAL_PAGE_MS} ok=${pageP95 <= GOAL_PAGE_MS}`,
+      `BENCH e2e-burst bursts=${BURSTS} batches=${BURST_BATCHES} size=${BURST_SIZE} page_p95_ms=${ms(pageP95)} ` +
+        `page_in_dom_p95_ms=${ms(percentile(all.inDom, 0.95))} path_p95_ms=${ms(percentile(all.path, 0.95))} ` +
+        `burst_page_p95_ms=${perBurst.join(',')} arrived=${all.page.length}/${BURSTS * BURST_BATCHES} ` +
+        `published_in_ms=${all.spreadMs.join(',')} goal_page_ms=${GOAL_PAGE_MS} ok=${pageP95 <= GOAL_PAGE_MS}`,
     );
   } finally {
     await world.close();
