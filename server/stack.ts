@@ -217,6 +217,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         reset: () => {
           hub.disconnectAll();
           resetDatabase(db);
+          store.forgetMatchSets();
           outbox.clear();
         },
         restartAlerts,

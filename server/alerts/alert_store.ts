@@ -189,6 +189,15 @@ export class AlertStore {
     }
   }
 
+  /**
+   * Drops every kept match set: after the stored alerts were wiped, a catch-up's next page must
+   * not promise alerts (and a total) that are gone.
+   */
+  forgetMatchSets(): void {
+    this.snapshots.clear();
+    this.snapshotIds = 0;
+  }
+
   /** How many match sets are kept, how many ids they hold together, and how the last one was taken. */
   get stats(): { snapshots: number; ids: number; lastPlan: 'box' | 'time' | undefined } {
     return { snapshots: this.snapshots.size, ids: this.snapshotIds, lastPlan: this.lastPlan };

@@ -193,6 +193,16 @@ describe('a catch-up while alerts come and go', () => {
     expect(rest.alerts.map((a) => a.id)).toEqual(f.reference(AREA).filter((a) => a.id.startsWith('a-')).slice(50).map((a) => a.id));
   });
 
+  it('forgets the kept match sets once the alerts are wiped: the next page promises nothing that is gone', () => {
+    const f = new Fixture();
+    f.save(...ring(60, 'a', T0));
+    expect(f.store.nearby({ ...AREA, page: 1, pageSize: 50, caller: 'me' }).totalItems).toBe(60);
+    resetDatabase(f.db);
+    f.store.forgetMatchSets();
+    expect(f.store.stats).toMatchObject({ snapshots: 0, ids: 0 });
+    expect(f.store.nearby({ ...AREA, page: 2, pageSize: 50, caller: 'me' })).toEqual({ alerts: [], totalItems: 0 });
+  });
+
   it('takes a separate match set for another radius or window', () => {
     const f = new Fixture();
     f.save(...ring(60, 'a', T0));
