@@ -23,6 +23,19 @@ async function camera(page: Page) {
 }
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(title) }).filter({ visible: true });
+/** Scrolls the list with the mouse wheel, as a user does, until the row is built and then in view. */
+async function scrollToRow(page: Page, title: string) {
+  await page.getByTestId('alert-list').filter({ visible: true }).hover();
+  await expect
+    .poll(async () => {
+      if ((await row(page, title).count()) > 0) return true;
+      await page.mouse.wheel(0, 300);
+      return false;
+    })
+    .toBe(true);
+  await row(page, title).scrollIntoViewIfNeeded();
+}
+
 const details = (page: Page) => page.getByTestId('event-details-screen').filter({ visible: true });
 
 test('a row opens the alert\'s details under its own address; Back returns to the list where it was', async ({ page, product, problems }) => {
@@ -31,7 +44,7 @@ test('a row opens the alert\'s details under its own address; Back returns to th
   await product.control('POST /alerts', { alerts });
   await expect(row(page, 'Pile-up number 1,')).toBeVisible();
 
-  await row(page, 'Pile-up number 12,').scrollIntoViewIfNeeded();
+  await scrollToRow(page, 'Pile-up number 12,');
   const before = await page.evaluate(() => {
     const list = document.querySelector('[data-testid="alert-list"]');
     const scrolling = Array.from(list?.querySelectorAll('div') ?? []).find((d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible');

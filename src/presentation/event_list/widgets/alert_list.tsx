@@ -72,6 +72,7 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
         // New alerts arrive at the top and must be seen there: keeping the old rows in place
         // would push the list down past every new alert.
         maintainVisibleContentPosition={NEW_ALERTS_STAY_IN_VIEW}
+        drawDistance={DRAW_DISTANCE}
       />
     ),
     [rows, renderItem, numColumns, header, onRefresh, onScroll, CellRendererComponent],
@@ -86,6 +87,13 @@ export function AlertList({ alerts, oneColumnTypeTextColor, onRefresh, header, a
 }
 
 const NEW_ALERTS_STAY_IN_VIEW = { disabled: true } as const;
+
+/**
+ * How far beyond the window rows are built ahead, in logical pixels: about a row of cards, as on
+ * the phones. Every row built is drawn again when a batch of new alerts pushes the list down, so
+ * the web's default reach (twice this) makes each batch slower to show, for rows nobody sees yet.
+ */
+const DRAW_DISTANCE = 250;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
