@@ -365,6 +365,43 @@ for (const size of SIZES) {
   });
 }
 
+test.describe('the tab pages off screen', () => {
+  test.use({ viewport: SIZES[1] });
+
+  test('are neither drawn nor reached with the Tab key, and the page shown keeps its rows', async ({ page, context, product, problems }) => {
+    const here = await standAtOwnPlace(context, { latitude: 46.0, longitude: -93.0 });
+    await signedInOverview(page, product, 'off-screen-pages');
+    const accident = alertNear(here, 'off-screen', 0.01, { title: 'Off screen accident', kind: 'major_accident' });
+    const police = alertNear(here, 'off-screen', 0.02, { title: 'Off screen police', kind: 'police' });
+    expect((await product.control('POST /alerts', { alerts: [accident, police] })).status).toBe(200);
+    const pageOf = (name: string) => page.getByTestId(`overview-page-${name}`);
+    await expect(page.getByRole('button', { name: /^Off screen accident,/ })).toBeVisible();
+    await page.getByRole('tab', { name: 'Police' }).click();
+    await expect(page.getByRole('button', { name: /^Off screen police,/ })).toBeVisible();
+    await expect(pageOf('events')).toHaveCSS('visibility', 'hidden');
+    await expect(pageOf('map')).toHaveCSS('visibility', 'hidden');
+    await expect(pageOf('police')).toHaveCSS('visibility', 'visible');
+
+    const reached: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.closest('[data-testid^="overview-page-"]')?.getAttribute('data-testid') ?? 'outside the pages';
+        }),
+      );
+    }
+    expect(reached).toContain('overview-page-police');
+    expect(reached.filter((p) => p !== 'overview-page-police' && p !== 'outside the pages')).toEqual([]);
+
+    await page.getByRole('tab', { name: 'List' }).click();
+    await expect(page.getByRole('button', { name: /^Off screen accident,/ })).toBeVisible();
+    await expect(pageOf('police')).toHaveCSS('visibility', 'hidden');
+    expect(problems.errors).toEqual([]);
+  });
+});
+
 test.describe('reading order of the map side list', () => {
   test.use({ viewport: SIZES[1] });
 

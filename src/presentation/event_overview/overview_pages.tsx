@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { RootScreenTab } from '../../navigation/root_screen_tab';
@@ -29,6 +29,13 @@ export function tabForPage(index: number): RootScreenTab | undefined {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+/**
+ * A browser still paints a page that is only moved out of sight, keeps its animations (a waiting
+ * spinner, the map's tiles) composited, and lets the Tab key into it. Once no slide is under way
+ * the web build hides the pages off screen outright; their layout, rows and scroll position stay.
+ */
+const HIDE_OFF_SCREEN = Platform.OS === 'web';
+
 function easingOf(animation: PageAnimation): (t: number) => number {
   return animation.curve === 'easeIn' ? Easing.in(Easing.ease) : Easing.linear;
 }
@@ -36,7 +43,8 @@ function easingOf(animation: PageAnimation): (t: number) => number {
 /**
  * The tab pages side by side, moved only by the page controller (no swiping). Every page stays
  * mounted, so its controllers' listeners, its rows and its scroll position survive a tab
- * change; the pages off screen are hidden from touch and from screen readers. It redraws only for
+ * change; the pages off screen are hidden from touch and from screen readers (and, on the web,
+ * from the Tab key and from painting). It redraws only for
  * a page change: the overview above it redraws for every state of the feed, each batch included,
  * and the pages follow their own controllers (a page off screen holds its drawing).
  */
@@ -45,6 +53,9 @@ export const OverviewPager = React.memo(function OverviewPager({ pageController 
   const [page, setPage] = useState(() => clamp(pageController.page));
   const [position] = useState(() => new Animated.Value(clamp(pageController.page)));
   const [width, setWidth] = useState(0);
+  // While a slide runs, the page it leaves and the one it brings are both in sight.
+  const [sliding, setSliding] = useState(false);
+  const slide = useRef(0);
 
   useEffect(
     () =>
@@ -52,15 +63,21 @@ export const OverviewPager = React.memo(function OverviewPager({ pageController 
         // A page this overview does not have leaves the pages where they are.
         if (next < 0 || next >= OVERVIEW_PAGES.length) return;
         setPage(next);
+        const run = ++slide.current;
         if (animation) {
+          setSliding(true);
           Animated.timing(position, {
             toValue: next,
             duration: animation.duration,
             easing: easingOf(animation),
             useNativeDriver,
-          }).start();
+          }).start(() => {
+            // A slide cut short by the next one leaves the hiding to that one.
+            if (slide.current === run) setSliding(false);
+          });
         } else {
           position.setValue(next);
+          setSliding(false);
         }
       }),
     [pageController, position],
@@ -82,7 +99,12 @@ export const OverviewPager = React.memo(function OverviewPager({ pageController 
             importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
             aria-hidden={!current}
             // Until the frame is measured the pages cannot slide apart, so the others stay invisible.
-            style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }, width === 0 && !current ? styles.unmeasured : null]}
+            style={[
+              StyleSheet.absoluteFill,
+              { transform: [{ translateX }] },
+              width === 0 && !current ? styles.unmeasured : null,
+              HIDE_OFF_SCREEN && !current && !sliding ? styles.offScreen : null,
+            ]}
           >
             <PageVisibility.Provider value={current}>{p.render(current)}</PageVisibility.Provider>
           </Animated.View>
@@ -95,4 +117,6 @@ export const OverviewPager = React.memo(function OverviewPager({ pageController 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   unmeasured: { opacity: 0 },
+  // Web only: React Native has no such style, and its pages off screen cost nothing to draw.
+  offScreen: { visibility: 'hidden' } as object,
 });
