@@ -78,7 +78,7 @@ export function orderCellsByIndex(root: Element): void {
     if (indexes.every((v, i) => i === 0 || indexes[i - 1] <= v)) continue;
     const focusAt = cells.findIndex((cell) => focused !== null && cell.contains(focused));
     const kept = new Set(longestIncreasingRun(indexes, focusAt >= 0 ? focusAt : undefined).map((i) => cells[i]));
-    const sorted = [...cells].sort((a, b) => indexOf(a) - indexOf(b));
+    const sorted = cells.map((_, i) => i).sort((a, b) => indexes[a] - indexes[b]).map((i) => cells[i]);
     // From the last cell back: each one that moves goes right before the cell that follows it.
     let next: Node | null = null;
     for (let i = sorted.length - 1; i >= 0; i--) {
