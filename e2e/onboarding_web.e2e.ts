@@ -33,6 +33,16 @@ async function shown(page: Page): Promise<{ visible: string[]; dot: string | nul
 async function expectSlide(page: Page, index: number): Promise<void> {
   await expect.poll(() => shown(page)).toEqual({ visible: [TITLES[index]], dot: `Slide ${index + 1} of 5` });
   await expect(page.getByRole('heading')).toHaveText([TITLES[index]]);
+  // A title fits inside the pager a little before the slide's move ends; the pager is at rest
+  // once it stands exactly on the slide.
+  await expect
+    .poll(() =>
+      page.evaluate((i) => {
+        const pager = document.querySelector('[data-testid="onboarding-pages"]') as HTMLElement;
+        return Math.abs(pager.scrollLeft - i * pager.clientWidth) < 1;
+      }, index),
+    )
+    .toBe(true);
 }
 
 async function openOnboarding(page: Page): Promise<void> {
