@@ -188,17 +188,34 @@ const PAGE_STAMPS = `(() => {
       });
     }
   };
+  // The observer looks only at what changed (added nodes, changed labels), so that its own work
+  // stays small beside the page's: it runs right after each of the page's commits, before the
+  // frame, and a search of the whole document there would be counted as the page's time.
   const seenRows = {};
+  const lookAt = (el) => {
+    const label = el.getAttribute('aria-label');
+    if (label === null || label.indexOf('BENCH-') < 0) return;
+    const m = /BENCH-([A-Z]+-\\d+)/.exec(label);
+    if (!m || seenRows[m[1]]) return;
+    seenRows[m[1]] = true;
+    const tag = m[1].toLowerCase();
+    afterFrame(() => { B.rows[tag] = now(); });
+  };
+  let list = null;
   let lastHeld = -1;
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[aria-label*="BENCH-"]')) {
-      const m = /BENCH-([A-Z]+-\\d+)/.exec(el.getAttribute('aria-label') || '');
-      if (!m || seenRows[m[1]]) continue;
-      seenRows[m[1]] = true;
-      const tag = m[1].toLowerCase();
-      afterFrame(() => { B.rows[tag] = now(); });
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') {
+        if (r.attributeName === 'aria-label') lookAt(r.target);
+        continue;
+      }
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        lookAt(n);
+        for (const el of n.querySelectorAll('[aria-label*="BENCH-"]')) lookAt(el);
+      }
     }
-    const list = document.querySelector('[aria-label="Accident alerts"][data-alerts]');
+    if (list === null || !list.isConnected) list = document.querySelector('[aria-label="Accident alerts"][data-alerts]');
     const held = list ? Number(list.getAttribute('data-alerts')) : 0;
     if (held !== lastHeld) {
       lastHeld = held;
