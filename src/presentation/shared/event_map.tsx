@@ -1,12 +1,12 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Event } from '../../data/models/event';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { MapPicture } from './map_picture';
 
 /** Height of the space left for an alert that has no map picture, so rows keep a similar height. */
 export const EVENT_MAP_GAP_HEIGHT = 133;
-export const EVENT_MAP_HEIGHT = 152;
 
 /**
  * The alert's static map picture across the full width, in the style of the current theme's
@@ -17,21 +17,11 @@ export function EventMap({ event }: { event: Event }) {
   const { colorScheme } = useAppTheme();
   const uri = event.getMapUrl(colorScheme.brightness);
   if (uri === undefined) return <View style={styles.gap} testID="event-map-gap" />;
-  // Keyed by its address: a card given another alert builds the picture anew, which shows an
-  // address the page has already loaded at once, where a changed source would first blank it.
-  return (
-    <Image
-      key={uri}
-      source={{ uri }}
-      style={styles.picture}
-      resizeMode="cover"
-      accessibilityIgnoresInvertColors
-      testID="event-map-picture"
-    />
-  );
+  // Keyed by its address: a card given another alert builds the picture anew, so it never shows
+  // the previous alert's picture while the new one loads, and one the page has loaded shows at once.
+  return <MapPicture key={uri} uri={uri} />;
 }
 
 const styles = StyleSheet.create({
   gap: { height: EVENT_MAP_GAP_HEIGHT },
-  picture: { height: EVENT_MAP_HEIGHT, width: '100%' },
 });

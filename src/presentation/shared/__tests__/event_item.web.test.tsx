@@ -51,7 +51,21 @@ describe('EventItem in a recycled cell', () => {
   it('shows the picture of the alert it is handed, never the one before', () => {
     const cell = recycledCard(accident({ id: 'a', mapScreenshot: 'https://maps.example/static?c=1,2' }));
     expect(pictureElements()).toEqual(['https://maps.example/static?c=1,2&t=light']);
+    const first = document.querySelector('img');
     cell.show(accident({ id: 'b', mapScreenshot: 'https://maps.example/static?c=3,4' }));
     expect(pictureElements()).toEqual(['https://maps.example/static?c=3,4&t=light']);
+    // A new element: one whose address changed would show the old picture until the new one loads.
+    expect(document.querySelector('img')).not.toBe(first);
+  });
+
+  it('leaves the space of a picture that fails to load empty', () => {
+    recycledCard(accident({ id: 'a', mapScreenshot: 'https://maps.example/static?c=1,2' }));
+    const img = document.querySelector('img') as HTMLImageElement;
+    expect(img.style.visibility).toBe('');
+    act(() => {
+      img.dispatchEvent(new window.Event('error'));
+    });
+    expect(img.style.visibility).toBe('hidden');
+    expect(img.getAttribute('alt')).toBe('');
   });
 });
