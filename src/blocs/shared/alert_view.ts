@@ -26,6 +26,50 @@ interface Visible {
   readonly ts: Float64Array;
   /** The smallest of `ts` (the first to age out); Infinity when there are no items. */
   readonly oldestMs: number;
+  /** The buffers `idx` and `ts` are the start of, which a later view may go on filling. */
+  readonly idxRoom: Room<Int32Array>;
+  readonly tsRoom: Room<Float64Array>;
+}
+
+/**
+ * A typed array that views of one lineage share: each view is its start, up to the view's length,
+ * and a view made from the one that filled it last writes its appended entries after that, in
+ * place. Entries below `used` never change, so every earlier view still reads what it had. A
+ * view from any other (an older one, or a second one from the same) copies into a new buffer.
+ * In a burst this spares a copy of the whole list per batch, and the garbage that comes of it.
+ */
+interface Room<A extends Int32Array | Float64Array> {
+  readonly buf: A;
+  used: number;
+}
+
+type TypedArrayOf<A> = { new (length: number): A };
+
+/** Room of exactly `view`, as made by a full computation: the first append moves it to a larger buffer. */
+function roomOf<A extends Int32Array | Float64Array>(view: A): Room<A> {
+  return { buf: view, used: view.length };
+}
+
+/**
+ * `view` (the start of `room`) followed by `extra` more entries to be written after it: the same
+ * buffer when the view is what the room holds and there is space, else a new one with space
+ * to spare. Returns the longer view and the room that now holds it.
+ */
+function extend<A extends Int32Array | Float64Array>(
+  room: Room<A>,
+  view: A,
+  extra: number,
+  Kind: TypedArrayOf<A>,
+): { view: A; room: Room<A> } {
+  const n = view.length + extra;
+  if (room.used === view.length && room.buf.length >= n) {
+    room.used = n;
+    return { view: room.buf.subarray(0, n) as A, room };
+  }
+  const buf = new Kind(Math.max(1024, Math.ceil(n * 1.5)));
+  buf.set(view);
+  const grown: Room<A> = { buf, used: n };
+  return { view: buf.subarray(0, n) as A, room: grown };
 }
 
 /** The same alerts in the view's order: ascending (key, store position). */
@@ -183,7 +227,8 @@ export class AlertView {
       ts[j] = ms;
       if (ms < oldestMs) oldestMs = ms;
     }
-    const v: Visible = { at: now, items, idx: Int32Array.from(positions), ts, oldestMs };
+    const idx = Int32Array.from(positions);
+    const v: Visible = { at: now, items, idx, ts, oldestMs, idxRoom: roomOf(idx), tsRoom: roomOf(ts) };
     this._visible = v;
     this._sorted = undefined;
     return v;
@@ -210,7 +255,9 @@ export class AlertView {
       idx[k] = v.idx[j];
       ts[k++] = ms;
     }
-    const next: Visible = { at: now, items, idx: idx.slice(0, k), ts: ts.slice(0, k), oldestMs };
+    const kept = idx.slice(0, k);
+    const keptTs = ts.slice(0, k);
+    const next: Visible = { at: now, items, idx: kept, ts: keptTs, oldestMs, idxRoom: roomOf(kept), tsRoom: roomOf(keptTs) };
     const s = this._sorted;
     if (s !== undefined) this._sorted = mergeSorted(s, gone, EMPTY_INSERT);
     this._visible = next;
@@ -283,14 +330,14 @@ export class AlertView {
     let items: Event[];
     let idx: Int32Array;
     let ts: Float64Array;
+    let idxRoom: Room<Int32Array>;
+    let tsRoom: Room<Float64Array>;
     let oldestMs = bv.oldestMs;
     if (removed === 0 && (m === 0 || insert.length === 0 || insert[0].at > bv.idx[m - 1])) {
-      // The usual batch: new alerts after every visible one. Copied in blocks, not one by one.
+      // The usual batch: new alerts after every visible one, written after the base's entries.
       items = bv.items.concat(insert.map(alertOf));
-      idx = new Int32Array(n);
-      idx.set(bv.idx);
-      ts = new Float64Array(n);
-      ts.set(bv.ts);
+      ({ view: idx, room: idxRoom } = extend(bv.idxRoom, bv.idx, insert.length, Int32Array));
+      ({ view: ts, room: tsRoom } = extend(bv.tsRoom, bv.ts, insert.length, Float64Array));
       for (let q = 0; q < insert.length; q++) {
         idx[m + q] = insert[q].at;
         ts[m + q] = insert[q].ms;
@@ -324,9 +371,11 @@ export class AlertView {
         ts[k++] = ms;
         if (ms < oldestMs) oldestMs = ms;
       }
+      idxRoom = roomOf(idx);
+      tsRoom = roomOf(ts);
     }
 
-    const v: Visible = { at: now, items, idx, ts, oldestMs };
+    const v: Visible = { at: now, items, idx, ts, oldestMs, idxRoom, tsRoom };
     const baseSorted = base._sorted;
     if (sameOrder && baseSorted !== undefined) {
       const keyed: Keyed[] = [];
@@ -443,48 +492,41 @@ function binarySearch(sorted: Int32Array, value: number): number {
 const alertOf = (i: Insertion): Event => i.alert;
 
 /**
- * `mergeSorted` with nothing to remove: the runs between insertion points, found by bisection,
- * are copied as blocks (a batch of new alerts lands in a few places of a list of thousands).
+ * `mergeSorted` with nothing to remove: the insertion points are found by bisection (a batch of
+ * new alerts lands in a few places of a list of thousands) and the runs between them copied as
+ * blocks, each straight to its place in the one new list.
  */
 function insertSorted(s: Sorted, insert: readonly Keyed[]): Sorted {
   const m = s.items.length;
   const n = m + insert.length;
-  const parts: Event[][] = [];
+  const from = s.items;
+  const items = new Array<Event>(n);
   const keys = new Float64Array(n);
   const idx = new Int32Array(n);
-  let from = 0;
+  let i = 0;
   let k = 0;
-  const copy = (to: number) => {
-    if (to === from) return;
-    parts.push(s.items.slice(from, to));
-    keys.set(s.keys.subarray(from, to), k);
-    idx.set(s.idx.subarray(from, to), k);
-    k += to - from;
-    from = to;
+  const copyTo = (to: number) => {
+    if (to === i) return;
+    keys.set(s.keys.subarray(i, to), k);
+    idx.set(s.idx.subarray(i, to), k);
+    while (i < to) items[k++] = from[i++];
   };
-  let run: Event[] = [];
   for (let j = 0; j < insert.length; j++) {
     const ins = insert[j];
     // The first position the new alert goes before: a larger key, or the same key further on.
-    let lo = from;
+    let lo = i;
     let hi = m;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (ins.key < s.keys[mid] || (ins.key === s.keys[mid] && ins.at < s.idx[mid])) hi = mid;
       else lo = mid + 1;
     }
-    if (lo > from) {
-      if (run.length > 0) parts.push(run);
-      run = [];
-      copy(lo);
-    }
-    run.push(ins.alert);
+    copyTo(lo);
+    items[k] = ins.alert;
     keys[k] = ins.key;
     idx[k++] = ins.at;
   }
-  if (run.length > 0) parts.push(run);
-  copy(m);
-  const items = parts.length === 1 ? parts[0] : ([] as Event[]).concat(...parts);
+  copyTo(m);
   return { items, keys, idx };
 }
 

@@ -4,6 +4,8 @@ import type { Event } from '@/data/models/event';
 import { MINUTE, NOW_MS, alert } from '@/data/models/__tests__/alert_fixtures';
 import { fixedClock, setClock } from '@/utils/clock';
 
+import { EventListState } from '@/blocs/event_list/event_list_state';
+
 import { allControllers, ids } from './controllers';
 
 // The cached views are built batch by batch; whatever the sequence, what they give must be what
@@ -63,6 +65,51 @@ test.each(CASES)('%s (%s): the cached views match the filters and the ordering t
   }
   if (idPool > 1000) expect(c.held().length).toBeGreaterThan(2000);
   await c.close();
+});
+
+// A state's view may be extended in place by the next state's; states are values, so a second
+// state made from the same one, or reading the first again, must not see the other's alerts, nor
+// their ages: the first branch's alerts are old and age out first, the second's are new and stay.
+test('states made from one state each keep their own alerts and ages, and so does that state', () => {
+  const time = fixedClock(NOW_MS);
+  restoreClock = setClock(time);
+  const fresh = (prefix: string, n: number, ageMs: () => number) =>
+    Array.from({ length: n }, (_, i) => alert({ id: `${prefix}${i}`, provider: 'waze', ageMs: ageMs() }));
+  const young = () => 15 * MINUTE + Math.floor(rand() * 15 * MINUTE);
+  // Read batch by batch, as a shown list is, so that each view goes on from the one before;
+  // past the first buffer's size, so that they grow into a larger one on the way.
+  let base = new EventListState().withBatch(fresh('base', 1000, young));
+  for (let b = 0; b < 4; b++) {
+    expect(base.filteredEvents.length).toBe(1000 + 50 * b);
+    base = base.withBatch(fresh(`more${b}-`, 50, young));
+  }
+  const before = ids(base.filteredEvents);
+  const sortedBefore = ids(base.sortedFilteredEvents);
+
+  const first = base.withBatch(fresh('first', 40, () => 115 * MINUTE));
+  const second = base.withBatch(fresh('second', 30, () => 0));
+  const next = first.withBatch(fresh('next', 20, young));
+  const states = [first, second, next, base];
+  const check = () => {
+    for (const state of states) {
+      const expected = state.filters.apply(state.events);
+      expect(ids(state.filteredEvents)).toEqual(ids(expected));
+      expect(ids(state.sortedFilteredEvents)).toEqual(ids(state.sort(expected.slice())));
+    }
+  };
+  check();
+  expect(ids(base.filteredEvents)).toEqual(before);
+  expect(ids(base.sortedFilteredEvents)).toEqual(sortedBefore);
+  expect(second.filteredEvents.some((e) => e.id?.startsWith('first'))).toBe(false);
+  expect(next.filteredEvents.length).toBe(first.filteredEvents.length + 20);
+
+  // The first branch's alerts age out; then every older alert but the second branch's.
+  time.advance(10 * MINUTE);
+  check();
+  expect(first.filteredEvents.some((e) => e.id?.startsWith('first'))).toBe(false);
+  time.advance(100 * MINUTE);
+  check();
+  expect(ids(second.filteredEvents)).toEqual(ids(fresh('second', 30, () => 0)));
 });
 
 const refs = new Map<Event, number>();
