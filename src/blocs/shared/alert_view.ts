@@ -72,11 +72,15 @@ function extend<A extends Int32Array | Float64Array>(
   return { view: buf.subarray(0, n) as A, room: grown };
 }
 
-/** The same alerts in the view's order: ascending (key, store position). */
+/**
+ * The same alerts in the view's order: ascending (key, store position). Plain arrays, and the keys
+ * worked out where they are compared: a batch goes in by bisection, which reads a few dozen keys,
+ * and a new typed array per batch would cost more than all of that (the browser allocates and
+ * clears one far more slowly than it copies a plain array).
+ */
 interface Sorted {
   readonly items: Event[];
-  readonly keys: Float64Array;
-  readonly idx: Int32Array;
+  readonly idx: number[];
 }
 
 const NONE: readonly number[] = Object.freeze([]);
@@ -259,7 +263,7 @@ export class AlertView {
     const keptTs = ts.slice(0, k);
     const next: Visible = { at: now, items, idx: kept, ts: keptTs, oldestMs, idxRoom: roomOf(kept), tsRoom: roomOf(keptTs) };
     const s = this._sorted;
-    if (s !== undefined) this._sorted = mergeSorted(s, gone, EMPTY_INSERT);
+    if (s !== undefined) this._sorted = mergeSorted(s, gone, EMPTY_INSERT, this.order);
     this._visible = next;
     return next;
   }
@@ -282,7 +286,8 @@ export class AlertView {
     }
 
     // Per position: 1 = the base's visible alert there leaves the view, 2 = already looked at.
-    const flags = new Uint8Array(store.length);
+    // Only ageing and changed positions need it; a batch of new alerts alone does not.
+    const flags = ageing || changed.length > 0 ? new Uint8Array(store.length) : NO_FLAGS;
     let removed = 0;
     if (ageing) {
       const cutoff = ageCutoff(bv, now, maxMinutes);
@@ -384,7 +389,7 @@ export class AlertView {
         keyed.push({ alert: ins.alert, at: ins.at, ms: ins.ms, key: this.order.key(ins.alert) });
       }
       keyed.sort(byKeyThenPosition);
-      this._sorted = removed === 0 ? insertSorted(baseSorted, keyed) : mergeSorted(baseSorted, flags, keyed);
+      this._sorted = removed === 0 ? insertSorted(baseSorted, keyed, this.order) : mergeSorted(baseSorted, flags, keyed, this.order);
     } else {
       this._sorted = undefined;
     }
@@ -404,15 +409,13 @@ export class AlertView {
     // Position breaks ties: any order of equal keys is right, and a fixed one lets batches go in by search.
     perm.sort((a, b) => keys[a] - keys[b] || a - b);
     const items = new Array<Event>(n);
-    const sortedKeys = new Float64Array(n);
-    const idx = new Int32Array(n);
+    const idx = new Array<number>(n);
     for (let j = 0; j < n; j++) {
       const p = perm[j];
       items[j] = v.items[p];
-      sortedKeys[j] = keys[p];
       idx[j] = v.idx[p];
     }
-    const s: Sorted = { items, keys: sortedKeys, idx };
+    const s: Sorted = { items, idx };
     this._sorted = s;
     return s;
   }
@@ -454,6 +457,7 @@ interface Keyed extends Insertion {
 }
 
 const EMPTY_INSERT: readonly Keyed[] = Object.freeze([]);
+const NO_FLAGS = new Uint8Array(0);
 
 function byPosition(a: Insertion, b: Insertion): number {
   return a.at - b.at;
@@ -492,74 +496,86 @@ function binarySearch(sorted: Int32Array, value: number): number {
 const alertOf = (i: Insertion): Event => i.alert;
 
 /**
- * `mergeSorted` with nothing to remove: the insertion points are found by bisection (a batch of
- * new alerts lands in a few places of a list of thousands) and the runs between them copied as
- * blocks, each straight to its place in the one new list.
+ * The first position of `s`, from `from` on, that `ins` goes before: a larger key, or the same
+ * key further on in the store. Found by bisection, reading the keys of the alerts it passes.
  */
-function insertSorted(s: Sorted, insert: readonly Keyed[]): Sorted {
-  const m = s.items.length;
-  const n = m + insert.length;
-  const from = s.items;
-  const items = new Array<Event>(n);
-  const keys = new Float64Array(n);
-  const idx = new Int32Array(n);
-  let i = 0;
-  let k = 0;
-  const copyTo = (to: number) => {
-    if (to === i) return;
-    keys.set(s.keys.subarray(i, to), k);
-    idx.set(s.idx.subarray(i, to), k);
-    while (i < to) items[k++] = from[i++];
-  };
-  for (let j = 0; j < insert.length; j++) {
-    const ins = insert[j];
-    // The first position the new alert goes before: a larger key, or the same key further on.
-    let lo = i;
-    let hi = m;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (ins.key < s.keys[mid] || (ins.key === s.keys[mid] && ins.at < s.idx[mid])) hi = mid;
-      else lo = mid + 1;
-    }
-    copyTo(lo);
-    items[k] = ins.alert;
-    keys[k] = ins.key;
-    idx[k++] = ins.at;
+function insertionPoint(s: Sorted, ins: Keyed, from: number, order: AlertOrder): number {
+  let lo = from;
+  let hi = s.items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const key = order.key(s.items[mid]);
+    if (ins.key < key || (ins.key === key && ins.at < s.idx[mid])) hi = mid;
+    else lo = mid + 1;
   }
-  copyTo(m);
-  return { items, keys, idx };
+  return lo;
 }
 
-/** The sorted run without the positions flagged 1 in `gone`, with `insert` (sorted the same way) merged in. */
-function mergeSorted(s: Sorted, gone: Uint8Array, insert: readonly Keyed[]): Sorted {
+/**
+ * `mergeSorted` with nothing to remove: a batch of new alerts lands in a few places of a list of
+ * thousands, so the runs between the insertion points are copied as blocks.
+ */
+function insertSorted(s: Sorted, insert: readonly Keyed[], order: AlertOrder): Sorted {
   const m = s.items.length;
+  const itemParts: Event[][] = [];
+  const idxParts: number[][] = [];
+  let runItems: Event[] = [];
+  let runIdx: number[] = [];
+  let i = 0;
+  for (let j = 0; j < insert.length; j++) {
+    const ins = insert[j];
+    const lo = insertionPoint(s, ins, i, order);
+    if (lo > i) {
+      if (runItems.length > 0) {
+        itemParts.push(runItems);
+        idxParts.push(runIdx);
+        runItems = [];
+        runIdx = [];
+      }
+      itemParts.push(s.items.slice(i, lo));
+      idxParts.push(s.idx.slice(i, lo));
+      i = lo;
+    }
+    runItems.push(ins.alert);
+    runIdx.push(ins.at);
+  }
+  if (runItems.length > 0) {
+    itemParts.push(runItems);
+    idxParts.push(runIdx);
+  }
+  if (i < m) {
+    itemParts.push(s.items.slice(i));
+    idxParts.push(s.idx.slice(i));
+  }
+  if (itemParts.length === 1) return { items: itemParts[0], idx: idxParts[0] };
+  return { items: ([] as Event[]).concat(...itemParts), idx: ([] as number[]).concat(...idxParts) };
+}
+
+/**
+ * The sorted run without the positions flagged 1 in `gone`, with `insert` (sorted the same way)
+ * merged in. The insertion points are found in the whole run by bisection: leaving alerts out
+ * does not change the order of the others.
+ */
+function mergeSorted(s: Sorted, gone: Uint8Array, insert: readonly Keyed[], order: AlertOrder): Sorted {
+  const m = s.items.length;
+  const points = new Array<number>(insert.length);
+  let from = 0;
+  for (let j = 0; j < insert.length; j++) from = points[j] = insertionPoint(s, insert[j], from, order);
   let removed = 0;
   for (let i = 0; i < m; i++) if ((gone[s.idx[i]] & 1) !== 0) removed++;
   const n = m - removed + insert.length;
   const items = new Array<Event>(n);
-  const keys = new Float64Array(n);
-  const idx = new Int32Array(n);
-  let i = 0;
+  const idx = new Array<number>(n);
   let j = 0;
   let k = 0;
-  while (i < m || j < insert.length) {
-    if (i < m && (gone[s.idx[i]] & 1) !== 0) {
-      i++;
-      continue;
+  for (let i = 0; i <= m; i++) {
+    while (j < insert.length && points[j] === i) {
+      items[k] = insert[j].alert;
+      idx[k++] = insert[j++].at;
     }
-    if (j < insert.length) {
-      const ins = insert[j];
-      if (i >= m || ins.key < s.keys[i] || (ins.key === s.keys[i] && ins.at < s.idx[i])) {
-        items[k] = ins.alert;
-        keys[k] = ins.key;
-        idx[k++] = ins.at;
-        j++;
-        continue;
-      }
-    }
+    if (i === m || (gone[s.idx[i]] & 1) !== 0) continue;
     items[k] = s.items[i];
-    keys[k] = s.keys[i];
-    idx[k++] = s.idx[i++];
+    idx[k++] = s.idx[i];
   }
-  return { items, keys, idx };
+  return { items, idx };
 }
