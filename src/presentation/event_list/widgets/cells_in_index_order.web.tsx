@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type Ref } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type { CellsInIndexOrder } from './cells_in_index_order_types';
@@ -9,10 +9,50 @@ const CELL_SELECTOR = `[${CELL_INDEX_ATTRIBUTE}]`;
 
 type CellProps = ViewProps & { index: number; ref?: Ref<View> };
 
-/** A list cell that writes its index into the page, so the cells can be put in order. */
-function IndexedCell({ index, ...rest }: CellProps) {
-  const dataSet = { cellIndex: String(index) };
-  return <View {...rest} {...({ dataSet } as object)} />;
+/**
+ * A list cell that writes its index into the page, so the cells can be put in order, and puts
+ * them in order in the very commit that gives it an index: a cell's layout effects run before
+ * the list's, and the list then reads the page's layout to measure its cells. Moving cells after
+ * that reading would cost the browser a second style and layout of every cell moved, before it
+ * can draw the change. A cell that stands between its neighbours' indexes leaves the order as it
+ * is, so only the first cell of a commit that finds itself out of place orders them all.
+ */
+function indexedCells(): { Cell: React.ComponentType<CellProps>; attach(root: Element | null): void } {
+  let root: Element | null = null;
+  function IndexedCell({ index, ref, ...rest }: CellProps) {
+    const own = useRef<Element | null>(null);
+    const setRef = useCallback(
+      (node: View | null) => {
+        own.current = node as unknown as Element | null;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) (ref as React.RefObject<View | null>).current = node;
+      },
+      [ref],
+    );
+    useLayoutEffect(() => {
+      const cell = own.current;
+      if (root !== null && cell !== null && !betweenNeighbours(cell)) orderCellsByIndex(root);
+    }, [index]);
+    const dataSet = { cellIndex: String(index) };
+    return <View ref={setRef} {...rest} {...({ dataSet } as object)} />;
+  }
+  return {
+    Cell: IndexedCell,
+    attach: (element) => {
+      root = element;
+    },
+  };
+}
+
+/** Whether the cell's index lies between those of the cells before and after it among its siblings. */
+function betweenNeighbours(cell: Element): boolean {
+  const index = indexOf(cell);
+  let before = cell.previousElementSibling;
+  while (before !== null && !before.hasAttribute(CELL_INDEX_ATTRIBUTE)) before = before.previousElementSibling;
+  if (before !== null && indexOf(before) > index) return false;
+  let after = cell.nextElementSibling;
+  while (after !== null && !after.hasAttribute(CELL_INDEX_ATTRIBUTE)) after = after.nextElementSibling;
+  return after === null || indexOf(after) >= index;
 }
 
 function indexOf(cell: Element): number {
@@ -100,11 +140,20 @@ function lastKeptFollower(sorted: readonly Element[], kept: ReadonlySet<Element>
 
 /**
  * Keeps a FlashList's cells in the page in index order, so that the reading order and the Tab
- * order are the order on screen: the cells are ordered after every change of the list's page
- * content (a cell created, recycled for another index, or removed), before the browser paints.
+ * order are the order on screen: the cells are ordered in each commit that creates a cell or
+ * gives one another index, and again after any other change of the list's page content, before
+ * the browser paints.
  */
 export function useCellsInIndexOrder(): CellsInIndexOrder {
   const [root, setRoot] = useState<Element | null>(null);
+  const [cells] = useState(indexedCells);
+  const listRef = useCallback(
+    (node: unknown) => {
+      cells.attach(node as Element | null);
+      setRoot(node as Element | null);
+    },
+    [cells],
+  );
   useEffect(() => {
     if (!root) return undefined;
     orderCellsByIndex(root);
@@ -112,5 +161,5 @@ export function useCellsInIndexOrder(): CellsInIndexOrder {
     observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: [CELL_INDEX_ATTRIBUTE] });
     return () => observer.disconnect();
   }, [root]);
-  return { listRef: setRoot as (node: unknown) => void, CellRendererComponent: IndexedCell };
+  return { listRef, CellRendererComponent: cells.Cell };
 }

@@ -111,4 +111,19 @@ describe('useCellsInIndexOrder', () => {
     const indexes = pageOrder(container);
     expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
   });
+
+  it('puts the cells in order within the commit, before the list measures them', () => {
+    const { container, rerender } = render(<List data={['e', 'f']} />);
+    for (const data of [
+      ['c', 'd', 'e', 'f'],
+      ['a', 'b', 'c', 'd', 'e', 'f'],
+    ]) {
+      // No microtask between the commit and the check: a move left to the page observer would
+      // come after the list has read the layout, and cost the browser a second one.
+      rerender(<List data={data} />);
+      const indexes = pageOrder(container);
+      expect(indexes).toHaveLength(data.length);
+      expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    }
+  });
 });
