@@ -18,14 +18,15 @@ export function useDistanceUnit(): DistanceUnit | undefined {
   return useBlocState(useBloc(SettingsBloc), selectUnit);
 }
 
-function PlacemarkIcon({ color, size }: { color: string; size: number }) {
+// Drawn again only when its colour or size changes, not with every new alert its row is handed.
+const PlacemarkIcon = React.memo(function PlacemarkIcon({ color, size }: { color: string; size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M12 2C8.1 2 5 5.1 5 9c0 5.2 7 13 7 13s7-7.8 7-13c0-3.9-3.1-7-7-7z" fill={color} />
       <Circle cx={12} cy={9} r={2.6} fill="#FFFFFF" />
     </Svg>
   );
-}
+});
 
 /** A placemark and the alert's distance in the unit the settings name; a unit change shows at once. */
 export function EventDistance({ event }: { event: Event }) {
