@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 
 import { EVENT_MAP_HEIGHT } from './map_picture_size';
 
@@ -20,11 +20,10 @@ const style: React.CSSProperties = {
  * the next batch's rows.
  */
 export function MapPicture({ uri }: { uri: string }) {
-  // A picture that fails leaves its space empty rather than a broken-image sign.
-  const hide = useCallback((e: React.SyntheticEvent<HTMLImageElement>) => {
-    e.currentTarget.style.visibility = 'hidden';
-  }, []);
-  return (
-    <img src={uri} alt="" draggable={false} style={style} onError={hide} data-testid="event-map-picture" />
-  );
+  return <img src={uri} alt="" draggable={false} style={style} onError={hide} data-testid="event-map-picture" />;
+}
+
+/** A picture that fails leaves its space empty rather than a broken-image sign. */
+function hide(e: React.SyntheticEvent<HTMLImageElement>): void {
+  e.currentTarget.style.visibility = 'hidden';
 }
