@@ -1,5 +1,6 @@
 import type * as ExpoAudio from 'expo-audio';
 
+import { clock } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import type { AlertSoundPlayer, AudioAdapter } from './types';
 
@@ -29,6 +30,8 @@ function ensureAudioMode(a: typeof ExpoAudio): Promise<void> {
 class ExpoAlertSoundPlayer implements AlertSoundPlayer {
   private player: ExpoAudio.AudioPlayer | undefined;
   private readonly ready: Promise<void>;
+  /** When the last play began: the native `playing` flag follows a status event, a little late. */
+  private startedAtMs: number | undefined;
 
   constructor(a: typeof ExpoAudio, source: number) {
     this.ready = ensureAudioMode(a);
@@ -39,12 +42,21 @@ class ExpoAlertSoundPlayer implements AlertSoundPlayer {
     try {
       await this.ready;
       const player = this.player;
-      if (!player) return;
+      if (!player || this.sounding(player)) return;
+      this.startedAtMs = clock.nowMs();
       await player.seekTo(0);
       player.play();
     } catch (e) {
       logger.warning(`[AudioAdapter] (play) Could not play the alert sound: ${String(e)}`);
     }
+  }
+
+  /** Still playing, or started less than the sound's length ago (before the status caught up). */
+  private sounding(player: ExpoAudio.AudioPlayer): boolean {
+    if (player.playing) return true;
+    const started = this.startedAtMs;
+    const durationMs = Number.isFinite(player.duration) && player.duration > 0 ? player.duration * 1000 : 0;
+    return started !== undefined && clock.nowMs() - started < durationMs;
   }
 
   dispose(): void {

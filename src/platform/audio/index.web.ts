@@ -9,6 +9,9 @@ export const ALERT_SOUND_TEST_ID = 'alert-sound';
 /** The little of an audio element the player uses. */
 export interface SoundElement {
   currentTime: number;
+  /** False from the moment a play starts until it is paused; `ended` once it ran to its end. */
+  readonly paused: boolean;
+  readonly ended: boolean;
   preload: string;
   play(): Promise<void> | void;
   pause(): void;
@@ -63,12 +66,13 @@ class ElementAlertSoundPlayer implements AlertSoundPlayer {
 
   async play(): Promise<void> {
     const element = this.element;
-    if (!element) return;
+    // Still sounding: a burst of batches chimes once, rather than restarting the sound with each.
+    if (!element || (!element.paused && !element.ended)) return;
     this.plays++;
     element.setAttribute('data-plays', String(this.plays));
     this.host.countPlay();
     try {
-      // Rewinding a sound under way restarts it; a finished one plays again from the start.
+      // A finished sound plays again from its start.
       element.currentTime = 0;
       await element.play();
     } catch (e) {

@@ -1,6 +1,10 @@
 /** The short alert sound, loaded once and kept loaded so that each play starts at once. */
 export interface AlertSoundPlayer {
-  /** Plays the sound from its start, cutting a play still under way. Never rejects. */
+  /**
+   * Plays the sound from its start, unless it is still sounding: a burst of batches chimes once
+   * (restarting the sound with each batch stutters), and a batch after it ended chimes again.
+   * Never rejects.
+   */
   play(): Promise<void>;
   /** Releases the sound; plays afterwards do nothing. */
   dispose(): void;

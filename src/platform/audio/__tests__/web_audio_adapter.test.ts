@@ -10,12 +10,24 @@ class FakeAudio implements SoundElement {
   plays = 0;
   removed = false;
   refuse: Error | undefined;
+  paused = true;
+  ended = false;
   constructor(readonly uri: string) {}
   async play() {
     this.plays++;
     if (this.refuse) throw this.refuse;
+    // As a browser does: playing from the call on, until paused or run to the end.
+    this.paused = false;
+    this.ended = false;
   }
-  pause() {}
+  /** The sound ran to its end. */
+  finish() {
+    this.paused = true;
+    this.ended = true;
+  }
+  pause() {
+    this.paused = true;
+  }
   setAttribute(name: string, value: string) {
     this.attributes[name] = value;
   }
@@ -45,6 +57,7 @@ describe('web alert sound', () => {
     const { host, made, attached, counted } = fakeHost();
     const sound = createAudioAdapter(() => host).createAlertSoundPlayer();
     await sound.play();
+    made[0].finish();
     made[0].currentTime = 0.7;
     await sound.play();
     expect(made).toHaveLength(1);
@@ -52,6 +65,29 @@ describe('web alert sound', () => {
     expect(attached).toEqual([made[0]]);
     expect(made[0].attributes).toEqual({ 'data-testid': ALERT_SOUND_TEST_ID, hidden: '', 'data-plays': '2' });
     expect([made[0].plays, made[0].currentTime, counted()]).toEqual([2, 0, 2]);
+  });
+
+  it('a burst of plays while the sound is still sounding chimes once; a play after it ended chimes again', async () => {
+    const { host, made, counted } = fakeHost();
+    const sound = createAudioAdapter(() => host).createAlertSoundPlayer();
+    for (let i = 0; i < 50; i++) await sound.play();
+    expect([made[0].plays, counted(), made[0].attributes['data-plays']]).toEqual([1, 1, '1']);
+    made[0].finish();
+    await sound.play();
+    await sound.play();
+    expect([made[0].plays, counted()]).toEqual([2, 2]);
+  });
+
+  it('a play the browser refused leaves nothing sounding, so the next batch tries again', async () => {
+    const { host, made } = fakeHost();
+    const sound = createAudioAdapter(() => host).createAlertSoundPlayer();
+    made[0].refuse = Object.assign(new Error('not allowed'), { name: 'NotAllowedError' });
+    const remove = logger.addSink(() => {});
+    await sound.play();
+    made[0].refuse = undefined;
+    await sound.play();
+    remove();
+    expect([made[0].plays, made[0].paused]).toEqual([2, false]);
   });
 
   it('an autoplay refusal is logged, never thrown; after dispose the element is gone and plays do nothing', async () => {
