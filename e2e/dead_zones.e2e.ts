@@ -44,7 +44,7 @@ test('offline for 10 s with two accidents created meanwhile: both are listed and
   await signedInOverview(page, product, 'deadzone');
   await setPageVisible(page, false);
   await context.setOffline(true);
-  await expect(page.getByText('Please Make Sure You Are Connected To The Internet')).toBeVisible();
+  await expect(page.getByTestId('connection-notice')).toContainText('Please Make Sure You Are Connected To The Internet');
   await product.control('POST /alerts', { alerts: [accident('Dead zone crash one', 0.002)] });
   await page.waitForTimeout(5_000);
   await product.control('POST /alerts', { alerts: [accident('Dead zone crash two', 0.003)] });

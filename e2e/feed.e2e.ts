@@ -75,11 +75,3 @@ for (const [event, dialog, message] of [
     await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeVisible();
   });
 }
-
-test('offline shows the connection text; back online shows the tabs again', async ({ page, context, product }) => {
-  await signedInOverview(page, product, 'offline');
-  await context.setOffline(true);
-  await expect(page.getByText('Please Make Sure You Are Connected To The Internet')).toBeVisible();
-  await context.setOffline(false);
-  await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
-});

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
@@ -14,29 +14,21 @@ import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_b
 import { WebSocketCoordinatesUpdated } from '../../blocs/websocket/websocket_event';
 import {
   WebSocketAddSuccess,
-  WebSocketConnected,
-  WebSocketConnecting,
-  WebSocketDisconnected,
-  WebSocketError,
   WebSocketForceDisconnectSuccess,
-  WebSocketReconnecting,
   WebSocketSessionConflict,
   WebSocketUnauthorized,
-  type WebSocketState,
 } from '../../blocs/websocket/websocket_state';
+import { ConnectionNoticeCubit } from '../../blocs/overview/connection_notice';
 import type { SettingsData } from '../../data/models/settings_data';
 import type { AppLifecycleState } from '../../services/app_lifecycle_service';
 import type { ConnectivityResult } from '../../services/connectivity_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { logger } from '../../utils/logger';
-import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { reportUncaught } from '../../utils/uncaught';
 import { ErrorDialog } from '../shared/dialoges/error_dialog';
 import { NoticeDialog } from '../shared/dialoges/notice_dialog';
-import { ErrorTextRetryButton } from '../shared/error_text_retry_button';
-import { LoaderText } from '../shared/loader_text';
 import { LocationPermissionGuide } from '../shared/location_permission_guide';
 import type { PageController } from '../shared/page_controller';
 import { ScoutModeBanner } from '../shared/scout_mode_banner';
@@ -46,13 +38,12 @@ import { LocationDisclosureDialog } from './location_disclosure_dialog';
 import { useOverviewFacilities } from './overview_facilities';
 import { OverviewForwarding } from '../../blocs/overview/overview_forwarding';
 import { OverviewPager } from './overview_pages';
+import { ConnectionNoticeBar } from './connection_notice_bar';
 
 /** The name the view's log lines and errors carry. */
 const STATE_NAME = '_EventOverviewViewState';
 
-export const OFFLINE_TEXT = 'Please Make Sure You Are Connected To The Internet';
-export const DISCONNECTED_TEXT = 'Disconnected. Please try reconnecting.';
-export const RECONNECTING_TEXT = 'Reconnecting…';
+export { CONNECTING_TEXT, DISCONNECTED_TEXT, OFFLINE_TEXT, RECONNECTING_TEXT } from '../../blocs/overview/connection_notice';
 /** How often the active position is announced to the feed again, moving or not. */
 export const LOCATION_REFRESH_MS = 30_000;
 
@@ -66,20 +57,6 @@ const LIFECYCLE_LOG: Record<AppLifecycleState, string> = {
 
 function describeResults(results: readonly ConnectivityResult[]): string {
   return `[${results.join(', ')}]`;
-}
-
-/** States under which the tabs are on screen (anything but connecting, disconnected or failed). */
-function showsMainContent(state: WebSocketState): boolean {
-  return !(state instanceof WebSocketError || state instanceof WebSocketDisconnected || state instanceof WebSocketConnecting);
-}
-
-/** A batch says only that the feed is live: its alerts reach the pages through their own controllers. */
-const LIVE = new WebSocketConnected();
-const connectionOf = (state: WebSocketState): WebSocketState => (state instanceof WebSocketAddSuccess ? LIVE : state);
-
-interface ViewShared {
-  readonly pageController: PageController;
-  readonly mounted: React.RefObject<boolean>;
 }
 
 /** A server's text, or the dialogs' own fallback when it sent none. */
@@ -115,7 +92,6 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
   const [alertSound] = useState(() => facilities.alertSound());
   const [lifecycle] = useState(() => facilities.lifecycle());
   const [connectivity] = useState(() => facilities.connectivity());
-  const [results, setResults] = useState<readonly ConnectivityResult[]>([]);
   const [locationPermission, setLocationPermission] = useState<boolean | undefined>(undefined);
   // An overview built while the app is already in the background (tabs rebuilt after a reconnect)
   // must behave as a paused one from the start: no sound, connection notices instead.
@@ -126,6 +102,8 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
     () => new OverviewForwarding({ webSocketBloc, eventListBloc, policeListBloc, eventMapBloc }, settingsBloc.state.settingsData),
   );
   const offline = useRef(false);
+  const [notice] = useState(() => new ConnectionNoticeCubit());
+  const noticeState = useBlocState(notice);
 
   const forwardSettings = (next: SettingsData | undefined) => {
     if (!next) {
@@ -135,10 +113,23 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
     forwarding.settingsChanged(next);
   };
 
-  // The forwarding sits above every switch of what the view shows: a batch that arrives while the
-  // offline text or a reconnecting notice is up is in the lists when they come back.
+  const signOutAfter = (closed: Promise<void>) => {
+    void closed.then(() => {
+      if (mounted.current) AuthBlocX.signOut(authBloc);
+    });
+  };
+
+  // Everything below listens for the view's whole life, whatever it shows meanwhile (a notice, the
+  // permission guide): a batch that arrives then is in the lists, and a session the server ends
+  // then is still ended, with its dialog.
   useBlocListener(webSocketBloc, (next) => {
+    notice.feedChanged(next);
     if (next instanceof WebSocketAddSuccess) forwarding.batch(next.events);
+    else if (next instanceof WebSocketUnauthorized || next instanceof WebSocketForceDisconnectSuccess) {
+      signOutAfter(ErrorDialog.show(messageOrFallback(next.message)));
+    } else if (next instanceof WebSocketSessionConflict) {
+      signOutAfter(NoticeDialog.show(messageOrFallback(next.message)));
+    }
   });
   useBlocListener(settingsBloc, (next) => forwardSettings(next.settingsData));
   useBlocListener(activeLocation, (next) => forwarding.location(next));
@@ -153,6 +144,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
 
   useEffect(() => {
     mounted.current = true;
+    notice.feedChanged(webSocketBloc.state);
     // Changes made before this view listened (between the controllers' creation and now).
     forwardSettings(settingsBloc.state.settingsData);
     forwarding.location(activeLocation.state);
@@ -161,20 +153,23 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
     location.requestLocationPermission().catch((e: unknown) => reportUncaught(e));
     notifications.requestPermission().catch((e: unknown) => reportUncaught(e));
 
+    const connectivityChanged = (r: readonly ConnectivityResult[]) => {
+      const wasOffline = offline.current;
+      offline.current = connectivity.isOffline(r);
+      notice.connectivityChanged(offline.current);
+      return wasOffline;
+    };
     connectivity
       .checkConnectivity()
       .then((r) => {
         if (!mounted.current) return;
-        setResults(r);
-        offline.current = connectivity.isOffline(r);
+        connectivityChanged(r);
         logger.info(`Initial Connectivity Status: ${describeResults(r)}`);
       })
       .catch((e: unknown) => reportUncaught(e));
     const connectivitySubscription = connectivity.onConnectivityChanged((r) => {
-      setResults(r);
       logger.info(`Connectivity Changed: ${describeResults(r)}`);
-      const wasOffline = offline.current;
-      offline.current = connectivity.isOffline(r);
+      const wasOffline = connectivityChanged(r);
       // Back from a dead zone: reconnect at once (or catch up if the socket held) rather than
       // waiting for the next back-off attempt or a tap on "Retry".
       if (wasOffline && !offline.current) WebSocketBlocX.resume(webSocketBloc);
@@ -203,12 +198,34 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       });
     };
 
+    const checkPermission = () =>
+      location.checkLocationPermission().then((granted) => {
+        if (mounted.current) setLocationPermission(granted);
+        return granted;
+      });
+    // A permission given while the app was away (the operator chose "Allow all the time" in the
+    // system settings) takes effect at once: the guide goes and the phone's position is followed
+    // again, since the reading at start may have failed for want of that access. A scout point
+    // stays chosen.
+    let permissionGranted: boolean | undefined;
+    const recheckPermission = () => {
+      checkPermission()
+        .then((granted) => {
+          const gained = granted && permissionGranted === false;
+          permissionGranted = granted;
+          if (!gained || !mounted.current || activeLocation.state.type === ActiveLocationType.scout) return;
+          return activeLocation.setCurrentLocation();
+        })
+        .catch((e: unknown) => reportUncaught(e));
+    };
+
     const lifecycleSubscription = lifecycle.subscribe((state) => {
       foreground.current = lifecycle.isForeground(state);
       logger.info(`${LIFECYCLE_LOG[state] ?? LIFECYCLE_LOG.hidden}${STATE_NAME}`);
       if (state === 'resumed') {
         closeBackgroundListener();
         notifications.cancelAll().catch((e: unknown) => reportUncaught(e));
+        recheckPermission();
       } else if (state === 'paused') {
         openBackgroundListener();
       }
@@ -227,23 +244,13 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       // Set as it is shown: a start after a dismissal without opening the settings skips it too.
       preferences.setLocationDisclosureShown();
     }
-    const checkPermission = () =>
-      location.checkLocationPermission().then((granted) => {
-        if (mounted.current) setLocationPermission(granted);
-        return granted;
-      });
-    // Where the platform tells of a permission the user changed while the app runs (a browser),
-    // the guide goes as soon as access is given, and the phone's position is followed again: the
-    // reading at start may have failed for want of that access. A scout point stays chosen.
-    const permissionWatch = location.onLocationPermissionChanged(() => {
-      checkPermission()
-        .then((granted) => {
-          if (!granted || !mounted.current || activeLocation.state.type === ActiveLocationType.scout) return;
-          return activeLocation.setCurrentLocation();
-        })
-        .catch((e: unknown) => reportUncaught(e));
-    });
-    checkPermission().catch((e: unknown) => reportUncaught(e));
+    // Where the platform tells of a permission the user changed while the app runs (a browser).
+    const permissionWatch = location.onLocationPermissionChanged(recheckPermission);
+    checkPermission()
+      .then((granted) => {
+        permissionGranted ??= granted;
+      })
+      .catch((e: unknown) => reportUncaught(e));
     WebSocketBlocX.connect(webSocketBloc);
 
     return () => {
@@ -254,85 +261,39 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       clearInterval(locationRefresh);
       lifecycleSubscription.cancel();
       permissionWatch.cancel();
+      void notice.close();
     };
     // Runs once per view: every dependency is fixed for the view's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const shared: ViewShared = { pageController, mounted };
-
-  if (connectivity.isOffline(results)) {
-    return (
-      <View style={styles.centre}>
-        <Text
-          style={[styles.message, { color: colorScheme.onSurface }]}
-          numberOfLines={4}
-          adjustsFontSizeToFit
-          minimumFontScale={17 / 20}
-          accessibilityRole="alert"
-        >
-          {OFFLINE_TEXT}
-        </Text>
-      </View>
-    );
-  }
+  const retry = () => WebSocketBlocX.connect(webSocketBloc);
+  let body: React.ReactNode;
   if (locationPermission === undefined) {
-    return (
+    body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Checking location permission" />
       </View>
     );
+  } else if (!locationPermission) {
+    body = <LocationPermissionGuide />;
+  } else {
+    body = (
+      <>
+        <ScoutModeBanner />
+        <OverviewPager pageController={pageController} />
+      </>
+    );
   }
-  if (!locationPermission) return <LocationPermissionGuide />;
-  return <LiveContent shared={shared} />;
-}
-
-/**
- * What the feed's state calls for. The feed's own states are listened to here rather than by the
- * tabs: a session-ending state comes right after "disconnected", and the tabs it brings back
- * would subscribe too late to see it.
- */
-function LiveContent({ shared }: { shared: ViewShared }) {
-  const webSocketBloc = useBloc(WebSocketBloc);
-  const authBloc = useBloc(AuthBloc);
-  const state = useBlocState(webSocketBloc, connectionOf);
-
-  const signOutAfter = (closed: Promise<void>) => {
-    void closed.then(() => {
-      if (shared.mounted.current) AuthBlocX.signOut(authBloc);
-    });
-  };
-
-  useBlocListener(webSocketBloc, (next) => {
-    if (next instanceof WebSocketUnauthorized || next instanceof WebSocketForceDisconnectSuccess) {
-      signOutAfter(ErrorDialog.show(messageOrFallback(next.message)));
-    } else if (next instanceof WebSocketSessionConflict) {
-      signOutAfter(NoticeDialog.show(messageOrFallback(next.message)));
-    }
-  });
-
-  const connect = () => WebSocketBlocX.connect(webSocketBloc);
-  if (state instanceof WebSocketReconnecting) {
-    return <ErrorTextRetryButton message={state.message} progress={RECONNECTING_TEXT} onRetry={connect} />;
-  }
-  if (state instanceof WebSocketError) return <ErrorTextRetryButton message={state.message} onRetry={connect} />;
-  if (state instanceof WebSocketDisconnected) return <ErrorTextRetryButton message={DISCONNECTED_TEXT} onRetry={connect} />;
-  if (state instanceof WebSocketConnecting) return <LoaderText text="Connecting..." />;
-  return showsMainContent(state) ? (
+  return (
     <View style={styles.fill}>
-      <ScoutModeBanner />
-      <OverviewPager pageController={shared.pageController} />
+      <ConnectionNoticeBar notice={noticeState} onRetry={retry} />
+      {body}
     </View>
-  ) : null;
+  );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: {
-    fontSize: 20,
-    fontFamily: fontFamily('WorkSans', 500),
-    textAlign: 'center',
-    marginHorizontal: 24,
-  },
 });

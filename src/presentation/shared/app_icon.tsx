@@ -21,6 +21,7 @@ import Settings from 'lucide-react-native/icons/settings';
 import ShieldAlert from 'lucide-react-native/icons/shield-alert';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import User from 'lucide-react-native/icons/user';
+import WifiOff from 'lucide-react-native/icons/wifi-off';
 import X from 'lucide-react-native/icons/x';
 
 /** The app's names for the icons it takes from the icon set. */
@@ -45,6 +46,7 @@ const ICONS = {
   pin: MapPin,
   myLocation: LocateFixed,
   back: ArrowLeft,
+  offline: WifiOff,
 } as const satisfies Record<string, LucideIcon>;
 
 export type AppIconName = keyof typeof ICONS;

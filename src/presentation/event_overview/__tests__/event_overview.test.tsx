@@ -10,7 +10,7 @@ import { Coordinates } from '../../../data/models/coordinates';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { SettingsData } from '../../../data/models/settings_data';
-import { alert, MINUTE } from '../../../data/models/__tests__/alert_fixtures';
+import { alert, MINUTE, NOW_MS } from '../../../data/models/__tests__/alert_fixtures';
 import { WebSocketDisconnectedEvent, WebSocketErrorEvent } from '../../../services/websocket/websocket_connection_events';
 import {
   ForceDisconnectMessage,
@@ -20,7 +20,7 @@ import {
 } from '../../../services/websocket/websocket_message_types';
 import { UserPreferences } from '../../../services/user_preferences';
 import { logger } from '../../../utils/logger';
-import { DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT, RECONNECTING_TEXT } from '../event_overview_view';
+import { CONNECTING_TEXT, DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT } from '../event_overview_view';
 import { PATCH_CHECK_INTERVAL_MS, UPDATE_BANNER_TEXT } from '../event_overview_screen';
 import { overviewRigPerTest } from './overview_rig';
 
@@ -32,6 +32,15 @@ const { rig, make, mount, start, unmount, close } = overviewRigPerTest();
 const dialogTitled = (title: string) => screen.queryAllByTestId('dialog-panel').find((p) => p.props.accessibilityLabel === title) ?? null;
 
 const tabsShown = () => screen.queryByTestId('overview-page-events') !== null;
+/** The connection notice's lines of text, or null while the feed is live. */
+function noticeText(): string[] | null {
+  const bar = screen.queryByTestId('connection-notice');
+  if (!bar) return null;
+  return within(bar)
+    .queryAllByText(/./)
+    .map((t) => (Array.isArray(t.props.children) ? t.props.children.join('') : String(t.props.children)))
+    .filter((t) => t !== 'Retry');
+}
 const addedOf = (...types: (abstract new (...a: never[]) => unknown)[]) =>
   rig.added.filter((a) => types.some((t) => a.event instanceof t));
 
@@ -74,21 +83,28 @@ describe('EventOverviewScreen', () => {
 });
 
 describe('EventOverviewView: what it shows', () => {
-  it('puts the offline message above everything and shows the tabs again, with no new connect, when the network returns', async () => {
+  it('keeps the tabs while offline, with a notice that says since when the alerts are not live', async () => {
     await start();
     expect(tabsShown()).toBe(true);
+    expect(noticeText()).toBeNull();
+    // The feed was live until this moment: the alerts on screen are complete as of 14:05.
+    const offlineAt = new Date(NOW_MS);
     act(() => rig.connectivity.set(['none']));
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-    expect(tabsShown()).toBe(false);
+    const hhmm = `${String(offlineAt.getHours()).padStart(2, '0')}:${String(offlineAt.getMinutes()).padStart(2, '0')}`;
+    expect(noticeText()).toEqual([`Offline — alerts as of ${hhmm}`, OFFLINE_TEXT]);
+    expect(tabsShown()).toBe(true);
+    // Nothing to retry while the network is away.
+    expect(within(screen.getByTestId('connection-notice')).queryByRole('button', { name: 'Retry' })).toBeNull();
     act(() => rig.connectivity.set(['mobile']));
+    expect(noticeText()).toBeNull();
     expect(tabsShown()).toBe(true);
     expect(rig.socket.connects).toBe(1);
   });
 
-  it('keeps handing batches to the lists while the offline text is up, and catches up when the network returns', async () => {
+  it('keeps handing batches to the lists while offline, and catches up when the network returns', async () => {
     await start();
     act(() => rig.connectivity.set(['none']));
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(noticeText()?.[0]).toMatch(/^Offline/);
     const before = rig.added.length;
     const batch = [alert({ id: 'in-the-dead-zone' })];
     act(() => rig.socket.push(new NewAlertsMessage(batch)));
@@ -110,34 +126,34 @@ describe('EventOverviewView: what it shows', () => {
     expect(tabsShown()).toBe(false);
   });
 
-  it('follows the feed: connecting, errors and disconnection with a retry that connects again', async () => {
+  it('follows the feed in the notice, never hiding the tabs: connecting, errors and disconnection with a retry', async () => {
     await make();
     rig.socket.holdConnects = true;
     mount();
     await rig.flush();
-    expect(screen.getByLabelText('Connecting...')).toBeTruthy();
+    expect(noticeText()).toEqual([CONNECTING_TEXT]);
+    expect(tabsShown()).toBe(true);
     rig.socket.finishConnect();
     await rig.flush();
-    expect(tabsShown()).toBe(true);
+    expect(noticeText()).toBeNull();
 
-    const cases: [string, () => void, string, boolean][] = [
-      ['socket error', () => rig.socket.event(new WebSocketErrorEvent('Error connecting to the server')), 'Error connecting to the server', true],
-      ['disconnection', () => rig.socket.event(new WebSocketDisconnectedEvent()), DISCONNECTED_TEXT, false],
+    const asOf = expect.stringMatching(/^Alerts as of \d\d:\d\d$/);
+    const cases: [string, () => void, (string | typeof asOf)[]][] = [
+      ['socket error', () => rig.socket.event(new WebSocketErrorEvent('Error connecting to the server')), [expect.stringMatching(/^Reconnecting… — alerts as of \d\d:\d\d$/), 'Error connecting to the server']],
+      ['disconnection', () => rig.socket.event(new WebSocketDisconnectedEvent()), [DISCONNECTED_TEXT, asOf]],
     ];
-    for (const [name, publish, text, mending] of cases) {
+    for (const [name, publish, lines] of cases) {
       act(publish);
       await rig.flush();
-      expect([name, screen.queryByText(text) !== null, tabsShown()]).toEqual([name, true, false]);
-      // A connection error is already being mended: the user sees that, and may still tap Retry.
-      expect([name, screen.queryByLabelText(RECONNECTING_TEXT) !== null]).toEqual([name, mending]);
+      expect([name, noticeText(), tabsShown()]).toEqual([name, lines, true]);
       const connectsBefore = addedOf(ConnectWebSocket).length;
-      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      fireEvent.press(within(screen.getByTestId('connection-notice')).getByRole('button', { name: 'Retry' }));
       expect([name, addedOf(ConnectWebSocket).length]).toEqual([name, connectsBefore + 1]);
       await rig.flush();
-      expect([name, screen.queryByLabelText('Connecting...') !== null]).toEqual([name, true]);
+      expect([name, noticeText()?.[0]]).toEqual([name, expect.stringMatching(/^Connecting\.\.\. — alerts as of/)]);
       rig.socket.finishConnect();
       await rig.flush();
-      expect([name, tabsShown()]).toEqual([name, true]);
+      expect([name, noticeText(), tabsShown()]).toEqual([name, null, true]);
     }
   });
 });
@@ -326,6 +342,32 @@ describe('EventOverviewView: the server ends the session', () => {
     expect(rig.signOuts()).toBe(1);
     // Signed out: the feed is told to disconnect.
     expect(rig.webSocketBloc().state.constructor.name).toBe('WebSocketDisconnected');
+  });
+});
+
+describe('EventOverviewView: a session ended while the tabs are not shown', () => {
+  it('a session conflict during the permission guide still shows its dialog and signs out', async () => {
+    await start({ alwaysGranted: false });
+    expect(screen.getByText('How to Enable Location Access?')).toBeTruthy();
+    act(() => rig.socket.push(new SessionConflictMessage('Your account is in use on another device')));
+    await rig.flush();
+    const dialog = dialogTitled('Notice');
+    if (!dialog) throw new Error('no "Notice" dialog');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Ok' }));
+    await rig.flush();
+    expect(rig.signOuts()).toBe(1);
+  });
+
+  it('a refused token while offline still shows its dialog and signs out', async () => {
+    await start();
+    act(() => rig.connectivity.set(['none']));
+    act(() => rig.socket.push(new UnauthorizedMessage('Invalid token')));
+    await rig.flush();
+    const dialog = dialogTitled('Error');
+    if (!dialog) throw new Error('no "Error" dialog');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Ok' }));
+    await rig.flush();
+    expect(rig.signOuts()).toBe(1);
   });
 });
 

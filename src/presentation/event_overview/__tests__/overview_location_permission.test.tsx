@@ -83,6 +83,28 @@ describe('EventOverviewView: a location permission changed while the app runs', 
     expect(rig.location.calls.getCurrentPosition).toBe(0);
   });
 
+  it('on a phone, which tells of no change, a grant made in the system settings takes effect when the app comes back to the front', async () => {
+    await startRefused();
+    act(() => rig.lifecycle.moveTo('paused'));
+    // Granted in the system settings meanwhile: no permission event reaches the app.
+    rig.location.permission = 'granted';
+    rig.location.alwaysGranted = true;
+    rig.location.currentPosition = position(25.76, -80.19);
+    await rig.flush();
+    expect(guideShown()).toBe(true);
+
+    act(() => rig.lifecycle.moveTo('resumed'));
+    await rig.flush();
+    expect(guideShown()).toBe(false);
+    expect(tabsShown()).toBe(true);
+    expect(rig.activeLocation.state.coordinates).toEqual(new Coordinates(25.76, -80.19));
+    // Back to the front again with nothing changed: no second reading.
+    act(() => rig.lifecycle.moveTo('paused'));
+    act(() => rig.lifecycle.moveTo('resumed'));
+    await rig.flush();
+    expect(rig.location.calls.getCurrentPosition).toBe(1);
+  });
+
   it('stops watching the permission when the overview goes', async () => {
     await startRefused();
     expect(rig.location.openPermissionWatches).toBe(1);

@@ -44,13 +44,16 @@ describe('EventOverviewView with scout mode', () => {
     expect(pages).toBeGreaterThan(banner);
   });
 
-  it('is part of the tabs view: a feed that is not connected shows its message without the banner', async () => {
+  it('stays with the tabs while the feed is down, below the connection notice', async () => {
     await start();
     await act(() => rig.activeLocation.setScoutLocation(new Coordinates(43.65, -79.38)));
     act(() => rig.socket.event(new WebSocketDisconnectedEvent()));
     await rig.flush();
-    expect(screen.queryByTestId('overview-page-events')).toBeNull();
-    expect(bannerShown()).toBe(false);
+    expect(bannerShown()).toBe(true);
+    const ids = testIdsInOrder();
+    expect(ids.indexOf('connection-notice')).toBeGreaterThan(-1);
+    expect(ids.indexOf('connection-notice')).toBeLessThan(ids.indexOf('scout-mode-banner'));
+    expect(ids.indexOf('scout-mode-banner')).toBeLessThan(ids.indexOf('overview-page-events'));
   });
 
   it('its cancel button brings the phone back and fetches the alerts around it through the live feed', async () => {
