@@ -93,3 +93,71 @@ test('a session conflict while the permission guide is up still shows its dialog
   await box.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeVisible();
 });
+
+/** The account names whose alerts the browser keeps (IndexedDB). */
+async function keptAccounts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('krovanel-feed');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('feed')) return resolve([]);
+          const keys = db.transaction('feed').objectStore('feed').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+test.describe('the alerts kept on the device', () => {
+  test.beforeEach(async ({ context }) => {
+    here = await standAtOwnPlace(context, BASE);
+  });
+
+  test('a cold start with the alert server down shows the last-known alerts, marked not live, then catches up', async ({ page, product }) => {
+    await signedInOverview(page, product, 'cold-start');
+    const titles = await threeAccidents(page, product, 'Kept');
+    // Written within a few seconds of the change, off the batch path.
+    await expect.poll(() => keptAccounts(page), { timeout: 10_000 }).toHaveLength(1);
+    await page.waitForTimeout(5_500);
+
+    const restarted = product.control('POST /alerts-server/restart', { downMs: 9_000 });
+    await page.waitForTimeout(500);
+    await product.control('POST /alerts', { alerts: [alertNear(here, 'cold', 0.009, { title: 'Raised in the outage' })] });
+    await page.reload();
+    for (const title of titles) await expect(row(page, title)).toBeVisible({ timeout: 6_000 });
+    await expect(notice(page)).toContainText(/alerts as of \d\d:\d\d/i);
+    await expect(row(page, 'Raised in the outage')).toHaveCount(0);
+
+    expect((await restarted).status).toBe(200);
+    await expect(row(page, 'Raised in the outage')).toBeVisible({ timeout: 20_000 });
+    await expect(notice(page)).toBeHidden();
+    // Merged by id: each kept alert shows once.
+    for (const title of titles) await expect(row(page, title)).toHaveCount(1);
+  });
+
+  test("after a sign-out the next account sees none of the first one's alerts, and the device keeps none", async ({ page, context, product }) => {
+    await signedInOverview(page, product, 'first-driver');
+    const titles = await threeAccidents(page, product, 'Private');
+    await expect.poll(() => keptAccounts(page), { timeout: 10_000 }).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Sign out' }).filter({ visible: true }).click();
+    await page.getByRole('alertdialog', { name: 'Sign Out?' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeVisible();
+    await expect.poll(() => keptAccounts(page)).toEqual([]);
+
+    // The second driver works far away: none of the first one's alerts is his by place either.
+    await context.setGeolocation({ latitude: here.latitude + 3, longitude: here.longitude });
+    const email = newEmail('second-driver');
+    await createAccount(product, email, 'journey-password-1');
+    await signIn(page, email, 'journey-password-1');
+    await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'List' })).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1_000);
+    for (const title of titles) await expect(row(page, title)).toHaveCount(0);
+  });
+});

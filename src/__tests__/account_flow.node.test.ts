@@ -1,4 +1,5 @@
 // The account layers against the local stack through the real identity SDK and real HTTP.
+import { memoryFeedCache } from '../datasources/feed_cache';
 import { AuthBloc, AuthBlocX } from '../blocs/auth/auth_bloc';
 import type { AuthState } from '../blocs/auth/auth_state';
 import { SettingsKey } from '../data/models/enums/settings_key';
@@ -61,7 +62,7 @@ describe('account flow against the local stack', () => {
     expect(signUp.error).toBeUndefined();
     expect(signUp.data?.nextStep.signUpStep).toBe('CONFIRM_SIGN_UP');
 
-    const bloc = new AuthBloc(repo(), new SettingsCache());
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('_Unauthorized');
     const seen = statesOf(bloc);
@@ -94,7 +95,7 @@ describe('account flow against the local stack', () => {
     const email = await createAccount(app.stack);
     expect((await repo().restoreSession()).data).toBeUndefined();
     expect((await repo().signIn(email, PASSWORD)).data?.isSignedIn).toBe(true);
-    const bloc = new AuthBloc(repo(), new SettingsCache());
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('_Authorized');
     const tokens = await AmplifyService.getUserPoolTokens();
@@ -153,7 +154,7 @@ describe('account flow against the local stack', () => {
     const email = uniqueEmail('unconfirmed');
     await repo().signUp(email, PASSWORD);
     const before = await codeFor(email);
-    const bloc = new AuthBloc(repo(), new SettingsCache());
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
     await bloc.settle();
     const seen: AuthState[] = [];
     bloc.subscribe((s) => seen.push(s));
@@ -204,7 +205,7 @@ describe('account flow against the local stack', () => {
     await repo().signIn(email, PASSWORD);
     await new SettingsCache().save(SettingsKey.soundFilter, false);
     await UserPreferences.setIsOnboardingShown();
-    const bloc = new AuthBloc(repo(), new SettingsCache());
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
     await bloc.settle();
     AuthBlocX.deleteUser(bloc);
     await bloc.settle();

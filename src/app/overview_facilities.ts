@@ -1,3 +1,4 @@
+import { FeedKeeper } from '../blocs/overview/feed_persistence';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { locator, type Locator } from '../di/locator';
 import type { OverviewFacilities } from '../presentation/event_overview/overview_facilities';
@@ -16,5 +17,6 @@ export function registryFacilities(registry: Locator = locator): OverviewFacilit
     alertSound: () => registry.get(AlertSoundService),
     patchService: () => registry.get(PatchService),
     reviewService: () => registry.get(ReviewService),
+    feedKeeper: () => registry.get(FeedKeeper),
   });
 }

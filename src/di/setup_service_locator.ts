@@ -1,10 +1,13 @@
 import { AuthBloc } from '../blocs/auth/auth_bloc';
+import { FeedKeeper } from '../blocs/overview/feed_persistence';
 import { EventDetailsBloc } from '../blocs/event_details/event_details_bloc';
 import { NotificationBloc } from '../blocs/notification/notification_bloc';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import type { Event } from '../data/models/event';
 import { AuthDatasource, IAuthDatasource } from '../datasources/auth_datasource';
+import { FeedCache, IFeedCache } from '../datasources/feed_cache';
 import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
+import { openFeedStore } from '../platform/feed_store';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
 import { ISettingsRepository, SettingsRepository } from '../repositories/settings_repository';
@@ -28,7 +31,12 @@ export function setupServiceLocator(registry: Locator = locator): void {
     IAuthRepository,
     () => new AuthRepository(registry.get(IAuthDatasource), registry.get(ISettingsCache)),
   );
-  registry.registerFactory(AuthBloc, () => new AuthBloc(registry.get(IAuthRepository), registry.get(ISettingsCache)));
+  registry.registerFactory(IFeedCache, () => new FeedCache(openFeedStore()));
+  registry.registerFactory(
+    AuthBloc,
+    () => new AuthBloc(registry.get(IAuthRepository), registry.get(ISettingsCache), registry.get(IFeedCache)),
+  );
+  registry.registerFactory(FeedKeeper, () => new FeedKeeper(registry.get(IFeedCache), AmplifyService.storedUsername));
   registry.registerFactory(NotificationBloc, () => new NotificationBloc(registry.get(ISettingsCache)));
   registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource(AmplifyService.getIdToken));
   registry.registerFactory(

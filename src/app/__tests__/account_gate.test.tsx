@@ -1,3 +1,4 @@
+import { memoryFeedCache } from '../../datasources/feed_cache';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -38,7 +39,7 @@ function accountWithRestore() {
     deleteUser: jest.fn(async () => RequestResult.ofError(new AppError('No network'))),
     signIn: jest.fn(async () => RequestResult.ofData({ isSignedIn: true, nextStep: { signInStep: 'DONE' } })),
   } as unknown as IAuthRepository;
-  const bloc = followSignIn(new AuthBloc(repo, settingsCache));
+  const bloc = followSignIn(new AuthBloc(repo, settingsCache, memoryFeedCache()));
   const restore = async (signedIn: boolean) => {
     finish(signedIn);
     await act(() => bloc.settle());

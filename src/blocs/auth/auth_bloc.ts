@@ -1,4 +1,5 @@
 import { AppError } from '../../data/errors/app_error';
+import type { IFeedCache } from '../../datasources/feed_cache';
 import type { ISettingsCache } from '../../datasources/settings_cache';
 import {
   CONFIRM_SIGN_UP_FAILED,
@@ -56,6 +57,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(
     private readonly repository: IAuthRepository,
     private readonly settingsCache: ISettingsCache,
+    /** The alerts kept on the device: nobody after this account may see them. */
+    private readonly feedCache: IFeedCache,
   ) {
     super(new _RestoreSessionInProgress());
     // Every handler ends in a state that the screens show, even when something throws on the
@@ -98,6 +101,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const result = await this.repository.signIn(e.email, e.password);
     if (!result.error) {
       if (result.data?.isSignedIn) {
+        // Whatever an earlier account left on the device goes before this one's overview shows.
+        await this._forgetFeed('_signIn');
         emit(new _Authorized());
         return;
       }
@@ -204,7 +209,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     try {
       await this.repository.signOut();
     } finally {
+      // The overview stops keeping the alerts as it hears of the sign-out, then the copy goes.
       emit(new _Unauthorized());
+      await this._forgetFeed('_signOut');
+    }
+  }
+
+  /** Forgets the kept alerts; a failure is logged and never keeps anyone signed in. */
+  private async _forgetFeed(method: string): Promise<void> {
+    try {
+      await this.feedCache.clear();
+    } catch (error) {
+      logger.error(`❌ [AuthBloc] (${method}) Error clearing the kept alerts: ${String(error)} ❌`, error);
     }
   }
 
@@ -222,6 +238,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       logger.error(`❌ [AuthBloc] (_deleteUser) Error clearing the local data: ${String(error)} ❌`, error);
     }
     emit(new _Unauthorized());
+    await this._forgetFeed('_deleteUser');
   }
 }
 

@@ -1,7 +1,7 @@
 import type { EventListFilters } from '@/data/models/event_list_filters';
 import type { SettingsData } from '@/data/models/settings_data';
 
-import { AlertViewBloc } from '../shared/alert_view_bloc';
+import { AlertViewBloc, type RestoredAlerts } from '../shared/alert_view_bloc';
 import {
   EventListCoordinatesChanged,
   EventListFilterChanged,
@@ -17,13 +17,17 @@ import { EventListState } from './event_list_state';
  * but a batch leaves no alert counted as new.
  */
 export class EventListBloc extends AlertViewBloc<EventListEvent, EventListFilters, EventListState> {
-  constructor(settings?: SettingsData) {
-    super(EventListState.initial(settings), {
-      batch: EventListNewEventsAdded,
-      filters: EventListFilterChanged,
-      sortBy: EventListSortByChanged,
-      coordinates: EventListCoordinatesChanged,
-      centredOn: (f, c) => f.copyWith({ coordinates: c }),
-    });
+  constructor(settings?: SettingsData, restored?: RestoredAlerts) {
+    super(
+      EventListState.initial(settings),
+      {
+        batch: EventListNewEventsAdded,
+        filters: EventListFilterChanged,
+        sortBy: EventListSortByChanged,
+        coordinates: EventListCoordinatesChanged,
+        centredOn: (f, c) => f.copyWith({ coordinates: c }),
+      },
+      restored,
+    );
   }
 }

@@ -1,7 +1,7 @@
 import type { EventMapFilters } from '@/data/models/event_map_filters';
 import type { SettingsData } from '@/data/models/settings_data';
 
-import { AlertViewBloc } from '../shared/alert_view_bloc';
+import { AlertViewBloc, type RestoredAlerts } from '../shared/alert_view_bloc';
 import {
   EventMapCoordinatesChanged,
   EventMapFilterChanged,
@@ -16,13 +16,17 @@ import { EventMapState } from './event_map_state';
  * ordering.
  */
 export class EventMapBloc extends AlertViewBloc<EventMapEvent, EventMapFilters, EventMapState> {
-  constructor(settings?: SettingsData) {
-    super(EventMapState.initial(settings), {
-      batch: EventMapNewEventsAdded,
-      filters: EventMapFilterChanged,
-      sortBy: EventMapSortByChanged,
-      coordinates: EventMapCoordinatesChanged,
-      centredOn: (f, c) => f.copyWith({ coordinates: c }),
-    });
+  constructor(settings?: SettingsData, restored?: RestoredAlerts) {
+    super(
+      EventMapState.initial(settings),
+      {
+        batch: EventMapNewEventsAdded,
+        filters: EventMapFilterChanged,
+        sortBy: EventMapSortByChanged,
+        coordinates: EventMapCoordinatesChanged,
+        centredOn: (f, c) => f.copyWith({ coordinates: c }),
+      },
+      restored,
+    );
   }
 }

@@ -118,6 +118,11 @@ export class ConnectionNoticeCubit extends Cubit<ConnectionNotice> {
     this.update();
   }
 
+  /** The last moment the alerts on screen were known complete: now while live. */
+  completeAsOfMs(): number | undefined {
+    return this.live ? this.time.nowMs() : this.confirmedAtMs;
+  }
+
   connectivityChanged(offline: boolean): void {
     this.offline = offline;
     this.update();

@@ -1,7 +1,7 @@
 import type { PoliceListFilters } from '@/data/models/police_list_filters';
 import type { SettingsData } from '@/data/models/settings_data';
 
-import { AlertViewBloc } from '../shared/alert_view_bloc';
+import { AlertViewBloc, type RestoredAlerts } from '../shared/alert_view_bloc';
 import {
   PoliceListCoordinatesChanged,
   PoliceListFilterChanged,
@@ -17,13 +17,17 @@ import { PoliceListState } from './police_list_state';
  * alert counted as new.
  */
 export class PoliceListBloc extends AlertViewBloc<PoliceListEvent, PoliceListFilters, PoliceListState> {
-  constructor(settings?: SettingsData) {
-    super(PoliceListState.initial(settings), {
-      batch: PoliceListNewEventsAdded,
-      filters: PoliceListFilterChanged,
-      sortBy: PoliceListSortByChanged,
-      coordinates: PoliceListCoordinatesChanged,
-      centredOn: (f, c) => f.copyWith(c),
-    });
+  constructor(settings?: SettingsData, restored?: RestoredAlerts) {
+    super(
+      PoliceListState.initial(settings),
+      {
+        batch: PoliceListNewEventsAdded,
+        filters: PoliceListFilterChanged,
+        sortBy: PoliceListSortByChanged,
+        coordinates: PoliceListCoordinatesChanged,
+        centredOn: (f, c) => f.copyWith(c),
+      },
+      restored,
+    );
   }
 }

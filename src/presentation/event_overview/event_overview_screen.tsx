@@ -9,6 +9,7 @@ import { PoliceListBloc } from '../../blocs/police_list/police_list_bloc';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
 import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
+import type { PersistedFeed } from '../../data/models/persisted_feed';
 import type { PatchService, UpdateTrack } from '../../services/patch_service';
 import { BlocProvider, useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
@@ -124,20 +125,35 @@ function EventOverviewScaffold() {
 
 /**
  * The body follows the settings: a loader until they are loaded, then the view controllers
- * and the view. Syncing and saving keep the body, so the controllers are never torn down.
+ * and the view. Syncing and saving keep the body, so the controllers are never torn down. The
+ * controllers start with the alerts the device kept from the last run (read while the settings
+ * load), so that a cold start in a dead zone shows them at once, before the feed connects.
  */
 function OverviewBody({ pageController }: { pageController: PageController }) {
+  const facilities = useOverviewFacilities();
   const settingsBloc = useBloc(SettingsBloc);
   const status = useBlocState(settingsBloc, (s) => s.status);
-  if (status === SettingsStatus.initial || status === SettingsStatus.loading) {
+  const [keeper] = useState(() => facilities.feedKeeper());
+  const [restored, setRestored] = useState<{ feed: PersistedFeed | undefined } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void keeper.restore().then((feed) => {
+      if (live) setRestored({ feed });
+    });
+    return () => {
+      live = false;
+    };
+  }, [keeper]);
+  if (status === SettingsStatus.initial || status === SettingsStatus.loading || restored === undefined) {
     return <LoaderText text="Loading settings..." />;
   }
   const settings = () => settingsBloc.state.settingsData;
+  const kept = restored.feed ? { events: restored.feed.events, coordinates: restored.feed.coordinates } : undefined;
   return (
-    <BlocProvider create={() => new EventListBloc(settings())}>
-      <BlocProvider create={() => new PoliceListBloc(settings())}>
-        <BlocProvider create={() => new EventMapBloc(settings())}>
-          <EventOverviewView pageController={pageController} />
+    <BlocProvider create={() => new EventListBloc(settings(), kept)}>
+      <BlocProvider create={() => new PoliceListBloc(settings(), kept)}>
+        <BlocProvider create={() => new EventMapBloc(settings(), kept)}>
+          <EventOverviewView pageController={pageController} keeper={keeper} restored={restored.feed} />
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>

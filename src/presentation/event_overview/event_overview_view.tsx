@@ -19,6 +19,8 @@ import {
   WebSocketUnauthorized,
 } from '../../blocs/websocket/websocket_state';
 import { ConnectionNoticeCubit } from '../../blocs/overview/connection_notice';
+import type { FeedKeeper, FeedPersistence } from '../../blocs/overview/feed_persistence';
+import type { PersistedFeed } from '../../data/models/persisted_feed';
 import type { SettingsData } from '../../data/models/settings_data';
 import type { AppLifecycleState } from '../../services/app_lifecycle_service';
 import type { ConnectivityResult } from '../../services/connectivity_service';
@@ -43,7 +45,12 @@ import { ConnectionNoticeBar } from './connection_notice_bar';
 /** The name the view's log lines and errors carry. */
 const STATE_NAME = '_EventOverviewViewState';
 
-export { CONNECTING_TEXT, DISCONNECTED_TEXT, OFFLINE_TEXT, RECONNECTING_TEXT } from '../../blocs/overview/connection_notice';
+export {
+  CONNECTING_TEXT,
+  DISCONNECTED_TEXT,
+  OFFLINE_TEXT,
+  RECONNECTING_TEXT,
+} from '../../blocs/overview/connection_notice';
 /** How often the active position is announced to the feed again, moving or not. */
 export const LOCATION_REFRESH_MS = 30_000;
 
@@ -67,6 +74,10 @@ function messageOrFallback(message: string): string {
 export interface EventOverviewViewProps {
   /** The page controller of the overview's tab pages, owned by the overview screen. */
   pageController: PageController;
+  /** Keeps the alerts on the device while the view lives. */
+  keeper: FeedKeeper;
+  /** The alerts the device kept from the last run, which the view controllers start with. */
+  restored: PersistedFeed | undefined;
 }
 
 /**
@@ -75,7 +86,7 @@ export interface EventOverviewViewProps {
  * the three view controllers, plays the alert sound, reacts to going to the background and
  * back, and ends the sign-in when the server rejects the user.
  */
-export function EventOverviewView({ pageController }: EventOverviewViewProps) {
+export function EventOverviewView({ pageController, keeper, restored }: EventOverviewViewProps) {
   const facilities = useOverviewFacilities();
   const { location, notifications, preferences } = useScreenServices();
   const webSocketBloc = useBloc(WebSocketBloc);
@@ -99,10 +110,19 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
   const mounted = useRef(true);
   // The controllers were created with the settings of this moment, and with no position.
   const [forwarding] = useState(
-    () => new OverviewForwarding({ webSocketBloc, eventListBloc, policeListBloc, eventMapBloc }, settingsBloc.state.settingsData),
+    () =>
+      new OverviewForwarding(
+        { webSocketBloc, eventListBloc, policeListBloc, eventMapBloc },
+        settingsBloc.state.settingsData,
+      ),
   );
   const offline = useRef(false);
-  const [notice] = useState(() => new ConnectionNoticeCubit());
+  const [notice] = useState(() => {
+    const cubit = new ConnectionNoticeCubit();
+    if (restored) cubit.restored(restored.savedAtMs);
+    return cubit;
+  });
+  const persistence = useRef<FeedPersistence | undefined>(undefined);
   const noticeState = useBlocState(notice);
 
   const forwardSettings = (next: SettingsData | undefined) => {
@@ -138,13 +158,31 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
     const soundOn = settingsBloc.state.settingsData?.isNotificationSoundEnabled === true;
     if (soundOn && foreground.current) void alertSound.play();
   });
-  useBlocListener(authBloc, () => WebSocketBlocX.disconnect(webSocketBloc), {
-    listenWhen: (_previous, next) => next instanceof _Unauthorized,
-  });
+  useBlocListener(
+    authBloc,
+    () => {
+      // Before the account controller forgets the kept alerts: no later write may bring them back.
+      persistence.current?.stop();
+      WebSocketBlocX.disconnect(webSocketBloc);
+    },
+    {
+      listenWhen: (_previous, next) => next instanceof _Unauthorized,
+    },
+  );
 
   useEffect(() => {
     mounted.current = true;
     notice.feedChanged(webSocketBloc.state);
+    persistence.current = keeper.keep({
+      alerts: eventListBloc,
+      scope: () => {
+        const data = settingsBloc.state.settingsData;
+        if (!data) return undefined;
+        const coordinates = eventListBloc.state.filters.coordinates ?? undefined;
+        return { coordinates, radiusKm: data.searchRadius, timeWindowMinutes: data.timeValueInMinutes };
+      },
+      confirmedAtMs: () => notice.completeAsOfMs(),
+    });
     // Changes made before this view listened (between the controllers' creation and now).
     forwardSettings(settingsBloc.state.settingsData);
     forwarding.location(activeLocation.state);
@@ -187,7 +225,11 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       closeBackgroundListener();
       backgroundListener = webSocketBloc.subscribe((state) => {
         if (state instanceof WebSocketSessionConflict) {
-          NotificationBlocX.showConnectionNotification(notificationBloc, messageOrFallback(state.message), 'Session Conflict');
+          NotificationBlocX.showConnectionNotification(
+            notificationBloc,
+            messageOrFallback(state.message),
+            'Session Conflict',
+          );
         } else if (state instanceof WebSocketUnauthorized) {
           NotificationBlocX.showConnectionNotification(
             notificationBloc,
@@ -228,6 +270,8 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
         recheckPermission();
       } else if (state === 'paused') {
         openBackgroundListener();
+        // The system may end a paused app at any moment: keep what it holds now.
+        void persistence.current?.flush();
       }
     });
 
@@ -261,6 +305,7 @@ export function EventOverviewView({ pageController }: EventOverviewViewProps) {
       clearInterval(locationRefresh);
       lifecycleSubscription.cancel();
       permissionWatch.cancel();
+      persistence.current?.stop();
       void notice.close();
     };
     // Runs once per view: every dependency is fixed for the view's life.

@@ -1,5 +1,6 @@
 import React, { createContext, useContext } from 'react';
 
+import type { FeedKeeper } from '../../blocs/overview/feed_persistence';
 import type { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import type { AlertSoundService } from '../../services/alert_sound_service';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service';
@@ -20,6 +21,8 @@ export interface OverviewFacilities {
   alertSound(): AlertSoundService;
   patchService(): PatchService;
   reviewService(): ReviewService;
+  /** The alerts kept on the device for the signed-in account. */
+  feedKeeper(): FeedKeeper;
 }
 
 const FacilitiesContext = createContext<OverviewFacilities | null>(null);

@@ -1,5 +1,6 @@
 // Sign-in that the pool does not finish, and sign-out that the identity service cannot complete,
 // through the real identity SDK against the local stack.
+import { memoryFeedCache } from '../../datasources/feed_cache';
 import { Amplify } from 'aws-amplify';
 import { fetchAuthSession, signOut } from 'aws-amplify/auth';
 
@@ -35,7 +36,7 @@ afterEach(async () => {
 const repo = () => realAuthRepository();
 
 async function newBloc(): Promise<{ bloc: AuthBloc; seen: string[]; states: AuthState[] }> {
-  const bloc = new AuthBloc(repo(), new SettingsCache());
+  const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
   await bloc.settle();
   const states: AuthState[] = [];
   const seen: string[] = [];

@@ -1,3 +1,4 @@
+import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { AuthError } from 'aws-amplify/auth';
 
 import { AppError } from '../../../data/errors/app_error';
@@ -29,7 +30,7 @@ const settingsCache: ISettingsCache = {
 };
 
 async function run(repo: Repo, act: (bloc: AuthBloc) => void): Promise<string[]> {
-  const bloc = new AuthBloc(repo as unknown as IAuthRepository, settingsCache);
+  const bloc = new AuthBloc(repo as unknown as IAuthRepository, settingsCache, memoryFeedCache());
   await bloc.settle();
   const seen: string[] = [];
   bloc.subscribe((s: AuthState) => {
@@ -61,7 +62,7 @@ describe('AuthBloc', () => {
     ['no stored session', () => ok(), '_Unauthorized'],
     ['a failing restore', () => fail('network'), '_Unauthorized'],
   ])('restores on creation: %s gives %s', async (_t, restoreSession, expected) => {
-    const bloc = new AuthBloc(fakeRepo({ restoreSession }) as unknown as IAuthRepository, settingsCache);
+    const bloc = new AuthBloc(fakeRepo({ restoreSession }) as unknown as IAuthRepository, settingsCache, memoryFeedCache());
     expect(bloc.state.constructor.name).toBe('_RestoreSessionInProgress');
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe(expected);
@@ -283,7 +284,7 @@ describe('AuthBloc', () => {
     });
 
     it('restoring', async () => {
-      const bloc = new AuthBloc(fakeRepo({ restoreSession: boom }) as unknown as IAuthRepository, settingsCache);
+      const bloc = new AuthBloc(fakeRepo({ restoreSession: boom }) as unknown as IAuthRepository, settingsCache, memoryFeedCache());
       await bloc.settle();
       expect(bloc.state.constructor.name).toBe('_Unauthorized');
       await bloc.close();
@@ -294,6 +295,7 @@ describe('AuthBloc', () => {
       const bloc = new AuthBloc(
         fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository,
         throwingCache,
+        memoryFeedCache(),
       );
       await bloc.settle();
       AuthBlocX.deleteUser(bloc);
@@ -321,6 +323,33 @@ describe('AuthBloc', () => {
     expect(await run(failing, (b) => AuthBlocX.deleteUser(b))).toEqual(['_Error(offline)']);
     expect(order).not.toContain('cache cleared');
     expect(UserPreferences.isOnboardingShown).toBe(true);
+  });
+
+  it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, (b: AuthBloc) => void]>([
+    ['a sign-out', {}, (b) => AuthBlocX.signOut(b)],
+    ['a sign-out the identity service refused', { signOut: () => fail('boom') }, (b) => AuthBlocX.signOut(b)],
+    ['an account deletion', {}, (b) => AuthBlocX.deleteUser(b)],
+    ['a sign-in', { signIn: () => ok(signedIn) }, (b) => AuthBlocX.signIn(b, 'b@c.co', 'pw')],
+  ])('%s forgets the alerts kept on the device', async (_name, overrides, act) => {
+    const feedCache = memoryFeedCache();
+    await feedCache.save({ account: 'a@b.co', savedAtMs: 1, events: [], coordinates: undefined, radiusKm: 1, timeWindowMinutes: 1 });
+    const bloc = new AuthBloc(fakeRepo({ restoreSession: () => ok('a@b.co'), ...overrides }) as unknown as IAuthRepository, settingsCache, feedCache);
+    await bloc.settle();
+    act(bloc);
+    await bloc.settle();
+    await bloc.close();
+    expect(await feedCache.load('a@b.co')).toBeUndefined();
+  });
+
+  it('a kept copy that cannot be forgotten is logged and signs out all the same', async () => {
+    const feedCache = { ...memoryFeedCache(), load: jest.fn(), save: jest.fn(), clear: jest.fn(async () => Promise.reject(new Error('locked'))) };
+    const bloc = new AuthBloc(fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository, settingsCache, feedCache);
+    await bloc.settle();
+    AuthBlocX.signOut(bloc);
+    await bloc.settle();
+    expect(bloc.state.constructor.name).toBe('_Unauthorized');
+    expect(feedCache.clear).toHaveBeenCalled();
+    await bloc.close();
   });
 
   it('handlers overlap: a slow sign-in does not hold up a later event', async () => {

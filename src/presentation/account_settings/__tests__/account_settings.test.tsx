@@ -1,3 +1,4 @@
+import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,7 +25,7 @@ async function setUp(deleteUser: () => Promise<RequestResult<never>>) {
     deleteUser: jest.fn(deleteUser),
   } as unknown as IAuthRepository & { deleteUser: jest.Mock };
   const cache = { load: jest.fn(), save: jest.fn(), clear: jest.fn(async () => {}) } as unknown as ISettingsCache;
-  const bloc = new AuthBloc(repository, cache);
+  const bloc = new AuthBloc(repository, cache, memoryFeedCache());
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <Harness blocs={[bloc]} theme={themeProvider()}>

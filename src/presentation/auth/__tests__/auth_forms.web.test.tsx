@@ -1,3 +1,4 @@
+import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
@@ -60,7 +61,7 @@ type Screen = 'sign-in' | 'sign-up' | 'confirm-email' | 'forgot-password' | 'con
 
 async function mount(which: Screen) {
   const repo = fakeRepo();
-  const bloc = new AuthBloc(repo as unknown as IAuthRepository, { clear: jest.fn() } as unknown as ISettingsCache);
+  const bloc = new AuthBloc(repo as unknown as IAuthRepository, { clear: jest.fn() } as unknown as ISettingsCache, memoryFeedCache());
   await act(() => bloc.settle());
   const top: { name: keyof Params; params?: object } | null =
     which === 'confirm-email'

@@ -1,3 +1,4 @@
+import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
@@ -77,7 +78,7 @@ function ConfirmResetRoute({ route }: NativeStackScreenProps<Params, './confirm-
  */
 export async function mountAuthFlow(repo: Repo, initial?: { name: keyof Params; params?: object }) {
   F.currentFlavor = Flavor.dev;
-  const bloc = new AuthBloc(repo as unknown as IAuthRepository, { clear: jest.fn() } as unknown as ISettingsCache);
+  const bloc = new AuthBloc(repo as unknown as IAuthRepository, { clear: jest.fn() } as unknown as ISettingsCache, memoryFeedCache());
   await act(() => bloc.settle());
   const initialRoutes =
     initial && initial.name !== Routes.root ? [{ name: '/' as const }, initial] : [{ name: '/' as const }];

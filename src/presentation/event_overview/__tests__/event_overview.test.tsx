@@ -20,6 +20,8 @@ import {
 } from '../../../services/websocket/websocket_message_types';
 import { UserPreferences } from '../../../services/user_preferences';
 import { logger } from '../../../utils/logger';
+import { AuthBlocX } from '../../../blocs/auth/auth_bloc';
+import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT } from '../event_overview_view';
 import { PATCH_CHECK_INTERVAL_MS, UPDATE_BANNER_TEXT } from '../event_overview_screen';
 import { overviewRigPerTest } from './overview_rig';
@@ -468,5 +470,61 @@ describe('EventOverviewScreen: review prompt', () => {
 
     await again();
     expect(dialogTitled(PROMPT)).toBeNull();
+  });
+});
+
+describe('EventOverviewView: the alerts kept on the device', () => {
+  const keptFeed = (account: string, savedAtMs: number) => ({
+    account,
+    savedAtMs,
+    events: [alert({ id: 'kept-1', title: 'Crash at exit 4' }), alert({ id: 'kept-2' })],
+    coordinates: HERE,
+    radiusKm: 10,
+    timeWindowMinutes: 60,
+  });
+
+  it('a cold start shows them at once, marked not live, plays nothing for them, and the catch-up updates them in place', async () => {
+    const feedCache = memoryFeedCache();
+    await feedCache.save(keptFeed('operator', NOW_MS - 10 * MINUTE));
+    await make({ feedCache, settings: SettingsData.defaults.copyWith({ isNotificationSoundEnabled: true }) });
+    rig.socket.holdConnects = true;
+    mount();
+    await rig.flush();
+    const list = () => rig.created.get('EventListBloc') as unknown as EventListBloc;
+    expect(list().state.sortedFilteredEvents.map((e) => e.id).sort()).toEqual(['kept-1', 'kept-2']);
+    expect(screen.getByText(/Crash at exit 4/)).toBeTruthy();
+    expect(noticeText()?.[0]).toMatch(/^Connecting\.\.\. — alerts as of \d\d:\d\d$/);
+    expect(rig.audio.plays).toBe(0);
+
+    rig.socket.finishConnect();
+    await rig.flush();
+    act(() => rig.socket.push(new NewAlertsMessage([alert({ id: 'kept-1', title: 'Crash at exit 4, two lanes closed' }), alert({ id: 'new-1' })])));
+    await rig.flush();
+    expect(list().state.events.map((e) => e.id)).toEqual(['kept-1', 'kept-2', 'new-1']);
+    expect(list().state.events[0].title).toBe('Crash at exit 4, two lanes closed');
+    expect(noticeText()).toBeNull();
+    // Only the alert that is new to the operator chimes.
+    expect(rig.audio.plays).toBe(1);
+  });
+
+  it('keeps what the views hold, and a sign-out forgets it with no later write bringing it back', async () => {
+    await start();
+    act(() => rig.socket.push(new NewAlertsMessage([alert({ id: 'live-1' })])));
+    await rig.flush(10_000);
+    expect((await rig.feedCache.load('operator'))?.events.map((e) => e.id)).toEqual(['live-1']);
+
+    act(() => rig.socket.push(new NewAlertsMessage([alert({ id: 'live-2' })])));
+    await rig.flush();
+    act(() => AuthBlocX.signOut(rig.authBloc));
+    await rig.flush(30_000);
+    expect(await rig.feedCache.load('operator')).toBeUndefined();
+  });
+
+  it("another account's kept alerts never show", async () => {
+    const feedCache = memoryFeedCache();
+    await feedCache.save(keptFeed('someone-else', NOW_MS - MINUTE));
+    await start({ feedCache, account: 'operator' });
+    const list = rig.created.get('EventListBloc') as unknown as EventListBloc;
+    expect(list.state.events).toEqual([]);
   });
 });

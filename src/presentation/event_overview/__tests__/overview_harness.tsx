@@ -1,5 +1,7 @@
 // The overview under test: the real controllers of the root and of the screen, a live feed over a
 // scripted socket service, and in-memory platform facilities that the tests move.
+import { memoryFeedCache, type FeedCache } from '../../../datasources/feed_cache';
+import { FeedKeeper } from '../../../blocs/overview/feed_persistence';
 import { InStepSyncMark } from '../../../__tests__/support/in_step_sync_mark';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
@@ -152,6 +154,8 @@ export interface OverviewRig {
   readonly settingsBloc: SettingsBloc;
   readonly activeLocation: ActiveLocationCubit;
   readonly authBloc: AuthBloc;
+  /** The device's kept alerts, shared by the account controller and the overview. */
+  readonly feedCache: FeedCache;
   readonly signOuts: () => number;
   /** Every event added to any controller since the rig was made. */
   readonly added: AddedEvent[];
@@ -174,6 +178,10 @@ export interface RigOptions {
   firstLaunchAgoMs?: number;
   /** Keep the preferences of the previous rig (a later start on the same device). */
   keepPreferences?: boolean;
+  /** The device's kept alerts (a later start on the same device); a fresh one when left out. */
+  feedCache?: FeedCache;
+  /** The signed-in account's name; "operator" when left out. */
+  account?: string;
 }
 
 /** Builds the overview's world. Call in a test that uses fake timers. */
@@ -222,7 +230,9 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
       signOuts++;
     },
   } as unknown as IAuthRepository;
-  const authBloc = new AuthBloc(authRepository, settingsCache);
+  const feedCache = options.feedCache ?? memoryFeedCache();
+  const account = options.account ?? 'operator';
+  const authBloc = new AuthBloc(authRepository, settingsCache, feedCache);
   const settingsBloc = new SettingsBloc(settingsRepository, { version: async () => '2.3.1', patch: async () => 0 });
   const activeLocation = new ActiveLocationCubit();
   const notificationBloc = new NotificationBloc(settingsCache);
@@ -248,6 +258,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
     patchService: () =>
       new PatchService({ updater, firestore: () => firestore, appInfo, groupNumber: async () => 50 }),
     reviewService: () => new ReviewService(storeReview),
+    feedKeeper: () => new FeedKeeper(feedCache, async () => account),
   };
 
   const flush = async (ms = 0) => {
@@ -292,6 +303,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
     settingsBloc,
     activeLocation,
     authBloc,
+    feedCache,
     signOuts: () => signOuts,
     added,
     created,

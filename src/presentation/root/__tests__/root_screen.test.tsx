@@ -1,3 +1,4 @@
+import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -29,7 +30,7 @@ import { ScreenServicesScope } from '../../shared/screen_services';
 class FakeAuthBloc extends AuthBloc {
   constructor(initial: AuthState) {
     const pending = () => new Promise<never>(() => {});
-    super({ restoreSession: pending } as unknown as IAuthRepository, {} as ISettingsCache);
+    super({ restoreSession: pending } as unknown as IAuthRepository, {} as ISettingsCache, memoryFeedCache());
     if (!(initial instanceof _RestoreSessionInProgress)) this.publish(initial);
   }
   publish(state: AuthState): void {

@@ -1,3 +1,4 @@
+import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -15,7 +16,7 @@ function authBloc(signOut: jest.Mock) {
     restoreSession: () => new Promise<never>(() => {}),
     signOut,
   } as unknown as IAuthRepository;
-  return new AuthBloc(repository, {} as ISettingsCache);
+  return new AuthBloc(repository, {} as ISettingsCache, memoryFeedCache());
 }
 
 /** Records when a dialog's promise settles. */
