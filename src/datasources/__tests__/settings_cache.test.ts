@@ -76,27 +76,32 @@ describe('SettingsCache', () => {
       { key: SettingsKey.theme, raw: 'false', good: 'dark' },
       { key: SettingsKey.appVersion, raw: '12', good: '1.2.0-3' },
       { key: SettingsKey.soundFilter, raw: '{"on":tru', good: false }, // damaged JSON reads as a text
-    ])('$key.name holding $raw: its default, with a warning; the next save writes a good value', async ({ key, raw, good }) => {
-      const store = openMemoryStore('box.settings');
-      store.set(SettingsKey.minorAccident.name, false); // a good entry beside it is kept
-      plantRawText('box.settings', key.name, raw);
-      const cache = new SettingsCache();
+    ])(
+      '$key.name holding $raw: its default, with a warning; the next save writes a good value',
+      async ({ key, raw, good }) => {
+        const store = openMemoryStore('box.settings');
+        store.set(SettingsKey.minorAccident.name, false); // a good entry beside it is kept
+        plantRawText('box.settings', key.name, raw);
+        const cache = new SettingsCache();
 
-      const loaded = await cache.load();
-      expect(loaded.equals(new SettingsData({ ...SettingsData.defaults, minorAccident: false }))).toBe(true);
-      expect(warnings).toEqual([
-        expect.stringMatching(new RegExp(`^\\[SettingsCache\\] \\(load\\) The box holds .* under ${key.name}; using the default`)),
-      ]);
-      // Gone, so later loads neither warn again nor read it.
-      expect(store.contains(key.name)).toBe(false);
-      await cache.load();
-      expect(warnings).toHaveLength(1);
+        const loaded = await cache.load();
+        expect(loaded.equals(new SettingsData({ ...SettingsData.defaults, minorAccident: false }))).toBe(true);
+        expect(warnings).toEqual([
+          expect.stringMatching(
+            new RegExp(`^\\[SettingsCache\\] \\(load\\) The box holds .* under ${key.name}; using the default`),
+          ),
+        ]);
+        // Gone, so later loads neither warn again nor read it.
+        expect(store.contains(key.name)).toBe(false);
+        await cache.load();
+        expect(warnings).toHaveLength(1);
 
-      await cache.save(key, good);
-      expect(store.get(key.name)).toBe(good);
-      expect(read(await new SettingsCache().load(), key)).toBe(good);
-      expect(warnings).toHaveLength(1);
-    });
+        await cache.save(key, good);
+        expect(store.get(key.name)).toBe(good);
+        expect(read(await new SettingsCache().load(), key)).toBe(good);
+        expect(warnings).toHaveLength(1);
+      },
+    );
   });
 
   it('clear empties the box and a closed box is opened again', async () => {
