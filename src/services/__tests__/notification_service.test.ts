@@ -138,6 +138,19 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
     expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'show', id: 'event:24' }]);
   });
 
+  it('orders the notifications of one millisecond as they were shown, not by id', async () => {
+    for (let i = 0; i < 22; i++) platform.addOwn(`event:older-${i}`, { shownAt: T0 + i });
+    // The clock stands still: these three are shown in the same millisecond, z before a.
+    await NotificationService.showNotification('body', 'event:z', '{}', 'Z');
+    await NotificationService.showNotification('body', 'event:a', '{}', 'A');
+    expect(platform.shown.map((r) => r.shownAt)).toEqual([T0 + 3_600_000, T0 + 3_600_001]);
+    for (let i = 0; i < 22; i++) await platform.cancel(`event:older-${i}`);
+    for (let i = 0; i < 22; i++) platform.addOwn(`event:later-${i}`, { shownAt: T0 + 7_200_000 + i });
+    platform.calls.length = 0;
+    await NotificationService.showNotification('body', 'event:m', '{}', 'M');
+    expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'cancel', id: 'event:z' }, { op: 'show', id: 'event:m' }]);
+  });
+
   it('marks each notification with its channel and the time it was shown, which the list reads back', async () => {
     await NotificationService.showNotification('body', 'event:3', '{}', 'Crash');
     const [presented] = await platform.getPresented();
