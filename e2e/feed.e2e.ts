@@ -75,3 +75,29 @@ for (const [event, dialog, message] of [
     await expect(page.getByRole('heading', { name: 'Hi, Welcome!' })).toBeVisible();
   });
 }
+
+test('a notification left up from before a reload stays when the next run announces its first alert', async ({
+  page,
+  product,
+  problems,
+}) => {
+  const crash = (dLat: number, title: string, ageMs: number) => ({
+    ...near(dLat),
+    title,
+    kind: 'major_accident',
+    reportBy: 'driver',
+    timestamp: new Date(Date.now() - ageMs).toISOString(),
+  });
+  await signedInOverview(page, product, 'reload');
+  await setPageVisible(page, false);
+  await product.control('POST /alerts', { alerts: [crash(0.002, 'Crash before the reload', 10_000)] });
+  await expect.poll(() => shownNotifications(page)).toEqual(['Crash before the reload']);
+
+  // A new run of the app: the page starts again and restores the sign-in.
+  await page.reload();
+  await expect(page.getByRole('button', { name: /Crash before the reload/ })).toBeVisible({ timeout: 20_000 });
+  await setPageVisible(page, false);
+  await product.control('POST /alerts', { alerts: [crash(0.003, 'Crash after the reload', 5_000)] });
+  await expect.poll(() => shownNotifications(page)).toEqual(['Crash before the reload', 'Crash after the reload']);
+  expect(problems.errors).toEqual([]);
+});

@@ -32,15 +32,16 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
 }
 
 /**
- * The titles of the app's notifications on display, in the order the app raised them: by their
- * tag, the app's notification id. The browser's own list order is not that: it follows its store's
- * keys, which sort as text, so the tenth notification of a run comes before the ninth.
+ * The titles of the app's notifications on display, in the order the app raised them: by the time
+ * each carries in its data, which the app makes distinct for every notification of a run. The
+ * browser's own list order is not that: it follows its store's keys, which sort as text.
  */
 export async function shownNotifications(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.getRegistration();
     const list = reg ? await reg.getNotifications() : [];
-    return [...list].sort((a, b) => Number(a.tag) - Number(b.tag)).map((n) => n.title);
+    const shownAt = (n: Notification) => Number((n.data as { shownAt?: unknown } | null)?.shownAt ?? 0);
+    return [...list].sort((a, b) => shownAt(a) - shownAt(b)).map((n) => n.title);
   });
 }
 

@@ -1,8 +1,14 @@
 import React from 'react';
 
-import { bootstrap, type StartupSteps } from '../bootstrap';
+import { bootstrap, defaultStartupSteps, type StartupSteps } from '../bootstrap';
+import { BoxStore } from '../datasources/cache/box_store';
+import { SettingsCache } from '../datasources/settings_cache';
+import { SettingsData } from '../data/models/settings_data';
 import { F, Flavor } from '../flavors';
+import { openMemoryStore, plantRawText, resetMemoryStores } from '../platform/kv_store/memory';
 import { FacebookAppEventsService } from '../services/facebook_app_events_service';
+import { PREFERENCES_STORE_ID, UserPreferences } from '../services/user_preferences';
+import { fixedClock, setClock } from '../utils/clock';
 import { logger, type LogEntry } from '../utils/logger';
 
 // Importing the real start-up module must not need native modules: keep the platform layers out.
@@ -102,6 +108,53 @@ describe('bootstrap', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^❌ runZonedGuarded: Error: disk full {2}/);
     expect(log).not.toContain('start recordFirstLaunch');
+  });
+
+  it('stored data that cannot be read does not stop start-up: the root is shown, the first launch recorded again', async () => {
+    F.currentFlavor = Flavor.dev;
+    resetMemoryStores();
+    const now = Date.UTC(2026, 2, 4, 5, 6, 7);
+    const restoreClock = setClock(fixedClock(now));
+    const warnings: string[] = [];
+    const off = logger.addSink((e) => void (e.level === 'warning' && warnings.push(e.message)));
+    // Left on the device by damaged storage or another build.
+    plantRawText(PREFERENCES_STORE_ID, 'firstLaunchDate', '"last tuesday"');
+    plantRawText(PREFERENCES_STORE_ID, 'isOnboardingShown', '"yes"');
+    plantRawText(PREFERENCES_STORE_ID, 'appTheme', '"sepia"');
+    plantRawText('box.settings', 'radiusValue', '"far"');
+    const root = <></>;
+    let attached: unknown = null;
+    // The real steps that read the stores, over memory stores.
+    const { steps } = recordingSteps({
+      initBoxStore: async () => BoxStore.init(openMemoryStore),
+      initPreferences: () => UserPreferences.init(openMemoryStore),
+      recordFirstLaunch: defaultStartupSteps.recordFirstLaunch,
+      attachRoot: (r) => void (attached = r),
+    });
+    try {
+      await bootstrap(() => {
+        // What the root reads first: the screen to choose, the theme and the settings.
+        expect(UserPreferences.isOnboardingShown).toBe(false);
+        expect(UserPreferences.getAppTheme()).toBeUndefined();
+        return new SettingsCache().load().then((settings) => {
+          expect(settings.searchRadius).toBe(SettingsData.defaults.searchRadius);
+          return root;
+        });
+      }, steps);
+    } finally {
+      off();
+      restoreClock();
+    }
+    expect(errors).toEqual([]);
+    expect(attached).toBe(root);
+    expect(UserPreferences.getFirstLaunchDate()?.getTime()).toBe(now);
+    expect(warnings.map((w) => [/^\[(\w+)\]/.exec(w)?.[1], /(?:Preference|under) (\w+)/.exec(w)?.[1]])).toEqual([
+      ['UserPreferences', 'firstLaunchDate'],
+      ['UserPreferences', 'isOnboardingShown'],
+      ['UserPreferences', 'appTheme'],
+      ['SettingsCache', 'radiusValue'],
+    ]);
+    expect(openMemoryStore(PREFERENCES_STORE_ID).keys().sort()).toEqual(['firstLaunchDate', 'groupNumber']);
   });
 
   it('waits for a root that the builder yields later', async () => {

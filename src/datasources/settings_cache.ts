@@ -4,6 +4,7 @@ import { ThemeMode } from '../data/models/enums/theme_mode';
 import { SettingsData } from '../data/models/settings_data';
 import { token } from '../di/token';
 import { clock } from '../utils/clock';
+import { logger } from '../utils/logger';
 import { HiveCache } from './cache/hive_cache';
 
 /** The device's copy of the settings: one entry per setting in the box "settings". */
@@ -38,22 +39,42 @@ export interface ISettingsSyncMark {
 /** The box entry of the sync mark; no settings key has this name. */
 export const UNSYNCED_CHANGE_ENTRY = 'unsyncedChange';
 
+/** Whether a stored value can stand for `key`: of its kind, and a real number that is finite. */
+function readable(key: SettingsKey, value: SettingsBoxValue): boolean {
+  return key.accepts(value) && (typeof value !== 'number' || Number.isFinite(value));
+}
+
+function describeStored(value: SettingsBoxValue): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return `a ${typeof value} (${text.length > 40 ? `${text.slice(0, 40)}…` : text})`;
+}
+
 export class SettingsCache extends HiveCache implements ISettingsCache, ISettingsSyncMark {
   get name(): string {
     return 'settings';
   }
 
-  /** Always a complete record: a missing entry takes its key's default. */
+  /**
+   * Always a complete record: a missing entry takes its key's default, and so does an entry that
+   * cannot be read as its key's kind (damaged storage, a value from another build). Failing instead
+   * would fail every reader (the feed, the notifications, the screens) on every start, and nothing
+   * in the app could repair it; so such an entry is removed, with a warning, and the next save of
+   * its key writes a good one.
+   */
   async load(): Promise<SettingsData> {
     const box = await this.cache;
     const values = new Map<SettingsKey, SettingsBoxValue | undefined>();
     for (const key of SettingsKey.values) {
-      const stored = box.get(key.name);
-      const value = stored === undefined ? key.defaultValue : stored;
-      if (value !== undefined && !key.accepts(value)) {
-        throw new Error(`The settings box holds a ${typeof value} under ${key.name}`);
+      let stored = box.get(key.name);
+      if (stored !== undefined && !readable(key, stored)) {
+        logger.warning(
+          `[SettingsCache] (load) The box holds ${describeStored(stored)} under ${key.name}; ` +
+            `using the default (${String(key.defaultValue)}) instead`,
+        );
+        await box.delete(key.name);
+        stored = undefined;
       }
-      values.set(key, value);
+      values.set(key, stored === undefined ? key.defaultValue : stored);
     }
     const get = <T>(key: SettingsKey) => values.get(key) as T;
     return new SettingsData({

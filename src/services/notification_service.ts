@@ -19,7 +19,8 @@ const MAX_ACTIVE_BEFORE_NEW = 23;
 
 /**
  * The alert notification shown longest ago. One without a known time counts as older than any
- * with one; among equal times the lower id was shown first (ids only grow within one run).
+ * with one; among equal times the choice goes by id, so that it does not depend on the order in
+ * which the platform lists them.
  */
 function oldestAlert(active: readonly OwnNotification[]): OwnNotification | undefined {
   let oldest: OwnNotification | undefined;
@@ -47,6 +48,31 @@ export interface AlertOpener {
   openAlert(event: Event): void;
 }
 
+/**
+ * The ids of our notifications. An id is the platform's identifier of a notification, and showing
+ * an id that is showing replaces that notification, including one left from an earlier run: so
+ * an id names what the notification is about instead of counting, which would start over with
+ * every run. Nothing needs storing for that, so no storage that is lost, cleared or shared by two
+ * pages of the web app can make two notifications meet.
+ * - An alert's notification: its alert's id, which the alert server gives once. The same alert
+ *   announced again replaces its own notification rather than showing twice.
+ * - A connection notice: its title, so the latest word on one problem replaces the one before.
+ * - The update notice: one id, as its text never changes.
+ * The prefixes keep the kinds apart, and apart from the numbers of earlier builds.
+ */
+export const NotificationIds = {
+  alert(event: Event): string {
+    // An alert without an id (the server always gives one) gets an id of its own all the same.
+    return event.id ? `event:${event.id}` : `event@${clock.nowMs()}#${++unnamedAlerts}`;
+  },
+  connection(title: string): string {
+    return `connection:${title}`;
+  },
+  installPatch: 'install_patch',
+} as const;
+
+let unnamedAlerts = 0;
+
 const PATCH_TITLE = 'Update Installed';
 const PATCH_BODY = 'We fixed some problems. Restart the app to use the latest version.';
 
@@ -58,6 +84,7 @@ export class NotificationService {
   private static adapter: NotificationAdapter | null = null;
   private static launchResponse: NotificationResponse | null = null;
   private static opener: AlertOpener | null = null;
+  private static lastShownAt = -Infinity;
 
   private constructor() {}
 
@@ -65,6 +92,7 @@ export class NotificationService {
   static async init(adapter: NotificationAdapter = createNotificationAdapter()): Promise<void> {
     NotificationService.adapter = adapter;
     NotificationService.launchResponse = null;
+    NotificationService.lastShownAt = -Infinity;
     await adapter.init(NotificationService._handleTap);
     // At start-up the navigator shows nothing yet, so the tap that launched the app waits for
     // `handleLaunchResponse`.
@@ -76,6 +104,15 @@ export class NotificationService {
     NotificationService.opener = opener;
   }
 
+  /**
+   * The time a notification is shown at: now, but always later than the one before, so that the
+   * order of this run's notifications is known exactly even when two are shown in one millisecond.
+   */
+  private static shownAt(): number {
+    NotificationService.lastShownAt = Math.max(clock.nowMs(), NotificationService.lastShownAt + 1);
+    return NotificationService.lastShownAt;
+  }
+
   private static get platform(): NotificationAdapter {
     if (!NotificationService.adapter) throw new Error('NotificationService used before init()');
     return NotificationService.adapter;
@@ -85,10 +122,10 @@ export class NotificationService {
    * Shows an alert notification. At most 24 of ours stay up: with more, the alert notifications
    * shown longest ago make room first. Connection and update notices count but are never taken
    * down for an alert, and notifications that are not ours (the location service's) neither count
-   * nor go. Age is the time each was shown, which the notification carries, never its id: ids
-   * start over when the app restarts.
+   * nor go. Age is the time each was shown, which the notification carries: notifications left
+   * from earlier runs are ranked with this run's.
    */
-  static async showNotification(body: string, id: number, payload: string, title: string): Promise<void> {
+  static async showNotification(body: string, id: string, payload: string, title: string): Promise<void> {
     const adapter = NotificationService.platform;
     const active: OwnNotification[] = [];
     for (const notification of await adapter.getPresented()) {
@@ -106,21 +143,27 @@ export class NotificationService {
       logger.info(`❌ [NotificationService] Canceled: (${oldest.id}) ❌`);
       others.splice(others.indexOf(oldest), 1);
     }
-    await adapter.show({ id, channel: EVENT_DETAILS_CHANNEL, title, body, payload, shownAt: clock.nowMs() });
+    await adapter.show({ id, channel: EVENT_DETAILS_CHANNEL, title, body, payload, shownAt: NotificationService.shownAt() });
     logger.info(`✅ [NotificationService] Shown: (${id}) ${title} ✅`);
   }
 
-  static async showConnectionNotification(id: number, body: string, title: string): Promise<void> {
-    await NotificationService.platform.show({ id, channel: CONNECTION_STATUS_CHANNEL, title, body, shownAt: clock.nowMs() });
+  static async showConnectionNotification(id: string, body: string, title: string): Promise<void> {
+    await NotificationService.platform.show({
+      id,
+      channel: CONNECTION_STATUS_CHANNEL,
+      title,
+      body,
+      shownAt: NotificationService.shownAt(),
+    });
   }
 
-  static async showInstallPatchNotification(id: number): Promise<void> {
+  static async showInstallPatchNotification(id: string): Promise<void> {
     await NotificationService.platform.show({
       id,
       channel: INSTALL_PATCH_CHANNEL,
       title: PATCH_TITLE,
       body: PATCH_BODY,
-      shownAt: clock.nowMs(),
+      shownAt: NotificationService.shownAt(),
     });
   }
 

@@ -1,6 +1,7 @@
 import { ThemeMode } from '../data/models/enums/theme_mode';
 import type { KeyValueStore, KeyValueStoreFactory } from '../platform/kv_store/types';
 import { clock } from '../utils/clock';
+import { logger } from '../utils/logger';
 
 const KEYS = {
   isOnboardingShown: 'isOnboardingShown',
@@ -11,12 +12,39 @@ const KEYS = {
   appTheme: 'appTheme',
 } as const;
 
+function isBool(v: unknown): v is boolean {
+  return typeof v === 'boolean';
+}
+
+/** Milliseconds since the epoch that make a valid date. */
+function isTime(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(new Date(v).getTime());
+}
+
+function isThemeName(v: unknown): v is string {
+  return typeof v === 'string' && ThemeMode.byName(v) !== undefined;
+}
+
+function isGroupNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 100;
+}
+
+function describeStored(v: unknown): string {
+  const text = JSON.stringify(v) ?? String(v);
+  return `a ${typeof v} (${text.length > 40 ? `${text.slice(0, 40)}…` : text})`;
+}
+
 /** The preferences store's id on the device. */
 export const PREFERENCES_STORE_ID = 'preferences';
 
 /**
  * Facts that belong to this device rather than to the account. Reads are synchronous (the store
  * keeps them in memory); writes reach the disk in the background.
+ *
+ * A value the store holds that cannot be read (damaged storage, another build's value) reads as
+ * if nothing were stored, with a warning, and is removed so that the next write stores a good
+ * one. Failing instead would fail start-up (which records the first launch) or the root's choice
+ * of screen on every start, and nothing in the app could repair it.
  */
 export class UserPreferences {
   private static store: KeyValueStore | null = null;
@@ -35,11 +63,20 @@ export class UserPreferences {
     return UserPreferences.store;
   }
 
+  /** The stored value of `key` when `readable` accepts it; one it refuses is dropped, with a warning. */
+  private static read<T>(key: string, readable: (v: unknown) => v is T, wanted: string): T | undefined {
+    const prefs = UserPreferences.prefs;
+    const v = prefs.get(key);
+    if (v === undefined || readable(v)) return v as T | undefined;
+    logger.warning(
+      `[UserPreferences] Preference ${key} holds ${describeStored(v)}, not ${wanted}; it reads as not stored`,
+    );
+    prefs.remove(key);
+    return undefined;
+  }
+
   private static bool(key: string): boolean {
-    const v = UserPreferences.prefs.get(key);
-    if (v === undefined) return false;
-    if (typeof v !== 'boolean') throw new Error(`Preference ${key} holds a ${typeof v}, not a bool`);
-    return v;
+    return UserPreferences.read(key, isBool, 'a bool') ?? false;
   }
 
   static get isOnboardingShown(): boolean {
@@ -63,10 +100,8 @@ export class UserPreferences {
   }
 
   static getFirstLaunchDate(): Date | undefined {
-    const v = UserPreferences.prefs.get(KEYS.firstLaunchDate);
-    if (v === undefined) return undefined;
-    if (typeof v !== 'number') throw new Error(`Preference firstLaunchDate holds a ${typeof v}`);
-    return new Date(v);
+    const v = UserPreferences.read(KEYS.firstLaunchDate, isTime, 'a time in milliseconds');
+    return v === undefined ? undefined : new Date(v);
   }
 
   static async setFirstLaunchDate(): Promise<void> {
@@ -84,11 +119,8 @@ export class UserPreferences {
 
   /** The stored theme mode, or nothing when none was chosen on this device. */
   static getAppTheme(): ThemeMode | undefined {
-    const v = UserPreferences.prefs.get(KEYS.appTheme);
-    if (v === undefined) return undefined;
-    const mode = typeof v === 'string' ? ThemeMode.byName(v) : undefined;
-    if (!mode) throw new Error(`Preference appTheme holds an unknown theme mode: ${String(v)}`);
-    return mode;
+    const v = UserPreferences.read(KEYS.appTheme, isThemeName, 'a theme mode name');
+    return v === undefined ? undefined : ThemeMode.byName(v);
   }
 
   static setAppTheme(name: string): void {
@@ -106,8 +138,7 @@ export class UserPreferences {
   }
 
   private static async _setRandomGroupNumberInNull(): Promise<number> {
-    const v = UserPreferences.prefs.get(KEYS.groupNumber);
-    if (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 100) return v;
-    return UserPreferences._setRandomGroupNumber();
+    const v = UserPreferences.read(KEYS.groupNumber, isGroupNumber, 'a whole number from 1 to 100');
+    return v ?? UserPreferences._setRandomGroupNumber();
   }
 }

@@ -38,9 +38,9 @@ beforeEach(async () => {
 describe('the root opens tapped alert notifications', () => {
   it("pushes the alert's details with the key of the kept alert, never the alert itself", async () => {
     const tapped = alert({ id: 'evt-7', title: 'Crash on King St' });
-    await NotificationService.showNotification('body', 3, JSON.stringify(tapped.toJson()), 'title');
+    await NotificationService.showNotification('body', 'event:evt-7', JSON.stringify(tapped.toJson()), 'title');
 
-    platform.tap(3);
+    platform.tap('event:evt-7');
 
     expect(navigatorKey.dispatch).toHaveBeenCalledTimes(1);
     expect(navigatorKey.dispatch).toHaveBeenCalledWith(StackActions.push('./event-detail', { alert: 'evt-7' }));
@@ -49,9 +49,9 @@ describe('the root opens tapped alert notifications', () => {
 
   it('opens nothing while the navigator shows no screen', async () => {
     navigatorKey.showing = false;
-    await NotificationService.showNotification('body', 3, JSON.stringify(alert().toJson()), 'title');
+    await NotificationService.showNotification('body', 'event:evt-7', JSON.stringify(alert().toJson()), 'title');
 
-    platform.tap(3);
+    platform.tap('event:evt-7');
 
     expect(navigatorKey.dispatch).not.toHaveBeenCalled();
   });

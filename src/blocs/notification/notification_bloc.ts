@@ -1,6 +1,6 @@
 import type { Event } from '../../data/models/event';
 import type { ISettingsCache } from '../../datasources/settings_cache';
-import { NotificationService } from '../../services/notification_service';
+import { NotificationIds, NotificationService } from '../../services/notification_service';
 import { Bloc } from '../../utils/bloc/bloc';
 import {
   NotificationEvent,
@@ -13,13 +13,12 @@ import { NotificationState, _Initial } from './notification_state';
 const SCOUT_PREFIX = '🕵 ';
 
 /**
- * Raises the app's local notifications. It numbers them 0, 1, 2, … across all kinds, and handles
- * the requests of one kind strictly one after the other, so alerts are announced in the order
- * they arrived; different kinds may overlap.
+ * Raises the app's local notifications. It handles the requests of one kind strictly one after
+ * the other, so alerts are announced in the order they arrived; different kinds may overlap.
+ * Each notification's id says what it is about (`NotificationIds`), so a new one never takes the
+ * place of another still showing, from this run or an earlier one.
  */
 export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
-  private _nextId = 0;
-
   /** `settingsCache`: where the distance unit of each announcement is read. */
   constructor(private readonly settingsCache: ISettingsCache) {
     super(new _Initial());
@@ -30,13 +29,8 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
     });
   }
 
-  /** Taken before any wait, so overlapping handlers of different kinds never share an id. */
-  private _takeId(): number {
-    return this._nextId++;
-  }
-
   private async _showNotification(e: _ShowNotification): Promise<void> {
-    const id = this._takeId();
+    const id = NotificationIds.alert(e.event);
     const settings = await this.settingsCache.load();
     const distance = e.event.resolveDistance(settings.distanceUnit);
     const title = e.isScout ? SCOUT_PREFIX + e.event.title : e.event.title;
@@ -46,11 +40,11 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
   }
 
   private async _showConnectionNotification(e: _ShowConnectionNotification): Promise<void> {
-    await NotificationService.showConnectionNotification(this._takeId(), e.body, e.title);
+    await NotificationService.showConnectionNotification(NotificationIds.connection(e.title), e.body, e.title);
   }
 
   private async _showInstallPatchNotification(): Promise<void> {
-    await NotificationService.showInstallPatchNotification(this._takeId());
+    await NotificationService.showInstallPatchNotification(NotificationIds.installPatch);
   }
 }
 

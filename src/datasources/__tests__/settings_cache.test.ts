@@ -2,7 +2,8 @@ import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import { SettingsKey } from '../../data/models/enums/settings_key';
 import { ThemeMode } from '../../data/models/enums/theme_mode';
 import { SettingsData } from '../../data/models/settings_data';
-import { openMemoryStore, resetMemoryStores } from '../../platform/kv_store/memory';
+import { openMemoryStore, plantRawText, resetMemoryStores } from '../../platform/kv_store/memory';
+import { logger } from '../../utils/logger';
 import { BoxStore } from '../cache/box_store';
 import { SettingsCache } from '../settings_cache';
 
@@ -33,14 +34,74 @@ describe('SettingsCache', () => {
     expect(openMemoryStore('box.settings').keys().sort()).toEqual(['appVersion', 'distanceUnit', 'radiusValue', 'theme']);
   });
 
-  it('unknown theme and unit names fall back to system and kilometres; a wrong kind fails', async () => {
+  it('unknown theme and unit names fall back to system and kilometres', async () => {
     const cache = new SettingsCache();
     await cache.save(SettingsKey.theme, 'sepia');
     await cache.save(SettingsKey.distanceUnit, 'mi'); // the JSON value, not the member name
     const loaded = await cache.load();
     expect([loaded.themeMode, loaded.distanceUnit]).toEqual([ThemeMode.system, DistanceUnit.kilometers]);
-    await cache.save(SettingsKey.soundFilter, 'yes');
-    await expect(cache.load()).rejects.toThrow(/soundFilter/);
+  });
+
+  describe('an entry that cannot be read', () => {
+    let warnings: string[];
+    let stopLogs: () => void;
+    beforeEach(() => {
+      warnings = [];
+      stopLogs = logger.addSink((e) => {
+        if (e.level === 'warning') warnings.push(e.message);
+      });
+    });
+    afterEach(() => stopLogs());
+
+    const read = (data: SettingsData, key: SettingsKey): unknown => {
+      if (key === SettingsKey.theme) return data.themeMode.name;
+      return (data as unknown as Record<string, unknown>)[FIELD[key.name]];
+    };
+    const FIELD: Record<string, string> = {
+      soundFilter: 'isNotificationSoundEnabled',
+      distanceFilter: 'sortByDistance',
+      radiusValue: 'searchRadius',
+      timeValue: 'maxTimeAlertsShown',
+      appVersion: 'appVersion',
+    };
+
+    // Raw texts of the platform's store, as damaged storage or another build may leave them.
+    it.each([
+      { key: SettingsKey.soundFilter, raw: '"yes"', good: false },
+      { key: SettingsKey.distanceFilter, raw: '1', good: true },
+      { key: SettingsKey.radiusValue, raw: '"far"', good: 25 },
+      { key: SettingsKey.radiusValue, raw: '1e999', good: 5 }, // a number, but Infinity
+      { key: SettingsKey.radiusValue, raw: 'null', good: 5 }, // what a NaN is written as
+      { key: SettingsKey.timeValue, raw: 'true', good: 6 },
+      { key: SettingsKey.theme, raw: 'false', good: 'dark' },
+      { key: SettingsKey.appVersion, raw: '12', good: '1.2.0-3' },
+      { key: SettingsKey.soundFilter, raw: '{"on":tru', good: false }, // damaged JSON reads as a text
+    ])(
+      '$key.name holding $raw: its default, with a warning; the next save writes a good value',
+      async ({ key, raw, good }) => {
+        const store = openMemoryStore('box.settings');
+        store.set(SettingsKey.minorAccident.name, false); // a good entry beside it is kept
+        plantRawText('box.settings', key.name, raw);
+        const cache = new SettingsCache();
+
+        const loaded = await cache.load();
+        expect(loaded.equals(new SettingsData({ ...SettingsData.defaults, minorAccident: false }))).toBe(true);
+        expect(warnings).toEqual([
+          expect.stringMatching(
+            new RegExp(`^\\[SettingsCache\\] \\(load\\) The box holds .* under ${key.name}; using the default`),
+          ),
+        ]);
+        // Gone, so later loads neither warn again nor read it.
+        expect(store.contains(key.name)).toBe(false);
+        await cache.load();
+        expect(warnings).toHaveLength(1);
+
+        await cache.save(key, good);
+        expect(store.get(key.name)).toBe(good);
+        expect(read(await new SettingsCache().load(), key)).toBe(good);
+        expect(warnings).toHaveLength(1);
+      },
+    );
   });
 
   it('clear empties the box and a closed box is opened again', async () => {

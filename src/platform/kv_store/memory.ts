@@ -25,3 +25,12 @@ export function openMemoryStore(id: string): KeyValueStore {
 export function resetMemoryStores(): void {
   stores.clear();
 }
+
+/**
+ * Puts a raw text under `key` of store `id`, as the platform's storage may hold it after damage
+ * or from another build: it is read back as the stores read any stored text (tests).
+ */
+export function plantRawText(id: string, key: string, text: string): void {
+  openMemoryStore(id);
+  stores.get(id)!.set(key, text);
+}

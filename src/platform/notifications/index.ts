@@ -126,14 +126,14 @@ class ExpoNotificationAdapter implements NotificationAdapter {
     await this.ensureChannels();
     await this.n.scheduleNotificationAsync({
       // The identifier becomes the notification's tag: showing the same id again replaces it.
-      identifier: String(request.id),
+      identifier: request.id,
       content: contentInput(this.n, request),
       trigger: { channelId: request.channel.id },
     });
   }
 
-  async cancel(id: number): Promise<void> {
-    await this.n.dismissNotificationAsync(String(id));
+  async cancel(id: string): Promise<void> {
+    await this.n.dismissNotificationAsync(id);
   }
 
   async cancelAll(): Promise<void> {

@@ -154,7 +154,7 @@ class ServiceWorkerNotificationAdapter implements NotificationAdapter {
     // Without the permission the browser refuses; Android drops such a notification silently too.
     if (this.notification.permission !== 'granted') return;
     const registration = await this.container.ready;
-    const tag = String(request.id);
+    const tag = request.id;
     const options = {
       body: request.body,
       // A tag that is showing already is replaced, as an id is on Android.
@@ -182,9 +182,9 @@ class ServiceWorkerNotificationAdapter implements NotificationAdapter {
     }
   }
 
-  async cancel(id: number): Promise<void> {
+  async cancel(id: string): Promise<void> {
     this.cancellations++;
-    await this.close((n) => n.identifier === String(id));
+    await this.close((n) => ownNotificationId(n) === id);
   }
 
   async cancelAll(): Promise<void> {

@@ -13,9 +13,13 @@ import {
   type PresentedNotification,
 } from './types';
 
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** One call the adapter received, in order: what tests compare against. */
 export type MemoryNotificationCall =
-  { op: 'show'; id: number } | { op: 'cancel'; id: number } | { op: 'cancelAll' } | { op: 'getPresented' };
+  { op: 'show'; id: string } | { op: 'cancel'; id: string } | { op: 'cancelAll' } | { op: 'getPresented' };
 
 /**
  * Notifications kept in memory (tests): it records what was shown and cancelled, can hold other
@@ -29,7 +33,7 @@ export class MemoryNotificationAdapter implements NotificationAdapter {
   launchResponse: NotificationResponse | null = null;
 
   private readonly presented = new Map<string, PresentedNotification>();
-  private readonly requests = new Map<number, NotificationRequest>();
+  private readonly requests = new Map<string, NotificationRequest>();
   private onTap: NotificationTapHandler | null = null;
 
   async init(onTap: NotificationTapHandler): Promise<void> {
@@ -50,15 +54,14 @@ export class MemoryNotificationAdapter implements NotificationAdapter {
   async show(request: NotificationRequest): Promise<void> {
     this.calls.push({ op: 'show', id: request.id });
     this.shown.push(request);
-    const identifier = String(request.id);
     // Like the platforms, the list tells when each was posted.
-    this.presented.set(identifier, { identifier, data: ownNotificationData(request), date: clock.nowMs() });
+    this.presented.set(request.id, { identifier: request.id, data: ownNotificationData(request), date: clock.nowMs() });
     this.requests.set(request.id, request);
   }
 
-  async cancel(id: number): Promise<void> {
+  async cancel(id: string): Promise<void> {
     this.calls.push({ op: 'cancel', id });
-    this.presented.delete(String(id));
+    this.presented.delete(id);
     this.requests.delete(id);
   }
 
@@ -87,7 +90,7 @@ export class MemoryNotificationAdapter implements NotificationAdapter {
    * notification unless another channel is given, posted now unless a time is given.
    */
   addOwn(
-    id: number,
+    id: string,
     options: { payload?: string; channel?: NotificationChannelConfig; shownAt?: number } = {},
   ): void {
     const request: NotificationRequest = {
@@ -99,7 +102,7 @@ export class MemoryNotificationAdapter implements NotificationAdapter {
       shownAt: options.shownAt,
     };
     const date = options.shownAt ?? clock.nowMs();
-    this.presented.set(String(id), { identifier: String(id), data: ownNotificationData(request), date });
+    this.presented.set(id, { identifier: id, data: ownNotificationData(request), date });
   }
 
   /** Titles of our notifications showing, oldest shown first (those shown through `show`). */
@@ -107,27 +110,27 @@ export class MemoryNotificationAdapter implements NotificationAdapter {
     return this.activeIds
       .map((id) => this.requests.get(id))
       .filter((r): r is NotificationRequest => r !== undefined)
-      .sort((a, b) => (a.shownAt ?? 0) - (b.shownAt ?? 0) || a.id - b.id)
+      .sort((a, b) => (a.shownAt ?? 0) - (b.shownAt ?? 0) || compareText(a.id, b.id))
       .map((r) => r.title);
   }
 
-  /** The ids of our notifications that are showing, ascending. */
-  get activeIds(): number[] {
-    const ids: number[] = [];
+  /** The ids of our notifications that are showing, in text order. */
+  get activeIds(): string[] {
+    const ids: string[] = [];
     for (const n of this.presented.values()) {
       const id = ownNotificationId(n);
       if (id !== undefined) ids.push(id);
     }
-    return ids.sort((a, b) => a - b);
+    return ids.sort(compareText);
   }
 
-  request(id: number): NotificationRequest | undefined {
+  request(id: string): NotificationRequest | undefined {
     return this.requests.get(id);
   }
 
   /** Taps the notification shown with `id`, as the platform would report it. */
-  tap(id: number): void {
-    const shown = this.presented.get(String(id));
+  tap(id: string): void {
+    const shown = this.presented.get(id);
     if (!shown) throw new Error(`No notification ${id} is showing`);
     if (!this.onTap) throw new Error('The adapter was not initialised');
     this.onTap({ payload: payloadOf(shown.data) });

@@ -65,9 +65,13 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannelConfig[] = Objec
   INSTALL_PATCH_CHANNEL,
 ]);
 
-/** One notification to show. Showing an id that is already showing replaces that notification. */
+/**
+ * One notification to show. Its id is the platform's identifier for it (the tag on Android and on
+ * the web), so showing an id that is already showing replaces that notification, even one left
+ * from an earlier run of the app.
+ */
 export interface NotificationRequest {
-  readonly id: number;
+  readonly id: string;
   readonly channel: NotificationChannelConfig;
   readonly title: string;
   readonly body: string;
@@ -75,15 +79,14 @@ export interface NotificationRequest {
   readonly payload?: string;
   /**
    * When it is shown, in milliseconds since the epoch. It travels in the notification's data, so
-   * the order in which notifications were shown is known again after the app restarts, when ids
-   * start over.
+   * the order in which notifications were shown is known again after the app restarts.
    */
   readonly shownAt?: number;
 }
 
 /** A notification the platform reports as showing; it may belong to someone else. */
 export interface PresentedNotification {
-  /** The platform's identifier: our id as text for ours. */
+  /** The platform's identifier: our id for ours. */
   readonly identifier: string;
   readonly data: Readonly<Record<string, unknown>> | null | undefined;
   /** When the platform says it was posted, in milliseconds since the epoch, where it tells. */
@@ -105,7 +108,7 @@ export interface NotificationAdapter {
   /** Everything the platform shows for the app, including notifications that are not ours. */
   getPresented(): Promise<PresentedNotification[]>;
   show(request: NotificationRequest): Promise<void>;
-  cancel(id: number): Promise<void>;
+  cancel(id: string): Promise<void>;
   cancelAll(): Promise<void>;
   getPermissionStatus(): Promise<NotificationPermission>;
   requestPermission(): Promise<NotificationPermission>;
@@ -125,19 +128,18 @@ export function ownNotificationData(request: NotificationRequest): Record<string
   return data;
 }
 
-const DECIMAL_ID = /^(0|[1-9]\d*)$/;
-
-/** The id of one of our notifications, or undefined for a notification that is not ours. */
-export function ownNotificationId(notification: PresentedNotification): number | undefined {
+/**
+ * The id of one of our notifications, or undefined for a notification that is not ours. Ours are
+ * known by the marker in their data, whatever their identifier: earlier builds numbered them.
+ */
+export function ownNotificationId(notification: PresentedNotification): string | undefined {
   if (notification.data?.[OWN_NOTIFICATION_MARKER] !== true) return undefined;
-  if (!DECIMAL_ID.test(notification.identifier)) return undefined;
-  const id = Number(notification.identifier);
-  return Number.isSafeInteger(id) ? id : undefined;
+  return notification.identifier === '' ? undefined : notification.identifier;
 }
 
 /** One of our notifications as the platform lists it. */
 export interface OwnNotification {
-  readonly id: number;
+  readonly id: string;
   /** The channel it was shown on; undefined when its data does not say. */
   readonly channelId: string | undefined;
   /** When it was shown, from its data or else the platform's date; undefined when neither tells. */

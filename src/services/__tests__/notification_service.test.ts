@@ -107,18 +107,19 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
       cancelled: undefined,
     },
   ])('$name', async ({ alerts, others, foreign = 0, newId, cancelled }) => {
-    for (const a of alerts) platform.addOwn(a.id, { shownAt: a.shownAt });
-    for (const o of others) platform.addOwn(o.id, { channel: o.channel, shownAt: o.shownAt });
+    // Numbers as ids, as earlier builds gave them: ours all the same.
+    for (const a of alerts) platform.addOwn(String(a.id), { shownAt: a.shownAt });
+    for (const o of others) platform.addOwn(String(o.id), { channel: o.channel, shownAt: o.shownAt });
     for (let i = 0; i < foreign; i++) {
       platform.addForeign(`expo-notifications://foreign_notifications?id=${i}`, { android: { channelId: 'location' } });
     }
     const before = platform.activeIds;
 
-    await NotificationService.showNotification('Major Accident | 2.35 km Away', newId, '{}', 'Crash');
+    await NotificationService.showNotification('Major Accident | 2.35 km Away', String(newId), '{}', 'Crash');
 
     const expectedCalls: object[] = [{ op: 'getPresented' }];
-    if (cancelled !== undefined) expectedCalls.push({ op: 'cancel', id: cancelled });
-    expectedCalls.push({ op: 'show', id: newId });
+    if (cancelled !== undefined) expectedCalls.push({ op: 'cancel', id: String(cancelled) });
+    expectedCalls.push({ op: 'show', id: String(newId) });
     expect(platform.calls).toEqual(expectedCalls);
 
     const active = alerts.length + others.length;
@@ -126,27 +127,40 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
     if (cancelled !== undefined) expectedLines.push(['info', `❌ [NotificationService] Canceled: (${cancelled}) ❌`]);
     expectedLines.push(['info', `✅ [NotificationService] Shown: (${newId}) Crash ✅`]);
     expect(lines()).toEqual(expectedLines);
-    const after = new Set([...before.filter((id) => id !== cancelled), newId]);
-    expect(platform.activeIds).toEqual([...after].sort((a, b) => a - b));
+    const after = new Set([...before.filter((id) => id !== String(cancelled)), String(newId)]);
+    expect(platform.activeIds).toEqual([...after].sort());
     expect(platform.activeIds.length).toBeLessThanOrEqual(24);
   });
 
   it('never takes down the connection notification, even when only notices are up', async () => {
-    for (let id = 0; id < 24; id++) platform.addOwn(id, { channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 + id });
-    await NotificationService.showNotification('body', 24, '{}', 'Crash');
-    expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'show', id: 24 }]);
+    for (let id = 0; id < 24; id++) platform.addOwn(`connection:${id}`, { channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 + id });
+    await NotificationService.showNotification('body', 'event:24', '{}', 'Crash');
+    expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'show', id: 'event:24' }]);
+  });
+
+  it('orders the notifications of one millisecond as they were shown, not by id', async () => {
+    for (let i = 0; i < 22; i++) platform.addOwn(`event:older-${i}`, { shownAt: T0 + i });
+    // The clock stands still: these three are shown in the same millisecond, z before a.
+    await NotificationService.showNotification('body', 'event:z', '{}', 'Z');
+    await NotificationService.showNotification('body', 'event:a', '{}', 'A');
+    expect(platform.shown.map((r) => r.shownAt)).toEqual([T0 + 3_600_000, T0 + 3_600_001]);
+    for (let i = 0; i < 22; i++) await platform.cancel(`event:older-${i}`);
+    for (let i = 0; i < 22; i++) platform.addOwn(`event:later-${i}`, { shownAt: T0 + 7_200_000 + i });
+    platform.calls.length = 0;
+    await NotificationService.showNotification('body', 'event:m', '{}', 'M');
+    expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'cancel', id: 'event:z' }, { op: 'show', id: 'event:m' }]);
   });
 
   it('marks each notification with its channel and the time it was shown, which the list reads back', async () => {
-    await NotificationService.showNotification('body', 3, '{}', 'Crash');
+    await NotificationService.showNotification('body', 'event:3', '{}', 'Crash');
     const [presented] = await platform.getPresented();
-    expect(ownNotificationOf(presented)).toEqual({ id: 3, channelId: 'event_details_channel', shownAt: T0 + 3_600_000 });
+    expect(ownNotificationOf(presented)).toEqual({ id: 'event:3', channelId: 'event_details_channel', shownAt: T0 + 3_600_000 });
   });
 
   it('shows the alert on the alert channel with its texts and payload', async () => {
-    await NotificationService.showNotification('Minor Accident | 1.46 mi Away', 4, '{"id":"x"}', '🕵 Crash');
-    expect(platform.request(4)).toEqual({
-      id: 4,
+    await NotificationService.showNotification('Minor Accident | 1.46 mi Away', 'event:x', '{"id":"x"}', '🕵 Crash');
+    expect(platform.request('event:x')).toEqual({
+      id: 'event:x',
       channel: EVENT_DETAILS_CHANNEL,
       title: '🕵 Crash',
       body: 'Minor Accident | 1.46 mi Away',
@@ -160,28 +174,28 @@ describe('NotificationService: connection and update notifications', () => {
   it.each([
     {
       kind: 'a connection notification',
-      show: () => NotificationService.showConnectionNotification(24, 'Another device signed in', 'Session Conflict'),
+      show: () => NotificationService.showConnectionNotification('notice', 'Another device signed in', 'Session Conflict'),
       channel: CONNECTION_STATUS_CHANNEL,
       title: 'Session Conflict',
       body: 'Another device signed in',
     },
     {
       kind: 'the update notice',
-      show: () => NotificationService.showInstallPatchNotification(24),
+      show: () => NotificationService.showInstallPatchNotification('notice'),
       channel: INSTALL_PATCH_CHANNEL,
       title: 'Update Installed',
       body: 'We fixed some problems. Restart the app to use the latest version.',
     },
   ])('$kind goes on its channel, without a payload and without the cap', async (c) => {
-    for (let id = 0; id < 24; id++) platform.addOwn(id);
+    for (let id = 0; id < 24; id++) platform.addOwn(`event:${id}`);
     await c.show();
-    expect(platform.calls).toEqual([{ op: 'show', id: 24 }]);
-    expect(platform.request(24)).toEqual({ id: 24, channel: c.channel, title: c.title, body: c.body, shownAt: expect.any(Number) });
+    expect(platform.calls).toEqual([{ op: 'show', id: 'notice' }]);
+    expect(platform.request('notice')).toEqual({ id: 'notice', channel: c.channel, title: c.title, body: c.body, shownAt: expect.any(Number) });
   });
 
   it('cancelAll clears our notifications', async () => {
-    platform.addOwn(3);
-    await NotificationService.showConnectionNotification(4, 'b', 't');
+    platform.addOwn('3');
+    await NotificationService.showConnectionNotification('connection:t', 'b', 't');
     await NotificationService.cancelAll();
     expect(platform.activeIds).toEqual([]);
   });
@@ -218,12 +232,12 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
   });
 
   it('is the handler of taps on the platform: an alert opens, a connection notification does nothing', async () => {
-    await NotificationService.showConnectionNotification(0, 'body', 'title');
-    await NotificationService.showNotification('body', 1, alertPayload, 'title');
+    await NotificationService.showConnectionNotification('connection:title', 'body', 'title');
+    await NotificationService.showNotification('body', 'event:evt-7', alertPayload, 'title');
 
-    platform.tap(0);
+    platform.tap('connection:title');
     expect(opener.openAlert).not.toHaveBeenCalled();
-    platform.tap(1);
+    platform.tap('event:evt-7');
     expect(opener.openAlert).toHaveBeenCalledWith(expect.any(Event));
   });
 
@@ -231,8 +245,8 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
     const reported: unknown[] = [];
     const restore = setUncaughtErrorHandler((error) => reported.push(error));
     try {
-      await NotificationService.showNotification('body', 1, 'not json', 'title');
-      expect(() => platform.tap(1)).not.toThrow();
+      await NotificationService.showNotification('body', 'event:bad', 'not json', 'title');
+      expect(() => platform.tap('event:bad')).not.toThrow();
       expect(reported).toEqual([expect.any(SyntaxError)]);
       expect(opener.openAlert).not.toHaveBeenCalled();
     } finally {

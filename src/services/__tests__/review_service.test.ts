@@ -50,7 +50,10 @@ describe('ReviewService.shouldAskForReview', () => {
     openMemoryStore(PREFERENCES_STORE_ID).set('firstLaunchDate', 'yesterday');
     clock.set(FIRST_LAUNCH + 30 * DAY);
     await expect(new ReviewService(new MemoryStoreReview()).shouldAskForReview()).resolves.toBe(false);
-    expect(logs.map((l) => l.message)).toEqual([expect.stringMatching(/^Error requesting review: Error: Preference firstLaunchDate/)]);
+    // It reads as no date at all, with the preferences' warning.
+    expect(logs.map((l) => [l.level, l.message])).toEqual([
+      ['warning', expect.stringMatching(/^\[UserPreferences\] Preference firstLaunchDate holds a string/)],
+    ]);
   });
 });
 

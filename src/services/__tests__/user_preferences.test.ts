@@ -1,6 +1,7 @@
 import { ThemeMode } from '../../data/models/enums/theme_mode';
-import { openMemoryStore, resetMemoryStores } from '../../platform/kv_store/memory';
+import { openMemoryStore, plantRawText, resetMemoryStores } from '../../platform/kv_store/memory';
 import { fixedClock, setClock } from '../../utils/clock';
+import { logger } from '../../utils/logger';
 import { PREFERENCES_STORE_ID, UserPreferences } from '../user_preferences';
 
 let restoreClock: () => void;
@@ -42,13 +43,119 @@ describe('UserPreferences', () => {
     expect([UserPreferences.isOnboardingShown, UserPreferences.locationDisclosureShown(), UserPreferences.hasShownReviewPrompt]).toEqual([true, true, true]);
   });
 
-  it('the theme: nothing stored is nothing, not system; a stored name is its mode; a foreign text fails', async () => {
+  it('the theme: nothing stored is nothing, not system; a stored name is its mode', async () => {
     await UserPreferences.init(openMemoryStore);
     expect(UserPreferences.getAppTheme()).toBeUndefined();
     UserPreferences.setAppTheme('dark');
     expect(UserPreferences.getAppTheme()).toBe(ThemeMode.dark);
-    openMemoryStore(PREFERENCES_STORE_ID).set('appTheme', 'sepia');
-    expect(() => UserPreferences.getAppTheme()).toThrow(/unknown theme mode/);
+  });
+
+  describe('a value that cannot be read', () => {
+    let warnings: string[];
+    let stopLogs: () => void;
+    beforeEach(() => {
+      warnings = [];
+      stopLogs = logger.addSink((e) => {
+        if (e.level === 'warning') warnings.push(e.message);
+      });
+    });
+    afterEach(() => stopLogs());
+
+    const prefs = () => openMemoryStore(PREFERENCES_STORE_ID);
+    const START = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
+
+    // Each: the raw text planted, what the read answers then, the write that follows, and what it
+    // answers after that write.
+    it.each([
+      {
+        key: 'isOnboardingShown',
+        raw: '"yes"',
+        read: () => UserPreferences.isOnboardingShown,
+        absent: false,
+        write: () => UserPreferences.setIsOnboardingShown(),
+        good: true,
+      },
+      {
+        key: 'locationDisclosureShown',
+        raw: '1',
+        read: () => UserPreferences.locationDisclosureShown(),
+        absent: false,
+        write: () => UserPreferences.setLocationDisclosureShown(),
+        good: true,
+      },
+      {
+        key: 'hasShownReviewPrompt',
+        raw: '{"x',
+        read: () => UserPreferences.hasShownReviewPrompt,
+        absent: false,
+        write: () => UserPreferences.setReviewPromptShown(),
+        good: true,
+      },
+      {
+        key: 'firstLaunchDate',
+        raw: '"2026-01-02"',
+        read: () => UserPreferences.getFirstLaunchDate(),
+        absent: undefined,
+        write: () => UserPreferences.setFirstLaunchDate(),
+        good: new Date(START),
+      },
+      {
+        key: 'firstLaunchDate',
+        raw: '1e300',
+        read: () => UserPreferences.getFirstLaunchDate(),
+        absent: undefined,
+        write: () => UserPreferences.setFirstLaunchDate(),
+        good: new Date(START),
+      },
+      {
+        key: 'appTheme',
+        raw: '"sepia"',
+        read: () => UserPreferences.getAppTheme(),
+        absent: undefined,
+        write: () => UserPreferences.setAppTheme('dark'),
+        good: ThemeMode.dark,
+      },
+      {
+        key: 'appTheme',
+        raw: 'true',
+        read: () => UserPreferences.getAppTheme(),
+        absent: undefined,
+        write: () => UserPreferences.setAppTheme('light'),
+        good: ThemeMode.light,
+      },
+    ])(
+      '$key holding $raw reads as not stored, with a warning; the next write stores a good value',
+      async ({ key, raw, read, absent, write, good }) => {
+        await UserPreferences.init(openMemoryStore);
+        plantRawText(PREFERENCES_STORE_ID, key, raw);
+
+        expect(read()).toEqual(absent);
+        expect(warnings).toEqual([
+          expect.stringMatching(
+            new RegExp(`^\\[UserPreferences\\] Preference ${key} holds .*; it reads as not stored$`),
+          ),
+        ]);
+        expect(prefs().contains(key)).toBe(false);
+        expect(read()).toEqual(absent);
+        expect(warnings).toHaveLength(1);
+
+        await write();
+        expect(read()).toEqual(good);
+        expect(warnings).toHaveLength(1);
+      },
+    );
+
+    it.each(['"7"', '0', '101', '7.5'])(
+      'a group number of %s is drawn again and stored, with a warning',
+      async (raw) => {
+        await UserPreferences.init(openMemoryStore);
+        plantRawText(PREFERENCES_STORE_ID, 'groupNumber', raw);
+        await UserPreferences.init(openMemoryStore, () => 0.42);
+        expect(prefs().get('groupNumber')).toBe(43);
+        expect(await UserPreferences.getGroupNumber()).toBe(43);
+        expect(warnings).toEqual([expect.stringMatching(/^\[UserPreferences\] Preference groupNumber holds /)]);
+      },
+    );
   });
 
   it('deletePrefs forgets everything; the next group number is drawn afresh and stored', async () => {

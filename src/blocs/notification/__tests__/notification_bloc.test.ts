@@ -4,6 +4,7 @@ import { Event, type EventInit } from '../../../data/models/event';
 import { SettingsData } from '../../../data/models/settings_data';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { MemoryNotificationAdapter } from '../../../platform/notifications/memory';
+import { CONNECTION_STATUS_CHANNEL, INSTALL_PATCH_CHANNEL } from '../../../platform/notifications/types';
 import { NotificationService } from '../../../services/notification_service';
 import { fixedClock, setClock } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
@@ -64,7 +65,7 @@ afterEach(async () => {
 const shown = () => platform.shown.map((r) => ({ id: r.id, channel: r.channel.id, title: r.title, body: r.body }));
 
 describe('NotificationBloc', () => {
-  it('numbers 0, 1, 2 across the three kinds in arrival order, while an alert waiting for the settings lets the others pass', async () => {
+  it('gives each kind its id, while an alert waiting for the settings lets the others pass', async () => {
     const openSettings = gate();
     NotificationBlocX.showNotification(bloc, alertEvent(), false);
     NotificationBlocX.showConnectionNotification(bloc, 'Another device signed in', 'Session Conflict');
@@ -74,14 +75,19 @@ describe('NotificationBloc', () => {
     await bloc.settle();
 
     expect(shown()).toEqual([
-      { id: 1, channel: 'connection_status_channel', title: 'Session Conflict', body: 'Another device signed in' },
       {
-        id: 2,
+        id: 'connection:Session Conflict',
+        channel: 'connection_status_channel',
+        title: 'Session Conflict',
+        body: 'Another device signed in',
+      },
+      {
+        id: 'install_patch',
         channel: 'install_patch_channel',
         title: 'Update Installed',
         body: 'We fixed some problems. Restart the app to use the latest version.',
       },
-      { id: 0, channel: 'event_details_channel', title: 'Crash on King St', body: 'Major Accident | 2.35 km Away' },
+      { id: 'event:evt-1', channel: 'event_details_channel', title: 'Crash on King St', body: 'Major Accident | 2.35 km Away' },
     ]);
     expect(bloc.state).toBeInstanceOf(_Initial);
   });
@@ -96,22 +102,62 @@ describe('NotificationBloc', () => {
     await bloc.settle();
 
     expect(shown().map((s) => [s.id, s.title])).toEqual([
-      [0, 'First'],
-      [1, 'Second'],
+      ['event:first', 'First'],
+      ['event:second', 'Second'],
     ]);
   });
 
-  it('starts from 0 in every new controller, so a notification left with the same id is replaced', async () => {
-    NotificationBlocX.showConnectionNotification(bloc, 'body', 'Earlier run');
-    await bloc.settle();
-    const next = new NotificationBloc(new FakeSettingsCache());
-    NotificationBlocX.showConnectionNotification(next, 'body', 'This run');
-    await next.settle();
-    await next.close();
+  describe('across a restart', () => {
+    const T0 = Date.UTC(2024, 4, 1, 14, 0, 0);
+    let restoreClock: () => void;
+    beforeEach(() => (restoreClock = setClock(fixedClock(T0 + 60_000))));
+    afterEach(() => restoreClock());
 
-    expect(shown().map((s) => s.id)).toEqual([0, 0]);
-    expect(platform.activeIds).toEqual([0]);
-    expect(platform.request(0)?.title).toBe('This run');
+    // What an earlier run left up: this build's ids, and the numbers of builds that counted
+    // from 0 with every run.
+    const leftUp = () => {
+      platform.addOwn('event:earlier', { payload: JSON.stringify(alertEvent({ id: 'earlier' }).toJson()), shownAt: T0 });
+      platform.addOwn('connection:Session Conflict', { channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 });
+      platform.addOwn('0', { shownAt: T0 });
+      platform.addOwn('1', { channel: INSTALL_PATCH_CHANNEL, shownAt: T0 });
+    };
+
+    it("a new run's first notifications of every kind take the place of none left up", async () => {
+      leftUp();
+      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'new', title: 'New crash' }), false);
+      NotificationBlocX.showConnectionNotification(bloc, 'Please sign in again to continue using the app', 'Unauthorized');
+      NotificationBlocX.showPatchInstallNotification(bloc);
+      await bloc.settle();
+
+      expect(platform.activeIds).toEqual(
+        ['0', '1', 'connection:Session Conflict', 'connection:Unauthorized', 'event:earlier', 'event:new', 'install_patch'].sort(),
+      );
+      expect(platform.calls.filter((c) => c.op === 'cancel')).toEqual([]);
+      // The one left up still opens its own alert; the new one opens the new alert.
+      const opened: (string | undefined)[] = [];
+      NotificationService.setAlertOpener({ canOpen: () => true, openAlert: (e) => opened.push(e.id) });
+      platform.tap('event:earlier');
+      platform.tap('event:new');
+      expect(opened).toEqual(['earlier', 'new']);
+    });
+
+    it('the same alert again, or the same connection problem again, replaces its own notification', async () => {
+      leftUp();
+      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'earlier', title: 'Crash, again' }), true);
+      NotificationBlocX.showConnectionNotification(bloc, 'Signed in elsewhere', 'Session Conflict');
+      await bloc.settle();
+
+      expect(platform.activeIds).toEqual(['0', '1', 'connection:Session Conflict', 'event:earlier']);
+      expect(platform.request('event:earlier')?.title).toBe('🕵 Crash, again');
+      expect(platform.request('connection:Session Conflict')?.body).toBe('Signed in elsewhere');
+    });
+
+    it('alerts without an id each get one of their own', async () => {
+      NotificationBlocX.showNotification(bloc, alertEvent({ id: undefined, title: 'One' }), false);
+      NotificationBlocX.showNotification(bloc, alertEvent({ id: undefined, title: 'Two' }), false);
+      await bloc.settle();
+      expect(platform.activeTitles).toEqual(['One', 'Two']);
+    });
   });
 
   it.each([
@@ -149,13 +195,13 @@ describe('NotificationBloc', () => {
     NotificationBlocX.showNotification(bloc, event, isScout);
     await bloc.settle();
 
-    const request = platform.request(0);
+    const request = platform.request('event:evt-1');
     expect({ title: request?.title, body: request?.body }).toEqual({ title, body });
     expect(request?.payload).toBe(JSON.stringify(event.toJson()));
     expect(Event.fromJson(JSON.parse(request?.payload ?? '')).toJson()).toEqual(event.toJson());
   });
 
-  it('a failing platform call ends only that request; the next is handled with the next id', async () => {
+  it('a failing platform call ends only that request; the next is handled normally', async () => {
     const reported: unknown[] = [];
     const restore = setUncaughtErrorHandler((error) => reported.push(error));
     try {
@@ -167,8 +213,8 @@ describe('NotificationBloc', () => {
       setUncaughtErrorHandler(restore);
     }
     expect(reported).toEqual([new Error('notification manager gone')]);
-    expect(platform.activeIds).toEqual([1]);
-    expect(platform.request(1)?.title).toBe('Kept');
+    expect(platform.activeIds).toEqual(['event:kept']);
+    expect(platform.request('event:kept')?.title).toBe('Kept');
   });
 });
 

@@ -92,7 +92,7 @@ describe('the Android adapter over expo-notifications', () => {
     expo.setNotificationChannelAsync.mockRejectedValueOnce(new Error('binder died'));
     await expect(adapter.init(jest.fn())).rejects.toThrow('binder died');
     await adapter.requestPermission();
-    await adapter.show({ id: 1, channel: CONNECTION_STATUS_CHANNEL, title: 't', body: 'b' });
+    await adapter.show({ id: 'connection:t', channel: CONNECTION_STATUS_CHANNEL, title: 't', body: 'b' });
     expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1 + 3);
   });
 
@@ -100,7 +100,7 @@ describe('the Android adapter over expo-notifications', () => {
     {
       kind: 'an alert',
       request: {
-        id: 5,
+        id: 'event:a',
         channel: EVENT_DETAILS_CHANNEL,
         title: '🕵 Crash',
         body: 'Major Accident | 2.35 km Away',
@@ -116,13 +116,13 @@ describe('the Android adapter over expo-notifications', () => {
     },
     {
       kind: 'a connection notification',
-      request: { id: 6, channel: CONNECTION_STATUS_CHANNEL, title: 'Session Conflict', body: 'Signed in elsewhere' },
+      request: { id: 'connection:Session Conflict', channel: CONNECTION_STATUS_CHANNEL, title: 'Session Conflict', body: 'Signed in elsewhere' },
       content: { data: { krovanel: true, channel: 'connection_status_channel' }, sound: true, sticky: true },
       color: '#F44336',
     },
     {
       kind: 'the update notice',
-      request: { id: 7, channel: INSTALL_PATCH_CHANNEL, title: 'Update Installed', body: 'Restart' },
+      request: { id: 'install_patch', channel: INSTALL_PATCH_CHANNEL, title: 'Update Installed', body: 'Restart' },
       content: { data: { krovanel: true, channel: 'install_patch_channel' }, sound: true, sticky: true },
       color: undefined,
     },
@@ -131,7 +131,7 @@ describe('the Android adapter over expo-notifications', () => {
 
     expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     const [scheduled] = expo.scheduleNotificationAsync.mock.calls[0];
-    expect(scheduled.identifier).toBe(String(request.id));
+    expect(scheduled.identifier).toBe(request.id);
     expect(scheduled.trigger).toEqual({ channelId: request.channel.id });
     expect(scheduled.content).toMatchObject({
       title: request.title,
@@ -144,9 +144,11 @@ describe('the Android adapter over expo-notifications', () => {
     expect(scheduled.content.data).toEqual(content.data);
   });
 
-  it('lists what the platform shows; only ours carry our id', async () => {
+  it('lists what the platform shows; only ours carry our id, whatever its form', async () => {
     expo.getPresentedNotificationsAsync.mockResolvedValueOnce([
       { date: 1, request: { identifier: '12', content: { data: { krovanel: true } }, trigger: null } },
+      { date: 1, request: { identifier: 'event:a-1', content: { data: { krovanel: true } }, trigger: null } },
+      { date: 1, request: { identifier: 'event:b', content: { data: null }, trigger: null } },
       {
         date: 2,
         request: {
@@ -157,7 +159,7 @@ describe('the Android adapter over expo-notifications', () => {
       },
     ]);
     const presented = await createNotificationAdapter().getPresented();
-    expect(presented.map(ownNotificationId)).toEqual([12, undefined]);
+    expect(presented.map(ownNotificationId)).toEqual(['12', 'event:a-1', undefined, undefined]);
   });
 
   it('reads when each was shown: from our data, else from the post time Android keeps', async () => {
@@ -174,16 +176,16 @@ describe('the Android adapter over expo-notifications', () => {
     ]);
     const presented = await createNotificationAdapter().getPresented();
     expect(presented.map(ownNotificationOf)).toEqual([
-      { id: 0, channelId: 'event_details_channel', shownAt: 1_714_572_005_000 },
-      { id: 7, channelId: undefined, shownAt: 1_714_572_003_000 },
+      { id: '0', channelId: 'event_details_channel', shownAt: 1_714_572_005_000 },
+      { id: '7', channelId: undefined, shownAt: 1_714_572_003_000 },
     ]);
   });
 
   it('cancels by id and clears all', async () => {
     const adapter = createNotificationAdapter();
-    await adapter.cancel(7);
+    await adapter.cancel('event:a-7');
     await adapter.cancelAll();
-    expect(expo.dismissNotificationAsync.mock.calls).toEqual([['7']]);
+    expect(expo.dismissNotificationAsync.mock.calls).toEqual([['event:a-7']]);
     expect(expo.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
   });
 

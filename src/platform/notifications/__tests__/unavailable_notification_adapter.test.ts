@@ -10,7 +10,7 @@ const mockLoad = jest.fn(() => {
 });
 jest.mock('expo-notifications', () => mockLoad());
 
-const request = { id: 3, channel: EVENT_DETAILS_CHANNEL, title: 'Crash', body: '1 km Away', payload: '{"id":"a"}' };
+const request = { id: 'event:a', channel: EVENT_DETAILS_CHANNEL, title: 'Crash', body: '1 km Away', payload: '{"id":"a"}' };
 
 let warnings: string[] = [];
 let removeSink: () => void = () => undefined;
@@ -25,8 +25,8 @@ async function useFully(adapter: NotificationAdapter) {
   const onTap = jest.fn();
   await adapter.init(onTap);
   await adapter.show(request);
-  await adapter.show({ ...request, id: 4 });
-  await adapter.cancel(3);
+  await adapter.show({ ...request, id: 'event:b' });
+  await adapter.cancel('event:a');
   await adapter.cancelAll();
   return {
     onTap,

@@ -109,7 +109,7 @@ function environment(overrides: Partial<WebNotificationEnvironment> = {}) {
 }
 
 const alertRequest = {
-  id: 3,
+  id: 'event:a',
   channel: EVENT_DETAILS_CHANNEL,
   title: 'Crash',
   body: 'Major Accident | 2.35 km Away',
@@ -137,7 +137,7 @@ describe('the web adapter over the service-worker Notification API', () => {
     await adapter.init(jest.fn());
     await adapter.show(alertRequest);
     await adapter.show({ ...alertRequest, title: 'Crash again' });
-    await adapter.show({ id: 4, channel: CONNECTION_STATUS_CHANNEL, title: 'Session Conflict', body: 'b' });
+    await adapter.show({ id: 'connection:Session Conflict', channel: CONNECTION_STATUS_CHANNEL, title: 'Session Conflict', body: 'b' });
 
     expect(container.registered).toEqual(['/notifications-sw.js']);
     expect(container.registration.showing.map((n) => [n.title, n.options])).toEqual([
@@ -145,7 +145,7 @@ describe('the web adapter over the service-worker Notification API', () => {
         'Crash again',
         {
           body: alertRequest.body,
-          tag: '3',
+          tag: 'event:a',
           data: { payload: '{"id":"a"}', krovanel: true, channel: 'event_details_channel' },
           requireInteraction: false,
           silent: false,
@@ -153,7 +153,7 @@ describe('the web adapter over the service-worker Notification API', () => {
       ],
       [
         'Session Conflict',
-        { body: 'b', tag: '4', data: { krovanel: true, channel: 'connection_status_channel' }, requireInteraction: true, silent: false },
+        { body: 'b', tag: 'connection:Session Conflict', data: { krovanel: true, channel: 'connection_status_channel' }, requireInteraction: true, silent: false },
       ],
     ]);
   });
@@ -170,7 +170,7 @@ describe('the web adapter over the service-worker Notification API', () => {
     });
     const [presented] = await adapter.getPresented();
     expect(presented.date).toBe(1_714_572_000_000);
-    expect(ownNotificationOf(presented)).toEqual({ id: 3, channelId: 'event_details_channel', shownAt: 1_714_572_000_000 });
+    expect(ownNotificationOf(presented)).toEqual({ id: 'event:a', channelId: 'event_details_channel', shownAt: 1_714_572_000_000 });
   });
 
   // Chromium stores a notification before its display has taken it; a listing in between counts
@@ -184,11 +184,11 @@ describe('the web adapter over the service-worker Notification API', () => {
     await adapter.init(jest.fn());
     container.registration.lagging = lagging;
     await adapter.show(alertRequest);
-    await adapter.show({ ...alertRequest, id: 4, title: 'Second' });
+    await adapter.show({ ...alertRequest, id: 'event:b', title: 'Second' });
 
-    expect(container.registration.shows).toEqual([...Array<string>(shows).fill('3'), '4']);
+    expect(container.registration.shows).toEqual([...Array<string>(shows).fill('event:a'), 'event:b']);
     expect(waits).toEqual(expectedWaits);
-    expect((await adapter.getPresented()).map(ownNotificationId)).toEqual([3, 4]);
+    expect((await adapter.getPresented()).map(ownNotificationId)).toEqual(['event:a', 'event:b']);
     expect(warnings).toEqual([]);
   });
 
@@ -202,7 +202,7 @@ describe('the web adapter over the service-worker Notification API', () => {
     container.registration.lagging = 1;
     await adapter.show(alertRequest);
 
-    expect(container.registration.shows).toEqual(['3']);
+    expect(container.registration.shows).toEqual(['event:a']);
     expect(container.registration.showing).toEqual([]);
   });
 
@@ -215,7 +215,7 @@ describe('the web adapter over the service-worker Notification API', () => {
 
     expect(container.registration.shows).toHaveLength(4);
     expect(waits).toEqual([50, 150, 400]);
-    expect(warnings).toEqual(['❌ [NotificationAdapter] (show) The browser did not keep notification 3 ❌']);
+    expect(warnings).toEqual(['❌ [NotificationAdapter] (show) The browser did not keep notification event:a ❌']);
   });
 
   it('shows nothing while the permission is not granted, and asks for it on request', async () => {
@@ -234,11 +234,12 @@ describe('the web adapter over the service-worker Notification API', () => {
     const adapter = createNotificationAdapter(env);
     await adapter.init(jest.fn());
     container.registration.putForeign('someone-else');
-    for (const id of [1, 2, 3]) await adapter.show({ ...alertRequest, id });
+    for (const id of ['event:1', 'event:2', 'event:3']) await adapter.show({ ...alertRequest, id });
 
-    expect((await adapter.getPresented()).map(ownNotificationId)).toEqual([undefined, 1, 2, 3]);
-    await adapter.cancel(2);
-    expect(container.registration.showing.map((n) => n.tag)).toEqual(['someone-else', '1', '3']);
+    expect((await adapter.getPresented()).map(ownNotificationId)).toEqual([undefined, 'event:1', 'event:2', 'event:3']);
+    await adapter.cancel('event:2');
+    await adapter.cancel('someone-else'); // not ours: stays
+    expect(container.registration.showing.map((n) => n.tag)).toEqual(['someone-else', 'event:1', 'event:3']);
     await adapter.cancelAll();
     expect(container.registration.showing.map((n) => n.tag)).toEqual(['someone-else']);
   });

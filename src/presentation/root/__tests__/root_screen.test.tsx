@@ -15,10 +15,10 @@ import {
 import { AppError } from '../../../data/errors/app_error';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { F, Flavor } from '../../../flavors';
-import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
+import { openMemoryStore, plantRawText, resetMemoryStores } from '../../../platform/kv_store/memory';
 import type { IAuthRepository } from '../../../repositories/auth_repository';
 import { AmplifyService } from '../../../services/amplify_service';
-import { UserPreferences } from '../../../services/user_preferences';
+import { PREFERENCES_STORE_ID, UserPreferences } from '../../../services/user_preferences';
 import { BlocProvider } from '../../../utils/bloc/bloc_provider';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
@@ -129,6 +129,13 @@ describe('RootScreen', () => {
   });
 
   it('shows the onboarding on a first run with no account', () => {
+    const bloc = new FakeAuthBloc(new _Unauthorized());
+    mount(bloc);
+    expect(shown()).toEqual(only('onboarding'));
+  });
+
+  it('an onboarding flag that cannot be read counts as not seen: the onboarding, not a failure', () => {
+    plantRawText(PREFERENCES_STORE_ID, 'isOnboardingShown', '"yes"');
     const bloc = new FakeAuthBloc(new _Unauthorized());
     mount(bloc);
     expect(shown()).toEqual(only('onboarding'));
