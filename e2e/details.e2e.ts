@@ -180,3 +180,17 @@ test('a notification clicked while the page is hidden opens that alert\'s detail
   await fresh.close();
   expect(problems.errors).toEqual([]);
 });
+
+test('a reload of an alert\'s address opens its details again, from the alerts the device keeps', async ({ page, product, problems }) => {
+  await signedInOverview(page, product, 'details-reload');
+  const alerts = [alertAt(0.002, { title: 'Jackknifed truck on the ramp' })];
+  await product.control('POST /alerts', { alerts });
+  await row(page, 'Jackknifed truck on the ramp').click();
+  await expect(details(page).getByTestId('details-title')).toHaveText('Major Accident');
+  // The device writes its copy within a few seconds of a change.
+  await page.waitForTimeout(6_000);
+  await page.reload();
+  await expect(details(page).getByTestId('details-title')).toHaveText('Major Accident', { timeout: 20_000 });
+  expect(new URL(page.url()).pathname).toBe(`/alert/${alerts[0].id}`);
+  expect(problems.errors).toEqual([]);
+});

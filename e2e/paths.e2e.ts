@@ -173,12 +173,17 @@ for (const size of SIZES) {
 
     test('signed in, the addresses of the signed-out screens and of what a reload cannot rebuild land on the overview', async ({ page, product, problems }) => {
       await signedInOverview(page, product, 'paths-signed-in');
-      for (const path of ['/forgot-password', '/forgot-password/reset', '/confirm-email', '/sign-in', '/alert/not-held-here', '/overview/map', '/welcome', '/no/such/screen']) {
+      for (const path of ['/forgot-password', '/forgot-password/reset', '/confirm-email', '/sign-in', '/overview/map', '/welcome', '/no/such/screen']) {
         await page.goto(path);
         await expect(overviewShown(page), path).toBeVisible({ timeout: 20_000 });
         await at(page, '/');
         await expect(visible(page, 'Forgot password?')).toHaveCount(0);
       }
+      // An alert neither this run nor the device holds says so, with a way back to the overview.
+      await page.goto('/alert/not-held-here');
+      await expect(visible(page, 'This alert is no longer available')).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await expect(overviewShown(page)).toBeVisible();
       expect(problems.errors).toEqual([]);
     });
 

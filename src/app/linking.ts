@@ -1,7 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import { Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
-import { openedAlerts } from '../navigation/opened_alerts';
 import { RootScreenTab } from '../navigation/root_screen_tab';
 
 /**
@@ -74,16 +73,16 @@ const STACKS: Readonly<Record<string, readonly Route[]>> = {
 };
 
 /**
- * The navigation state an address opens. The details open over the root for an alert this run
- * still holds; for another one the overview stands in for them.
+ * The navigation state an address opens. The details of an alert open over the root whether or
+ * not this run holds it; they say so themselves when the alert is gone.
  */
 export function stateForPath(path: string): AppState {
   const bare = barePath(path);
   if (bare.startsWith(DETAIL_PREFIX)) {
     const key = decoded(bare.slice(DETAIL_PREFIX.length));
-    if (key !== undefined && key !== '' && openedAlerts.get(key) !== undefined) {
-      return stack(ROOT, { name: Routes.eventDetail, params: { alert: key } });
-    }
+    // The details look for their alert themselves: this run may not hold it yet (a reload), and
+    // the device may still keep it.
+    if (key !== undefined && key !== '') return stack(ROOT, { name: Routes.eventDetail, params: { alert: key } });
     return stack(ROOT);
   }
   const routes = Object.hasOwn(STACKS, bare) ? STACKS[bare]! : [ROOT];

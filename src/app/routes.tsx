@@ -1,8 +1,10 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { EventDetailsBloc } from '../blocs/event_details/event_details_bloc';
+import { FeedKeeper } from '../blocs/overview/feed_persistence';
+import type { Event } from '../data/models/event';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { locator } from '../di/locator';
 import { AccountSettings } from '../presentation/account_settings/account_settings';
@@ -141,13 +143,39 @@ function EventOverviewRoute() {
  * created with the route and closed when it is removed.
  */
 function EventDetailRoute({ route }: Props<'./event-detail'>) {
-  const event = openedAlerts.get(route.params.alert);
+  const event = useOpenedOrKeptAlert(route.params.alert);
+  if (event === 'looking') return <_LoadingIndicator />;
   if (!event) return <AlertUnavailable />;
   return (
     <BlocProvider key={route.params.alert} create={() => locator.get(EventDetailsBloc, event)}>
       <EventDetailsScreen />
     </BlocProvider>
   );
+}
+
+/**
+ * The alert a details route names: one opened in this run, or else (an address reopened after a
+ * reload) one the device keeps from the feed, looked up once.
+ */
+function useOpenedOrKeptAlert(key: string): Event | undefined | 'looking' {
+  const opened = openedAlerts.get(key);
+  const [kept, setKept] = useState<Event | undefined | 'looking'>(opened ?? 'looking');
+  useEffect(() => {
+    if (opened) return;
+    let live = true;
+    void locator
+      .get(FeedKeeper)
+      .find(key)
+      .then((event) => {
+        if (!live) return;
+        if (event) openedAlerts.remember(event);
+        setKept(event);
+      });
+    return () => {
+      live = false;
+    };
+  }, [key, opened]);
+  return opened ?? kept;
 }
 
 /** Routes that have their own top bar with the standard back button. */

@@ -41,10 +41,10 @@ describe('addresses of the screens', () => {
     expect(pathForState({ routes: [{ name: '/' }, { name: './event-detail', params: {} }], index: 0 })).toBe('/');
   });
 
-  it('opens a held alert\'s details over the root, and the root for one this run does not hold', () => {
+  it('opens an alert\'s details over the root, held by this run or not (they look for it themselves); the root for a malformed one', () => {
     openedAlerts.remember(alert({ id: 'a b/c' }));
     expect(stateForPath('/alert/a%20b%2Fc').routes).toEqual([{ name: '/' }, { name: './event-detail', params: { alert: 'a b/c' } }]);
-    expect(names('/alert/unknown')).toEqual(['/']);
+    expect(stateForPath('/alert/kept-from-before').routes).toEqual([{ name: '/' }, { name: './event-detail', params: { alert: 'kept-from-before' } }]);
     expect(names('/alert/%E0%A4%A')).toEqual(['/']);
     expect(names('/alert/')).toEqual(['/']);
   });

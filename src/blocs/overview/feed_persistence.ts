@@ -123,6 +123,21 @@ export class FeedKeeper {
     }
   }
 
+  /**
+   * The kept alert with this id, for the details of an address reopened after a reload; nothing
+   * when the device no longer keeps it (or keeps nothing for the signed-in account).
+   */
+  async find(id: string): Promise<Event | undefined> {
+    try {
+      const account = await this.accountName();
+      const feed = account === undefined ? undefined : await this.cache.load(account);
+      return feed?.events.find((e) => e.id !== undefined && `${e.id}` === id);
+    } catch (e) {
+      logger.warning(`⚠️ [FeedKeeper] (find) ${String(e)} ⚠️`);
+      return undefined;
+    }
+  }
+
   /** Starts keeping the alerts of the account `restore` found; nothing without one. */
   keep(options: FeedPersistenceOptions): FeedPersistence | undefined {
     const account = this.account;
