@@ -7,6 +7,11 @@
 // the app host sent (brotli).
 //   BENCH startup cold_ms_median=<m> goal_ms=1000 first_screen_kb_gz=<k> goal_kb=800 bundle_kb_gz=<b> ...
 //   BENCH startup firestore_full_kb_gz=<f> firestore_lite_kb_gz=<l> ratio=<l/f>
+//   BENCH startup kept_row_ms_median=<k> goal_ms=300 sign_in_ms_median=<s> ratio=<k/s> kept=2000
+// The last line is a signed-in operator's cold start with 2,000 alerts kept on the device and the
+// alert server away: the time to the first kept row, against the time a signed-out start takes to
+// the sign-in screen, both with the bundle already on the device (the browser's cache stands in
+// for the installed app), in the same run.
 // STARTUP_SHOT=<file.png> saves a picture of the first screen of the first run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +21,8 @@ import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
+import { skipOnboarding } from '../e2e/journey';
+import { alertsAround, openAt, publishAll, signInFresh, startBenchWorld, waitListHolds } from './_web';
 import { runtimeConfigOf, startAppHost } from '../server/app_host';
 import { startStack } from '../server/stack';
 
@@ -55,9 +62,13 @@ async function coldStart(browser: Browser, url: string, shot?: string): Promise<
     })();`);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs !== undefined, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     // Half a second more for what the first screen's other texts ask for (the button's font, say);
     // the fonts no first screen needs hold back for seconds and are not among them.
     await page.waitForTimeout(500);
@@ -65,14 +76,26 @@ async function coldStart(browser: Browser, url: string, shot?: string): Promise<
     return await page.evaluate(() => {
       const at = (window as unknown as { __firstScreenMs: number }).__firstScreenMs;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const sample = { coldMs: at, pageBytes: nav.encodedBodySize, scriptBytes: 0, styleBytes: 0, fontBytes: 0, fonts: [] as string[] };
+      const sample = {
+        coldMs: at,
+        pageBytes: nav.encodedBodySize,
+        scriptBytes: 0,
+        styleBytes: 0,
+        fontBytes: 0,
+        fonts: [] as string[],
+      };
       for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         const path = new URL(e.name).pathname;
         if (path.endsWith('.js')) sample.scriptBytes += e.encodedBodySize;
         else if (path.endsWith('.css')) sample.styleBytes += e.encodedBodySize;
         else if (/\.(woff2?|ttf|otf)$/.test(path)) {
           sample.fontBytes += e.encodedBodySize;
-          sample.fonts.push(path.split('/').pop()!.replace(/\.[0-9a-f]{32}\./, '.'));
+          sample.fonts.push(
+            path
+              .split('/')
+              .pop()!
+              .replace(/\.[0-9a-f]{32}\./, '.'),
+          );
         }
       }
       return sample;
@@ -107,8 +130,100 @@ async function firestoreKbGz(entry: 'firebase/firestore' | 'firebase/firestore/l
 function bundleKbGz(distDir: string): number {
   const dir = join(distDir, '_expo', 'static', 'js', 'web');
   let bytes = 0;
-  for (const f of readdirSync(dir)) if (f.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
+  for (const f of readdirSync(dir))
+    if (f.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
   return kb(bytes);
+}
+
+const KEPT = 2000;
+const HERE = { latitude: 29.95, longitude: -90.07 };
+
+/** Milliseconds from navigation start until the page holds text matching `marker`. */
+async function timeToText(page: import('playwright-core').Page, url: string, marker: string): Promise<number> {
+  await page.addInitScript(`(() => {
+    const check = () => {
+      if (window.__seenMs !== undefined) return;
+      const hit = document.body && (document.body.textContent.includes(${JSON.stringify(marker)}) ||
+        document.querySelector('[aria-label*=${JSON.stringify(marker)}]'));
+      if (hit) window.__seenMs = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  })();`);
+  await page.goto(url);
+  const at = await page.waitForFunction(() => (window as unknown as { __seenMs?: number }).__seenMs, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return (await at.jsonValue()) as number;
+}
+
+/** How many alerts the page keeps on the device for its account. */
+async function keptCount(page: import('playwright-core').Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('krovanel-feed');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('feed')) return resolve(0);
+          const all = db.transaction('feed').objectStore('feed').getAll();
+          all.onsuccess = () =>
+            resolve(
+              all.result.reduce(
+                (n: number, t: string) => n + (JSON.parse(t) as { alerts: unknown[] }).alerts.length,
+                0,
+              ),
+            );
+          all.onerror = () => resolve(0);
+        };
+        open.onerror = () => resolve(0);
+      }),
+  );
+}
+
+async function keptRows(): Promise<void> {
+  const world = await startBenchWorld('startup-kept');
+  try {
+    const first = await openAt(world, HERE);
+    await signInFresh(world, first, 'kept');
+    await publishAll(world, alertsAround(HERE, KEPT, 'kept', { title: (i) => `KEPT-${i} crash` }));
+    await waitListHolds(first, KEPT, 60_000);
+    for (let i = 0; (await keptCount(first)) < KEPT; i++) {
+      if (i > 100) throw new Error('the device never kept the alerts');
+      await first.waitForTimeout(200);
+    }
+    const context = first.context();
+    await first.close();
+    // Away for the whole measurement: every row drawn comes from the device.
+    const away = world.stack.restartAlerts(120_000);
+    const kept: number[] = [];
+    for (let i = 0; i < RUNS + 1; i++) {
+      const page = await context.newPage();
+      const ms = await timeToText(page, world.app.url, 'KEPT-');
+      if (i > 0) kept.push(ms);
+      await page.close();
+    }
+    // The reference: a signed-out start on a device that holds the bundle, to the sign-in screen.
+    const signedOut = await world.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await skipOnboarding(signedOut);
+    const signIn: number[] = [];
+    for (let i = 0; i < RUNS + 1; i++) {
+      const page = await signedOut.newPage();
+      const ms = await timeToText(page, world.app.url, 'Hi, Welcome!');
+      if (i > 0) signIn.push(ms);
+      await page.close();
+    }
+    await signedOut.close();
+    const k = median(kept);
+    const s = median(signIn);
+    console.log(
+      `BENCH startup kept_row_ms_median=${Math.round(k)} goal_ms=300 goal=${k <= 300 ? 'met' : 'missed'} sign_in_ms_median=${Math.round(s)}` +
+        ` ratio=${(k / s).toFixed(2)} kept=${KEPT} kept_row_ms_runs=${kept.map(Math.round).join(',')} sign_in_ms_runs=${signIn.map(Math.round).join(',')}`,
+    );
+    void away.catch(() => undefined);
+  } finally {
+    await world.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -127,7 +242,8 @@ async function main(): Promise<void> {
     // One unmeasured start, so the host has compressed its files before the measured ones.
     await coldStart(browser, app.url);
     const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await coldStart(browser, app.url, i === 0 ? process.env.STARTUP_SHOT : undefined));
+    for (let i = 0; i < RUNS; i++)
+      samples.push(await coldStart(browser, app.url, i === 0 ? process.env.STARTUP_SHOT : undefined));
     const last = samples[samples.length - 1]!;
     const firstScreenBytes = median(samples.map((s) => s.pageBytes + s.scriptBytes + s.styleBytes + s.fontBytes));
     console.log(
@@ -150,7 +266,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+main()
+  .then(keptRows)
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -161,7 +161,12 @@ export function KrovanelApp(): React.JSX.Element {
     provider.init(() => UserPreferences.getAppTheme());
     return provider;
   });
-  const [overviewFacilities] = useState(() => registryFacilities());
+  const [overviewFacilities] = useState(() => {
+    const facilities = registryFacilities();
+    // Read beside the sign-in's restore, so a cold start finds the kept alerts ready.
+    facilities.feedKeeper().preload();
+    return facilities;
+  });
   return (
     <SafeAreaProvider>
       <ThemeScope provider={themeProvider}>

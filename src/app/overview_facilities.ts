@@ -10,6 +10,8 @@ import { ReviewService } from '../services/review_service';
 
 /** The overview's facilities on the device, each built by the registry when the overview asks. */
 export function registryFacilities(registry: Locator = locator): OverviewFacilities {
+  // One for the root's life: the root has it read the kept alerts from launch on.
+  let keeper: FeedKeeper | undefined;
   return Object.freeze({
     createWebSocketBloc: () => registry.get(WebSocketBloc),
     connectivity: () => registry.get(ConnectivityService),
@@ -17,6 +19,6 @@ export function registryFacilities(registry: Locator = locator): OverviewFacilit
     alertSound: () => registry.get(AlertSoundService),
     patchService: () => registry.get(PatchService),
     reviewService: () => registry.get(ReviewService),
-    feedKeeper: () => registry.get(FeedKeeper),
+    feedKeeper: () => (keeper ??= registry.get(FeedKeeper)),
   });
 }

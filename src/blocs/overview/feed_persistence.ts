@@ -90,6 +90,7 @@ export const FEED_RESTORE_TIMEOUT_MS = 2_000;
  */
 export class FeedKeeper {
   private account: string | undefined;
+  private preloaded: Promise<PersistedFeed | undefined> | undefined;
 
   constructor(
     private readonly cache: IFeedCache,
@@ -108,7 +109,30 @@ export class FeedKeeper {
         resolve(undefined);
       }, timeoutMs);
     });
-    const read = (async () => {
+    // A read started at launch serves the first overview only, and only for the account that is
+    // signed in now: after a sign-out and another sign-in it is read again.
+    const early = this.preloaded;
+    this.preloaded = undefined;
+    const read = early
+      ? early.then(async (feed) => (feed !== undefined && feed.account === (await this.accountName()) ? feed : this.read()))
+      : this.read();
+    try {
+      return await Promise.race([read.catch(() => undefined), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Starts reading the kept alerts at launch, beside the restore of the sign-in and the loading of
+   * the settings, so that the overview finds them read when it opens.
+   */
+  preload(): void {
+    this.preloaded ??= this.read();
+  }
+
+  private read(): Promise<PersistedFeed | undefined> {
+    return (async () => {
       const account = await this.accountName();
       this.account = account;
       return account === undefined ? undefined : this.cache.load(account);
@@ -116,11 +140,6 @@ export class FeedKeeper {
       logger.warning(`⚠️ [FeedKeeper] (restore) ${String(e)} ⚠️`);
       return undefined;
     });
-    try {
-      return await Promise.race([read, late]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /**
