@@ -17,7 +17,7 @@ import {
   UnauthorizedMessage,
   UpdatedLocationMessage,
 } from '../websocket_message_types';
-import { WebSocketService, type SocketConnectOptions } from '../websocket_service';
+import { CONNECT_TIMEOUT_MS, WebSocketService, type SocketConnectOptions } from '../websocket_service';
 import {
   control,
   countingTokenGetter,
@@ -124,7 +124,10 @@ describe('connecting', () => {
       'force new connection': true,
       autoConnect: false,
       reconnection: false,
+      // The engine gives up a handshake after a few seconds, not the library's 20.
+      timeout: CONNECT_TIMEOUT_MS,
     });
+    expect(CONNECT_TIMEOUT_MS).toBeLessThanOrEqual(5000);
     expect(r.service.isConnected).toBe(true);
     expect(r.service.isConnecting).toBe(false);
     // The server admitted it: the stack refuses sockets of sessions that were not registered.
