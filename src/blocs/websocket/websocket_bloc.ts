@@ -27,6 +27,7 @@ import {
 import { WebSocketService } from '../../services/websocket/websocket_service';
 import { Bloc, type Emitter } from '../../utils/bloc/bloc';
 import { logger } from '../../utils/logger';
+import type { NetworkSignalSource } from '../../utils/network_signal';
 import {
   ConnectionErrorInternal,
   ConnectionInternal,
@@ -38,6 +39,7 @@ import {
   InternalEvent,
   NewEventsInternal,
   ResumeWebSocket,
+  _NetworkAnswered,
   _RetryConnect,
   SessionConflictInternal,
   UnauthorizedInternal,
@@ -85,6 +87,11 @@ export interface WebSocketBlocOptions extends NearbyAlertsRepositoryOptions {
   locationConfirmationTimeoutMs?: number;
   /** The waits between reconnection attempts (and between tries of a failed page); `reconnectDelayMs` by default. */
   reconnectDelay?: (attempt: number) => number;
+  /**
+   * Raised when some request of the app got through: while the feed waits to reconnect, it then
+   * tries at once, with the back-off started afresh.
+   */
+  networkSignal?: NetworkSignalSource;
 }
 
 function describe(value: unknown): string {
@@ -134,6 +141,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     this.on(ConnectWebSocket, (_e, emit) => this._connect(emit));
     this.on(_RetryConnect, (_e, emit) => this._retry(emit));
     this.on(ResumeWebSocket, (_e, emit) => this._resume(emit));
+    this.on(_NetworkAnswered, (_e, emit) => this._networkAnswered(emit));
     this.on(DisconnectWebSocket, (_e, emit) => {
       this.stop();
       emit(new WebSocketDisconnected());
@@ -146,6 +154,15 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       webSocketService.onMessage((m) => this._onMessage(m)),
       webSocketService.onConnectionEvent((c) => this._onConnectionEvent(c)),
     ];
+    if (options.networkSignal) {
+      this.unsubscribers.push(
+        options.networkSignal.listen(() => {
+          // Only a feed waiting out its back-off has a use for it; every request of a connected
+          // feed (its own pages among them) would otherwise fill the queue.
+          if (this.retryTimer !== undefined && !this.isClosed) this.add(new _NetworkAnswered());
+        }),
+      );
+    }
   }
 
   override async close(): Promise<void> {
@@ -208,7 +225,11 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     }
   }
 
-  /** The network came back: mend the connection now, or catch up if it held. */
+  /**
+   * The network came back, or the app came back in front: catch up if the connection held, else
+   * reconnect now with the back-off started afresh. An attempt under way is given up and a new one
+   * made: begun before the change, it may be waiting on a path that no longer answers.
+   */
   private async _resume(emit: Emit): Promise<void> {
     if (this.stopped) return;
     if (this.webSocketService.isConnected) {
@@ -218,8 +239,24 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       this.add(new GetNearbyAlerts());
       return;
     }
+    await this._reconnectNow('The network is back', emit);
+  }
+
+  /** A request got through while the feed waits to reconnect: no need to wait any longer. */
+  private async _networkAnswered(emit: Emit): Promise<void> {
+    if (this.stopped || this.retryTimer === undefined || this.webSocketService.isConnected) return;
+    await this._reconnectNow('A request got through', emit);
+  }
+
+  private async _reconnectNow(why: string, emit: Emit): Promise<void> {
     this.cancelRetry();
-    await this._retry(emit);
+    this.retryAttempt = 0;
+    logger.info(`🔌🔁 [WebSocketBloc] ${why}: reconnecting now 🔁🔌`);
+    try {
+      await this.webSocketService.reconnect();
+    } catch (e) {
+      this._connectFailed(e, emit);
+    }
   }
 
   private _connectFailed(e: unknown, emit: Emit): void {
