@@ -1,8 +1,7 @@
 // A TCP proxy on 127.0.0.1 in front of a server, that can go silent the way a mobile path does:
 // new connections are accepted and never answered, and open ones stop carrying anything, with no
 // close either way (a lost NAT mapping). It counts what the client closes while it is silent.
-import { connect, createServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface SilentProxy {
   /** The proxy's address, as http://127.0.0.1:port. */
