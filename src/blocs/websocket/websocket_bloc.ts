@@ -192,7 +192,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     let internal: InternalEvent | undefined;
     if (event instanceof WebSocketConnectedEvent) internal = new ConnectionInternal();
     else if (event instanceof WebSocketDisconnectedEvent) internal = new DisconnectionInternal(event.byServer);
-    else if (event instanceof WebSocketErrorEvent) internal = new ConnectionErrorInternal(event.message);
+    else if (event instanceof WebSocketErrorEvent) internal = new ConnectionErrorInternal(event.message, event.waitedMs);
     if (internal) WebSocketBlocX._handleInternalEvent(this, internal);
   }
 
@@ -273,16 +273,18 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   /**
    * Publishes the failure as "reconnecting" and tries again after the back-off wait. A server that
    * restarts, a registration or token refresh that could not reach its service, a dead zone: all
-   * pass, and every alert raised meanwhile is fetched once the connection is back.
+   * pass, and every alert raised meanwhile is fetched once the connection is back. The wait counts
+   * from the start of the failed attempt: one given up for want of an answer (`waitedMs`) has spent
+   * that long already, and a path that answers again is met as soon as the wait allows.
    */
-  private scheduleRetry(message: string, emit: Emit): void {
+  private scheduleRetry(message: string, emit: Emit, waitedMs = 0): void {
     if (this.stopped || this.isClosed) {
       emit(new WebSocketError(message));
       return;
     }
     if (this.retryTimer !== undefined) return;
     this.retryAttempt += 1;
-    const delayMs = this.reconnectDelay(this.retryAttempt);
+    const delayMs = Math.max(0, this.reconnectDelay(this.retryAttempt) - waitedMs);
     logger.info(`🔌🔁 [WebSocketBloc] ${message}; reconnecting in ${delayMs} ms (attempt ${this.retryAttempt}) 🔁🔌`);
     emit(new WebSocketReconnecting(message, this.retryAttempt, delayMs));
     this.retryTimer = setTimeout(() => {
@@ -378,7 +380,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       // balancer moving them) is met again like one that went away: the session has not ended.
       if (event.byServer) this.scheduleRetry(SERVER_CLOSED_TEXT, emit);
     } else if (event instanceof ConnectionErrorInternal) {
-      this.scheduleRetry(event.message, emit);
+      this.scheduleRetry(event.message, emit, event.waitedMs);
     } else if (event instanceof UnauthorizedInternal) {
       this.stop();
       emit(new WebSocketUnauthorized(event.message));

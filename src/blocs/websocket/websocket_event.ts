@@ -77,7 +77,19 @@ abstract class InternalMessageEvent extends InternalEvent {
   }
 }
 
-export class ConnectionErrorInternal extends InternalMessageEvent {}
+export class ConnectionErrorInternal extends InternalMessageEvent {
+  /** How long the failed attempt had waited for the server (0: refused or failed at once). */
+  constructor(
+    message: string,
+    readonly waitedMs = 0,
+  ) {
+    super(message);
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message, this.waitedMs];
+  }
+}
 
 export class SessionConflictInternal extends InternalMessageEvent {}
 

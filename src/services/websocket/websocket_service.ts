@@ -287,7 +287,7 @@ export class WebSocketService {
     const timer = setTimeout(() => {
       this.deadline = undefined;
       if (this.disposed || this.socket !== socket || socket.connected) return;
-      this.connectFailed(socket, new Error(`timeout: no answer within ${this.connectTimeoutMs} ms`));
+      this.connectFailed(socket, new Error(`timeout: no answer within ${this.connectTimeoutMs} ms`), true);
     }, this.connectTimeoutMs);
     this.deadline = { socket, timer };
   }
@@ -303,11 +303,11 @@ export class WebSocketService {
    * closed for real, so nothing of it stays open, and the failure is published. With reconnection
    * off the socket would make no further attempt anyway; the next connect opens a new one.
    */
-  private connectFailed(socket: Socket, error: unknown): void {
+  private connectFailed(socket: Socket, error: unknown, timedOut: boolean): void {
     if (this.deadline?.socket === socket) this.clearDeadline();
     logger.error(`🔌❌ [WebSocketService] onConnectError: ${describe(error)} ❌🔌`);
     closeSocket(socket);
-    this.connectionEvents.add(new WebSocketErrorEvent('Error connecting to the server'));
+    this.connectionEvents.add(new WebSocketErrorEvent('Error connecting to the server', timedOut ? this.connectTimeoutMs : 0));
     this.isConnecting = false;
     // The attempt is over; its outcome is the error event just published.
     this.settlePending(socket, false);
@@ -384,7 +384,8 @@ export class WebSocketService {
     );
     socket.on(
       'connect_error',
-      this.guarded((error: Error) => this.connectFailed(socket, error)),
+      // The engine's handshake deadline reports itself as an error "timeout".
+      this.guarded((error: Error) => this.connectFailed(socket, error, error.message === 'timeout')),
     );
     socket.on(
       'disconnect',

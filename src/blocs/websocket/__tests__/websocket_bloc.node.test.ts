@@ -660,10 +660,11 @@ describe('a path that went silent', () => {
     expect((await socketsOf(app, f.email)).filter((s) => !s.stalled)).toHaveLength(1);
   });
 
-  it('a resume starts the back-off afresh: the next failure waits as the first one did', async () => {
+  it('the wait after an attempt that got no answer counts from its start; a resume starts the back-off afresh', async () => {
     const f = await feed({
       service: { baseUrl: () => proxy.url, connectTimeoutMs: 200 },
-      bloc: { reconnectDelay: (attempt) => attempt * 100 },
+      // Less the 200 ms each attempt spent waiting for an answer: 100, 200, 300 ms.
+      bloc: { reconnectDelay: (attempt) => 200 + attempt * 100 },
     });
     proxy.mode = 'silent';
     WebSocketBlocX.connect(f.bloc);

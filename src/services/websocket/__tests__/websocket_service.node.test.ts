@@ -274,7 +274,8 @@ describe('a path that went silent', () => {
     expect(await r.service.connect()).toBe(false);
     expect(r.service.isConnecting).toBe(false);
     await waitUntil(() => r.seen.length > 0, 'the error event');
-    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server')]);
+    // Given up by the engine's own handshake deadline, which the event tells the feed.
+    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server', 400)]);
     // Closed by the app, not left opening until the TCP connection dies.
     await waitUntil(() => proxy.silent.closedByClient === 1, 'the client to close the unanswered connection');
     expect(proxy.silent.accepted).toBe(1);
@@ -295,7 +296,7 @@ describe('a path that went silent', () => {
     await waitUntil(() => r.seen.some((p) => p.value instanceof WebSocketErrorEvent), 'the failed repair', 5000);
     expect(lines.some((l) => l.message === '🔌✅ [WebSocketService] onDisconnect: ping timeout ✅🔌')).toBe(true);
     await waitUntil(() => proxy.silent.accepted === 1 && proxy.silent.closedByClient === 1, 'the repair to close its connection');
-    expect(kinds(r.seen)).toEqual(['WebSocketErrorEvent']);
+    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server', 400)]);
     expect(r.service.isConnected).toBe(false);
 
     proxy.mode = 'forward';
@@ -333,7 +334,7 @@ describe('a server that accepts the socket and never answers its namespace', () 
     const r = await rig({ baseUrl: () => url, connectTimeoutMs: 400 });
     expect(await r.service.connect()).toBe(false);
     await waitUntil(() => r.seen.length > 0, 'the error event');
-    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server')]);
+    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server', 400)]);
     await waitUntil(() => closedUnanswered === 1, 'the connection to close');
     expect(lines.some((l) => l.level === 'error' && l.message.includes('onConnectError: Error: timeout'))).toBe(true);
     hold = false;
