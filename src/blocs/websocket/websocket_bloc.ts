@@ -68,15 +68,20 @@ export const LOCATION_CONFIRMATION_TIMEOUT_MS = 3000;
 /** What the reconnecting notice says after the server closed the connection without a reason. */
 export const SERVER_CLOSED_TEXT = 'The server closed the connection';
 export const RECONNECT_BASE_DELAY_MS = 1000;
-export const RECONNECT_MAX_DELAY_MS = 30_000;
+/**
+ * The longest usual wait between attempts (before its spread): a server or a path that is back is
+ * met within about 5 s however long it was away, the goal for the live feed, and a fleet knocking
+ * every 4 s or so is light work for a server (the Socket.IO client's own default waits up to 5 s).
+ */
+export const RECONNECT_MAX_DELAY_MS = 4000;
 
 /**
- * The wait before reconnection attempt `attempt` (1, 2, …): about 1 s, doubling up to 30 s, each
+ * The wait before reconnection attempt `attempt` (1, 2, …): about 1 s, doubling up to 4 s, each
  * spread by ±20 % so that the clients of a server that comes back do not all knock at once.
  */
 export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
   const base = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_BASE_DELAY_MS * 2 ** Math.max(0, attempt - 1));
-  return Math.min(RECONNECT_MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random())));
+  return Math.round(base * (0.8 + 0.4 * random()));
 }
 
 /**

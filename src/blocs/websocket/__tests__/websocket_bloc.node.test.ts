@@ -422,13 +422,14 @@ describe('the wait between reconnection attempts', () => {
     [1, 0.5, 1000],
     [2, 0.5, 2000],
     [3, 0.5, 4000],
-    [5, 0.5, 16_000],
-    [6, 0.5, 30_000],
-    [40, 0.5, 30_000],
+    [4, 0.5, 4000],
+    [6, 0.5, 4000],
+    [40, 0.5, 4000],
     [1, 0, 800],
     [1, 1, 1200],
-    [5, 1, 19_200],
-    [6, 1, 30_000],
+    [3, 1, 4800],
+    [6, 0, 3200],
+    [6, 1, 4800],
   ])('attempt %i with jitter %f waits %i ms', (attempt, random, expected) => {
     expect(reconnectDelayMs(attempt, () => random)).toBe(expected);
   });
