@@ -282,7 +282,7 @@ export class WebSocketService {
    * repair of a broken link, which reopens the same socket.
    */
   private open(socket: Socket): void {
-    socket.connect();
+    // Set first: a connection that fails at once clears it again.
     this.clearDeadline();
     const timer = setTimeout(() => {
       this.deadline = undefined;
@@ -290,6 +290,7 @@ export class WebSocketService {
       this.connectFailed(socket, new Error(`timeout: no answer within ${this.connectTimeoutMs} ms`), true);
     }, this.connectTimeoutMs);
     this.deadline = { socket, timer };
+    socket.connect();
   }
 
   private clearDeadline(): void {
