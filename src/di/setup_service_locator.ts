@@ -6,6 +6,7 @@ import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import type { Event } from '../data/models/event';
 import { AuthDatasource, IAuthDatasource } from '../datasources/auth_datasource';
 import { FeedCache, IFeedCache } from '../datasources/feed_cache';
+import { requestSucceeded } from '../datasources/http_client';
 import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
 import { openFeedStore } from '../platform/feed_store';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
@@ -44,9 +45,13 @@ export function setupServiceLocator(registry: Locator = locator): void {
     () => new SettingsRepository(registry.get(ISettingsDataSource), registry.get(ISettingsCache)),
   );
   // The overview's feed, each with its own socket service; views cannot reach the cache itself.
+  // Any request of the app that succeeds tells a feed waiting to reconnect that the network is back.
   registry.registerFactory(
     WebSocketBloc,
-    () => new WebSocketBloc(registry.get(ISettingsCache), new WebSocketService(registry.get(IAuthRepository))),
+    () =>
+      new WebSocketBloc(registry.get(ISettingsCache), new WebSocketService(registry.get(IAuthRepository)), {
+        networkSignal: requestSucceeded,
+      }),
   );
   // What the overview watches and drives on the device: each over the platform's adapter.
   registry.registerFactory(ConnectivityService, () => new ConnectivityService());

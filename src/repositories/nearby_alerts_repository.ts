@@ -20,6 +20,13 @@ export const NEARBY_PAGE_SIZE = 50;
 export const MAX_NEARBY_PAGES = 1000;
 /** How often one page is asked for before its fetch gives up. */
 export const MAX_PAGE_ATTEMPTS = 4;
+/**
+ * How long the first try of a fetch's first page may wait for its reply. That page follows a
+ * reconnection, when the kept-alive connection it may go out on can be dead without a word; a reply
+ * of one page comes well within it, and a page that does not is asked for again at once (on a new
+ * connection, as the timed-out one is dropped) with the client's normal timeout.
+ */
+export const FIRST_PAGE_TIMEOUT_MS = 3000;
 
 /** The query of one nearby-alerts page, in the order the server documents its parameters. */
 export interface NearbyQuery {
@@ -115,6 +122,8 @@ export interface NearbyAlertsRepositoryOptions {
   createClient?: (baseURL: string) => AxiosInstance;
   /** The alert server's address, read at every fetch; the flavour's by default. */
   baseUrl?: () => string;
+  /** The timeout of the first try of a fetch's first page; `FIRST_PAGE_TIMEOUT_MS` by default. */
+  firstPageTimeoutMs?: number;
 }
 
 /** What one page request came to, before its body is looked at. Never a rejection. */
@@ -136,6 +145,11 @@ const nextTurn = () =>
     if (typeof setImmediate === 'function') setImmediate(resolve);
     else setTimeout(resolve, 0);
   });
+
+/** A failure with no reply at all: a time-out, a connection refused, reset or dead. */
+function noReply(e: unknown): boolean {
+  return isAxiosError(e) && e.response === undefined;
+}
 
 /** A failure of a page request that the same request may not meet a moment later. */
 function mayPass(e: unknown): boolean {
@@ -163,11 +177,13 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
   private readonly getIdToken: () => Promise<string | undefined>;
   private readonly createClient: (baseURL: string) => AxiosInstance;
   private readonly baseUrl: () => string;
+  private readonly firstPageTimeoutMs: number;
 
   constructor(options: NearbyAlertsRepositoryOptions = {}) {
     this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
     this.createClient = options.createClient ?? ((baseURL) => createHttpClient(baseURL));
     this.baseUrl = options.baseUrl ?? (() => F.wsUrl);
+    this.firstPageTimeoutMs = options.firstPageTimeoutMs ?? FIRST_PAGE_TIMEOUT_MS;
   }
 
   /**
@@ -262,7 +278,8 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
   /**
    * One page's reply. A failure that may pass (no answer, a time-out, a server error, a token that
    * cannot be renewed for now) is tried again after the caller's back-off wait while the caller
-   * still wants it, so that one bad moment does not cost every page after it.
+   * still wants it, so that one bad moment does not cost every page after it. The first try of the
+   * fetch's first page has a short timeout, and is tried again at once when it gets no reply.
    */
   private async askForPage(
     client: AxiosInstance,
@@ -273,6 +290,7 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
   ): Promise<Reply> {
     request.onPageRequest?.(query);
     for (let attempt = 1; ; attempt++) {
+      const quickTry = attempt === 1 && query.page === request.firstPage;
       try {
         const idToken = await this.getIdToken();
         if (!idToken) return { kind: 'noToken', query };
@@ -280,6 +298,8 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
           params: query,
           headers: { Authorization: `Bearer ${idToken}` },
           signal,
+          // Otherwise the client's own timeout.
+          ...(quickTry ? { timeout: this.firstPageTimeoutMs } : {}),
         });
         markSent();
         const reply = await asked;
@@ -288,7 +308,7 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
         const again =
           mayPass(e) && attempt < MAX_PAGE_ATTEMPTS && !signal.aborted && (request.keepTrying?.() ?? true);
         if (!again) return this.failure(e, query);
-        const delayMs = request.retryDelay?.(attempt) ?? 0;
+        const delayMs = quickTry && noReply(e) ? 0 : (request.retryDelay?.(attempt) ?? 0);
         logger.warning(
           () =>
             `⚠️ [NearbyAlertsRepository] (fetchPages) Page ${query.page} failed (${describe(e)}); trying again in ${delayMs} ms ⚠️`,

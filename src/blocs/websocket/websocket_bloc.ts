@@ -27,6 +27,7 @@ import {
 import { WebSocketService } from '../../services/websocket/websocket_service';
 import { Bloc, type Emitter } from '../../utils/bloc/bloc';
 import { logger } from '../../utils/logger';
+import type { NetworkSignalSource } from '../../utils/network_signal';
 import {
   ConnectionErrorInternal,
   ConnectionInternal,
@@ -38,6 +39,7 @@ import {
   InternalEvent,
   NewEventsInternal,
   ResumeWebSocket,
+  _NetworkAnswered,
   _RetryConnect,
   SessionConflictInternal,
   UnauthorizedInternal,
@@ -66,15 +68,20 @@ export const LOCATION_CONFIRMATION_TIMEOUT_MS = 3000;
 /** What the reconnecting notice says after the server closed the connection without a reason. */
 export const SERVER_CLOSED_TEXT = 'The server closed the connection';
 export const RECONNECT_BASE_DELAY_MS = 1000;
-export const RECONNECT_MAX_DELAY_MS = 30_000;
+/**
+ * The longest usual wait between attempts (before its spread): a server or a path that is back is
+ * met within about 5 s however long it was away, the goal for the live feed, and a fleet knocking
+ * every 4 s or so is light work for a server (the Socket.IO client's own default waits up to 5 s).
+ */
+export const RECONNECT_MAX_DELAY_MS = 4000;
 
 /**
- * The wait before reconnection attempt `attempt` (1, 2, …): about 1 s, doubling up to 30 s, each
+ * The wait before reconnection attempt `attempt` (1, 2, …): about 1 s, doubling up to 4 s, each
  * spread by ±20 % so that the clients of a server that comes back do not all knock at once.
  */
 export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
   const base = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_BASE_DELAY_MS * 2 ** Math.max(0, attempt - 1));
-  return Math.min(RECONNECT_MAX_DELAY_MS, Math.round(base * (0.8 + 0.4 * random())));
+  return Math.round(base * (0.8 + 0.4 * random()));
 }
 
 /**
@@ -85,6 +92,11 @@ export interface WebSocketBlocOptions extends NearbyAlertsRepositoryOptions {
   locationConfirmationTimeoutMs?: number;
   /** The waits between reconnection attempts (and between tries of a failed page); `reconnectDelayMs` by default. */
   reconnectDelay?: (attempt: number) => number;
+  /**
+   * Raised when some request of the app got through: while the feed waits to reconnect, it then
+   * tries at once, with the back-off started afresh.
+   */
+  networkSignal?: NetworkSignalSource;
 }
 
 function describe(value: unknown): string {
@@ -134,6 +146,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     this.on(ConnectWebSocket, (_e, emit) => this._connect(emit));
     this.on(_RetryConnect, (_e, emit) => this._retry(emit));
     this.on(ResumeWebSocket, (_e, emit) => this._resume(emit));
+    this.on(_NetworkAnswered, (_e, emit) => this._networkAnswered(emit));
     this.on(DisconnectWebSocket, (_e, emit) => {
       this.stop();
       emit(new WebSocketDisconnected());
@@ -146,6 +159,15 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       webSocketService.onMessage((m) => this._onMessage(m)),
       webSocketService.onConnectionEvent((c) => this._onConnectionEvent(c)),
     ];
+    if (options.networkSignal) {
+      this.unsubscribers.push(
+        options.networkSignal.listen(() => {
+          // Only a feed waiting out its back-off has a use for it; every request of a connected
+          // feed (its own pages among them) would otherwise fill the queue.
+          if (this.retryTimer !== undefined && !this.isClosed) this.add(new _NetworkAnswered());
+        }),
+      );
+    }
   }
 
   override async close(): Promise<void> {
@@ -175,7 +197,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     let internal: InternalEvent | undefined;
     if (event instanceof WebSocketConnectedEvent) internal = new ConnectionInternal();
     else if (event instanceof WebSocketDisconnectedEvent) internal = new DisconnectionInternal(event.byServer);
-    else if (event instanceof WebSocketErrorEvent) internal = new ConnectionErrorInternal(event.message);
+    else if (event instanceof WebSocketErrorEvent) internal = new ConnectionErrorInternal(event.message, event.waitedMs);
     if (internal) WebSocketBlocX._handleInternalEvent(this, internal);
   }
 
@@ -208,7 +230,11 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     }
   }
 
-  /** The network came back: mend the connection now, or catch up if it held. */
+  /**
+   * The network came back, or the app came back in front: catch up if the connection held, else
+   * reconnect now with the back-off started afresh. An attempt under way is given up and a new one
+   * made: begun before the change, it may be waiting on a path that no longer answers.
+   */
   private async _resume(emit: Emit): Promise<void> {
     if (this.stopped) return;
     if (this.webSocketService.isConnected) {
@@ -218,8 +244,24 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       this.add(new GetNearbyAlerts());
       return;
     }
+    await this._reconnectNow('The network is back', emit);
+  }
+
+  /** A request got through while the feed waits to reconnect: no need to wait any longer. */
+  private async _networkAnswered(emit: Emit): Promise<void> {
+    if (this.stopped || this.retryTimer === undefined || this.webSocketService.isConnected) return;
+    await this._reconnectNow('A request got through', emit);
+  }
+
+  private async _reconnectNow(why: string, emit: Emit): Promise<void> {
     this.cancelRetry();
-    await this._retry(emit);
+    this.retryAttempt = 0;
+    logger.info(`🔌🔁 [WebSocketBloc] ${why}: reconnecting now 🔁🔌`);
+    try {
+      await this.webSocketService.reconnect();
+    } catch (e) {
+      this._connectFailed(e, emit);
+    }
   }
 
   private _connectFailed(e: unknown, emit: Emit): void {
@@ -236,16 +278,18 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   /**
    * Publishes the failure as "reconnecting" and tries again after the back-off wait. A server that
    * restarts, a registration or token refresh that could not reach its service, a dead zone: all
-   * pass, and every alert raised meanwhile is fetched once the connection is back.
+   * pass, and every alert raised meanwhile is fetched once the connection is back. The wait counts
+   * from the start of the failed attempt: one given up for want of an answer (`waitedMs`) has spent
+   * that long already, and a path that answers again is met as soon as the wait allows.
    */
-  private scheduleRetry(message: string, emit: Emit): void {
+  private scheduleRetry(message: string, emit: Emit, waitedMs = 0): void {
     if (this.stopped || this.isClosed) {
       emit(new WebSocketError(message));
       return;
     }
     if (this.retryTimer !== undefined) return;
     this.retryAttempt += 1;
-    const delayMs = this.reconnectDelay(this.retryAttempt);
+    const delayMs = Math.max(0, this.reconnectDelay(this.retryAttempt) - waitedMs);
     logger.info(`🔌🔁 [WebSocketBloc] ${message}; reconnecting in ${delayMs} ms (attempt ${this.retryAttempt}) 🔁🔌`);
     emit(new WebSocketReconnecting(message, this.retryAttempt, delayMs));
     this.retryTimer = setTimeout(() => {
@@ -341,7 +385,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
       // balancer moving them) is met again like one that went away: the session has not ended.
       if (event.byServer) this.scheduleRetry(SERVER_CLOSED_TEXT, emit);
     } else if (event instanceof ConnectionErrorInternal) {
-      this.scheduleRetry(event.message, emit);
+      this.scheduleRetry(event.message, emit, event.waitedMs);
     } else if (event instanceof UnauthorizedInternal) {
       this.stop();
       emit(new WebSocketUnauthorized(event.message));

@@ -22,6 +22,9 @@ export class ResumeWebSocket extends WebSocketEvent {}
 /** A scheduled reconnection is due; only the feed itself sends it. */
 export class _RetryConnect extends WebSocketEvent {}
 
+/** Some request of the app got through while the feed waited to reconnect; only the feed sends it. */
+export class _NetworkAnswered extends WebSocketEvent {}
+
 /** The active location's coordinates changed (or are re-announced). */
 export class WebSocketCoordinatesUpdated extends WebSocketEvent {
   constructor(readonly coordinates: Coordinates) {
@@ -74,7 +77,19 @@ abstract class InternalMessageEvent extends InternalEvent {
   }
 }
 
-export class ConnectionErrorInternal extends InternalMessageEvent {}
+export class ConnectionErrorInternal extends InternalMessageEvent {
+  /** How long the failed attempt had waited for the server (0: refused or failed at once). */
+  constructor(
+    message: string,
+    readonly waitedMs = 0,
+  ) {
+    super(message);
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message, this.waitedMs];
+  }
+}
 
 export class SessionConflictInternal extends InternalMessageEvent {}
 

@@ -127,6 +127,13 @@ describe('against a scripted server', () => {
   let held: Map<number, () => void>;
   let holdPages: Set<number>;
   let closedUnanswered: number[];
+  /** Requests (numbered from 1) that are never answered, and how a reply is delayed otherwise. */
+  let unanswered: Set<number>;
+  let replyDelayMs: number;
+  let statusOfRequest: (n: number) => number;
+  /** When each request arrived, and when each one left unanswered was closed by the client. */
+  let arrivedAt: number[];
+  let closedAt: Map<number, number>;
 
   const good = (id: string) => ({ id, lat: 1, long: 2, timestamp: '2024-05-01T14:03:05Z', eventType: 'Accident', title: id });
   const reply = (page: number, totalPages: number) => ({
@@ -142,16 +149,22 @@ describe('against a scripted server', () => {
     http = createServer((req: IncomingMessage, res: ServerResponse) => {
       const page = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('page'));
       asked.push(page);
+      arrivedAt.push(Date.now());
+      const n = asked.length;
       sockets.add(req.socket);
       const answer = () => {
+        res.statusCode = statusOfRequest(n);
         res.setHeader('content-type', 'application/json');
         res.end(JSON.stringify(reply(page, 5)));
       };
       res.on('close', () => {
-        if (!res.writableFinished) closedUnanswered.push(page);
+        if (res.writableFinished) return;
+        closedUnanswered.push(page);
+        closedAt.set(n, Date.now());
       });
+      if (unanswered.has(n)) return;
       if (holdPages.has(page)) held.set(page, answer);
-      else answer();
+      else setTimeout(answer, replyDelayMs);
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -162,6 +175,11 @@ describe('against a scripted server', () => {
     held = new Map();
     holdPages = new Set();
     closedUnanswered = [];
+    unanswered = new Set();
+    replyDelayMs = 0;
+    statusOfRequest = () => 200;
+    arrivedAt = [];
+    closedAt = new Map();
   });
   afterAll(() => new Promise((r) => http.close(r)));
 
@@ -205,5 +223,41 @@ describe('against a scripted server', () => {
       ['p5'],
     ]);
     expect(sockets.size).toBe(1);
+  });
+
+  it('the first try of the first page gives up early; the retry and the later pages keep the client timeout', async () => {
+    // The first request is never answered; every other reply takes longer than the first try may wait.
+    unanswered = new Set([1]);
+    replyDelayMs = 400;
+    const repo = new NearbyAlertsRepository({
+      getIdToken: async () => 'token',
+      createClient: () => axios.create({ baseURL: url, timeout: 5000 }),
+      firstPageTimeoutMs: 200,
+    });
+    const results = await all(repo.fetchPages(request(undefined, { retryDelay: () => 1500 })));
+    expect(results.map((r) => (r.kind === 'page' ? r.alerts.map((a) => a.id) : r.kind))).toEqual([['p1'], ['p2'], ['p3'], ['p4'], ['p5']]);
+    expect(asked).toEqual([1, 1, 2, 3, 4, 5]);
+    // The client dropped the unanswered request (and its connection), nothing else.
+    expect(closedUnanswered).toEqual([1]);
+  });
+
+  it.each<[string, () => void, (gapMs: number) => void]>([
+    // No reply at all: the connection it went out on may be dead, and a new one is tried at once.
+    ['no reply is asked again at once', () => (unanswered = new Set([1])), (gap) => expect(gap).toBeLessThan(1000)],
+    // The server answered: it is there but busy, and gets the caller's wait as every page does.
+    ['a server error waits the caller\'s back-off', () => (statusOfRequest = (n) => (n === 1 ? 503 : 200)), (gap) => expect(gap).toBeGreaterThanOrEqual(1500)],
+  ])('a failed first try of the first page: %s', async (_what, script, checkGap) => {
+    script();
+    const repo = new NearbyAlertsRepository({
+      getIdToken: async () => 'token',
+      createClient: () => axios.create({ baseURL: url, timeout: 5000 }),
+      firstPageTimeoutMs: 200,
+    });
+    const results = await all(repo.fetchPages(request(undefined, { retryDelay: () => 1500 })));
+    expect(results).toHaveLength(5);
+    expect(asked.slice(0, 2)).toEqual([1, 1]);
+    // From the end of the first try (its time-out, or its reply) to the second request.
+    const firstEnded = closedAt.get(1) ?? arrivedAt[0];
+    checkGap(arrivedAt[1] - firstEnded);
   });
 });

@@ -19,9 +19,16 @@ export class WebSocketDisconnectedEvent extends WebSocketConnectionEvent {
   }
 }
 
-/** A connection attempt failed; the message is the user-facing text. */
+/**
+ * A connection attempt failed; the message is the user-facing text. `waitedMs`: how long the
+ * attempt had waited for the server when it was given up for want of an answer; 0 for one that was
+ * refused or failed at once.
+ */
 export class WebSocketErrorEvent extends WebSocketConnectionEvent {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly waitedMs = 0,
+  ) {
     super();
   }
 

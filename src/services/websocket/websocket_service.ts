@@ -26,6 +26,12 @@ import {
 } from './websocket_message_types';
 
 export const SOCKET_PATH = '/cron/socket.io';
+/**
+ * How long a connection attempt may wait for the server before it is given up and its transport
+ * closed. A working link, even a slow mobile one, completes the handshake well within it; a path
+ * that went silent (a lost NAT mapping) never answers, and the next attempt must not queue behind it.
+ */
+export const CONNECT_TIMEOUT_MS = 4000;
 
 export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & { 'force new connection'?: boolean };
 
@@ -38,10 +44,12 @@ export interface WebSocketServiceOptions {
   /** The alert server's address, read at every connect; the flavour's by default. */
   baseUrl?: () => string;
   socketFactory?: SocketFactory;
+  /** How long an attempt may wait for the server; `CONNECT_TIMEOUT_MS` by default. */
+  connectTimeoutMs?: number;
 }
 
 /** The options of every connection; only the token differs between them. */
-export function socketOptions(token: string): SocketConnectOptions {
+export function socketOptions(token: string, connectTimeoutMs: number = CONNECT_TIMEOUT_MS): SocketConnectOptions {
   return {
     path: SOCKET_PATH,
     transports: ['websocket'],
@@ -52,6 +60,8 @@ export function socketOptions(token: string): SocketConnectOptions {
     autoConnect: false,
     // The client never retries by itself: the one automatic repair is ours, with a fresh token.
     reconnection: false,
+    // The engine's own handshake deadline (20 s by default); the service closes what it leaves open.
+    timeout: connectTimeoutMs,
   };
 }
 
@@ -87,6 +97,19 @@ function sessionEndingText(value: unknown, event: string): string {
   return '';
 }
 
+/**
+ * Ends a socket's connection for good. Engine.io puts off closing a transport that is still in its
+ * handshake until the handshake completes, which on a silent path is never: the WebSocket would stay
+ * open (and a browser opens one WebSocket per host at a time) until its TCP connection dies. So a
+ * socket that is not connected also has its transport closed here, which aborts the handshake.
+ */
+function closeSocket(socket: Socket): void {
+  const opening = !socket.connected;
+  const engine = socket.io.engine as Socket['io']['engine'] | undefined;
+  socket.disconnect();
+  if (opening) engine?.transport?.close();
+}
+
 interface PendingConnect {
   socket: Socket;
   resolve: (connected: boolean) => void;
@@ -108,7 +131,10 @@ export class WebSocketService {
   private readonly getIdToken: () => Promise<string | undefined>;
   private readonly baseUrl: () => string;
   private readonly socketFactory: SocketFactory;
+  private readonly connectTimeoutMs: number;
   private pending: PendingConnect | undefined;
+  /** The deadline of the attempt under way (a connect or a repair), for the socket it watches. */
+  private deadline: { socket: Socket; timer: ReturnType<typeof setTimeout> } | undefined;
   /** Tells an attempt that finished late whether `isConnecting` is still its own to reset. */
   private attempt = 0;
   private disposed = false;
@@ -120,6 +146,7 @@ export class WebSocketService {
     this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
     this.baseUrl = options.baseUrl ?? (() => F.wsUrl);
     this.socketFactory = options.socketFactory ?? ((url, opts) => io(url, opts));
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
   }
 
   get isConnected(): boolean {
@@ -150,18 +177,30 @@ export class WebSocketService {
       // The server must know the session before the socket authenticates with its token.
       await this.authRepository.updateUserSession();
       const token = await this.requireToken();
-      if (this.disposed) return false;
-      const socket = this.socketFactory(this.baseUrl(), socketOptions(token));
+      // Disposed, or given up for a fresh attempt meanwhile: this one opens nothing.
+      if (this.disposed || this.attempt !== attempt) return false;
+      const socket = this.socketFactory(this.baseUrl(), socketOptions(token, this.connectTimeoutMs));
       this.replaceSocket(socket);
       this.registerHandlers(socket);
       const confirmed = new Promise<boolean>((resolve) => {
         this.pending = { socket, resolve };
       });
-      socket.connect();
+      this.open(socket);
       return await confirmed;
     } finally {
       if (this.attempt === attempt) this.isConnecting = false;
     }
+  }
+
+  /**
+   * Connects anew now. An attempt under way (preparing, or waiting for a server that does not
+   * answer) is given up and its transport closed, so that it cannot hold the new one back; its
+   * `connect()` resolves false and nothing is published for it. Connected already: does nothing.
+   */
+  async reconnect(): Promise<boolean> {
+    if (this.isConnected || this.disposed) return !this.disposed;
+    this.abandonAttempt();
+    return this.connect();
   }
 
   /** Sends the position and search radius (kilometres) while connected; otherwise does nothing. */
@@ -177,6 +216,7 @@ export class WebSocketService {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.clearDeadline();
     this.disposeSocket();
     this.settlePending(undefined, false);
     this.messages.close();
@@ -197,20 +237,81 @@ export class WebSocketService {
   private replaceSocket(next: Socket): void {
     const previous = this.socket;
     this.socket = next;
-    if (previous && previous !== next) {
-      previous.removeAllListeners();
-      previous.io.removeAllListeners();
-      previous.disconnect();
-    }
+    if (previous && previous !== next) this.retire(previous);
+  }
+
+  /** Drops a socket silently: its listeners go first, then its connection, an opening one too. */
+  private retire(socket: Socket): void {
+    if (this.deadline?.socket === socket) this.clearDeadline();
+    socket.removeAllListeners();
+    socket.io.removeAllListeners();
+    closeSocket(socket);
   }
 
   /** Disconnects the socket (its listeners still hear the "disconnect"), then drops its listeners. */
   private disposeSocket(): void {
     const socket = this.socket;
     if (!socket) return;
-    socket.disconnect();
+    closeSocket(socket);
     socket.removeAllListeners();
     socket.io.removeAllListeners();
+  }
+
+  /**
+   * Gives up the attempt under way: a preparation still waiting opens nothing when it resumes, a
+   * socket that is not connected (waiting for the server, or being repaired) is dropped, and a
+   * waiting `connect()` resolves false.
+   */
+  private abandonAttempt(): void {
+    if (this.isConnecting || this.deadline) {
+      logger.info('🔌🔁 [WebSocketService] (reconnect) Giving up the attempt under way 🔁🔌');
+    }
+    this.attempt += 1;
+    this.isConnecting = false;
+    const socket = this.socket;
+    if (socket && !socket.connected) {
+      this.socket = undefined;
+      this.retire(socket);
+    }
+    this.settlePending(undefined, false);
+  }
+
+  /**
+   * Starts the socket's connection with a deadline for the server's confirmation. The engine's own
+   * timeout covers its handshake; this one also covers the wait for the namespace's answer, and the
+   * repair of a broken link, which reopens the same socket.
+   */
+  private open(socket: Socket): void {
+    // Set first: a connection that fails at once clears it again.
+    this.clearDeadline();
+    const timer = setTimeout(() => {
+      this.deadline = undefined;
+      if (this.disposed || this.socket !== socket || socket.connected) return;
+      this.connectFailed(socket, new Error(`timeout: no answer within ${this.connectTimeoutMs} ms`), true);
+    }, this.connectTimeoutMs);
+    this.deadline = { socket, timer };
+    socket.connect();
+  }
+
+  private clearDeadline(): void {
+    if (!this.deadline) return;
+    clearTimeout(this.deadline.timer);
+    this.deadline = undefined;
+  }
+
+  /**
+   * An attempt that ended without a connection (an error, or no answer in time): its transport is
+   * closed for real, so nothing of it stays open, and the failure is published. With reconnection
+   * off the socket would make no further attempt anyway; the next connect opens a new one.
+   */
+  private connectFailed(socket: Socket, error: unknown, timedOut: boolean): void {
+    if (this.deadline?.socket === socket) this.clearDeadline();
+    logger.error(`🔌❌ [WebSocketService] onConnectError: ${describe(error)} ❌🔌`);
+    closeSocket(socket);
+    this.connectionEvents.add(new WebSocketErrorEvent('Error connecting to the server', timedOut ? this.connectTimeoutMs : 0));
+    this.isConnecting = false;
+    // The attempt is over; its outcome is the error event just published.
+    this.settlePending(socket, false);
   }
 
   private settlePending(socket: Socket | undefined, connected: boolean): void {
@@ -277,19 +378,15 @@ export class WebSocketService {
       'connect',
       this.guarded(() => {
         logger.info(`🔌✅ [WebSocketService] onConnect: connected as ${socket.id ?? '?'} ✅🔌`);
+        if (this.deadline?.socket === socket) this.clearDeadline();
         this.connectionEvents.add(new WebSocketConnectedEvent());
         this.settlePending(socket, true);
       }),
     );
     socket.on(
       'connect_error',
-      this.guarded((error: Error) => {
-        logger.error(`🔌❌ [WebSocketService] onConnectError: ${describe(error)} ❌🔌`);
-        this.connectionEvents.add(new WebSocketErrorEvent('Error connecting to the server'));
-        this.isConnecting = false;
-        // The attempt is over; its outcome is the error event just published.
-        this.settlePending(socket, false);
-      }),
+      // The engine's handshake deadline reports itself as an error "timeout".
+      this.guarded((error: Error) => this.connectFailed(socket, error, error.message === 'timeout')),
     );
     socket.on(
       'disconnect',
@@ -344,7 +441,7 @@ export class WebSocketService {
       // Replaced, disposed or reconnected meanwhile: the repair is no longer this socket's to make.
       if (this.disposed || this.socket !== socket || socket.connected) return;
       socket.io.opts.query = { token };
-      socket.connect();
+      this.open(socket);
     } catch (e) {
       // Without this notice the feed would believe itself connected on a dead link.
       logger.error(`🔌❌ [WebSocketService] (repair) Could not reconnect: ${describe(e)} ❌🔌`);

@@ -10,7 +10,9 @@ import { IdentityUnavailableError } from '../../../data/errors/identity_unavaila
 import { Coordinates } from '../../../data/models/coordinates';
 import { Event } from '../../../data/models/event';
 import { AmplifyService } from '../../../services/amplify_service';
-import { WebSocketService } from '../../../services/websocket/websocket_service';
+import { createHttpClient, REQUEST_TIMEOUT_MS, requestSucceeded } from '../../../datasources/http_client';
+import { WebSocketService, type WebSocketServiceOptions } from '../../../services/websocket/websocket_service';
+import { startSilentProxy, type SilentProxy } from '../../../services/websocket/__tests__/silent_proxy';
 import {
   control,
   journallingAuthRepository,
@@ -23,7 +25,7 @@ import {
   type AppStack,
 } from '../../../services/websocket/__tests__/feed_support';
 import { logger, type LogEntry } from '../../../utils/logger';
-import { MAX_NEARBY_PAGES } from '../../../repositories/nearby_alerts_repository';
+import { FIRST_PAGE_TIMEOUT_MS, MAX_NEARBY_PAGES, NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import {
   reconnectDelayMs,
   WebSocketBloc,
@@ -86,13 +88,15 @@ interface FeedOptions {
   socketToken?: () => Promise<string | undefined>;
   settings?: Parameters<typeof memorySettings>[0];
   bloc?: WebSocketBlocOptions;
+  service?: Pick<WebSocketServiceOptions, 'baseUrl' | 'connectTimeoutMs'>;
+  nearbyAlerts?: NearbyAlertsRepository;
 }
 
 async function feed(opts: FeedOptions = {}): Promise<Feed> {
   const email = await signInNewAccount(app);
   const settings = memorySettings(opts.settings);
-  const service = new WebSocketService(journallingAuthRepository([]), { getIdToken: opts.socketToken });
-  const bloc = new WebSocketBloc(settings, service, { getIdToken: opts.restToken, ...opts.bloc });
+  const service = new WebSocketService(journallingAuthRepository([]), { getIdToken: opts.socketToken, ...opts.service });
+  const bloc = new WebSocketBloc(settings, service, { getIdToken: opts.restToken, ...opts.bloc }, opts.nearbyAlerts);
   blocs.push(bloc);
   const states: WebSocketState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -418,13 +422,14 @@ describe('the wait between reconnection attempts', () => {
     [1, 0.5, 1000],
     [2, 0.5, 2000],
     [3, 0.5, 4000],
-    [5, 0.5, 16_000],
-    [6, 0.5, 30_000],
-    [40, 0.5, 30_000],
+    [4, 0.5, 4000],
+    [6, 0.5, 4000],
+    [40, 0.5, 4000],
     [1, 0, 800],
     [1, 1, 1200],
-    [5, 1, 19_200],
-    [6, 1, 30_000],
+    [3, 1, 4800],
+    [6, 0, 3200],
+    [6, 1, 4800],
   ])('attempt %i with jitter %f waits %i ms', (attempt, random, expected) => {
     expect(reconnectDelayMs(attempt, () => random)).toBe(expected);
   });
@@ -602,6 +607,145 @@ describe('the socket side of the feed', () => {
     expect((await socketsOf(app, f.email)).map((s) => s.location)).toEqual([
       { lat: centre.lat, long: centre.long, radiusKm: 10 },
     ]);
+  });
+});
+
+describe('a path that went silent', () => {
+  let proxy: SilentProxy;
+  beforeEach(async () => {
+    proxy = await startSilentProxy(app.stack.alertsUrl);
+  });
+  afterEach(() => proxy.close());
+
+  const reconnecting = (f: Feed) => f.states.filter((s): s is WebSocketReconnecting => s instanceof WebSocketReconnecting);
+  /** Connected, and published so after the last failure (alerts may have followed since). */
+  const connectedAgain = (f: Feed) => {
+    const failed = f.states.findLastIndex((s) => s instanceof WebSocketReconnecting);
+    return f.service.isConnected && f.states.slice(failed + 1).some((s) => s instanceof WebSocketConnected);
+  };
+
+  it('each attempt that gets no answer is closed; once the path answers the feed is back and fetches the store', async () => {
+    const centre = freshCentre();
+    const stored = await injectAround(centre, 3);
+    const f = await feed({ service: { baseUrl: () => proxy.url, connectTimeoutMs: 300 }, bloc: { reconnectDelay: () => 100 } });
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    proxy.mode = 'silent';
+    WebSocketBlocX.connect(f.bloc);
+    await waitUntil(() => reconnecting(f).length >= 2 && proxy.silent.closedByClient >= 2, 'two attempts given up');
+    // Every attempt but the one under way has been closed by the app: none stays opening.
+    expect(proxy.silent.accepted - proxy.silent.closedByClient).toBeLessThanOrEqual(1);
+
+    proxy.mode = 'forward';
+    const healed = Date.now();
+    await waitUntil(
+      () => f.service.isConnected && stored.every((id) => batches(f).some((b) => b.events.some((a) => a.id === id))),
+      'the connection and the stored alerts',
+      5000,
+    );
+    logger.info(`connected and fetched ${Date.now() - healed} ms after the path answered again`);
+    expect(f.states.some((s) => s instanceof WebSocketConnected)).toBe(true);
+  });
+
+  it('a resume gives up an attempt that hangs and connects at once', async () => {
+    // Neither the deadline nor the back-off would end this in the test's time.
+    const f = await feed({ service: { baseUrl: () => proxy.url, connectTimeoutMs: 60_000 }, bloc: { reconnectDelay: () => 60_000 } });
+    proxy.mode = 'silent';
+    WebSocketBlocX.connect(f.bloc);
+    await waitUntil(() => proxy.silent.accepted === 1, 'the attempt to reach the proxy');
+    proxy.mode = 'forward';
+    WebSocketBlocX.resume(f.bloc);
+    await waitUntil(() => connectedAgain(f), 'the connection', 3000);
+    await waitUntil(() => proxy.silent.closedByClient === 1, 'the hanging attempt to close');
+    expect(f.states).toEqual([new WebSocketConnecting(), new WebSocketConnected()]);
+    await f.bloc.settle();
+    expect((await socketsOf(app, f.email)).filter((s) => !s.stalled)).toHaveLength(1);
+  });
+
+  it('the wait after an attempt that got no answer counts from its start; a resume starts the back-off afresh', async () => {
+    const f = await feed({
+      service: { baseUrl: () => proxy.url, connectTimeoutMs: 200 },
+      // Less the 200 ms each attempt spent waiting for an answer: 100, 200, 300 ms.
+      bloc: { reconnectDelay: (attempt) => 200 + attempt * 100 },
+    });
+    proxy.mode = 'silent';
+    WebSocketBlocX.connect(f.bloc);
+    await waitUntil(() => reconnecting(f).length === 3, 'three failed attempts', 5000);
+    expect(reconnecting(f).map((s) => [s.attempt, s.delayMs])).toEqual([
+      [1, 100],
+      [2, 200],
+      [3, 300],
+    ]);
+    const accepted = proxy.silent.accepted;
+    WebSocketBlocX.resume(f.bloc);
+    // At once, not after the 300 ms wait.
+    await waitUntil(() => proxy.silent.accepted === accepted + 1, 'the attempt the resume makes', 150);
+    await waitUntil(() => reconnecting(f).length === 4, 'its failure');
+    expect(reconnecting(f)[3]).toEqual(new WebSocketReconnecting('Error connecting to the server', 1, 100));
+  });
+
+  it('a request of the app that succeeds while the feed waits to reconnect makes it connect at once', async () => {
+    const centre = freshCentre();
+    const f = await feed({
+      service: { baseUrl: () => proxy.url, connectTimeoutMs: 200 },
+      bloc: { reconnectDelay: () => 60_000, networkSignal: requestSucceeded },
+    });
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    proxy.mode = 'silent';
+    WebSocketBlocX.connect(f.bloc);
+    await waitUntil(() => reconnecting(f).length === 1, 'the failed attempt');
+    proxy.mode = 'forward';
+    await sleep(200);
+    expect(f.service.isConnected).toBe(false);
+
+    // The app's own HTTP client, as the settings sync uses it.
+    const token = await AmplifyService.getIdToken();
+    const settingsClient = createHttpClient(app.stack.apiUrl, { Authorization: `Bearer ${token}` });
+    expect((await settingsClient.get('/user/settings')).status).toBe(200);
+    await waitUntil(() => connectedAgain(f), 'the connection', 3000);
+    await waitUntil(() => queryLines().length === 1, 'the fetch after the connection');
+    await f.bloc.settle();
+
+    // Connected, further successes change nothing: no new socket, no further fetch.
+    const socket = f.service.socket;
+    await settingsClient.get('/user/settings');
+    await sleep(100);
+    await f.bloc.settle();
+    expect(f.service.socket).toBe(socket);
+    expect(queryLines()).toHaveLength(1);
+    expect(reconnecting(f)).toHaveLength(1);
+  });
+
+  it('the first page after a reconnection, sent on a kept-alive connection that died, is asked again at once on a new one', async () => {
+    const centre = freshCentre();
+    const stored = await injectAround(centre, 3);
+    // The socket goes straight to the server; the pages go through the proxy, on the app's own client.
+    const f = await feed({ nearbyAlerts: new NearbyAlertsRepository({ baseUrl: () => proxy.url }) });
+    await connectedFeed(f);
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    await f.bloc.settle();
+    expect(batches(f)).toHaveLength(1);
+    expect(proxy.forwarded).toBe(1);
+
+    // The path under the kept-alive connection dies; the socket breaks too and is repaired.
+    proxy.silenceOpen();
+    f.states.length = 0;
+    lines.length = 0;
+    const broken = Date.now();
+    await control(app.stack, 'POST /drop-transport', { email: f.email });
+    await waitUntil(
+      () => stored.every((id) => batches(f).some((b) => b.events.some((a) => a.id === id))),
+      'the first page after the reconnection',
+      REQUEST_TIMEOUT_MS,
+    );
+    const took = Date.now() - broken;
+    logger.info(`first page after the reconnection: ${took} ms`);
+    // Not the whole request timeout: the first try gave up early, and a new connection carried the retry.
+    expect(took).toBeLessThan(REQUEST_TIMEOUT_MS);
+    expect(took).toBeGreaterThanOrEqual(FIRST_PAGE_TIMEOUT_MS);
+    expect(proxy.forwarded).toBe(2);
+    await waitUntil(() => proxy.silencedClosedByClient === 1, 'the dead connection to be dropped');
+    expect(lines.some((l) => l.level === 'warning' && l.message.includes('Page 1 failed') && l.message.includes('in 0 ms'))).toBe(true);
+    expect(queryLines().map((q) => q.page)).toEqual([1]);
   });
 });
 

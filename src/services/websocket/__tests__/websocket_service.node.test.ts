@@ -17,7 +17,7 @@ import {
   UnauthorizedMessage,
   UpdatedLocationMessage,
 } from '../websocket_message_types';
-import { WebSocketService, type SocketConnectOptions } from '../websocket_service';
+import { CONNECT_TIMEOUT_MS, WebSocketService, type SocketConnectOptions } from '../websocket_service';
 import {
   control,
   countingTokenGetter,
@@ -33,6 +33,7 @@ import {
   type Journal,
   type Published,
 } from './feed_support';
+import { startSilentProxy, type SilentProxy } from './silent_proxy';
 
 const CENTRE = { lat: 40.4168, long: -3.7038 };
 
@@ -69,7 +70,7 @@ interface Rig {
 }
 
 /** A signed-in account and a service whose collaborators journal what they do, in order. */
-async function rig(opts: { forceRefresh?: boolean; baseUrl?: () => string } = {}): Promise<Rig> {
+async function rig(opts: { forceRefresh?: boolean; baseUrl?: () => string; connectTimeoutMs?: number } = {}): Promise<Rig> {
   const email = await signInNewAccount(app);
   const journal: Journal = [];
   const repo = journallingAuthRepository(journal);
@@ -86,6 +87,7 @@ async function rig(opts: { forceRefresh?: boolean; baseUrl?: () => string } = {}
   const service = new WebSocketService(repo, {
     getIdToken: tokens.get,
     baseUrl: opts.baseUrl,
+    connectTimeoutMs: opts.connectTimeoutMs,
     socketFactory: (url, options) => {
       journal.push('socket');
       const socket = io(url, options);
@@ -124,7 +126,10 @@ describe('connecting', () => {
       'force new connection': true,
       autoConnect: false,
       reconnection: false,
+      // The engine gives up a handshake after a few seconds, not the library's 20.
+      timeout: CONNECT_TIMEOUT_MS,
     });
+    expect(CONNECT_TIMEOUT_MS).toBeLessThanOrEqual(5000);
     expect(r.service.isConnected).toBe(true);
     expect(r.service.isConnecting).toBe(false);
     // The server admitted it: the stack refuses sockets of sessions that were not registered.
@@ -253,6 +258,142 @@ describe('a broken link is repaired with a new registration and a fresh token', 
     // The server holds exactly one live socket of the account again.
     const live = (await socketsOf(app, r.email)).filter((s) => !s.stalled);
     expect(live).toHaveLength(1);
+  });
+});
+
+describe('a path that went silent', () => {
+  let proxy: SilentProxy;
+  beforeEach(async () => {
+    proxy = await startSilentProxy(app.stack.alertsUrl);
+  });
+  afterEach(() => proxy.close());
+
+  it('an attempt that gets no handshake gives up, closes its connection, and the next attempt opens a new one', async () => {
+    const r = await rig({ baseUrl: () => proxy.url, connectTimeoutMs: 400 });
+    proxy.mode = 'silent';
+    expect(await r.service.connect()).toBe(false);
+    expect(r.service.isConnecting).toBe(false);
+    await waitUntil(() => r.seen.length > 0, 'the error event');
+    // Given up by the engine's own handshake deadline, which the event tells the feed.
+    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server', 400)]);
+    // Closed by the app, not left opening until the TCP connection dies.
+    await waitUntil(() => proxy.silent.closedByClient === 1, 'the client to close the unanswered connection');
+    expect(proxy.silent.accepted).toBe(1);
+
+    proxy.mode = 'forward';
+    await connected(r);
+    expect(r.created).toHaveLength(2);
+    expect(proxy.forwarded).toBe(1);
+  });
+
+  it('a broken link whose repair meets the silent path gives the repair up the same way, and says so', async () => {
+    const r = await rig({ baseUrl: () => proxy.url, connectTimeoutMs: 400 });
+    await connected(r);
+    r.seen.length = 0;
+    // The path dies under the open connection: the heartbeat notices, and the repair goes nowhere.
+    proxy.silenceOpen();
+    proxy.mode = 'silent';
+    await waitUntil(() => r.seen.some((p) => p.value instanceof WebSocketErrorEvent), 'the failed repair', 5000);
+    expect(lines.some((l) => l.message === '🔌✅ [WebSocketService] onDisconnect: ping timeout ✅🔌')).toBe(true);
+    await waitUntil(() => proxy.silent.accepted === 1 && proxy.silent.closedByClient === 1, 'the repair to close its connection');
+    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server', 400)]);
+    expect(r.service.isConnected).toBe(false);
+
+    proxy.mode = 'forward';
+    await connected(r);
+    expect(proxy.forwarded).toBe(2);
+  });
+});
+
+describe('a server that accepts the socket and never answers its namespace', () => {
+  let http: HttpServer;
+  let ioServer: Server;
+  let url: string;
+  let hold = true;
+  let closedUnanswered = 0;
+
+  beforeAll(async () => {
+    http = createServer();
+    ioServer = new Server(http, { path: '/cron/socket.io', transports: ['websocket'] });
+    // The engine's handshake completes; the namespace's answer is held back while `hold` is set.
+    ioServer.use((socket, next) => {
+      if (!hold) return next();
+      socket.conn.on('close', () => {
+        closedUnanswered += 1;
+      });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    ioServer.close();
+    await new Promise((r) => http.close(r));
+  });
+
+  it('is given up at the deadline and its connection closed; a later attempt connects', async () => {
+    const r = await rig({ baseUrl: () => url, connectTimeoutMs: 400 });
+    expect(await r.service.connect()).toBe(false);
+    await waitUntil(() => r.seen.length > 0, 'the error event');
+    expect(r.seen.map((p) => p.value)).toEqual([new WebSocketErrorEvent('Error connecting to the server', 400)]);
+    await waitUntil(() => closedUnanswered === 1, 'the connection to close');
+    expect(lines.some((l) => l.level === 'error' && l.message.includes('onConnectError: Error: timeout'))).toBe(true);
+    hold = false;
+    await connected(r);
+  });
+});
+
+describe('reconnect()', () => {
+  let proxy: SilentProxy;
+  beforeEach(async () => {
+    proxy = await startSilentProxy(app.stack.alertsUrl);
+  });
+  afterEach(() => proxy.close());
+
+  it('gives up an attempt waiting for a server that does not answer, closing its connection, and connects at once', async () => {
+    // A deadline far away: only the reconnection can end the first attempt in time.
+    const r = await rig({ baseUrl: () => proxy.url, connectTimeoutMs: 60_000 });
+    proxy.mode = 'silent';
+    const first = r.service.connect();
+    await waitUntil(() => proxy.silent.accepted === 1, 'the first attempt to reach the proxy');
+    proxy.mode = 'forward';
+    expect(await r.service.reconnect()).toBe(true);
+    expect(await first).toBe(false);
+    await waitUntil(() => proxy.silent.closedByClient === 1, 'the abandoned connection to close');
+    await waitUntil(() => r.seen.length > 0, 'the connected event');
+    await sleep(50);
+    // Nothing is published for the attempt given up.
+    expect(kinds(r.seen)).toEqual(['WebSocketConnectedEvent']);
+    expect(r.created).toHaveLength(2);
+    await waitForSockets(app, r.email, 1);
+    // Connected: a reconnect changes nothing.
+    expect(await r.service.reconnect()).toBe(true);
+    expect(r.created).toHaveLength(2);
+  });
+
+  it('gives up an attempt still registering the session: that one opens no socket when its registration ends', async () => {
+    const r = await rig();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const register = r.repo.updateUserSession.bind(r.repo);
+    let calls = 0;
+    r.repo.updateUserSession = async () => {
+      calls += 1;
+      if (calls === 1) await held;
+      return register();
+    };
+    const first = r.service.connect();
+    expect(r.service.isConnecting).toBe(true);
+    expect(await r.service.reconnect()).toBe(true);
+    release();
+    expect(await first).toBe(false);
+    await sleep(100);
+    expect(r.created).toHaveLength(1);
+    expect(r.service.socket).toBe(r.created[0].socket);
+    expect(r.service.isConnected).toBe(true);
+    expect(r.service.isConnecting).toBe(false);
+    await waitForSockets(app, r.email, 1);
   });
 });
 
