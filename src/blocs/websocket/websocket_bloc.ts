@@ -355,7 +355,11 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
   }
 
   private async _getNearbyAlerts(event: GetNearbyAlerts, emit: Emit): Promise<void> {
-    if (!this.webSocketService.isConnected) return;
+    if (!this.webSocketService.isConnected) {
+      // A refresh while the feed is down is a retry: the connection's own catch-up then fetches.
+      if (!this.stopped) await this._reconnectNow('Asked for the nearby alerts', emit);
+      return;
+    }
     // A new search radius (asked for right after it is chosen) reaches the socket too: the server
     // pushes only what lies within the radius it was told, so a truck standing still would
     // otherwise go on hearing of the old circle alone.

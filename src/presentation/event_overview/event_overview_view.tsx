@@ -261,13 +261,19 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
         .catch((e: unknown) => reportUncaught(e));
     };
 
+    let lifecycleState = lifecycle.current;
     const lifecycleSubscription = lifecycle.subscribe((state) => {
+      const wasAway = lifecycleState === 'paused' || lifecycleState === 'hidden';
+      lifecycleState = state;
       foreground.current = lifecycle.isForeground(state);
       logger.info(`${LIFECYCLE_LOG[state] ?? LIFECYCLE_LOG.hidden}${STATE_NAME}`);
       if (state === 'resumed') {
         closeBackgroundListener();
         notifications.cancelAll().catch((e: unknown) => reportUncaught(e));
         recheckPermission();
+        // Back in front after being away: a feed that went down meanwhile reconnects now, and one
+        // that held catches up on what a frozen page may have missed.
+        if (wasAway) WebSocketBlocX.resume(webSocketBloc);
       } else if (state === 'paused') {
         openBackgroundListener();
         // The system may end a paused app at any moment: keep what it holds now.

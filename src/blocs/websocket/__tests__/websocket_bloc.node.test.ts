@@ -560,6 +560,22 @@ describe('the socket side of the feed', () => {
     await waitUntil(() => f.service.isConnected && queryLines().length === before + 2, 'the reconnection', 10_000);
   });
 
+  it('a refresh while the feed is down is a retry: it connects at once and the connection catches up', async () => {
+    const centre = freshCentre();
+    const f = await feed({ bloc: { reconnectDelay: () => 60_000 } });
+    await connectedFeed(f);
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    await f.bloc.settle();
+    const before = queryLines().length;
+    await app.stack.restartAlerts(300);
+    await waitUntil(() => f.states.some((s) => s instanceof WebSocketReconnecting), 'the reconnecting state');
+    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    await waitUntil(() => f.service.isConnected && queryLines().length === before + 1, 'the reconnection and its catch-up', 10_000);
+    // Once: the refresh asked for no fetch of its own beside the connection's.
+    await sleep(200);
+    expect(queryLines()).toHaveLength(before + 1);
+  });
+
   it.each<[string, (f: Feed) => Promise<void>, boolean]>([
     // The socket is the service's to repair; the feed itself neither retries nor reconnects.
     ['a disconnect asked for', async (f) => WebSocketBlocX.disconnect(f.bloc), false],

@@ -307,6 +307,18 @@ describe('EventOverviewView: background and foreground', () => {
   });
 });
 
+describe('EventOverviewView: back in front', () => {
+  it('a return from the background tells the feed to resume; a return from a passing interruption does not', async () => {
+    await start();
+    act(() => rig.lifecycle.moveTo('inactive'));
+    act(() => rig.lifecycle.moveTo('resumed'));
+    expect(addedOf(ResumeWebSocket)).toHaveLength(0);
+    act(() => rig.lifecycle.moveTo('paused'));
+    act(() => rig.lifecycle.moveTo('resumed'));
+    expect(addedOf(ResumeWebSocket)).toHaveLength(1);
+  });
+});
+
 describe('EventOverviewView: built while the app is already in the background', () => {
   it('raises the session conflict as a notification from the start', async () => {
     await make();
