@@ -320,13 +320,16 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
 
   const retry = () => WebSocketBlocX.connect(webSocketBloc);
   let body: React.ReactNode;
-  if (locationPermission === undefined) {
+  // With alerts kept from the last run, they show while the permission is being checked: a cold
+  // start must put them on screen at once. Only a known refusal puts the guide in their place.
+  const holdsKept = restored !== undefined && restored.events.length > 0;
+  if (locationPermission === undefined && !holdsKept) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Checking location permission" />
       </View>
     );
-  } else if (!locationPermission) {
+  } else if (locationPermission === false) {
     body = <LocationPermissionGuide />;
   } else {
     body = (
