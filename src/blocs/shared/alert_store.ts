@@ -1,5 +1,7 @@
 import type { Event } from '@/data/models/event';
+import { DateTimeX } from '@/utils/extensions/date_time_x';
 
+import { agedOut } from './alert_age';
 import { AlertIdentity } from './alert_identity';
 
 /**
@@ -28,6 +30,14 @@ export interface BatchMerge {
   readonly previous: readonly (Event | undefined)[];
 }
 
+/** What pruning did to a store. */
+export interface StorePrune {
+  /** The store without the alerts that had aged out. */
+  readonly store: AlertStore;
+  /** For each position of the store pruned, where its alert now stands; -1 for one dropped. */
+  readonly moved: Int32Array;
+}
+
 const NOTHING: readonly never[] = Object.freeze([]);
 
 /**
@@ -43,6 +53,13 @@ const CHUNK_MASK = CHUNK_SIZE - 1;
  * The alerts a view controller has been given, in first-arrival order, merged by identity: a
  * known alert is replaced where it stands, a new one is appended. Immutable; a merge costs time
  * in proportion to the batch, not to the list. The flat list is put together only when asked for.
+ *
+ * An alert that has aged out of the time window can never be shown again (ages only grow), so
+ * it is dropped, but not one at a time: once a quarter of what is held has arrived since the last
+ * pruning, and the oldest alert held is past the window, one pass keeps the alerts still inside
+ * it. A pass costs time in proportion to the list and comes after a quarter of a list of new
+ * alerts, so its cost per alert is constant, and what is held stays within a third more than the
+ * window holds (and a chunk).
  */
 export class AlertStore {
   static readonly empty = new AlertStore(NOTHING);
@@ -51,19 +68,36 @@ export class AlertStore {
   private _flat: readonly Event[] | undefined;
   private _chunks: readonly (readonly Event[])[] | undefined;
   private _index: PositionIndex | undefined;
+  /**
+   * No held alert has an earlier `timestamp` (ms) than this; undefined until first needed. Not
+   * raised when the oldest is replaced, so it may be older than any alert held: it only decides
+   * when to look.
+   */
+  private _oldestMs: number | undefined;
+  /** How many alerts were appended since the last pruning: all of them, for a store made from a list. */
+  private _sincePrune: number;
 
   /** A store holding exactly `events` (as given: nothing is merged). */
   constructor(events: readonly Event[]) {
     this.length = events.length;
     this._flat = events;
+    this._sincePrune = events.length;
   }
 
-  private static _fromChunks(chunks: readonly (readonly Event[])[], length: number, index: PositionIndex): AlertStore {
+  private static _fromChunks(
+    chunks: readonly (readonly Event[])[],
+    length: number,
+    index: PositionIndex,
+    oldestMs: number | undefined,
+    sincePrune: number,
+  ): AlertStore {
     const store = new AlertStore(NOTHING);
     (store as { length: number }).length = length;
     store._flat = undefined;
     store._chunks = chunks;
     store._index = index;
+    store._oldestMs = oldestMs;
+    store._sincePrune = sincePrune;
     return store;
   }
 
@@ -128,6 +162,7 @@ export class AlertStore {
     const touched: number[] = [];
     const previous: (Event | undefined)[] = [];
     let touchedHere: Set<number> | undefined;
+    let oldestMs = this._oldestMs;
 
     for (let k = 0; k < batch.length; k++) {
       const b = batch[k];
@@ -145,6 +180,7 @@ export class AlertStore {
           own.add(c);
         }
         (chunks[c] as Event[])[at & CHUNK_MASK] = b;
+        if (oldestMs !== undefined && b.timestamp.millisecondsSinceEpoch < oldestMs) oldestMs = b.timestamp.millisecondsSinceEpoch;
         if (touchedHere === undefined) touchedHere = new Set(touched);
         if (!touchedHere.has(at)) {
           touchedHere.add(at);
@@ -164,6 +200,7 @@ export class AlertStore {
           own.add(c);
         }
         (chunks[c] as Event[]).push(b);
+        if (oldestMs !== undefined && b.timestamp.millisecondsSinceEpoch < oldestMs) oldestMs = b.timestamp.millisecondsSinceEpoch;
         if (key === undefined) index.byId.set(b.id as string, pos);
         else index.byKey.set(key, pos);
         touchedHere?.add(pos);
@@ -174,7 +211,72 @@ export class AlertStore {
 
     if (chunks === undefined) return { store: this, touched: NOTHING, previous: NOTHING };
     index.length = length;
-    return { store: AlertStore._fromChunks(chunks, length, index), touched, previous };
+    const store = AlertStore._fromChunks(chunks, length, index, oldestMs, this._sincePrune + (length - this.length));
+    return { store, touched, previous };
+  }
+
+  /**
+   * This store without the alerts that have aged out of a window of `maxMinutes` at `nowMs`, by
+   * the filters' own rule (more whole minutes old than the window), when a pruning is due;
+   * undefined when none is, or when nothing has aged out. The alerts kept keep their order.
+   */
+  prune(nowMs: number, maxMinutes: number): StorePrune | undefined {
+    if (this._sincePrune < Math.max(CHUNK_SIZE, this.length >>> 2)) return undefined;
+    if (!agedOut(this._oldest(), nowMs, maxMinutes)) return undefined;
+    const moved = new Int32Array(this.length);
+    const chunks: Event[][] = [];
+    let chunk: Event[] = [];
+    const index: PositionIndex = { byId: new Map(), byKey: new Map(), length: 0 };
+    let kept = 0;
+    let oldestMs = Infinity;
+    this.forEachRun((run, offset) => {
+      for (let i = 0; i < run.length; i++) {
+        const e = run[i];
+        if (DateTimeX.minsAgoCalculate(e.timestamp, nowMs) > maxMinutes) {
+          moved[offset + i] = -1;
+          continue;
+        }
+        moved[offset + i] = kept;
+        const ms = e.timestamp.millisecondsSinceEpoch;
+        if (ms < oldestMs) oldestMs = ms;
+        // The first position of an identity wins, as a search from the front would find it.
+        if (e.id !== undefined) {
+          if (!index.byId.has(e.id)) index.byId.set(e.id, kept);
+        } else {
+          const key = AlertIdentity.anonymousKey(e);
+          if (!index.byKey.has(key)) index.byKey.set(key, kept);
+        }
+        chunk.push(e);
+        if (chunk.length === CHUNK_SIZE) {
+          chunks.push(chunk);
+          chunk = [];
+        }
+        kept++;
+      }
+    });
+    if (kept === this.length) {
+      // Only the bound was old: nothing to drop until the oldest alert really ages out.
+      this._oldestMs = oldestMs;
+      this._sincePrune = 0;
+      return undefined;
+    }
+    if (chunk.length > 0) chunks.push(chunk);
+    index.length = kept;
+    return { store: AlertStore._fromChunks(chunks, kept, index, oldestMs, 0), moved };
+  }
+
+  private _oldest(): number {
+    if (this._oldestMs === undefined) {
+      let oldestMs = Infinity;
+      this.forEachRun((run) => {
+        for (let i = 0; i < run.length; i++) {
+          const ms = run[i].timestamp.millisecondsSinceEpoch;
+          if (ms < oldestMs) oldestMs = ms;
+        }
+      });
+      this._oldestMs = oldestMs;
+    }
+    return this._oldestMs;
   }
 
   private _chunksOf(): readonly (readonly Event[])[] {

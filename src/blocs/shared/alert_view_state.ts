@@ -1,5 +1,6 @@
 import type { Event } from '@/data/models/event';
 import type { EventSortBy } from '@/data/models/enums/event_sort_by';
+import { clock } from '@/utils/clock';
 import { Equatable } from '@/utils/equality';
 
 import type { AlertOrder } from './alert_order';
@@ -58,10 +59,25 @@ export abstract class AlertViewState<F extends AlertSelection> extends Equatable
     return alerts === undefined || store.holds(alerts) ? { store, from: this._view } : undefined;
   }
 
-  /** A batch merged into this state's alerts by identity, with the lineage of the state holding the result. */
+  /**
+   * A batch merged into this state's alerts by identity, with the lineage of the state holding the
+   * result. The alerts that have aged out of the filters' time window are dropped first, when the
+   * store says a pruning is due: they can never be shown again, and a long shift would otherwise
+   * hold every alert of it. (Widening the window asks the server for the alerts again.) A version
+   * of a dropped alert sent later is then a new alert, appended, and shown only if it is recent.
+   */
   protected mergeBatch(batch: readonly Event[]): { readonly merge: BatchMerge; readonly lineage: AlertLineage } {
-    const merge = this._view.store.merge(batch);
-    return { merge, lineage: { store: merge.store, from: this._view, changed: merge.touched } };
+    let store = this._view.store;
+    let from: AlertView | undefined = this._view;
+    if (batch.length > 0) {
+      const pruned = store.prune(clock.nowMs(), this.filters.eventTimeFilter);
+      if (pruned !== undefined) {
+        store = pruned.store;
+        from = from.rebasedOnto(pruned.store, pruned.moved);
+      }
+    }
+    const merge = store.merge(batch);
+    return { merge, lineage: { store: merge.store, from, changed: merge.touched } };
   }
 
   /**
