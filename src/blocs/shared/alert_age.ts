@@ -1,4 +1,3 @@
-import { DateTime } from '@/utils/date_time';
 import { DateTimeX } from '@/utils/extensions/date_time_x';
 
 /**
@@ -7,5 +6,5 @@ import { DateTimeX } from '@/utils/extensions/date_time_x';
  * the clock moves on, so such an alert can never be shown again.
  */
 export function agedOut(ms: number, nowMs: number, maxMinutes: number): boolean {
-  return DateTimeX.minsAgoCalculate(DateTime.fromMillisecondsSinceEpoch(ms, true), nowMs) > maxMinutes;
+  return DateTimeX.minsAgoOfMs(ms, nowMs) > maxMinutes;
 }

@@ -1,20 +1,23 @@
 import type { Event } from '@/data/models/event';
-import { DateTimeX } from '@/utils/extensions/date_time_x';
 
 import { agedOut } from './alert_age';
 import { AlertIdentity } from './alert_identity';
 
 /**
- * Where each held alert stands, by id (and, for id-less alerts, by their report key). Positions
- * never move, since alerts are only replaced in place or appended, so one index serves every list
- * of a lineage up to `length`; it is extended in place by the merge that appends, and any other
- * list (a fork, or a list handed in from outside) gets an index of its own.
+ * Where each held alert stands, by id (and, for id-less alerts, by their report key): its arrival
+ * number, which stays with it while it is held, from which its position is found by bisection (the
+ * numbers ascend through the list). Positions only move when a pruning closes the gaps, and then
+ * the entries of the alerts kept need no change. One index serves every list of a lineage up to
+ * `length`: the merge that appends extends it in place, the pruning that drops thins it in place
+ * and hands it on; any other list (a fork, or a list handed in from outside) gets one of its own.
  */
 interface PositionIndex {
   readonly byId: Map<string, number>;
   readonly byKey: Map<string, number>;
-  /** The length of the list the index was last brought up to. */
+  /** The length of the list the index was last brought up to; -1 once a pruned store has taken it. */
   length: number;
+  /** Whether no identity is held twice (so for every list made by merging). */
+  readonly unique: boolean;
 }
 
 /** What one batch did to a store. */
@@ -43,11 +46,25 @@ const NOTHING: readonly never[] = Object.freeze([]);
 /**
  * Alerts are held in chunks of this many, so that a merge copies the few chunks it changes
  * rather than the whole list (large arrays are costly to copy, and a flat copy per batch would
- * make merging proportional to what is held).
+ * make merging proportional to what is held). Every chunk but the last is full.
  */
 const CHUNK_BITS = 8;
 const CHUNK_SIZE = 1 << CHUNK_BITS;
 const CHUNK_MASK = CHUNK_SIZE - 1;
+
+/**
+ * The chunks, and beside each the arrival number and the `timestamp` (ms) of each of its alerts,
+ * so that a pruning moves the alerts it keeps, and mostly reads their ages, without going to the
+ * alerts. A chunk's times are left out (undefined) once a merge puts in a version of another
+ * time: a merge then copies no more than the chunk itself, and a pruning reads those few from the
+ * alerts. Plain arrays, as the chunks are: a typed array is much slower to allocate than a plain
+ * array of numbers is to copy.
+ */
+interface Tables {
+  readonly chunks: readonly (readonly Event[])[];
+  readonly times: readonly (readonly number[] | undefined)[];
+  readonly arrivals: readonly (readonly number[])[];
+}
 
 /**
  * The alerts a view controller has been given, in first-arrival order, merged by identity: a
@@ -57,16 +74,16 @@ const CHUNK_MASK = CHUNK_SIZE - 1;
  * An alert that has aged out of the time window can never be shown again (ages only grow), so
  * it is dropped, but not one at a time: once a quarter of what is held has arrived since the last
  * pruning, and the oldest alert held is past the window, one pass keeps the alerts still inside
- * it. A pass costs time in proportion to the list and comes after a quarter of a list of new
- * alerts, so its cost per alert is constant, and what is held stays within a third more than the
- * window holds (and a chunk).
+ * it. The pass reads the ages beside the alerts and goes to an alert only to drop it, and comes
+ * after a quarter of a list of new alerts, so its cost per alert is small and constant; what is
+ * held stays within a third more than the window holds (and a chunk).
  */
 export class AlertStore {
   static readonly empty = new AlertStore(NOTHING);
 
   readonly length: number;
   private _flat: readonly Event[] | undefined;
-  private _chunks: readonly (readonly Event[])[] | undefined;
+  private _tables: Tables | undefined;
   private _index: PositionIndex | undefined;
   /**
    * No held alert has an earlier `timestamp` (ms) than this; undefined until first needed. Not
@@ -84,17 +101,11 @@ export class AlertStore {
     this._sincePrune = events.length;
   }
 
-  private static _fromChunks(
-    chunks: readonly (readonly Event[])[],
-    length: number,
-    index: PositionIndex,
-    oldestMs: number | undefined,
-    sincePrune: number,
-  ): AlertStore {
+  private static _fromTables(tables: Tables, length: number, index: PositionIndex, oldestMs: number | undefined, sincePrune: number): AlertStore {
     const store = new AlertStore(NOTHING);
     (store as { length: number }).length = length;
     store._flat = undefined;
-    store._chunks = chunks;
+    store._tables = tables;
     store._index = index;
     store._oldestMs = oldestMs;
     store._sincePrune = sincePrune;
@@ -105,7 +116,7 @@ export class AlertStore {
   get events(): readonly Event[] {
     if (this._flat === undefined) {
       const out: Event[] = [];
-      for (const chunk of this._chunks as readonly (readonly Event[])[]) for (let i = 0; i < chunk.length; i++) out.push(chunk[i]);
+      for (const chunk of (this._tables as Tables).chunks) for (let i = 0; i < chunk.length; i++) out.push(chunk[i]);
       this._flat = out;
     }
     return this._flat;
@@ -119,12 +130,12 @@ export class AlertStore {
   /** The alert at a position. */
   at(i: number): Event {
     const flat = this._flat;
-    return flat !== undefined ? flat[i] : (this._chunks as readonly (readonly Event[])[])[i >>> CHUNK_BITS][i & CHUNK_MASK];
+    return flat !== undefined ? flat[i] : (this._tables as Tables).chunks[i >>> CHUNK_BITS][i & CHUNK_MASK];
   }
 
   /** The alerts in runs of consecutive positions: `visit(run, first position of the run)`. */
   forEachRun(visit: (run: readonly Event[], offset: number) => void): void {
-    const chunks = this._chunksOf();
+    const chunks = this._tablesOf().chunks;
     for (let c = 0; c < chunks.length; c++) visit(chunks[c], c << CHUNK_BITS);
   }
 
@@ -136,8 +147,8 @@ export class AlertStore {
     if (this === other) return true;
     if (this.length !== other.length) return false;
     if (this._flat !== undefined && this._flat === other._flat) return true;
-    const a = this._chunksOf();
-    const b = other._chunksOf();
+    const a = this._tablesOf().chunks;
+    const b = other._tablesOf().chunks;
     for (let c = 0; c < a.length; c++) {
       const x = a[c];
       const y = b[c];
@@ -154,11 +165,16 @@ export class AlertStore {
   merge(batch: readonly Event[]): BatchMerge {
     if (batch.length === 0) return { store: this, touched: NOTHING, previous: NOTHING };
     const index = this._indexForMerge();
-    const held = this._chunksOf();
+    const held = this._tablesOf();
+    // The tables once the batch changes something, and the chunks of each copied for this batch,
+    // which it may write into.
     let chunks: (readonly Event[])[] | undefined;
-    // Chunks already copied for this batch, which it may write into.
+    let times = held.times as (number[] | undefined)[];
+    let arrivals = held.arrivals as number[][];
     let own: Set<number> | undefined;
+    let ownTimes: Set<number> | undefined;
     let length = this.length;
+    let next = length === 0 ? 0 : arrivalAt(held.arrivals, length - 1) + 1;
     const touched: number[] = [];
     const previous: (Event | undefined)[] = [];
     let touchedHere: Set<number> | undefined;
@@ -166,21 +182,32 @@ export class AlertStore {
 
     for (let k = 0; k < batch.length; k++) {
       const b = batch[k];
+      const ms = b.timestamp.millisecondsSinceEpoch;
       const key = b.id === undefined ? AlertIdentity.anonymousKey(b) : undefined;
-      const at = key === undefined ? index.byId.get(b.id as string) : index.byKey.get(key);
-      const table = chunks ?? held;
-      if (at !== undefined) {
+      const arrival = key === undefined ? index.byId.get(b.id as string) : index.byKey.get(key);
+      if (arrival !== undefined) {
+        const at = positionOf(arrivals, length, arrival);
         const c = at >>> CHUNK_BITS;
-        const current = table[c][at & CHUNK_MASK];
+        const current = (chunks ?? held.chunks)[c][at & CHUNK_MASK];
         if (AlertIdentity.sameContent(current, b)) continue;
-        if (chunks === undefined) chunks = held.slice();
-        if (own === undefined) own = new Set();
-        if (!own.has(c)) {
+        if (chunks === undefined) {
+          chunks = held.chunks.slice();
+          times = times.slice();
+          arrivals = arrivals.slice();
+          own = new Set();
+          ownTimes = new Set();
+        }
+        if (!(own as Set<number>).has(c)) {
           chunks[c] = chunks[c].slice();
-          own.add(c);
+          (own as Set<number>).add(c);
         }
         (chunks[c] as Event[])[at & CHUNK_MASK] = b;
-        if (oldestMs !== undefined && b.timestamp.millisecondsSinceEpoch < oldestMs) oldestMs = b.timestamp.millisecondsSinceEpoch;
+        const t = times[c];
+        if (t !== undefined && !Object.is(t[at & CHUNK_MASK], ms)) {
+          if ((ownTimes as Set<number>).has(c)) t[at & CHUNK_MASK] = ms;
+          else times[c] = undefined;
+        }
+        if (oldestMs !== undefined && ms < oldestMs) oldestMs = ms;
         if (touchedHere === undefined) touchedHere = new Set(touched);
         if (!touchedHere.has(at)) {
           touchedHere.add(at);
@@ -188,21 +215,41 @@ export class AlertStore {
           previous.push(at < this.length ? this.at(at) : undefined);
         }
       } else {
-        if (chunks === undefined) chunks = held.slice();
-        if (own === undefined) own = new Set();
+        if (chunks === undefined) {
+          chunks = held.chunks.slice();
+          times = times.slice();
+          arrivals = arrivals.slice();
+          own = new Set();
+          ownTimes = new Set();
+        }
         const pos = length++;
         const c = pos >>> CHUNK_BITS;
         if (c === chunks.length) {
           chunks.push([]);
-          own.add(c);
-        } else if (!own.has(c)) {
-          chunks[c] = chunks[c].slice();
-          own.add(c);
+          times.push([]);
+          arrivals.push([]);
+          (own as Set<number>).add(c);
+          (ownTimes as Set<number>).add(c);
+        } else {
+          if (!(own as Set<number>).has(c)) {
+            chunks[c] = chunks[c].slice();
+            (own as Set<number>).add(c);
+          }
+          const t = times[c];
+          if (t !== undefined && !(ownTimes as Set<number>).has(c)) {
+            times[c] = t.slice();
+            (ownTimes as Set<number>).add(c);
+          }
+          // Appended alerts are the only writes to the arrival numbers: one copy per batch at most.
+          if (arrivals[c] === held.arrivals[c]) arrivals[c] = arrivals[c].slice();
         }
         (chunks[c] as Event[]).push(b);
-        if (oldestMs !== undefined && b.timestamp.millisecondsSinceEpoch < oldestMs) oldestMs = b.timestamp.millisecondsSinceEpoch;
-        if (key === undefined) index.byId.set(b.id as string, pos);
-        else index.byKey.set(key, pos);
+        times[c]?.push(ms);
+        arrivals[c].push(next);
+        if (oldestMs !== undefined && ms < oldestMs) oldestMs = ms;
+        if (key === undefined) index.byId.set(b.id as string, next);
+        else index.byKey.set(key, next);
+        next++;
         touchedHere?.add(pos);
         touched.push(pos);
         previous.push(undefined);
@@ -211,7 +258,7 @@ export class AlertStore {
 
     if (chunks === undefined) return { store: this, touched: NOTHING, previous: NOTHING };
     index.length = length;
-    const store = AlertStore._fromChunks(chunks, length, index, oldestMs, this._sincePrune + (length - this.length));
+    const store = AlertStore._fromTables({ chunks, times, arrivals }, length, index, oldestMs, this._sincePrune + (length - this.length));
     return { store, touched, previous };
   }
 
@@ -223,88 +270,158 @@ export class AlertStore {
   prune(nowMs: number, maxMinutes: number): StorePrune | undefined {
     if (this._sincePrune < Math.max(CHUNK_SIZE, this.length >>> 2)) return undefined;
     if (!agedOut(this._oldest(), nowMs, maxMinutes)) return undefined;
-    const moved = new Int32Array(this.length);
-    const chunks: Event[][] = [];
-    let chunk: Event[] = [];
-    const index: PositionIndex = { byId: new Map(), byKey: new Map(), length: 0 };
+    const held = this._tablesOf();
+    const n = this.length;
+    const moved = new Int32Array(n);
     let kept = 0;
     let oldestMs = Infinity;
-    this.forEachRun((run, offset) => {
-      for (let i = 0; i < run.length; i++) {
-        const e = run[i];
-        if (DateTimeX.minsAgoCalculate(e.timestamp, nowMs) > maxMinutes) {
-          moved[offset + i] = -1;
-          continue;
-        }
-        moved[offset + i] = kept;
-        const ms = e.timestamp.millisecondsSinceEpoch;
-        if (ms < oldestMs) oldestMs = ms;
-        // The first position of an identity wins, as a search from the front would find it.
-        if (e.id !== undefined) {
-          if (!index.byId.has(e.id)) index.byId.set(e.id, kept);
-        } else {
-          const key = AlertIdentity.anonymousKey(e);
-          if (!index.byKey.has(key)) index.byKey.set(key, kept);
-        }
-        chunk.push(e);
-        if (chunk.length === CHUNK_SIZE) {
-          chunks.push(chunk);
-          chunk = [];
-        }
-        kept++;
+    const heldTimes = held.chunks.map(timesOf(held));
+    for (let p = 0; p < n; p++) {
+      const ms = heldTimes[p >>> CHUNK_BITS][p & CHUNK_MASK];
+      if (agedOut(ms, nowMs, maxMinutes)) {
+        moved[p] = -1;
+        continue;
       }
-    });
-    if (kept === this.length) {
+      moved[p] = kept++;
+      if (ms < oldestMs) oldestMs = ms;
+    }
+    if (kept === n) {
       // Only the bound was old: nothing to drop until the oldest alert really ages out.
       this._oldestMs = oldestMs;
       this._sincePrune = 0;
       return undefined;
     }
-    if (chunk.length > 0) chunks.push(chunk);
-    index.length = kept;
-    return { store: AlertStore._fromChunks(chunks, kept, index, oldestMs, 0), moved };
+    const chunks: Event[][] = [];
+    const times: number[][] = [];
+    const arrivals: number[][] = [];
+    for (let p = 0; p < n; p++) {
+      const q = moved[p];
+      if (q < 0) continue;
+      if (q >>> CHUNK_BITS === chunks.length) {
+        chunks.push([]);
+        times.push([]);
+        arrivals.push([]);
+      }
+      const c = chunks.length - 1;
+      const from = p >>> CHUNK_BITS;
+      chunks[c].push(held.chunks[from][p & CHUNK_MASK]);
+      times[c].push(heldTimes[from][p & CHUNK_MASK]);
+      arrivals[c].push(held.arrivals[from][p & CHUNK_MASK]);
+    }
+    const tables: Tables = { chunks, times, arrivals };
+    return { store: AlertStore._fromTables(tables, kept, this._indexAfterPrune(moved, tables, kept), oldestMs, 0), moved };
+  }
+
+  /**
+   * The index of the pruned store: the lineage's own, up to date and with every identity once,
+   * without the alerts dropped (the only ones looked at); else a new one of the alerts kept. The
+   * stores before the pruning then find theirs out of date and make their own if merged into.
+   */
+  private _indexAfterPrune(moved: Int32Array, kept: Tables, length: number): PositionIndex {
+    const current = this._index;
+    if (current !== undefined && current.length === this.length && current.unique) {
+      const held = this._tablesOf();
+      for (let p = 0; p < moved.length; p++) {
+        if (moved[p] >= 0) continue;
+        const e = this.at(p);
+        const arrival = held.arrivals[p >>> CHUNK_BITS][p & CHUNK_MASK];
+        if (e.id !== undefined) {
+          if (current.byId.get(e.id) === arrival) current.byId.delete(e.id);
+        } else {
+          const key = AlertIdentity.anonymousKey(e);
+          if (current.byKey.get(key) === arrival) current.byKey.delete(key);
+        }
+      }
+      current.length = -1;
+      return { byId: current.byId, byKey: current.byKey, length, unique: true };
+    }
+    return indexOf(kept, length);
+  }
+
+  private _tablesOf(): Tables {
+    if (this._tables === undefined) {
+      const flat = this._flat as readonly Event[];
+      const chunks: Event[][] = [];
+      const times: number[][] = [];
+      const arrivals: number[][] = [];
+      for (let i = 0; i < flat.length; i += CHUNK_SIZE) {
+        const chunk = flat.slice(i, i + CHUNK_SIZE);
+        const t: number[] = [];
+        const a: number[] = [];
+        for (let j = 0; j < chunk.length; j++) {
+          t.push(chunk[j].timestamp.millisecondsSinceEpoch);
+          a.push(i + j);
+        }
+        chunks.push(chunk);
+        times.push(t);
+        arrivals.push(a);
+      }
+      this._tables = { chunks, times, arrivals };
+    }
+    return this._tables;
   }
 
   private _oldest(): number {
     if (this._oldestMs === undefined) {
+      const held = this._tablesOf();
       let oldestMs = Infinity;
-      this.forEachRun((run) => {
-        for (let i = 0; i < run.length; i++) {
-          const ms = run[i].timestamp.millisecondsSinceEpoch;
-          if (ms < oldestMs) oldestMs = ms;
-        }
-      });
+      for (let c = 0; c < held.chunks.length; c++) {
+        const times = timesOf(held)(held.chunks[c], c);
+        for (let i = 0; i < times.length; i++) if (times[i] < oldestMs) oldestMs = times[i];
+      }
       this._oldestMs = oldestMs;
     }
     return this._oldestMs;
-  }
-
-  private _chunksOf(): readonly (readonly Event[])[] {
-    if (this._chunks === undefined) {
-      const flat = this._flat as readonly Event[];
-      const chunks: Event[][] = [];
-      for (let i = 0; i < flat.length; i += CHUNK_SIZE) chunks.push(flat.slice(i, i + CHUNK_SIZE));
-      this._chunks = chunks;
-    }
-    return this._chunks;
   }
 
   /** The index for this list: the lineage's own when it is up to date, else a fresh one. */
   private _indexForMerge(): PositionIndex {
     const current = this._index;
     if (current !== undefined && current.length === this.length) return current;
-    const fresh: PositionIndex = { byId: new Map(), byKey: new Map(), length: this.length };
-    for (let i = 0; i < this.length; i++) {
-      const e = this.at(i);
-      // The first position of an identity wins, as a search from the front would find it.
-      if (e.id !== undefined) {
-        if (!fresh.byId.has(e.id)) fresh.byId.set(e.id, i);
-      } else {
-        const key = AlertIdentity.anonymousKey(e);
-        if (!fresh.byKey.has(key)) fresh.byKey.set(key, i);
-      }
-    }
+    const fresh = indexOf(this._tablesOf(), this.length);
     this._index = fresh;
     return fresh;
   }
+}
+
+/** The times of a chunk: kept beside it, or read from its alerts when a merge left them out. */
+function timesOf(tables: Tables): (chunk: readonly Event[], c: number) => readonly number[] {
+  return (chunk, c) => tables.times[c] ?? chunk.map((e) => e.timestamp.millisecondsSinceEpoch);
+}
+
+function arrivalAt(arrivals: readonly (readonly number[])[], p: number): number {
+  return arrivals[p >>> CHUNK_BITS][p & CHUNK_MASK];
+}
+
+/** The position of the alert with this arrival number, among the first `length` (ascending numbers). */
+function positionOf(arrivals: readonly (readonly number[])[], length: number, arrival: number): number {
+  let lo = 0;
+  let hi = length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (arrivalAt(arrivals, mid) < arrival) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A new index of the first `length` alerts of the tables. */
+function indexOf(tables: Tables, length: number): PositionIndex {
+  const byId = new Map<string, number>();
+  const byKey = new Map<string, number>();
+  let unique = true;
+  for (let p = 0; p < length; p++) {
+    const e = tables.chunks[p >>> CHUNK_BITS][p & CHUNK_MASK];
+    const arrival = arrivalAt(tables.arrivals, p);
+    // The first position of an identity wins, as a search from the front would find it.
+    if (e.id !== undefined) {
+      if (byId.has(e.id)) unique = false;
+      else byId.set(e.id, arrival);
+    } else {
+      const key = AlertIdentity.anonymousKey(e);
+      if (byKey.has(key)) unique = false;
+      else byKey.set(key, arrival);
+    }
+  }
+  return { byId, byKey, length, unique };
 }

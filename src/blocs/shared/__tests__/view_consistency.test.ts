@@ -228,3 +228,53 @@ function byRef(a: Event, b: Event): number {
   for (const e of [a, b]) if (!refs.has(e)) refs.set(e, refs.size);
   return (refs.get(a) as number) - (refs.get(b) as number);
 }
+
+// A batch that prunes hands the lineage's index on to the pruned alerts; a second state made from
+// the same state (which prunes in its turn) and the state itself must go on with alerts of their own.
+test('states made from one state that a batch pruned each merge into their own alerts', () => {
+  const time = fixedClock(NOW_MS);
+  restoreClock = setClock(time);
+  const batch = (prefix: string, n: number, ageMs: number) =>
+    Array.from({ length: n }, (_, i) => alert({ id: `${prefix}${i}`, provider: 'waze', ageMs, lat: i * 1e-4 }));
+  const base = new EventListState().withBatch(batch('old', 300, 100 * MINUTE)).withBatch(batch('young', 300, 0));
+  expect(base.filteredEvents).toHaveLength(600);
+  time.advance(30 * MINUTE);
+
+  const pruned = base.withBatch(batch('next', 10, -30 * MINUTE));
+  const liked = alert({ id: 'young7', provider: 'waze', likedCount: 7, lat: 7e-4 });
+  const fork = base.withBatch([...batch('more', 5, -30 * MINUTE), liked]);
+  // Each of the two goes on with the alerts of the other sent to it, which are new to it.
+  const after = pruned.withBatch([liked, ...batch('last', 3, -30 * MINUTE), ...batch('more', 1, -30 * MINUTE)]);
+  const forkAfter = fork.withBatch(batch('next', 1, -30 * MINUTE));
+  const cases: [string, EventListState, string[]][] = [
+    ['the state itself', base, [...ids(batch('old', 300, 0)), ...ids(batch('young', 300, 0))] as string[]],
+    ['the pruned state', pruned, [...ids(batch('young', 300, 0)), ...ids(batch('next', 10, 0))] as string[]],
+    ['a second state from the same one', fork, [...ids(batch('young', 300, 0)), ...ids(batch('more', 5, 0))] as string[]],
+    ['a state after the pruned one', after, [...ids(batch('young', 300, 0)), ...ids(batch('next', 10, 0)), ...ids(batch('last', 3, 0)), 'more0'] as string[]],
+    ['a state after the second', forkAfter, [...ids(batch('young', 300, 0)), ...ids(batch('more', 5, 0)), 'next0'] as string[]],
+  ];
+  for (const [name, state, held] of cases) {
+    expect([name, ids(state.events)]).toEqual([name, held]);
+    expect([name, ids(state.filteredEvents)]).toEqual([name, ids(state.filters.apply(state.events))]);
+    expect([name, ids(state.sortedFilteredEvents)]).toEqual([name, ids(state.sort(state.filters.apply(state.events)))]);
+  }
+  // The new version is in place in the states that were given it, and only there.
+  expect([fork, after].map((s) => s.events.find((e) => e.id === 'young7'))).toEqual([liked, liked]);
+  expect([base, pruned].map((s) => s.events.find((e) => e.id === 'young7')?.likedCount)).toEqual([0, 0]);
+});
+
+// A list handed in from outside may hold an identity twice; a merge finds the first copy, and once
+// a pruning drops that one, the copy that stays.
+test('a pruning that drops the first of two copies of an alert leaves the next batch the other', () => {
+  const time = fixedClock(NOW_MS);
+  restoreClock = setClock(time);
+  const fillers = Array.from({ length: 300 }, (_, i) => alert({ id: `f${i}`, provider: 'waze' }));
+  const given = new EventListState({ events: [alert({ id: 'twice', provider: 'waze', ageMs: 110 * MINUTE }), alert({ id: 'twice', provider: 'waze', title: 'Second copy' }), ...fillers] });
+  const merged = given.withBatch([alert({ id: 'new', provider: 'waze' })]);
+  expect(merged.events.filter((e) => e.id === 'twice')).toHaveLength(2);
+  time.advance(20 * MINUTE);
+  const later = alert({ id: 'twice', provider: 'waze', title: 'Cleared' });
+  const after = merged.withBatch([later]);
+  expect(after.events.filter((e) => e.id === 'twice')).toEqual([later]);
+  expect(after.events).toHaveLength(302);
+});
