@@ -9,9 +9,10 @@ import { describeAlerts, viewOf, type AlertLineage, type AlertSelection, type Al
 
 /**
  * What the states of the alert views (the accident list, the police list, the map) have in
- * common: every alert received, the filters and the ordering. Immutable. The filtered and sorted
- * alerts are worked out on first reading and kept with the state, so a view may read them on
- * every render. Each state names its alerts as its view does; the names here are its helpers.
+ * common: the alerts received (less those let go once aged out), the filters and the ordering.
+ * Immutable. The filtered and sorted alerts are worked out on first reading and kept with the
+ * state, so a view may read them on every render. Each state names its alerts as its view does;
+ * the names here are its helpers.
  */
 export abstract class AlertViewState<F extends AlertSelection> extends Equatable {
   readonly filters: F;
@@ -35,7 +36,7 @@ export abstract class AlertViewState<F extends AlertSelection> extends Equatable
     this._view = viewOf(alerts, filters, order, lineage);
   }
 
-  /** Every alert received, merged, in first-arrival order. */
+  /** Every alert received, merged, in first-arrival order, less those a batch let go as aged out. */
   protected get heldAlerts(): readonly Event[] {
     return this._view.store.events;
   }
