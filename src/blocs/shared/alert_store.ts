@@ -4,16 +4,22 @@ import { agedOut } from './alert_age';
 import { AlertIdentity } from './alert_identity';
 
 /**
- * Where each held alert stands, by id (and, for id-less alerts, by their report key): its arrival
- * number, which stays with it while it is held, from which its position is found by bisection (the
- * numbers ascend through the list). Positions only move when a pruning closes the gaps, and then
- * the entries of the alerts kept need no change. One index serves every list of a lineage up to
- * `length`: the merge that appends extends it in place, the pruning that drops thins it in place
- * and hands it on; any other list (a fork, or a list handed in from outside) gets one of its own.
+ * Where each held alert stands, by id (and, for id-less alerts, by their report key): each
+ * identity has a slot, and `positions` the position of the alert of each slot. Positions never
+ * move, since alerts are only replaced in place or appended, except when a pruning closes the
+ * gaps; it then moves every position in `positions` (one pass over numbers, without going to the
+ * alerts or the keys) and takes out only the identities it drops. One index serves every list of
+ * a lineage up to `length`: the merge that appends extends it in place, the pruning thins it in
+ * place and hands it on; any other list (a fork, or a list handed in from outside) gets its own.
  */
 interface PositionIndex {
   readonly byId: Map<string, number>;
   readonly byKey: Map<string, number>;
+  /** The position of the alert of each slot below `slots`; -1 for a free slot. */
+  positions: Int32Array;
+  slots: number;
+  /** Slots below `slots` given up by a pruning, to be used again. */
+  readonly free: number[];
   /** The length of the list the index was last brought up to; -1 once a pruned store has taken it. */
   length: number;
   /** Whether no identity is held twice (so for every list made by merging). */
@@ -53,17 +59,15 @@ const CHUNK_SIZE = 1 << CHUNK_BITS;
 const CHUNK_MASK = CHUNK_SIZE - 1;
 
 /**
- * The chunks, and beside each the arrival number and the `timestamp` (ms) of each of its alerts,
- * so that a pruning moves the alerts it keeps, and mostly reads their ages, without going to the
- * alerts. A chunk's times are left out (undefined) once a merge puts in a version of another
- * time: a merge then copies no more than the chunk itself, and a pruning reads those few from the
+ * The chunks, and beside each the `timestamp` (ms) of each of its alerts, so that a pruning mostly
+ * reads the ages without going to the alerts. A chunk's times are left out (undefined) once a
+ * merge puts in a version of another time, rather than copied: a pruning reads those few from the
  * alerts. Plain arrays, as the chunks are: a typed array is much slower to allocate than a plain
  * array of numbers is to copy.
  */
 interface Tables {
   readonly chunks: readonly (readonly Event[])[];
   readonly times: readonly (readonly number[] | undefined)[];
-  readonly arrivals: readonly (readonly number[])[];
 }
 
 /**
@@ -166,15 +170,12 @@ export class AlertStore {
     if (batch.length === 0) return { store: this, touched: NOTHING, previous: NOTHING };
     const index = this._indexForMerge();
     const held = this._tablesOf();
-    // The tables once the batch changes something, and the chunks of each copied for this batch,
+    // The chunks once the batch changes something, and those of them copied for this batch,
     // which it may write into.
     let chunks: (readonly Event[])[] | undefined;
-    let times = held.times as (number[] | undefined)[];
-    let arrivals = held.arrivals as number[][];
     let own: Set<number> | undefined;
-    let ownTimes: Set<number> | undefined;
+    const times = new TimesColumn(held.times, held.chunks.length);
     let length = this.length;
-    let next = length === 0 ? 0 : arrivalAt(held.arrivals, length - 1) + 1;
     const touched: number[] = [];
     const previous: (Event | undefined)[] = [];
     let touchedHere: Set<number> | undefined;
@@ -184,29 +185,23 @@ export class AlertStore {
       const b = batch[k];
       const ms = b.timestamp.millisecondsSinceEpoch;
       const key = b.id === undefined ? AlertIdentity.anonymousKey(b) : undefined;
-      const arrival = key === undefined ? index.byId.get(b.id as string) : index.byKey.get(key);
-      if (arrival !== undefined) {
-        const at = positionOf(arrivals, length, arrival);
+      const slot = key === undefined ? index.byId.get(b.id as string) : index.byKey.get(key);
+      if (slot !== undefined) {
+        const at = index.positions[slot];
         const c = at >>> CHUNK_BITS;
         const current = (chunks ?? held.chunks)[c][at & CHUNK_MASK];
         if (AlertIdentity.sameContent(current, b)) continue;
         if (chunks === undefined) {
           chunks = held.chunks.slice();
-          times = times.slice();
-          arrivals = arrivals.slice();
           own = new Set();
-          ownTimes = new Set();
         }
         if (!(own as Set<number>).has(c)) {
           chunks[c] = chunks[c].slice();
           (own as Set<number>).add(c);
         }
         (chunks[c] as Event[])[at & CHUNK_MASK] = b;
-        const t = times[c];
-        if (t !== undefined && !Object.is(t[at & CHUNK_MASK], ms)) {
-          if ((ownTimes as Set<number>).has(c)) t[at & CHUNK_MASK] = ms;
-          else times[c] = undefined;
-        }
+        const t = times.table[c];
+        if (t !== undefined && !Object.is(t[at & CHUNK_MASK], ms)) times.leaveOut(c);
         if (oldestMs !== undefined && ms < oldestMs) oldestMs = ms;
         if (touchedHere === undefined) touchedHere = new Set(touched);
         if (!touchedHere.has(at)) {
@@ -217,39 +212,22 @@ export class AlertStore {
       } else {
         if (chunks === undefined) {
           chunks = held.chunks.slice();
-          times = times.slice();
-          arrivals = arrivals.slice();
           own = new Set();
-          ownTimes = new Set();
         }
         const pos = length++;
         const c = pos >>> CHUNK_BITS;
         if (c === chunks.length) {
           chunks.push([]);
-          times.push([]);
-          arrivals.push([]);
           (own as Set<number>).add(c);
-          (ownTimes as Set<number>).add(c);
-        } else {
-          if (!(own as Set<number>).has(c)) {
-            chunks[c] = chunks[c].slice();
-            (own as Set<number>).add(c);
-          }
-          const t = times[c];
-          if (t !== undefined && !(ownTimes as Set<number>).has(c)) {
-            times[c] = t.slice();
-            (ownTimes as Set<number>).add(c);
-          }
-          // Appended alerts are the only writes to the arrival numbers: one copy per batch at most.
-          if (arrivals[c] === held.arrivals[c]) arrivals[c] = arrivals[c].slice();
+        } else if (!(own as Set<number>).has(c)) {
+          chunks[c] = chunks[c].slice();
+          (own as Set<number>).add(c);
         }
         (chunks[c] as Event[]).push(b);
-        times[c]?.push(ms);
-        arrivals[c].push(next);
+        times.append(pos, ms);
         if (oldestMs !== undefined && ms < oldestMs) oldestMs = ms;
-        if (key === undefined) index.byId.set(b.id as string, next);
-        else index.byKey.set(key, next);
-        next++;
+        if (key === undefined) index.byId.set(b.id as string, slotFor(index, pos));
+        else index.byKey.set(key, slotFor(index, pos));
         touchedHere?.add(pos);
         touched.push(pos);
         previous.push(undefined);
@@ -258,7 +236,8 @@ export class AlertStore {
 
     if (chunks === undefined) return { store: this, touched: NOTHING, previous: NOTHING };
     index.length = length;
-    const store = AlertStore._fromTables({ chunks, times, arrivals }, length, index, oldestMs, this._sincePrune + (length - this.length));
+    const tables: Tables = { chunks, times: times.table };
+    const store = AlertStore._fromTables(tables, length, index, oldestMs, this._sincePrune + (length - this.length));
     return { store, touched, previous };
   }
 
@@ -293,22 +272,19 @@ export class AlertStore {
     }
     const chunks: Event[][] = [];
     const times: number[][] = [];
-    const arrivals: number[][] = [];
     for (let p = 0; p < n; p++) {
       const q = moved[p];
       if (q < 0) continue;
       if (q >>> CHUNK_BITS === chunks.length) {
         chunks.push([]);
         times.push([]);
-        arrivals.push([]);
       }
       const c = chunks.length - 1;
       const from = p >>> CHUNK_BITS;
       chunks[c].push(held.chunks[from][p & CHUNK_MASK]);
       times[c].push(heldTimes[from][p & CHUNK_MASK]);
-      arrivals[c].push(held.arrivals[from][p & CHUNK_MASK]);
     }
-    const tables: Tables = { chunks, times, arrivals };
+    const tables: Tables = { chunks, times };
     return { store: AlertStore._fromTables(tables, kept, this._indexAfterPrune(moved, tables, kept), oldestMs, 0), moved };
   }
 
@@ -319,23 +295,22 @@ export class AlertStore {
    */
   private _indexAfterPrune(moved: Int32Array, kept: Tables, length: number): PositionIndex {
     const current = this._index;
-    if (current !== undefined && current.length === this.length && current.unique) {
-      const held = this._tablesOf();
-      for (let p = 0; p < moved.length; p++) {
-        if (moved[p] >= 0) continue;
-        const e = this.at(p);
-        const arrival = held.arrivals[p >>> CHUNK_BITS][p & CHUNK_MASK];
-        if (e.id !== undefined) {
-          if (current.byId.get(e.id) === arrival) current.byId.delete(e.id);
-        } else {
-          const key = AlertIdentity.anonymousKey(e);
-          if (current.byKey.get(key) === arrival) current.byKey.delete(key);
-        }
-      }
-      current.length = -1;
-      return { byId: current.byId, byKey: current.byKey, length, unique: true };
+    if (current === undefined || current.length !== this.length || !current.unique) return indexOf(kept, length);
+    const { byId, byKey, positions, free } = current;
+    for (let p = 0; p < moved.length; p++) {
+      if (moved[p] >= 0) continue;
+      const e = this.at(p);
+      if (e.id !== undefined) byId.delete(e.id);
+      else byKey.delete(AlertIdentity.anonymousKey(e));
     }
-    return indexOf(kept, length);
+    for (let slot = 0; slot < current.slots; slot++) {
+      const p = positions[slot];
+      if (p < 0) continue;
+      positions[slot] = moved[p];
+      if (moved[p] < 0) free.push(slot);
+    }
+    current.length = -1;
+    return { byId, byKey, positions, slots: current.slots, free, length, unique: true };
   }
 
   private _tablesOf(): Tables {
@@ -343,20 +318,12 @@ export class AlertStore {
       const flat = this._flat as readonly Event[];
       const chunks: Event[][] = [];
       const times: number[][] = [];
-      const arrivals: number[][] = [];
       for (let i = 0; i < flat.length; i += CHUNK_SIZE) {
         const chunk = flat.slice(i, i + CHUNK_SIZE);
-        const t: number[] = [];
-        const a: number[] = [];
-        for (let j = 0; j < chunk.length; j++) {
-          t.push(chunk[j].timestamp.millisecondsSinceEpoch);
-          a.push(i + j);
-        }
         chunks.push(chunk);
-        times.push(t);
-        arrivals.push(a);
+        times.push(chunk.map((e) => e.timestamp.millisecondsSinceEpoch));
       }
-      this._tables = { chunks, times, arrivals };
+      this._tables = { chunks, times };
     }
     return this._tables;
   }
@@ -384,44 +351,94 @@ export class AlertStore {
   }
 }
 
+/**
+ * The times beside the chunks as one merge extends them. They are only ever appended to (a chunk's
+ * times are left out rather than changed), so the stores of a lineage share them as the views
+ * share their buffers: a merge appends in place where nothing was appended after the store it
+ * starts from, and copies only where a fork of that store did; entries below a store's length
+ * never change, so every earlier store still reads what it had. This spares a copy of the last
+ * chunk's times per batch.
+ */
+class TimesColumn {
+  private _own = false;
+
+  /** `table` is the table of the store merged into, which has `chunks` chunks. */
+  constructor(
+    public table: (readonly number[] | undefined)[] | readonly (readonly number[] | undefined)[],
+    private _chunks: number,
+  ) {}
+
+  /** Puts `value` at position `pos`, the position after the last one held. */
+  append(pos: number, value: number): void {
+    const c = pos >>> CHUNK_BITS;
+    const slot = pos & CHUNK_MASK;
+    if (slot === 0) {
+      // A new chunk: at the end of the table, unless a fork put one of its own there.
+      if (this.table.length !== c) this._ownTable();
+      (this.table as (readonly number[] | undefined)[]).push([value]);
+      this._chunks = c + 1;
+      return;
+    }
+    const values = this.table[c];
+    if (values === undefined) return;
+    if (values.length === slot) {
+      (values as number[]).push(value);
+      return;
+    }
+    this._ownTable();
+    const copy = values.slice(0, slot);
+    copy.push(value);
+    (this.table as (readonly number[] | undefined)[])[c] = copy;
+  }
+
+  /** Leaves out the values of chunk `c`: one of them changed, and they are read from the alerts instead. */
+  leaveOut(c: number): void {
+    this._ownTable();
+    (this.table as (readonly number[] | undefined)[])[c] = undefined;
+  }
+
+  private _ownTable(): void {
+    if (this._own) return;
+    this.table = this.table.slice(0, this._chunks);
+    this._own = true;
+  }
+}
+
 /** The times of a chunk: kept beside it, or read from its alerts when a merge left them out. */
 function timesOf(tables: Tables): (chunk: readonly Event[], c: number) => readonly number[] {
   return (chunk, c) => tables.times[c] ?? chunk.map((e) => e.timestamp.millisecondsSinceEpoch);
 }
 
-function arrivalAt(arrivals: readonly (readonly number[])[], p: number): number {
-  return arrivals[p >>> CHUNK_BITS][p & CHUNK_MASK];
-}
-
-/** The position of the alert with this arrival number, among the first `length` (ascending numbers). */
-function positionOf(arrivals: readonly (readonly number[])[], length: number, arrival: number): number {
-  let lo = 0;
-  let hi = length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (arrivalAt(arrivals, mid) < arrival) lo = mid + 1;
-    else hi = mid;
+/** A slot for the alert at `pos`: one given up before, or a new one. */
+function slotFor(index: PositionIndex, pos: number): number {
+  let slot = index.free.pop();
+  if (slot === undefined) {
+    slot = index.slots++;
+    if (slot === index.positions.length) {
+      const grown = new Int32Array(Math.max(1024, slot * 2));
+      grown.set(index.positions);
+      index.positions = grown;
+    }
   }
-  return lo;
+  index.positions[slot] = pos;
+  return slot;
 }
 
 /** A new index of the first `length` alerts of the tables. */
 function indexOf(tables: Tables, length: number): PositionIndex {
-  const byId = new Map<string, number>();
-  const byKey = new Map<string, number>();
+  const index: PositionIndex = { byId: new Map(), byKey: new Map(), positions: new Int32Array(Math.max(1024, length)), slots: 0, free: [], length, unique: true };
   let unique = true;
   for (let p = 0; p < length; p++) {
     const e = tables.chunks[p >>> CHUNK_BITS][p & CHUNK_MASK];
-    const arrival = arrivalAt(tables.arrivals, p);
     // The first position of an identity wins, as a search from the front would find it.
     if (e.id !== undefined) {
-      if (byId.has(e.id)) unique = false;
-      else byId.set(e.id, arrival);
+      if (index.byId.has(e.id)) unique = false;
+      else index.byId.set(e.id, slotFor(index, p));
     } else {
       const key = AlertIdentity.anonymousKey(e);
-      if (byKey.has(key)) unique = false;
-      else byKey.set(key, arrival);
+      if (index.byKey.has(key)) unique = false;
+      else index.byKey.set(key, slotFor(index, p));
     }
   }
-  return { byId, byKey, length, unique };
+  return unique ? index : { ...index, unique };
 }
