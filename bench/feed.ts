@@ -26,8 +26,10 @@ import { EventListFilters } from '@/data/models/event_list_filters';
 import { EventMapFilters } from '@/data/models/event_map_filters';
 import { EventOrdering } from '@/data/models/event_ordering';
 import { PoliceListFilters } from '@/data/models/police_list_filters';
+import { AlertIdentity } from '@/blocs/shared/alert_identity';
 import { clock, fixedClock, setClock } from '@/utils/clock';
 import { DateTime } from '@/utils/date_time';
+import { DateTimeX } from '@/utils/extensions/date_time_x';
 
 // Both sides read the same "now"; it moves on by a second between batches.
 const time = fixedClock(Date.now());
@@ -129,9 +131,10 @@ interface Subject {
   comparator: (a: Event, b: Event) => number;
 }
 
-const listFilters = new EventListFilters({ coordinates: CENTRE, searchRadius: 15, eventTimeFilter: 120 });
-const mapFilters = new EventMapFilters({ coordinates: CENTRE, searchRadius: 15, eventTimeFilter: 120 });
-const policeFilters = new PoliceListFilters({ coordinates: CENTRE, searchRadius: 15, eventTimeFilter: 120 });
+const WINDOW_MINUTES = 120;
+const listFilters = new EventListFilters({ coordinates: CENTRE, searchRadius: 15, eventTimeFilter: WINDOW_MINUTES });
+const mapFilters = new EventMapFilters({ coordinates: CENTRE, searchRadius: 15, eventTimeFilter: WINDOW_MINUTES });
+const policeFilters = new PoliceListFilters({ coordinates: CENTRE, searchRadius: 15, eventTimeFilter: WINDOW_MINUTES });
 
 const list = new EventListBloc();
 list.add(new EventListFilterChanged(listFilters));
@@ -180,7 +183,22 @@ function ids(events: readonly Event[]): string {
 }
 
 function assertAgree(s: Subject): void {
-  if (ids(s.held()) !== ids(s.literal.events)) throw new Error(`${s.name}: held alerts differ from the literal algorithm`);
+  // The literal design keeps every alert; ours lets go of those that aged out of the window. So
+  // what ours holds is the literal's latest version of each, once, and nothing inside the window
+  // is missing.
+  const literalById = new Map(s.literal.events.map((e) => [e.id, e]));
+  const heldIds = new Set<string | undefined>();
+  for (const e of s.held()) {
+    const l = literalById.get(e.id);
+    if (l === undefined || !AlertIdentity.sameContent(e, l)) throw new Error(`${s.name}: holds ${e.id}, not the literal's version`);
+    heldIds.add(e.id);
+  }
+  if (heldIds.size !== s.held().length) throw new Error(`${s.name}: holds an alert twice`);
+  for (const e of s.literal.events) {
+    if (!heldIds.has(e.id) && DateTimeX.minsAgoCalculate(e.timestamp) <= WINDOW_MINUTES) {
+      throw new Error(`${s.name}: dropped ${e.id}, still inside the window`);
+    }
+  }
   const ours = s.view();
   const theirs = s.literal.view();
   // Equal keys may come out in either order, so compare the sets and check our order.
@@ -245,7 +263,9 @@ for (const s of subjects) {
   assertAgree(s);
   const m = median(ours.get(s.name)!);
   const r = median(literal.get(s.name)!) / m;
-  console.log(`BENCH feed controller=${s.name} median_ms=${m.toFixed(3)} ratio=${r.toFixed(1)}`);
+  console.log(
+    `BENCH feed controller=${s.name} median_ms=${m.toFixed(3)} ratio=${r.toFixed(1)} held=${s.held().length} literal_held=${s.literal.events.length}`,
+  );
 }
 
 void Promise.all([list.close(), police.close(), map.close()]);

@@ -2,7 +2,8 @@
 // Runs the benchmarks in bench/ (one file per benchmark, bench/<name>.ts), or only those named:
 //   npm run bench            all of them
 //   npm run bench -- feed    one
-// Each prints lines "BENCH <name> key=value ...".
+// Each prints lines "BENCH <name> key=value ...". Node runs them with --expose-gc, so that a
+// benchmark of memory can collect before it reads the heap.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,7 +22,7 @@ if (unknown.length > 0) {
 }
 let failed = 0;
 for (const name of wanted.length > 0 ? wanted : available) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', `${name}.ts`)], {
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(root, 'bench', `${name}.ts`)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },

@@ -28,7 +28,10 @@ export class EventListState extends AlertListState<EventListFilters, EventListSt
     super(init.events, init.filters ?? new EventListFilters(), init.sortBy, init.newEvents, lineage);
   }
 
-  /** Every alert received, merged, in first-arrival order (police alerts too). */
+  /**
+   * Every alert received, merged, in first-arrival order (police alerts too), less those that have
+   * aged out of the time window: a batch lets them go, many at a time.
+   */
   get events(): readonly Event[] {
     return this.heldAlerts;
   }

@@ -34,7 +34,10 @@ export class EventMapState extends AlertViewState<EventMapFilters> {
     super(init.allEvents, filters, sortBy, orderOf(sortBy, filters), lineage);
   }
 
-  /** Every alert received, merged, in first-arrival order (police alerts too). */
+  /**
+   * Every alert received, merged, in first-arrival order (police alerts too), less those that have
+   * aged out of the time window: a batch lets them go, many at a time.
+   */
   get allEvents(): readonly Event[] {
     return this.heldAlerts;
   }

@@ -28,7 +28,10 @@ export class PoliceListState extends AlertListState<PoliceListFilters, PoliceLis
     super(init.policeEvents, init.filters ?? new PoliceListFilters(), init.sortBy, init.newEvents, lineage);
   }
 
-  /** Every alert received, merged, in first-arrival order (accidents too). */
+  /**
+   * Every alert received, merged, in first-arrival order (accidents too), less those that have
+   * aged out of the time window: a batch lets them go, many at a time.
+   */
   get policeEvents(): readonly Event[] {
     return this.heldAlerts;
   }

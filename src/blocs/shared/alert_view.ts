@@ -1,8 +1,7 @@
 import type { Event } from '@/data/models/event';
 import { clock } from '@/utils/clock';
-import { DateTime } from '@/utils/date_time';
-import { DateTimeX } from '@/utils/extensions/date_time_x';
 
+import { agedOut } from './alert_age';
 import type { AlertOrder } from './alert_order';
 import { AlertStore } from './alert_store';
 
@@ -182,6 +181,58 @@ export class AlertView {
   sortedIfFiltered(items: readonly Event[]): readonly Event[] | undefined {
     const v = this._visible;
     return v !== undefined && v.items === items ? this._sortedOf(v).items : undefined;
+  }
+
+  /**
+   * This view carried over to `store`, a pruned form of its own store (`moved` says where each
+   * position went, -1 for an alert dropped), so that the states after a pruning go on from it
+   * instead of working everything out again. The dropped alerts had aged out, so they leave the
+   * view; every other entry keeps its place in both orders, since pruning keeps the order of the
+   * alerts it keeps. Undefined when this view has not been worked out: then there is nothing to
+   * carry over.
+   */
+  rebasedOnto(store: AlertStore, moved: Int32Array): AlertView | undefined {
+    const v = this._visible;
+    if (v === undefined) return undefined;
+    const n = v.items.length;
+    const items: Event[] = [];
+    const idx = new Int32Array(n);
+    const ts = new Float64Array(n);
+    let k = 0;
+    let oldestMs = Infinity;
+    for (let j = 0; j < n; j++) {
+      const to = moved[v.idx[j]];
+      if (to < 0) continue;
+      const ms = v.ts[j];
+      items.push(v.items[j]);
+      idx[k] = to;
+      ts[k++] = ms;
+      if (ms < oldestMs) oldestMs = ms;
+    }
+    const view = new AlertView(store, this.selection, this.order);
+    // The entries fill the start of the new buffers: the next batch's go on after them in place.
+    view._visible = {
+      at: v.at,
+      items,
+      idx: idx.subarray(0, k),
+      ts: ts.subarray(0, k),
+      oldestMs,
+      idxRoom: { buf: idx, used: k },
+      tsRoom: { buf: ts, used: k },
+    };
+    const s = this._sorted;
+    if (s !== undefined) {
+      const sortedItems: Event[] = [];
+      const sortedIdx: number[] = [];
+      for (let j = 0; j < s.items.length; j++) {
+        const to = moved[s.idx[j]];
+        if (to < 0) continue;
+        sortedItems.push(s.items[j]);
+        sortedIdx.push(to);
+      }
+      view._sorted = { items: sortedItems, idx: sortedIdx };
+    }
+    return view;
   }
 
   /**
@@ -419,11 +470,6 @@ export class AlertView {
     this._sorted = s;
     return s;
   }
-}
-
-/** Whether an alert of this `timestamp` (ms) is older than the window at `now`, by the filters' own rule. */
-function agedOut(ms: number, now: number, maxMinutes: number): boolean {
-  return DateTimeX.minsAgoCalculate(DateTime.fromMillisecondsSinceEpoch(ms, true), now) > maxMinutes;
 }
 
 /**

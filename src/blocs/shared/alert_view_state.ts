@@ -1,5 +1,6 @@
 import type { Event } from '@/data/models/event';
 import type { EventSortBy } from '@/data/models/enums/event_sort_by';
+import { clock } from '@/utils/clock';
 import { Equatable } from '@/utils/equality';
 
 import type { AlertOrder } from './alert_order';
@@ -8,9 +9,10 @@ import { describeAlerts, viewOf, type AlertLineage, type AlertSelection, type Al
 
 /**
  * What the states of the alert views (the accident list, the police list, the map) have in
- * common: every alert received, the filters and the ordering. Immutable. The filtered and sorted
- * alerts are worked out on first reading and kept with the state, so a view may read them on
- * every render. Each state names its alerts as its view does; the names here are its helpers.
+ * common: the alerts received (less those let go once aged out), the filters and the ordering.
+ * Immutable. The filtered and sorted alerts are worked out on first reading and kept with the
+ * state, so a view may read them on every render. Each state names its alerts as its view does;
+ * the names here are its helpers.
  */
 export abstract class AlertViewState<F extends AlertSelection> extends Equatable {
   readonly filters: F;
@@ -34,7 +36,7 @@ export abstract class AlertViewState<F extends AlertSelection> extends Equatable
     this._view = viewOf(alerts, filters, order, lineage);
   }
 
-  /** Every alert received, merged, in first-arrival order. */
+  /** Every alert received, merged, in first-arrival order, less those a batch let go as aged out. */
   protected get heldAlerts(): readonly Event[] {
     return this._view.store.events;
   }
@@ -58,10 +60,25 @@ export abstract class AlertViewState<F extends AlertSelection> extends Equatable
     return alerts === undefined || store.holds(alerts) ? { store, from: this._view } : undefined;
   }
 
-  /** A batch merged into this state's alerts by identity, with the lineage of the state holding the result. */
+  /**
+   * A batch merged into this state's alerts by identity, with the lineage of the state holding the
+   * result. The alerts that have aged out of the filters' time window are dropped first, when the
+   * store says a pruning is due: they can never be shown again, and a long shift would otherwise
+   * hold every alert of it. (Widening the window asks the server for the alerts again.) A version
+   * of a dropped alert sent later is then a new alert, appended, and shown only if it is recent.
+   */
   protected mergeBatch(batch: readonly Event[]): { readonly merge: BatchMerge; readonly lineage: AlertLineage } {
-    const merge = this._view.store.merge(batch);
-    return { merge, lineage: { store: merge.store, from: this._view, changed: merge.touched } };
+    let store = this._view.store;
+    let from: AlertView | undefined = this._view;
+    if (batch.length > 0) {
+      const pruned = store.prune(clock.nowMs(), this.filters.eventTimeFilter);
+      if (pruned !== undefined) {
+        store = pruned.store;
+        from = from.rebasedOnto(pruned.store, pruned.moved);
+      }
+    }
+    const merge = store.merge(batch);
+    return { merge, lineage: { store: merge.store, from, changed: merge.touched } };
   }
 
   /**

@@ -11,8 +11,13 @@ export const DateTimeX = {
    * Callers that check many alerts against the same moment pass `nowMs` once.
    */
   minsAgoCalculate(t: DateTime, nowMs: number = clock.nowMs()): number {
+    return DateTimeX.minsAgoOfMs(t.millisecondsSinceEpoch, nowMs);
+  },
+
+  /** `minsAgoCalculate` of an instant given in milliseconds, for callers that keep those. */
+  minsAgoOfMs(ms: number, nowMs: number = clock.nowMs()): number {
     // `+ 0` turns the -0 of a truncated small negative into 0.
-    return Math.trunc((nowMs - t.millisecondsSinceEpoch) / 60000) + 0;
+    return Math.trunc((nowMs - ms) / 60000) + 0;
   },
 
   /**

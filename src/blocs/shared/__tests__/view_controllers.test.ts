@@ -3,6 +3,7 @@ import { EventSortBy } from '@/data/models/enums/event_sort_by';
 import type { Event } from '@/data/models/event';
 import { MINUTE, NOW_MS, SECOND, alert } from '@/data/models/__tests__/alert_fixtures';
 import { fixedClock, setClock } from '@/utils/clock';
+import { DateTimeX } from '@/utils/extensions/date_time_x';
 
 import { allControllers, ids, type Controller } from './controllers';
 
@@ -203,5 +204,88 @@ describe.each(allControllers)('%s: location, filters and ordering', (_name, fact
     // A clock set back shows them again, as the filters would.
     time.set(NOW_MS);
     expect(ids(c.visible())).toEqual(['a', 'b', 'edge', 'c', 'd']);
+  });
+});
+
+describe.each(allControllers)('%s: letting aged alerts go', (_name, factory) => {
+  /** Fresh alerts this controller shows, with ids of their own. */
+  const fillers = (c: Controller, prefix: string, n: number) => Array.from({ length: n }, (_, i) => shownBy(c, `${prefix}${i}`));
+
+  it('holds no more than a third over what the window holds, and never drops an alert inside it', () => {
+    const c = make(() => factory());
+    c.changeFilters({ eventTimeFilter: 60 });
+    // One alert every 10 s for six hours, half of them shown, every state read as a shown list is.
+    const every = 10 * SECOND;
+    const inWindow = (61 * MINUTE) / every; // an alert stays for 60 whole minutes and 59 s
+    const given: Event[] = [];
+    let most = 0;
+    for (let k = 0; k < (6 * 60 * MINUTE) / every; k++) {
+      time.advance(every);
+      const fresh = alert({ id: `s${k}`, provider: k % 2 === 0 ? c.provider : 'HERE', ageMs: NOW_MS - time.nowMs(), lat: (k % 7) * 0.01 });
+      given.push(fresh);
+      c.addBatch([fresh]);
+      const held = c.held();
+      most = Math.max(most, held.length);
+      const heldIds = new Set(ids(held));
+      expect(given.filter((e) => DateTimeX.minsAgoCalculate(e.timestamp) <= 60 && !heldIds.has(e.id))).toEqual([]);
+      expect(ids(c.visible())).toEqual(ids(c.filters().apply(held)));
+      const shown = c.shown();
+      const compare = c.comparator();
+      for (let i = 1; i < shown.length; i++) expect(compare(shown[i - 1], shown[i]) <= 0).toBe(true);
+      expect(shown).toHaveLength(c.visible().length);
+    }
+    expect(most).toBeLessThanOrEqual(Math.ceil(inWindow * (4 / 3)) + 256);
+    expect(c.held().length).toBeLessThan(given.length / 3);
+  });
+
+  // `x` is 100 minutes old among fresh alerts; half an hour later it has aged out of the two-hour
+  // window, and the next batch, with enough new alerts since, drops it. Then `x` comes again.
+  const cases: [string, Parameters<typeof alert>[0], { shown: boolean; announced: boolean }][] = [
+    ['unchanged, still too old', { ageMs: 100 * MINUTE }, { shown: false, announced: false }],
+    ['with a new like, still too old', { ageMs: 100 * MINUTE, likedCount: 5 }, { shown: false, announced: false }],
+    ['reported again just now', { ageMs: -30 * MINUTE }, { shown: true, announced: true }],
+    ['reported again within the window, but not just now', { ageMs: -20 * MINUTE }, { shown: true, announced: false }],
+  ];
+  it.each(cases)('an alert it dropped, sent again %s, is held once, as the new version', (_case, again, { shown, announced }) => {
+    const c = make(() => factory());
+    c.addBatch([shownBy(c, 'x', { ageMs: 100 * MINUTE }), ...fillers(c, 'first', 300)]);
+    time.advance(30 * MINUTE);
+    c.addBatch(fillers(c, 'second', 300));
+    expect(ids(c.held())).not.toContain('x');
+    const sent = shownBy(c, 'x', again);
+    c.addBatch([sent]);
+    expect(c.held().filter((e) => e.id === 'x')).toEqual([sent]);
+    expect(c.held()[c.held().length - 1]).toBe(sent);
+    expect(ids(c.visible()).includes('x')).toBe(shown);
+    expect(ids(c.shown()).filter((id) => id === 'x')).toHaveLength(shown ? 1 : 0);
+    if (c.newEvents() !== undefined) expect(ids(c.newEvents())).toEqual(announced ? ['x'] : []);
+  });
+
+  it('keeps what it dropped out of a wider window and a clock set back, until the server sends it again', () => {
+    const c = make(() => factory());
+    c.changeFilters({ eventTimeFilter: 60 });
+    const old = shownBy(c, 'old', { ageMs: 50 * MINUTE });
+    c.addBatch([old, ...fillers(c, 'first', 300)]);
+    time.advance(15 * MINUTE);
+    c.addBatch(fillers(c, 'second', 300));
+    expect(ids(c.held())).not.toContain('old');
+    expect(c.held()).toHaveLength(600);
+    // Widening the window is followed by a fetch of the alerts inside it; until then it shows
+    // what it holds, and so does a clock set back.
+    c.changeFilters({ eventTimeFilter: 180 });
+    time.set(NOW_MS);
+    expect(ids(c.visible())).not.toContain('old');
+    c.addBatch([old]);
+    expect(ids(c.visible())).toContain('old');
+    if (c.newEvents() !== undefined) expect(ids(c.newEvents())).toEqual([]);
+  });
+
+  it('drops nothing while few alerts have arrived, however old', () => {
+    const c = make(() => factory());
+    c.addBatch([shownBy(c, 'old', { ageMs: 119 * MINUTE }), ...fillers(c, 'f', 200)]);
+    time.advance(2 * 60 * MINUTE);
+    c.addBatch(fillers(c, 'g', 50));
+    expect(c.held()).toHaveLength(251);
+    expect(ids(c.visible())).toEqual(ids(c.filters().apply(c.held())));
   });
 });
