@@ -4,10 +4,12 @@
 // Prints:
 //   BENCH soak minutes=<m> seed=<s> alerts=<n> faults=<f> lost=<n> duplicates=<n> duplicates_seen=<n>
 //     checkpoint_missed=<faults whose +10 s look missed an alert>/<f> missing_after_fault_s=<total>
-//     missing_after_fault_max_s=<latest second> live_p50_s=<s> live_p95_s=<s> live_max_s=<s>
+//     missing_after_fault_max_s=<alerts missed up to this many seconds after an end> live_p50_s=<s> live_p95_s=<s> live_max_s=<s>
 //     live_none=<faults after which no socket came within the wait> heap_start_mb=<mb>
 //     heap_end_mb=<mb> heap_ratio=<end/start> partial_samples=<n> ok=<bool>
-//   BENCH soak-fault kind=<kind> n=<n> live_p50_s=<s> live_max_s=<s> live_none=<n> checkpoint_missed=<n> missing_s=<total>
+//   BENCH soak-fault kind=<kind> n=<n> live_p50_s=<s> live_max_s=<s> live_none=<n> socket_kept=<n>
+//     checkpoint_missed=<n> missing_s=<total>
+// socket_kept: faults the socket lived through (the server listed it before and after).
 // "missing_after_fault": whole seconds after a fault's end (until the next) in which the page
 // did not list an alert stored more than 3 s before. ok: nothing lost or listed twice, and every
 // fault's +10 s look found every alert due by then.
@@ -29,12 +31,14 @@ function faultFigures(faults: readonly FaultRecord[]) {
     checkpointMissed: faults.filter((f) => f.checkpoint.missing.length > 0).length,
     missingS: faults.reduce((sum, f) => sum + f.missingSeconds.length, 0),
     missingMaxS: Math.max(-1, ...faults.flatMap((f) => f.missingSeconds)) + 1,
+    kept: faults.filter((f) => f.socketKept).length,
   };
 }
 
 async function main(): Promise<void> {
   const minutes = Number(process.argv[2] ?? 3);
-  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`minutes must be a positive number, not ${process.argv[2]}`);
+  if (!Number.isFinite(minutes) || minutes <= 0)
+    throw new Error(`minutes must be a positive number, not ${process.argv[2]}`);
   const seed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
   const world = await startBenchWorld('soak');
   try {
@@ -50,7 +54,11 @@ async function main(): Promise<void> {
     for (const line of describeSoak(r)) console.log(line);
     if (r.pageErrors.length > 0) console.log(`page errors: ${r.pageErrors.join(' | ')}`);
     const all = faultFigures(r.faults);
-    const ok = r.final.lost.length === 0 && r.final.duplicates.length === 0 && r.duplicatesSeen.length === 0 && all.checkpointMissed === 0;
+    const ok =
+      r.final.lost.length === 0 &&
+      r.final.duplicates.length === 0 &&
+      r.duplicatesSeen.length === 0 &&
+      all.checkpointMissed === 0;
     console.log(
       `BENCH soak minutes=${minutes} seed=${seed} alerts=${r.injected.length} faults=${r.faults.length} ` +
         `lost=${r.final.lost.length} duplicates=${r.final.duplicates.length} duplicates_seen=${r.duplicatesSeen.length} ` +
@@ -66,7 +74,7 @@ async function main(): Promise<void> {
       const f = faultFigures(of);
       console.log(
         `BENCH soak-fault kind=${kind} n=${of.length} live_p50_s=${s1(percentile(f.live, 0.5))} ` +
-          `live_max_s=${s1(percentile(f.live, 1))} live_none=${f.none} checkpoint_missed=${f.checkpointMissed} missing_s=${f.missingS}`,
+          `live_max_s=${s1(percentile(f.live, 1))} live_none=${f.none} socket_kept=${f.kept} checkpoint_missed=${f.checkpointMissed} missing_s=${f.missingS}`,
       );
     }
   } finally {

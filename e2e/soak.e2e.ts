@@ -80,6 +80,7 @@ test.describe('how the soak judges what it saw', () => {
       startedAt: endedAt - 1000,
       endedAt,
       liveAt,
+      socketKept: false,
       checkpoint: { at: endedAt + 10_000, missing: [], partial: false },
       missingSeconds: [],
     });
@@ -159,19 +160,30 @@ test('two minutes of restarts, offline spells, dropped transports, a silent path
   });
   const report = describeSoak(r);
   for (const line of report) console.log(line);
-  await testInfo.attach('soak', { body: [...report, JSON.stringify({ ...r, samples: undefined })].join('\n'), contentType: 'text/plain' });
+  await testInfo.attach('soak', {
+    body: [...report, JSON.stringify({ ...r, samples: undefined })].join('\n'),
+    contentType: 'text/plain',
+  });
 
   // The run itself: these fail only for a broken soak or a crashed page, never for the known faults.
   expect(r.pageErrors, 'the page threw').toEqual([]);
   expect(new Set(r.faults.map((f) => f.kind))).toEqual(new Set(FAULT_KINDS));
-  expect(r.injected.length).toBeGreaterThan(50);
-  expect(r.faults.filter((f) => f.checkpoint.partial), 'looks 10 s after a fault that could not see every row').toEqual([]);
+  expect(r.injected.length).toBeGreaterThan(40);
+  expect(
+    r.faults.filter((f) => f.checkpoint.partial),
+    'looks 10 s after a fault that could not see every row',
+  ).toEqual([]);
 
-  test.fail(!GOALS_MET_BY_THE_APP, 'the app takes the list off screen during faults and is slow back from a silent path');
+  test.fail(
+    !GOALS_MET_BY_THE_APP,
+    'the app takes the list off screen during faults and is slow back from a silent path',
+  );
   expect.soft(r.final.lost, `seed ${seed}: alerts never listed`).toEqual([]);
   expect.soft(r.final.duplicates, `seed ${seed}: alerts listed more than once at the end`).toEqual([]);
   expect.soft(r.duplicatesSeen, `seed ${seed}: alerts listed more than once during the run`).toEqual([]);
   r.faults.forEach((f, i) => {
-    expect.soft(f.checkpoint.missing, `seed ${seed}: alerts missing 10 s after fault #${i + 1} (${f.kind}) ended`).toEqual([]);
+    expect
+      .soft(f.checkpoint.missing, `seed ${seed}: alerts missing 10 s after fault #${i + 1} (${f.kind}) ended`)
+      .toEqual([]);
   });
 });

@@ -68,6 +68,8 @@ export interface FaultRecord {
   endedAt: number;
   /** When the alert server next listed a socket of the user that had sent its position; null if not within the wait. */
   liveAt: number | null;
+  /** Whether a socket the server listed as the fault began was still listed as it ended: it never broke. */
+  socketKept: boolean;
   /** The sample taken ten seconds after the fault ended, and the alerts it missed. */
   checkpoint: { at: number; missing: number[]; partial: boolean };
   /** Whole seconds after the end (until the next fault) in which a sample missed an alert. */
@@ -121,7 +123,12 @@ export function isPartial(sample: Sample): boolean {
 }
 
 /** The whole seconds after `from` (and before `until`) in which a judged sample missed an alert. */
-export function missingSecondsBetween(samples: readonly Sample[], injected: readonly Injected[], from: number, until: number): number[] {
+export function missingSecondsBetween(
+  samples: readonly Sample[],
+  injected: readonly Injected[],
+  from: number,
+  until: number,
+): number[] {
   const seconds = new Set<number>();
   for (const s of samples) {
     if (s.at < from || s.at >= until || isPartial(s)) continue;
@@ -209,8 +216,12 @@ async function heapMb(context: BrowserContext, page: Page): Promise<number> {
 /** Runs one soak; it throws only when the run itself cannot go on (the goals are for the caller to judge). */
 export async function runSoak(o: SoakOptions): Promise<SoakResult> {
   const log = o.log ?? (() => undefined);
+  // Two generators, so that the faults a seed gives do not depend on how the alerts' timing
+  // interleaves with them.
   const random = prng(o.seed);
   const between = (lo: number, hi: number) => lo + random() * (hi - lo);
+  const alertRandom = prng(o.seed ^ 0x5bd1e995);
+  const alertBetween = (lo: number, hi: number) => lo + alertRandom() * (hi - lo);
   const control = controlOf(o.stack.controlUrl ?? '');
   const liveWaitMs = o.liveWaitMs ?? 50_000;
   const settleWaitMs = o.settleWaitMs ?? 60_000;
@@ -220,7 +231,10 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
   let proxy: SilentProxy | undefined;
   let app: AppHost | undefined;
   let context: BrowserContext | undefined;
-  const stops: (() => Promise<void>)[] = [];
+  // The loops below run until these are cleared, on the way out whatever the way.
+  let running = true;
+  let injecting = true;
+  const loops: Promise<void>[] = [];
   try {
     proxy = await startSilentProxy(o.stack.alertsUrl);
     // The map pictures keep the direct address: the soak is about the alerts, not the tiles.
@@ -250,7 +264,6 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
       const { sockets } = await control<{ sockets: SocketInfo[] }>('GET', '/sockets');
       return sockets.filter((s) => s.email === email.toLowerCase() && s.location && !s.stalled).map((s) => s.id);
     };
-    let running = true;
     const socketsLoop = (async () => {
       while (running) {
         const at = Date.now();
@@ -259,7 +272,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
         await sleep(SOCKETS_EVERY_MS);
       }
     })();
-    stops.push(() => socketsLoop);
+    loops.push(socketsLoop);
     const waitLive = async (from: number, untilMs: number): Promise<number | null> => {
       for (;;) {
         const hit = polls.find((p) => p.at >= from && p.live.length > 0);
@@ -268,7 +281,8 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
         await sleep(SOCKETS_EVERY_MS);
       }
     };
-    if ((await waitLive(Date.now() - 1, Date.now() + 30_000)) === null) throw new Error('the signed-in page never registered its position');
+    if ((await waitLive(Date.now() - 1, Date.now() + 30_000)) === null)
+      throw new Error('the signed-in page never registered its position');
 
     const samples: Sample[] = [];
     const sample = async () => {
@@ -283,15 +297,15 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
         await sleep(SAMPLE_EVERY_MS);
       }
     })();
-    stops.push(() => samplerLoop);
+    loops.push(samplerLoop);
 
     const injected: Injected[] = [];
-    let injecting = true;
+    let injectFailure: unknown;
     const injectLoop = (async () => {
       while (injecting) {
         const n = injected.length + 1;
-        const d = between(200, 3000);
-        const bearing = between(0, 2 * Math.PI);
+        const d = alertBetween(200, 3000);
+        const bearing = alertBetween(0, 2 * Math.PI);
         const id = `soak-${o.seed}-${process.pid}-${n}`;
         await control('POST', '/alerts', {
           alerts: [
@@ -299,7 +313,8 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
               id,
               title: `SOAK-${n} crash`,
               lat: o.here.latitude + (d * Math.cos(bearing)) / 111_320,
-              long: o.here.longitude + (d * Math.sin(bearing)) / (111_320 * Math.cos((o.here.latitude * Math.PI) / 180)),
+              long:
+                o.here.longitude + (d * Math.sin(bearing)) / (111_320 * Math.cos((o.here.latitude * Math.PI) / 180)),
               kind: ['major_accident', 'minor_accident', 'accident'][n % 3],
               reportBy: 'driver',
               timestamp: new Date().toISOString(),
@@ -307,13 +322,15 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
           ],
         });
         injected.push({ n, id, at: Date.now() });
-        await sleep(between(1000, 2000));
+        await sleep(alertBetween(1000, 2000));
       }
-    })();
-    stops.push(async () => {
-      injecting = false;
-      await injectLoop;
+    })().catch((e: unknown) => {
+      injectFailure = e;
     });
+    loops.push(injectLoop);
+    const injectingStill = () => {
+      if (injectFailure !== undefined) throw injectFailure;
+    };
 
     await sleep(3000);
     const heapStart = await heapMb(context, page);
@@ -362,6 +379,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
 
     const faultsUntil = Date.now() + o.faultsForMs;
     while (Date.now() < faultsUntil || faults.length < minFaults) {
+      injectingStill();
       const kind = nextKind();
       const { startedAt, endedAt } = await runFault(kind);
       await sleep(endedAt + CHECKPOINT_AFTER_MS - Date.now());
@@ -373,17 +391,20 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
         cp = await sample();
       }
       const liveAt = await waitLive(endedAt, endedAt + liveWaitMs);
+      const before = [...polls].reverse().find((p) => p.at <= startedAt)?.live ?? [];
+      const after = polls.find((p) => p.at >= endedAt)?.live ?? [];
       faults.push({
         kind,
         startedAt,
         endedAt,
         liveAt,
+        socketKept: before.some((id) => after.includes(id)),
         checkpoint: { at: cp.at, missing: isPartial(cp) ? [] : missingAt(cp, injected), partial: isPartial(cp) },
         missingSeconds: [],
       });
       log(
         `fault ${faults.length} ${kind}: ${((endedAt - startedAt) / 1000).toFixed(1)} s, socket live ` +
-           `${liveAt === null ? `not within ${liveWaitMs / 1000} s` : `${((liveAt - endedAt) / 1000).toFixed(1)} s after`}, ` +
+          `${liveAt === null ? `not within ${liveWaitMs / 1000} s` : `${((liveAt - endedAt) / 1000).toFixed(1)} s after`}, ` +
           `missing at +10 s: ${faults[faults.length - 1].checkpoint.missing.length}`,
       );
       // A quiet spell before the next fault.
@@ -393,10 +414,14 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
     // No more faults and no more alerts: the page gets its time to catch up, then the last look.
     injecting = false;
     await injectLoop;
+    injectingStill();
     const settleFrom = Date.now();
     await waitLive(settleFrom - SOCKETS_EVERY_MS, settleFrom + settleWaitMs);
     let last = await sample();
-    while (Date.now() < settleFrom + settleWaitMs && (isPartial(last) || injected.some((a) => last.counts[a.n] !== 1))) {
+    while (
+      Date.now() < settleFrom + settleWaitMs &&
+      (isPartial(last) || injected.some((a) => last.counts[a.n] !== 1))
+    ) {
       await sleep(SAMPLE_EVERY_MS);
       last = await sample();
     }
@@ -426,7 +451,9 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
       pageErrors,
     };
   } finally {
-    for (const stop of stops) await stop().catch(() => undefined);
+    running = false;
+    injecting = false;
+    await Promise.allSettled(loops);
     await context?.close().catch(() => undefined);
     await app?.close();
     await proxy?.close();
@@ -436,7 +463,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
 /** Whole seconds as ranges: 0,1,2,5 as "0-2,5". */
 export function secondsText(seconds: readonly number[]): string {
   const parts: string[] = [];
-  for (let i = 0; i < seconds.length; ) {
+  for (let i = 0; i < seconds.length;) {
     let j = i;
     while (j + 1 < seconds.length && seconds[j + 1] === seconds[j] + 1) j++;
     parts.push(j === i ? `${seconds[i]}` : `${seconds[i]}-${seconds[j]}`);
@@ -451,6 +478,7 @@ export function describeSoak(r: SoakResult): string[] {
     const live = f.liveAt === null ? 'none' : `${((f.liveAt - f.endedAt) / 1000).toFixed(1)}s`;
     return (
       `  #${i + 1} ${f.kind.padEnd(13)} ${((f.endedAt - f.startedAt) / 1000).toFixed(1).padStart(5)}s  live after ${live.padStart(6)}` +
+      `${f.socketKept ? ' (socket kept)' : ''}` +
       `  missing at +10s: ${f.checkpoint.partial ? 'partial sample' : f.checkpoint.missing.length}` +
       `  seconds with alerts missing: ${f.missingSeconds.length ? secondsText(f.missingSeconds) : 'none'}`
     );
@@ -460,5 +488,6 @@ export function describeSoak(r: SoakResult): string[] {
     ...lines,
     `  final: lost ${r.final.lost.length}, duplicates ${r.final.duplicates.length} (seen in a sample: ${r.duplicatesSeen.length}),` +
       ` list held ${r.final.sample.held ?? 'no list'}, rows ${r.final.sample.rows}`,
+    `  page heap ${r.heapMb.start.toFixed(1)} MB at the start, ${r.heapMb.end.toFixed(1)} MB at the end`,
   ];
 }
