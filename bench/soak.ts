@@ -1,6 +1,7 @@
 // The soak for longer: the browser test's soak (e2e/soak_harness.ts) with faults for the given
 // number of minutes (default 3), on a stack of its own.
-//   npm run bench -- soak [minutes]      SOAK_SEED=<n> runs a seed again.
+//   npm run bench -- soak [minutes]      SOAK_SEED=<n> runs a seed again; SOAK_FAULTS=silent,offline
+//   begins with those faults.
 // Prints:
 //   BENCH soak minutes=<m> seed=<s> alerts=<n> faults=<f> lost=<n> duplicates=<n> duplicates_seen=<n>
 //     checkpoint_missed=<faults whose +10 s look missed an alert>/<f> missing_after_fault_s=<total>
@@ -15,7 +16,15 @@
 // fault's +10 s look found every alert due by then.
 import { join } from 'node:path';
 
-import { describeSoak, FAULT_KINDS, liveDelaysS, percentile, runSoak, type FaultRecord } from '../e2e/soak_harness';
+import {
+  describeSoak,
+  FAULT_KINDS,
+  liveDelaysS,
+  percentile,
+  runSoak,
+  type FaultKind,
+  type FaultRecord,
+} from '../e2e/soak_harness';
 import { ROOT, startBenchWorld } from './_web';
 
 // A place of its own, far from the browser tests' journeys and the other benchmarks.
@@ -35,6 +44,15 @@ function faultFigures(faults: readonly FaultRecord[]) {
   };
 }
 
+/** SOAK_FAULTS=silent,offline begins with these faults. */
+function faultsFromEnv(): FaultKind[] {
+  const named = (process.env.SOAK_FAULTS ?? '').split(',').filter((k) => k.length > 0);
+  const unknown = named.filter((k) => !(FAULT_KINDS as readonly string[]).includes(k));
+  if (unknown.length > 0)
+    throw new Error(`SOAK_FAULTS: no such fault ${unknown.join(', ')} (${FAULT_KINDS.join(', ')})`);
+  return named as FaultKind[];
+}
+
 async function main(): Promise<void> {
   const minutes = Number(process.argv[2] ?? 3);
   if (!Number.isFinite(minutes) || minutes <= 0)
@@ -49,6 +67,7 @@ async function main(): Promise<void> {
       here: HERE,
       faultsForMs: minutes * 60_000,
       seed,
+      firstFaults: faultsFromEnv(),
       log: (line) => console.log(line),
     });
     for (const line of describeSoak(r)) console.log(line);

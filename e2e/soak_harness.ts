@@ -12,7 +12,7 @@
 // unmounted one and is counted as "partial" instead of judged.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { setPageVisible, signIn, skipOnboarding } from './journey';
+import { signIn, skipOnboarding } from './journey';
 import { startSilentProxy, type SilentProxy } from './silent_proxy';
 import { runtimeConfigOf, startAppHost, type AppHost } from '../server/app_host';
 import type { Stack } from '../server/stack';
@@ -41,6 +41,8 @@ export interface SoakOptions {
   /** How long the page is given at the end to list everything (default 60 s). */
   settleWaitMs?: number;
   seed: number;
+  /** Faults to begin with, in this order, before the seeded ones (to look at one case again). */
+  firstFaults?: readonly FaultKind[];
   log?: (line: string) => void;
 }
 
@@ -150,6 +152,19 @@ export function percentile(values: readonly number[], q: number): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
+/** `work`, or an error naming it once `ms` have passed: a soak must end, whatever the page does. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 interface Control {
   <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
 }
@@ -182,6 +197,20 @@ function readList(): Sample {
     }
   }
   return { at: Date.now(), held: list ? Number(list.getAttribute('data-alerts')) : null, rows, counts };
+}
+
+/**
+ * Makes the page look hidden (the app paused) or visible again, as a tab switch does. The same as
+ * the journeys' `setPageVisible`, but as text: a function compiled for the benchmark carries
+ * helpers of its compiler that the page does not have.
+ */
+function visibilityScript(visible: boolean): string {
+  return `(() => {
+    const v = ${visible};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`;
 }
 
 /** Rows of the two-column layout the window is sized for, logical pixels (measured with room to spare). */
@@ -286,7 +315,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
 
     const samples: Sample[] = [];
     const sample = async () => {
-      const s = await page.evaluate(readList);
+      const s = await within(10_000, 'a look at the list', page.evaluate(readList));
       samples.push(s);
       return s;
     };
@@ -333,10 +362,10 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
     };
 
     await sleep(3000);
-    const heapStart = await heapMb(context, page);
+    const heapStart = await within(30_000, 'reading the heap', heapMb(context, page));
 
     const faults: FaultRecord[] = [];
-    const bag: FaultKind[] = [];
+    const bag: FaultKind[] = [...(o.firstFaults ?? [])];
     const nextKind = () => {
       // Each kind once in every five, in a shuffled order.
       if (bag.length === 0) {
@@ -350,15 +379,16 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
       return bag.shift()!;
     };
     const runFault = async (kind: FaultKind): Promise<{ startedAt: number; endedAt: number }> => {
+      log(`fault ${faults.length + 1} ${kind} begins`);
       const startedAt = Date.now();
       switch (kind) {
         case 'restart':
           await control('POST', '/alerts-server/restart', { downMs: Math.round(between(1000, 5000)) });
           break;
         case 'offline':
-          await context!.setOffline(true);
+          await within(10_000, 'going offline', context!.setOffline(true));
           await sleep(between(2000, 8000));
-          await context!.setOffline(false);
+          await within(10_000, 'going online', context!.setOffline(false));
           break;
         case 'dropTransport':
           await control('POST', '/drop-transport', { email });
@@ -369,9 +399,9 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
           proxy!.setSilent(false);
           break;
         case 'hidden':
-          await setPageVisible(page, false);
+          await within(10_000, 'hiding the page', page.evaluate(visibilityScript(false)));
           await sleep(between(2000, 8000));
-          await setPageVisible(page, true);
+          await within(10_000, 'showing the page', page.evaluate(visibilityScript(true)));
           break;
       }
       return { startedAt, endedAt: Date.now() };
@@ -425,7 +455,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
       await sleep(SAMPLE_EVERY_MS);
       last = await sample();
     }
-    const heapEnd = await heapMb(context, page);
+    const heapEnd = await within(30_000, 'reading the heap', heapMb(context, page));
     running = false;
     await Promise.all([socketsLoop, samplerLoop]);
 
