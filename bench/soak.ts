@@ -1,7 +1,7 @@
 // The soak for longer: the browser test's soak (e2e/soak_harness.ts) with faults for the given
 // number of minutes (default 3), on a stack of its own.
 //   npm run bench -- soak [minutes]      SOAK_SEED=<n> runs a seed again; SOAK_FAULTS=silent,offline
-//   begins with those faults.
+//   begins with those faults; SOAK_LIVE_WAIT_S=<s> waits that long (default 50) for the socket after a fault.
 // Prints:
 //   BENCH soak minutes=<m> seed=<s> alerts=<n> faults=<f> lost=<n> duplicates=<n> duplicates_seen=<n>
 //     checkpoint_missed=<faults whose +10 s look missed an alert>/<f> missing_after_fault_s=<total>
@@ -68,6 +68,7 @@ async function main(): Promise<void> {
       faultsForMs: minutes * 60_000,
       seed,
       firstFaults: faultsFromEnv(),
+      liveWaitMs: process.env.SOAK_LIVE_WAIT_S ? Number(process.env.SOAK_LIVE_WAIT_S) * 1000 : undefined,
       log: (line) => console.log(line),
     });
     for (const line of describeSoak(r)) console.log(line);

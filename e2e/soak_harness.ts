@@ -62,6 +62,8 @@ export interface Sample {
   rows: number;
   /** Rows per soak alert number. */
   counts: Record<number, number>;
+  /** With no list on screen, the start of what the page shows instead. */
+  instead?: string;
 }
 
 export interface FaultRecord {
@@ -196,7 +198,15 @@ function readList(): Sample {
       if (m) counts[Number(m[1])] = (counts[Number(m[1])] ?? 0) + 1;
     }
   }
-  return { at: Date.now(), held: list ? Number(list.getAttribute('data-alerts')) : null, rows, counts };
+  if (list) return { at: Date.now(), held: Number(list.getAttribute('data-alerts')), rows, counts };
+  const main = document.querySelector('[role="tabpanel"]') ?? document.body;
+  return {
+    at: Date.now(),
+    held: null,
+    rows,
+    counts,
+    instead: (main as HTMLElement).innerText.replace(/\s+/g, ' ').trim().slice(0, 80),
+  };
 }
 
 /**
@@ -213,7 +223,10 @@ function visibilityScript(visible: boolean): string {
   })()`;
 }
 
-/** Rows of the two-column layout the window is sized for, logical pixels (measured with room to spare). */
+/**
+ * A row of the two-column layout, logical pixels, with room to spare: a row of cards measures
+ * some 290 (card and margins) at 1280 wide.
+ */
 const ROW_PX = 420;
 const WINDOW_WIDTH = 1280;
 
@@ -517,7 +530,7 @@ export function describeSoak(r: SoakResult): string[] {
     `soak seed=${r.seed}: ${r.injected.length} alerts, ${r.faults.length} faults, ${r.samples.length} samples (${r.partialSamples} partial)`,
     ...lines,
     `  final: lost ${r.final.lost.length}, duplicates ${r.final.duplicates.length} (seen in a sample: ${r.duplicatesSeen.length}),` +
-      ` list held ${r.final.sample.held ?? 'no list'}, rows ${r.final.sample.rows}`,
+      ` list held ${r.final.sample.held ?? `no list, instead "${r.final.sample.instead}"`}, rows ${r.final.sample.rows}`,
     `  page heap ${r.heapMb.start.toFixed(1)} MB at the start, ${r.heapMb.end.toFixed(1)} MB at the end`,
   ];
 }
