@@ -27,12 +27,14 @@ import {
 const HERE = { latitude: 33.45, longitude: -112.07 };
 
 /**
- * Today's app fails the goals: while the network or the server is away it puts a connection text
- * in the list's place, so alerts go missing for as long as the fault and the reconnection last,
- * and after a silent path its socket stays on the dead connection far longer than ten seconds.
- * Until both are mended the goals are expected to fail (the run and its own checks must not):
- * Playwright reports the test as failed the day they pass, which is the signal to drop this mark.
- * SOAK_STRICT=1 judges the goals as an ordinary test would.
+ * Today's app fails the goals after a silent path: its socket does not come back for minutes
+ * (the list shows "Error connecting to the server" and "Reconnecting…" in its place), so every
+ * alert is missing at the fault's +10 s look, and all of them are lost when that fault is the
+ * run's last. Another fault (going offline) can bring it back sooner. While the network or the
+ * server is away the app also takes the list off screen; that is not judged here, only the time
+ * after a fault is. Until both are mended the goals are expected to fail (the run and its own
+ * checks must not): Playwright reports the test as failed the day they pass, the signal to drop
+ * this mark. SOAK_STRICT=1 judges the goals as an ordinary test would.
  */
 const GOALS_MET_BY_THE_APP = process.env.SOAK_STRICT === '1';
 
