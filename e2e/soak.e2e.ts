@@ -26,17 +26,6 @@ import {
 // Far from every other journey's place: nothing another test raises lies within this one's radius.
 const HERE = { latitude: 33.45, longitude: -112.07 };
 
-/**
- * Today's app fails the goals after a silent path: its socket does not come back for minutes
- * (the list shows "Error connecting to the server" and "Reconnecting…" in its place), so every
- * alert is missing at the fault's +10 s look, and all of them are lost when that fault is the
- * run's last. Another fault (going offline) can bring it back sooner. While the network or the
- * server is away the app also takes the list off screen; that is not judged here, only the time
- * after a fault is. Until both are mended the goals are expected to fail (the run and its own
- * checks must not): Playwright reports the test as failed the day they pass, the signal to drop
- * this mark. SOAK_STRICT=1 judges the goals as an ordinary test would.
- */
-const GOALS_MET_BY_THE_APP = process.env.SOAK_STRICT === '1';
 
 const sample = (at: number, held: number | null, rows: number, shown: number[]): Sample => ({
   at,
@@ -167,7 +156,7 @@ test('two minutes of restarts, offline spells, dropped transports, a silent path
     contentType: 'text/plain',
   });
 
-  // The run itself: these fail only for a broken soak or a crashed page, never for the known faults.
+  // The run itself: these fail only for a broken soak or a crashed page.
   expect(r.pageErrors, 'the page threw').toEqual([]);
   expect(new Set(r.faults.map((f) => f.kind))).toEqual(new Set(FAULT_KINDS));
   expect(r.injected.length).toBeGreaterThan(40);
@@ -176,10 +165,6 @@ test('two minutes of restarts, offline spells, dropped transports, a silent path
     'looks 10 s after a fault that could not see every row',
   ).toEqual([]);
 
-  test.fail(
-    !GOALS_MET_BY_THE_APP,
-    'the app takes the list off screen during faults and is slow back from a silent path',
-  );
   expect.soft(r.final.lost, `seed ${seed}: alerts never listed`).toEqual([]);
   expect.soft(r.final.duplicates, `seed ${seed}: alerts listed more than once at the end`).toEqual([]);
   expect.soft(r.duplicatesSeen, `seed ${seed}: alerts listed more than once during the run`).toEqual([]);
