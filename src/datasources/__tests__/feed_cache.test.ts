@@ -1,7 +1,7 @@
 import { Coordinates } from '@/data/models/coordinates';
 import { alert, MINUTE, NOW_MS } from '@/data/models/__tests__/alert_fixtures';
 import { openMemoryFeedStore } from '@/platform/feed_store/memory';
-import { logger } from '@/utils/logger';
+import { captureWarnings } from '@/utils/__tests__/log_capture';
 
 import { FeedCache, MAX_PERSISTED_ALERTS } from '../feed_cache';
 
@@ -18,12 +18,6 @@ const feedOf = (account: string, events = [alert({ id: 'a1' }), alert({ id: 'p1'
   radiusKm: 16,
   timeWindowMinutes: 60,
 });
-
-function warnings(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = logger.addSink((e) => void (e.level === 'warning' && lines.push(e.message)));
-  return { lines, stop };
-}
 
 describe('FeedCache', () => {
   it('reads back what it kept for the account: alerts with their values, position, radius and window', async () => {
@@ -53,7 +47,7 @@ describe('FeedCache', () => {
   ])('a record that cannot be read (%s) is dropped with a warning, never thrown', async (_name, text) => {
     const { cache, store } = rig();
     await store.write('feed:ann', text);
-    const w = warnings();
+    const w = captureWarnings();
     await expect(cache.load('ann')).resolves.toBeUndefined();
     w.stop();
     expect(w.lines).toEqual([expect.stringContaining('Dropped the kept alerts')]);
@@ -66,7 +60,7 @@ describe('FeedCache', () => {
     const json = JSON.parse(store.data.get('feed:ann')!) as { alerts: unknown[] };
     json.alerts.splice(1, 0, { id: 'broken', timestamp: 'not a date' });
     await store.write('feed:ann', JSON.stringify(json));
-    const w = warnings();
+    const w = captureWarnings();
     const back = await cache.load('ann');
     w.stop();
     expect(back?.events.map((e) => e.id)).toEqual(['a1', 'p1']);

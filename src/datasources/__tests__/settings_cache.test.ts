@@ -3,7 +3,7 @@ import { SettingsKey } from '../../data/models/enums/settings_key';
 import { ThemeMode } from '../../data/models/enums/theme_mode';
 import { SettingsData } from '../../data/models/settings_data';
 import { openMemoryStore, plantRawText, resetMemoryStores } from '../../platform/kv_store/memory';
-import { logger } from '../../utils/logger';
+import { captureWarnings } from '../../utils/__tests__/log_capture';
 import { BoxStore } from '../cache/box_store';
 import { SettingsCache } from '../settings_cache';
 
@@ -43,15 +43,13 @@ describe('SettingsCache', () => {
   });
 
   describe('an entry that cannot be read', () => {
+    let capture: ReturnType<typeof captureWarnings>;
     let warnings: string[];
-    let stopLogs: () => void;
     beforeEach(() => {
-      warnings = [];
-      stopLogs = logger.addSink((e) => {
-        if (e.level === 'warning') warnings.push(e.message);
-      });
+      capture = captureWarnings();
+      warnings = capture.lines;
     });
-    afterEach(() => stopLogs());
+    afterEach(() => capture.stop());
 
     const read = (data: SettingsData, key: SettingsKey): unknown => {
       if (key === SettingsKey.theme) return data.themeMode.name;

@@ -1,7 +1,7 @@
 import { ThemeMode } from '../../data/models/enums/theme_mode';
 import { openMemoryStore, plantRawText, resetMemoryStores } from '../../platform/kv_store/memory';
 import { fixedClock, setClock } from '../../utils/clock';
-import { logger } from '../../utils/logger';
+import { captureWarnings } from '../../utils/__tests__/log_capture';
 import { PREFERENCES_STORE_ID, UserPreferences } from '../user_preferences';
 
 let restoreClock: () => void;
@@ -51,15 +51,13 @@ describe('UserPreferences', () => {
   });
 
   describe('a value that cannot be read', () => {
+    let capture: ReturnType<typeof captureWarnings>;
     let warnings: string[];
-    let stopLogs: () => void;
     beforeEach(() => {
-      warnings = [];
-      stopLogs = logger.addSink((e) => {
-        if (e.level === 'warning') warnings.push(e.message);
-      });
+      capture = captureWarnings();
+      warnings = capture.lines;
     });
-    afterEach(() => stopLogs());
+    afterEach(() => capture.stop());
 
     const prefs = () => openMemoryStore(PREFERENCES_STORE_ID);
     const START = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
