@@ -7,7 +7,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { startSilentProxy } from './silent_proxy';
+import { startSilentProxy } from '../server/__tests__/silent_proxy';
 import {
   describeSoak,
   FAULT_KINDS,
@@ -108,16 +108,17 @@ test('the silent path cuts what it carries and leaves new connections unanswered
     await expect.poll(() => before.text).toContain('pong');
     expect(await serverConnections()).toBe(1);
 
-    proxy.setSilent(true);
+    proxy.mode = 'silent';
+    proxy.cutOpen();
     await expect.poll(() => before.closed).toBe(true);
     await expect.poll(serverConnections).toBe(0);
     const during = await open();
     await new Promise((r) => setTimeout(r, 1000));
     expect(during).toEqual({ text: '', closed: false });
-    expect(proxy.unanswered()).toBe(1);
+    expect(proxy.unanswered).toBe(1);
     expect(await serverConnections()).toBe(0);
 
-    proxy.setSilent(false);
+    proxy.mode = 'forward';
     const after = await open();
     await expect.poll(() => after.text).toContain('pong');
     // What was accepted while silent stays unanswered.

@@ -13,7 +13,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { signIn, skipOnboarding } from './journey';
-import { startSilentProxy, type SilentProxy } from './silent_proxy';
+import { startSilentProxy, type SilentProxy } from '../server/__tests__/silent_proxy';
 import { runtimeConfigOf, startAppHost, type AppHost } from '../server/app_host';
 import type { Stack } from '../server/stack';
 
@@ -407,9 +407,10 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
           await control('POST', '/drop-transport', { email });
           break;
         case 'silent':
-          proxy!.setSilent(true);
+          proxy!.mode = 'silent';
+          proxy!.cutOpen();
           await sleep(between(4000, FAULT_MAX_MS));
-          proxy!.setSilent(false);
+          proxy!.mode = 'forward';
           break;
         case 'hidden':
           await within(10_000, 'hiding the page', page.evaluate(visibilityScript(false)));

@@ -12,7 +12,7 @@ import { Event } from '../../../data/models/event';
 import { AmplifyService } from '../../../services/amplify_service';
 import { createHttpClient, REQUEST_TIMEOUT_MS, requestSucceeded } from '../../../datasources/http_client';
 import { WebSocketService, type WebSocketServiceOptions } from '../../../services/websocket/websocket_service';
-import { startSilentProxy, type SilentProxy } from '../../../services/websocket/__tests__/silent_proxy';
+import { startSilentProxy, type SilentProxy } from '../../../../server/__tests__/silent_proxy';
 import {
   control,
   journallingAuthRepository,

@@ -33,7 +33,7 @@ import {
   type Journal,
   type Published,
 } from './feed_support';
-import { startSilentProxy, type SilentProxy } from './silent_proxy';
+import { startSilentProxy, type SilentProxy } from '../../../../server/__tests__/silent_proxy';
 
 const CENTRE = { lat: 40.4168, long: -3.7038 };
 

@@ -10,6 +10,10 @@ export interface SilentProxy {
   mode: 'forward' | 'silent';
   /** Every open forwarded connection stops carrying anything, in either direction, for good. */
   silenceOpen(): void;
+  /** Every open forwarded connection is cut, both ends told (a path that drops what it carried). */
+  cutOpen(): void;
+  /** Connections accepted while silent that are still open, unanswered. */
+  readonly unanswered: number;
   /** Connections accepted while silent: how many, and how many of them the client has closed. */
   readonly silent: { accepted: number; closedByClient: number };
   /** Forwarded connections made so far. */
@@ -77,6 +81,16 @@ export async function startSilentProxy(target: string): Promise<SilentProxy> {
     },
     silenceOpen() {
       for (const pair of live) pair.dead = true;
+    },
+    cutOpen() {
+      for (const pair of Array.from(live)) {
+        if (pair.dead) continue;
+        pair.client.destroy();
+        pair.upstream.destroy();
+      }
+    },
+    get unanswered() {
+      return silent.accepted - silent.closedByClient;
     },
     silent,
     get forwarded() {
