@@ -38,6 +38,7 @@ import {
   GetNearbyAlerts,
   InternalEvent,
   NewEventsInternal,
+  ReconnectIfDown,
   ResumeWebSocket,
   _NetworkAnswered,
   _RetryConnect,
@@ -146,6 +147,9 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     this.on(ConnectWebSocket, (_e, emit) => this._connect(emit));
     this.on(_RetryConnect, (_e, emit) => this._retry(emit));
     this.on(ResumeWebSocket, (_e, emit) => this._resume(emit));
+    this.on(ReconnectIfDown, async (_e, emit) => {
+      if (!this.stopped && !this.webSocketService.isConnected) await this._reconnectNow('Back in front', emit);
+    });
     this.on(_NetworkAnswered, (_e, emit) => this._networkAnswered(emit));
     this.on(DisconnectWebSocket, (_e, emit) => {
       this.stop();
@@ -494,6 +498,7 @@ export const WebSocketBlocX = {
   connect: (bloc: WebSocketBloc) => bloc.add(new ConnectWebSocket()),
   disconnect: (bloc: WebSocketBloc) => bloc.add(new DisconnectWebSocket()),
   resume: (bloc: WebSocketBloc) => bloc.add(new ResumeWebSocket()),
+  reconnectIfDown: (bloc: WebSocketBloc) => bloc.add(new ReconnectIfDown()),
   getNearbyAlerts: (bloc: WebSocketBloc, { coordinates }: { coordinates?: Coordinates } = {}) =>
     bloc.add(new GetNearbyAlerts(coordinates)),
   _handleInternalEvent: (bloc: WebSocketBloc, event: InternalEvent) => bloc.add(new _HandleInternalEvent(event)),

@@ -19,6 +19,13 @@ export class DisconnectWebSocket extends WebSocketEvent {}
  */
 export class ResumeWebSocket extends WebSocketEvent {}
 
+/**
+ * The app is back in front: reconnect now if the feed is down. A socket that held on needs no
+ * catch-up (the server pushed to it all along), and a fetch on every return would cost a page
+ * of alerts each time the operator glances at another app.
+ */
+export class ReconnectIfDown extends WebSocketEvent {}
+
 /** A scheduled reconnection is due; only the feed itself sends it. */
 export class _RetryConnect extends WebSocketEvent {}
 

@@ -271,9 +271,8 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
         closeBackgroundListener();
         notifications.cancelAll().catch((e: unknown) => reportUncaught(e));
         recheckPermission();
-        // Back in front after being away: a feed that went down meanwhile reconnects now, and one
-        // that held catches up on what a frozen page may have missed.
-        if (wasAway) WebSocketBlocX.resume(webSocketBloc);
+        // Back in front after being away: a feed that went down meanwhile reconnects now.
+        if (wasAway) WebSocketBlocX.reconnectIfDown(webSocketBloc);
       } else if (state === 'paused') {
         openBackgroundListener();
         // The system may end a paused app at any moment: keep what it holds now.

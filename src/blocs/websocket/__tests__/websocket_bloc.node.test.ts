@@ -560,6 +560,25 @@ describe('the socket side of the feed', () => {
     await waitUntil(() => f.service.isConnected && queryLines().length === before + 2, 'the reconnection', 10_000);
   });
 
+  it('back in front: a feed that held fetches nothing; one that is down connects at once', async () => {
+    const centre = freshCentre();
+    const f = await feed({ bloc: { reconnectDelay: () => 60_000 } });
+    await connectedFeed(f);
+    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
+    await f.bloc.settle();
+    const before = queryLines().length;
+    const socket = f.service.socket;
+    WebSocketBlocX.reconnectIfDown(f.bloc);
+    await sleep(200);
+    await f.bloc.settle();
+    expect([queryLines().length, f.service.socket]).toEqual([before, socket]);
+
+    await app.stack.restartAlerts(300);
+    await waitUntil(() => f.states.some((s) => s instanceof WebSocketReconnecting), 'the reconnecting state');
+    WebSocketBlocX.reconnectIfDown(f.bloc);
+    await waitUntil(() => f.service.isConnected && queryLines().length === before + 1, 'the reconnection and its catch-up', 10_000);
+  });
+
   it('a refresh while the feed is down is a retry: it connects at once and the connection catches up', async () => {
     const centre = freshCentre();
     const f = await feed({ bloc: { reconnectDelay: () => 60_000 } });

@@ -5,7 +5,7 @@ import type { EventListBloc } from '../../../blocs/event_list/event_list_bloc';
 import { EventMapNewEventsAdded } from '../../../blocs/event_map/event_map_event';
 import { PoliceListNewEventsAdded } from '../../../blocs/police_list/police_list_event';
 import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
-import { ConnectWebSocket, ResumeWebSocket, WebSocketCoordinatesUpdated } from '../../../blocs/websocket/websocket_event';
+import { ConnectWebSocket, ReconnectIfDown, ResumeWebSocket, WebSocketCoordinatesUpdated } from '../../../blocs/websocket/websocket_event';
 import { Coordinates } from '../../../data/models/coordinates';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
@@ -308,14 +308,14 @@ describe('EventOverviewView: background and foreground', () => {
 });
 
 describe('EventOverviewView: back in front', () => {
-  it('a return from the background tells the feed to resume; a return from a passing interruption does not', async () => {
+  it('a return from the background tells a feed that is down to reconnect; a return from a passing interruption does not', async () => {
     await start();
     act(() => rig.lifecycle.moveTo('inactive'));
     act(() => rig.lifecycle.moveTo('resumed'));
-    expect(addedOf(ResumeWebSocket)).toHaveLength(0);
+    expect(addedOf(ReconnectIfDown)).toHaveLength(0);
     act(() => rig.lifecycle.moveTo('paused'));
     act(() => rig.lifecycle.moveTo('resumed'));
-    expect(addedOf(ResumeWebSocket)).toHaveLength(1);
+    expect(addedOf(ReconnectIfDown)).toHaveLength(1);
   });
 });
 
