@@ -45,7 +45,12 @@ function dataExtractionRules() {
 
 /** Android 11 and earlier, for a backup made although allowBackup is off (adb, vendor tools). */
 function fullBackupContent() {
-  return '<?xml version="1.0" encoding="utf-8"?>\n' + '<full-backup-content>\n' + excludeAll('  ') + '</full-backup-content>\n';
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<full-backup-content>\n' +
+    excludeAll('  ') +
+    '</full-backup-content>\n'
+  );
 }
 
 /**
