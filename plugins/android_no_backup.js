@@ -43,7 +43,10 @@ function dataExtractionRules() {
   );
 }
 
-/** Android 11 and earlier, for a backup made although allowBackup is off (adb, vendor tools). */
+/**
+ * Android 11 and earlier, where allowBackup already stops both; the same rules, so that a backup
+ * turned on again by mistake still carries nothing.
+ */
 function fullBackupContent() {
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n' +
