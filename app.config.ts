@@ -248,6 +248,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The Google map of the alert details and the live map needs the flavour's key.
       ...(mapsApiKey ? [['react-native-maps', { androidGoogleMapsApiKey: mapsApiKey }] as [string, unknown]] : []),
       ['./plugins/android_release_signing.js', { flavor }],
+      // No cloud backup and no transfer to a new phone of the session or the preferences.
+      './plugins/android_no_backup.js',
     ],
     extra: {
       flavor,

@@ -7,7 +7,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { LOCATION_SERVICE_CLASS, WAKE_LOCK_TIMEOUT_MS } from '../platform/location/wake_lock_settings';
+import { ALERT_SOUND_FILE } from '../platform/notifications/types';
 import { readPng } from './support/png_pixels';
+import { zipEntry } from './support/zip_entry';
 
 const ROOT = join(__dirname, '..', '..');
 const EXPO = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -118,18 +121,126 @@ function permissions(manifest: string): { name: string; removed: boolean }[] {
   }));
 }
 
-/** Every installed package's own Android manifest: these are merged into the app's at build time. */
-function libraryManifests(): string[] {
-  const found: string[] = [];
+interface LibraryManifest {
+  /** Where it was read: the package's source or one of its prebuilt `.aar` files. */
+  from: string;
+  xml: string;
+  /** The library's package, which names starting with a dot are relative to. */
+  namespace: string;
+}
+
+/** Every file under `dir` whose name ends in `ext`. */
+function filesUnder(dir: string, ext: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name), ext) : e.name.endsWith(ext) ? [join(dir, e.name)] : [],
+  );
+}
+
+let libraryManifestCache: LibraryManifest[] | undefined;
+/**
+ * Every installed package's own Android manifest: these are merged into the app's at build time.
+ * Expo's modules ship prebuilt as well (an `.aar` in the package's local Maven repository, which
+ * the build takes instead of the source), with a manifest of their own inside; both are read.
+ */
+function libraryManifests(): LibraryManifest[] {
+  if (libraryManifestCache) return libraryManifestCache;
+  const found: LibraryManifest[] = [];
   const nm = join(ROOT, 'node_modules');
   const packages = readdirSync(nm).flatMap((n) =>
     n.startsWith('@') ? readdirSync(join(nm, n)).map((s) => join(n, s)) : [n],
   );
   for (const p of [...packages.map((p) => join(nm, p)), join(ROOT, 'modules', 'krovanel-wake-lock')]) {
     const f = join(p, 'android', 'src', 'main', 'AndroidManifest.xml');
-    if (existsSync(f)) found.push(readFileSync(f, 'utf8'));
+    if (existsSync(f)) {
+      const xml = readFileSync(f, 'utf8');
+      const gradle = join(p, 'android', 'build.gradle');
+      const namespace =
+        /package="([^"]+)"/.exec(xml)?.[1] ??
+        (existsSync(gradle)
+          ? /namespace\s*=?\s*["']([^"']+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1]
+          : undefined) ??
+        '';
+      found.push({ from: f, xml, namespace });
+    }
+    for (const aar of filesUnder(join(p, 'local-maven-repo'), '.aar')) {
+      const xml = zipEntry(aar, 'AndroidManifest.xml')?.toString('utf8');
+      if (xml) found.push({ from: aar, xml, namespace: /package="([^"]+)"/.exec(xml)?.[1] ?? '' });
+    }
   }
-  return found;
+  return (libraryManifestCache = found);
+}
+
+interface Component {
+  kind: 'activity' | 'service' | 'receiver' | 'provider';
+  /** Fully qualified. */
+  name: string;
+  attrs: Record<string, string>;
+  from: string;
+}
+
+/** The activities, services, receivers and providers a manifest declares. */
+function components(xml: string, namespace: string, from: string): Component[] {
+  return Array.from(xml.matchAll(/<(activity|service|receiver|provider)\b([^>]*?)\/?>/g)).map((m) => {
+    const attrs = Object.fromEntries(
+      Array.from(m[2].matchAll(/([\w:]+)="([^"]*)"/g)).map((a) => [a[1].replace(/^android:/, ''), a[2]]),
+    );
+    const name = attrs.name.startsWith('.') ? namespace + attrs.name : attrs.name;
+    return { kind: m[1] as Component['kind'], name, attrs, from };
+  });
+}
+
+/** An SDK level as the generated project resolves it, with where it came from. */
+function sdkLevel(build: Prebuilt, name: 'compileSdk' | 'targetSdk'): { level: number; from: string } {
+  // 1. The root project's own `ext` (the template sets none; expo-build-properties would).
+  const root = readFileSync(join(build.dir, 'android', 'build.gradle'), 'utf8');
+  const ext = new RegExp(`${name}Version\\s*=\\s*(\\d+)`).exec(root);
+  if (ext) return { level: Number(ext[1]), from: 'android/build.gradle' };
+  // 2. Otherwise expo-root-project takes it from the expoLibs catalog: gradle.properties first...
+  expect(root).toContain('apply plugin: "expo-root-project"');
+  const property = new RegExp(`^android\\.${name}Version=(\\d+)`, 'm').exec(gradleProperties(build));
+  if (property) return { level: Number(property[1]), from: 'gradle.properties' };
+  // 3. ...then React Native's version catalog, which settings.gradle makes the catalog's base.
+  expect(readFileSync(join(build.dir, 'android', 'settings.gradle'), 'utf8')).toContain(
+    'expoAutolinking.useExpoVersionCatalog()',
+  );
+  const catalog = readFileSync(join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  const level = new RegExp(`^${name}\\s*=\\s*"(\\d+)"`, 'm').exec(catalog);
+  if (!level) throw new Error(`${name} is set nowhere`);
+  return { level: Number(level[1]), from: 'react-native/gradle/libs.versions.toml' };
+}
+
+const gradleProperties = (build: Prebuilt) => readFileSync(join(build.dir, 'android', 'gradle.properties'), 'utf8');
+const gradleProperty = (build: Prebuilt, name: string) =>
+  new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(gradleProperties(build))?.[1]?.trim();
+
+/** Every backup domain Android knows, the device-protected ones included. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** The `<exclude>` and `<include>` rules of one section of a backup rules file. */
+function backupRules(section: string): { rule: string; domain: string; path?: string }[] {
+  return Array.from(section.matchAll(/<(exclude|include)\b([^>]*)\/>/g)).map((m) => ({
+    rule: m[1],
+    domain: /domain="([^"]*)"/.exec(m[2])?.[1] ?? '',
+    path: /path="([^"]*)"/.exec(m[2])?.[1],
+  }));
+}
+
+/** The resource file an `@xml/name` attribute of the application points at. */
+function xmlResource(build: Prebuilt, attribute: string): string {
+  const ref = new RegExp(`<application [^>]*android:${attribute}="@xml/([\\w]+)"`).exec(build.manifest)?.[1];
+  expect(ref).toBeDefined();
+  return readFileSync(build.res(`xml/${ref}.xml`), 'utf8');
 }
 
 let dev: Prebuilt;
@@ -158,7 +269,7 @@ describe.each(['dev', 'prod'])('the %s build', (flavor) => {
     const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
     const merged = new Set([
       ...own.filter((p) => !p.removed).map((p) => p.name),
-      ...libraryManifests().flatMap((m) => permissions(m).map((p) => p.name)),
+      ...libraryManifests().flatMap((m) => permissions(m.xml).map((p) => p.name)),
     ]);
     const shipped = [...merged].filter((p) => !removed.has(p)).sort();
     expect(shipped).toEqual(NEEDED);
@@ -264,6 +375,32 @@ describe.each(['dev', 'prod'])('the %s build', (flavor) => {
     ]);
   });
 
+  it('lets no data out by cloud backup or by a transfer to a new phone: both rule files exclude every domain', () => {
+    const { build } = it_();
+    expect(build.manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
+    // Android 12 and later: the cloud backup and the device-to-device transfer, which ignores allowBackup.
+    const extraction = xmlResource(build, 'dataExtractionRules');
+    expect(extraction).toMatch(/^<\?xml[^>]*\?>\s*<data-extraction-rules>[\s\S]*<\/data-extraction-rules>\s*$/);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
+      expect({ section, rules: backupRules(body ?? '') }).toEqual({
+        section,
+        rules: BACKUP_DOMAINS.map((domain) => ({ rule: 'exclude', domain, path: '.' })),
+      });
+    }
+    // Android 11 and earlier.
+    const full = xmlResource(build, 'fullBackupContent');
+    expect(full).toMatch(/^<\?xml[^>]*\?>\s*<full-backup-content>[\s\S]*<\/full-backup-content>\s*$/);
+    expect(backupRules(full)).toEqual(BACKUP_DOMAINS.map((domain) => ({ rule: 'exclude', domain, path: '.' })));
+  });
+
+  it("ships the alert channel's sound as the one raw resource, byte for byte the asset", () => {
+    const { build } = it_();
+    // Android names a raw resource by its file name without the extension: one sound, one file.
+    expect(readdirSync(build.res('raw'))).toEqual([ALERT_SOUND_FILE]);
+    expect(hash(build.res(`raw/${ALERT_SOUND_FILE}`))).toBe(hash(join(ROOT, 'assets', 'audio', ALERT_SOUND_FILE)));
+  });
+
   it('has the wake-lock module linked', () => {
     const { build } = it_();
     const out = execFileSync(
@@ -299,6 +436,108 @@ describe('the production build', () => {
     expect(readFileSync(prod.res('values/strings.xml'), 'utf8')).toContain(
       '<string name="expo_runtime_version">2.3.4</string>',
     );
+  });
+});
+
+describe("the production build's manifest, merged with the libraries'", () => {
+  const all = () => [
+    ...components(prod.manifest, 'com.krovanel.app', 'the app'),
+    ...libraryManifests().flatMap((m) => components(m.xml, m.namespace, m.from)),
+  ];
+
+  it('runs the location service as a foreground service of type location, the only type the permissions allow', () => {
+    const services = all().filter((c) => c.kind === 'service');
+    const location = services.filter((c) => c.name === LOCATION_SERVICE_CLASS);
+    // Declared in expo-location's source and in its prebuilt library, the same each time.
+    expect(location.length).toBeGreaterThan(0);
+    for (const c of location)
+      expect({ from: c.from, attrs: c.attrs }).toMatchObject({
+        from: c.from,
+        attrs: { foregroundServiceType: 'location', exported: 'false' },
+      });
+    // Android 14 stops a foreground service whose type has no permission of its own.
+    const typed = services.filter((c) => c.attrs.foregroundServiceType !== undefined);
+    expect([...new Set(typed.map((c) => `${c.name}: ${c.attrs.foregroundServiceType}`))]).toEqual([
+      `${LOCATION_SERVICE_CLASS}: location`,
+    ]);
+    const granted = permissions(prod.manifest)
+      .filter((p) => !p.removed)
+      .map((p) => p.name);
+    expect(granted).toContain('android.permission.FOREGROUND_SERVICE_LOCATION');
+  });
+
+  it("keeps the libraries' services, receivers and providers to the app, and the task manager's receiver in", () => {
+    const libraries = all().filter((c) => c.from !== 'the app' && c.kind !== 'activity');
+    expect(libraries.map((c) => c.name)).toEqual(
+      expect.arrayContaining([
+        'expo.modules.taskManager.TaskBroadcastReceiver',
+        'expo.modules.taskManager.TaskJobService',
+        'expo.modules.notifications.service.NotificationsService',
+      ]),
+    );
+    const open = libraries.filter((c) => c.attrs.exported !== 'false');
+    expect(open.map((c) => `${c.kind} ${c.name} (${c.from})`)).toEqual([]);
+  });
+
+  it('allows no cleartext traffic: neither the app nor a library asks for it', () => {
+    expect(prod.manifest).not.toMatch(/usesCleartextTraffic/);
+    expect(prod.manifest).not.toMatch(/networkSecurityConfig/);
+    const asking = libraryManifests().filter((m) => /usesCleartextTraffic="true"/.test(m.xml));
+    expect(asking.map((m) => m.from)).toEqual([]);
+  });
+});
+
+describe("the production build's Gradle project", () => {
+  it.each(['compileSdk', 'targetSdk'] as const)('resolves %s to 36 or later', (name) => {
+    const { level, from } = sdkLevel(prod, name);
+    expect({ name, from, atLeast36: level >= 36 }).toEqual({ name, from, atLeast36: true });
+  });
+
+  it('compiles the bundle with Hermes and draws edge to edge', () => {
+    expect(gradleProperty(prod, 'hermesEnabled')).toBe('true');
+    expect(prod.appGradle).toMatch(/if \(hermesEnabled\.toBoolean\(\)\)/);
+    expect(gradleProperty(prod, 'edgeToEdgeEnabled')).toBe('true');
+    expect(gradleProperty(prod, 'newArchEnabled')).toBe('true');
+  });
+});
+
+describe('the wake-lock module', () => {
+  const kotlin = readFileSync(
+    join(
+      ROOT,
+      'modules',
+      'krovanel-wake-lock',
+      'android',
+      'src',
+      'main',
+      'java',
+      'com',
+      'krovanel',
+      'wakelock',
+      'KrovanelWakeLockModule.kt',
+    ),
+    'utf8',
+  );
+  const constant = (name: string) => {
+    const m = new RegExp(`const val ${name} = ([\\d_]+)L?(?: \\* ([\\d_]+)L?)?`).exec(kotlin);
+    if (!m) throw new Error(`${name} not found`);
+    return Number(m[1].replace(/_/g, '')) * (m[2] ? Number(m[2].replace(/_/g, '')) : 1);
+  };
+
+  it('never holds the lock without a timeout, and renews it only while the location service runs in front', () => {
+    // Every acquisition names its timeout; one without would hold the CPU awake until released.
+    expect(kotlin).not.toMatch(/\.acquire\(\s*\)/);
+    expect(kotlin.match(/\bheld\.acquire\((timeout|timeoutMs)\)/g)).toHaveLength(2);
+    expect(kotlin).toMatch(/timeoutMs\.toLong\(\)\.coerceIn\(MIN_TIMEOUT_MS, MAX_TIMEOUT_MS\)/);
+    // The app's timeout is one the module takes as it is.
+    expect(WAKE_LOCK_TIMEOUT_MS).toBeGreaterThanOrEqual(constant('MIN_TIMEOUT_MS'));
+    expect(WAKE_LOCK_TIMEOUT_MS).toBeLessThanOrEqual(constant('MAX_TIMEOUT_MS'));
+    expect(constant('MAX_TIMEOUT_MS')).toBeLessThanOrEqual(15 * 60_000);
+    // Renewed a few times per timeout, after checking the named service still runs as a foreground service.
+    expect(constant('RENEWALS_PER_TIMEOUT')).toBeGreaterThan(1);
+    expect(kotlin).toMatch(/if \(!runsInForeground\(name\)\) \{\s*releaseLock\(\)/);
+    expect(kotlin).toMatch(/it\.foreground && it\.service\.className == className/);
+    expect(kotlin).toMatch(/OnDestroy \{\s*releaseLock\(\)/);
   });
 });
 

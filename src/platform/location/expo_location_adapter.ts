@@ -41,21 +41,67 @@ function toPosition(l: Location.LocationObject): Position {
   };
 }
 
+/**
+ * expo-location asks the fused provider for positions with a broadcast that the service does not
+ * own: when the app is swiped away the service stops, but the request goes on, waking the app
+ * without a notification, and the task manager registers it again at the next launch. Positions
+ * that no stream wants stop the updates, and so does a launch before any stream is open.
+ */
+let stoppingUnwanted = false;
+function stopUnwantedUpdates(): void {
+  if (stoppingUnwanted) return;
+  stoppingUnwanted = true;
+  void serviceCall(async () => {
+    // A stream opened meanwhile has queued its own start after this, which registers anew.
+    if (serviceStreams.size > 0) return;
+    const started = await Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+    if (serviceStreams.size > 0) return;
+    if (started) {
+      logger.info('[LocationAdapter] Stopping location updates that no position stream wants');
+      await Location.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+    }
+    wakeLock.release();
+  })
+    .catch((e: unknown) => logger.warning(`[LocationAdapter] Could not stop unwanted location updates: ${String(e)}`))
+    .finally(() => (stoppingUnwanted = false));
+}
+
 // The service may wake a JavaScript runtime of its own while the app is in the background, so the
 // task has to exist as soon as the bundle loads, before any screen is built.
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(BACKGROUND_LOCATION_TASK, async ({ data, error }) => {
+  if (serviceStreams.size === 0) {
+    stopUnwantedUpdates();
+    return;
+  }
   for (const s of Array.from(serviceStreams)) {
     if (error) s.addError(error);
     else for (const l of data?.locations ?? []) s.add(toPosition(l));
   }
 });
+stopUnwantedUpdates();
 
 function streamOptions(settings: PositionStreamSettings): Location.LocationOptions {
   return {
-    accuracy: Location.Accuracy.Highest,
-    // The provider's own default for the highest accuracy is 25 m; the app wants its own.
+    // "Best" at a 100-metre distance filter is satellite positioning: the balanced priority works
+    // mostly from Wi-Fi and cell towers, whose error on a road between towns is as large as the
+    // filter or larger, so a truck would jump or seem to stand. High asks for the same GPS
+    // priority as Highest, with a fix every 2 s instead of every second: at 110 km/h a position
+    // still comes within about 60 m of each 100 m, for half the fixes.
+    accuracy: Location.Accuracy.High,
+    // The provider's own default for this accuracy is 50 m; the app wants its own.
     distanceInterval: settings.distanceFilterMetres,
   };
+}
+
+/**
+ * The wake-lock module found the service gone while streams were open on it: the app was swiped
+ * away or the system stopped the service. The streams end (their provider has failed for good),
+ * and the last of them leaving stops the updates, whose request would outlive the service.
+ */
+function serviceStopped(): void {
+  logger.warning('[LocationAdapter] The background location service has stopped; its position streams end');
+  const error = new Error('The background location service has stopped');
+  for (const s of Array.from(serviceStreams)) s.fail(error);
 }
 
 /**
@@ -85,8 +131,9 @@ async function prepareServiceChannel(n: BackgroundNotificationSettings): Promise
  * behind alike; one source at a time, so no position arrives twice. Its notification carries the
  * title and text, on the channel made above, with the `notification_icon` drawable that the
  * notifications plug-in writes (expo-location falls back to the launcher icon without it). It is
- * ongoing, as every foreground service's is; a partial wake lock is held while it runs, and no
- * Wi-Fi lock. The service stops when the app is swiped away rather than running on headless.
+ * ongoing, as every foreground service's is; a partial wake lock is held while it runs (with a
+ * timeout, renewed while the service lives), and no Wi-Fi lock. The service stops when the app is
+ * swiped away rather than running on headless; the streams then end and the updates stop.
  *
  * Joins `stream` to the service, starting it for the first stream; answers the function that
  * leaves it again, which stops the service after the last stream.
@@ -119,7 +166,7 @@ async function joinService(stream: BroadcastPositionStream, settings: PositionSt
             killServiceOnDestroy: true,
           },
         });
-        if (n.wakeLock) wakeLock.acquire();
+        if (n.wakeLock) wakeLock.acquire(serviceStopped);
       });
     } catch (e) {
       serviceStreams.delete(stream);

@@ -7,12 +7,13 @@ import { BACKGROUND_LOCATION_TASK, createLocationAdapter } from '../expo_locatio
 import type { Position, PositionStreamSettings } from '../types';
 
 jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, Highest: 5, BestForNavigation: 6 },
+  Accuracy: { Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   getCurrentPositionAsync: jest.fn(),
   watchPositionAsync: jest.fn(),
   startLocationUpdatesAsync: jest.fn(),
   stopLocationUpdatesAsync: jest.fn(),
+  hasStartedLocationUpdatesAsync: jest.fn(),
   getForegroundPermissionsAsync: jest.fn(),
   getBackgroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
@@ -24,8 +25,15 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(),
 }));
 jest.mock('expo-application', () => ({ applicationId: 'com.krovanel.app' }));
-// The app's own wake-lock module, as the native side would answer.
-const mockWakeLock = { held: false, acquire: jest.fn(), release: jest.fn(), isHeld: jest.fn() };
+// The app's own wake-lock module, as the native side would answer, with its "service stopped" listeners.
+const mockWakeLock = {
+  held: false,
+  acquire: jest.fn(),
+  release: jest.fn(),
+  isHeld: jest.fn(),
+  listeners: new Set<() => void>(),
+  addListener: jest.fn(),
+};
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) => (name === 'KrovanelWakeLock' ? mockWakeLock : null),
 }));
@@ -84,6 +92,11 @@ beforeEach(() => {
   mockWakeLock.held = false;
   mockWakeLock.acquire.mockImplementation(() => (mockWakeLock.held = true));
   mockWakeLock.release.mockImplementation(() => (mockWakeLock.held = false));
+  mockWakeLock.listeners.clear();
+  mockWakeLock.addListener.mockImplementation((_event: string, fn: () => void) => {
+    mockWakeLock.listeners.add(fn);
+    return { remove: () => mockWakeLock.listeners.delete(fn) };
+  });
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
     const entry = { fn: fn as (s: string) => void, removed: false };
@@ -95,6 +108,7 @@ beforeEach(() => {
   loc.watchPositionAsync.mockResolvedValue({ remove: removeWatch });
   loc.startLocationUpdatesAsync.mockResolvedValue();
   loc.stopLocationUpdatesAsync.mockResolvedValue();
+  loc.hasStartedLocationUpdatesAsync.mockResolvedValue(false);
   loc.getBackgroundPermissionsAsync.mockResolvedValue(permission('granted'));
 });
 
@@ -126,7 +140,7 @@ it('with access all the time, in front, follows through the foreground service a
   const { sub, got } = await listen();
   expect(loc.watchPositionAsync).not.toHaveBeenCalled();
   expect(loc.startLocationUpdatesAsync).toHaveBeenCalledWith(BACKGROUND_LOCATION_TASK, {
-    accuracy: Location.Accuracy.Highest,
+    accuracy: Location.Accuracy.High,
     distanceInterval: 100,
     foregroundService: {
       notificationTitle: 'Krovanel Background service is running',
@@ -158,7 +172,7 @@ it.each([
   const { sub, got } = await listen();
   expect(loc.startLocationUpdatesAsync).not.toHaveBeenCalled();
   expect(loc.watchPositionAsync).toHaveBeenCalledWith(
-    { accuracy: Location.Accuracy.Highest, distanceInterval: 100 },
+    { accuracy: Location.Accuracy.High, distanceInterval: 100 },
     expect.any(Function),
     expect.any(Function),
   );
@@ -195,6 +209,138 @@ it('names the service\'s channel "Background Location" before the service starts
   await flush();
   expect(loc.stopLocationUpdatesAsync).toHaveBeenCalled();
   expect(mockWakeLock.held).toBe(false);
+});
+
+it('holds the wake lock for the location service with a ten-minute timeout, and not when the settings want none', async () => {
+  const { sub } = await listen();
+  expect(mockWakeLock.acquire).toHaveBeenCalledTimes(1);
+  // The class named is the service that expo-location declares; the module renews only while it runs.
+  expect(mockWakeLock.acquire).toHaveBeenCalledWith('expo.modules.location.services.LocationTaskService', 600_000);
+  sub.cancel();
+  await flush();
+
+  const adapter = createLocationAdapter();
+  const stream = await adapter.openPositionStream({
+    ...settings,
+    backgroundNotification: { ...settings.backgroundNotification, wakeLock: false },
+  });
+  expect(loc.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+  expect(mockWakeLock.acquire).toHaveBeenCalledTimes(1);
+  stream.close();
+});
+
+describe('releases the wake lock on every way the service stops', () => {
+  it.each([
+    { how: 'the last listener cancels', end: (s: { sub: { cancel(): void } }) => s.sub.cancel() },
+    { how: 'the stream is closed', end: (s: { stream: { close(): void } }) => s.stream.close() },
+  ])('when $how', async ({ end }) => {
+    const opened = await listen();
+    expect(mockWakeLock.held).toBe(true);
+    end(opened as never);
+    await flush();
+    expect(loc.stopLocationUpdatesAsync).toHaveBeenCalledWith(BACKGROUND_LOCATION_TASK);
+    expect(mockWakeLock.held).toBe(false);
+    expect(mockWakeLock.listeners.size).toBe(0);
+  });
+
+  it('when stopping the updates fails', async () => {
+    loc.stopLocationUpdatesAsync.mockRejectedValueOnce(new Error('task not found'));
+    const { sub } = await listen();
+    sub.cancel();
+    await flush();
+    expect(mockWakeLock.held).toBe(false);
+  });
+
+  it('only after the last of two streams on the service leaves', async () => {
+    const adapter = createLocationAdapter();
+    const first = await listen(adapter);
+    const second = await listen(adapter);
+    expect(loc.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    first.sub.cancel();
+    await flush();
+    expect(loc.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(mockWakeLock.held).toBe(true);
+    second.sub.cancel();
+    await flush();
+    expect(loc.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(mockWakeLock.held).toBe(false);
+  });
+
+  it('when the module finds the service gone (the app swiped away): the streams end and the updates stop', async () => {
+    const adapter = createLocationAdapter();
+    const events: string[][] = [[], []];
+    for (const log of events) {
+      const stream = await adapter.openPositionStream(settings);
+      stream.listen({
+        onPosition: () => log.push('position'),
+        onError: (e) => log.push(`error: ${(e as Error).message}`),
+        onDone: () => log.push('done'),
+      });
+    }
+    expect(mockWakeLock.listeners.size).toBe(1);
+    // The module has released the lock itself when it tells of the stop.
+    mockWakeLock.held = false;
+    for (const l of Array.from(mockWakeLock.listeners)) l();
+    await flush();
+    for (const log of events) expect(log).toEqual(['error: The background location service has stopped', 'done']);
+    expect(loc.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(mockWakeLock.release).toHaveBeenCalled();
+    expect(mockWakeLock.listeners.size).toBe(0);
+
+    // Positions still on their way reach nobody; the next stream starts the service again.
+    await taskExecutor({ data: { locations: [fix(1, 1)] }, error: null, executionInfo: { eventId: 'h', taskName } });
+    expect(events[0]).toHaveLength(2);
+    const { sub } = await listen(adapter);
+    expect(loc.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    expect(mockWakeLock.held).toBe(true);
+    sub.cancel();
+  });
+});
+
+/** The adapter's module loaded anew, as when the bundle starts, with its own service state. */
+function freshAdapterModule(): typeof import('../expo_location_adapter') {
+  let fresh: typeof import('../expo_location_adapter') | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy, as a new bundle loads it */
+    require('../../../utils/logger').logger.setPrinting(false);
+    fresh = require('../expo_location_adapter');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return fresh!;
+}
+
+describe('location updates that no stream wants are stopped', () => {
+  it.each([
+    { started: true, stops: 1 },
+    { started: false, stops: 0 },
+  ])('when positions come with no stream open (updates started: $started)', async ({ started, stops }) => {
+    loc.hasStartedLocationUpdatesAsync.mockResolvedValue(started);
+    await taskExecutor({ data: { locations: [fix(1, 1)] }, error: null, executionInfo: { eventId: 'i', taskName } });
+    // A burst of positions asks once.
+    await taskExecutor({ data: { locations: [fix(2, 2)] }, error: null, executionInfo: { eventId: 'j', taskName } });
+    await flush();
+    expect(loc.hasStartedLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(loc.stopLocationUpdatesAsync).toHaveBeenCalledTimes(stops);
+    expect(mockWakeLock.release).toHaveBeenCalled();
+  });
+
+  it("when the bundle loads (the task manager registers the last run's task again), never undoing a stream's start", async () => {
+    loc.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    freshAdapterModule();
+    await flush();
+    expect(loc.stopLocationUpdatesAsync).toHaveBeenCalledWith(BACKGROUND_LOCATION_TASK);
+
+    // A stream opened as the bundle loads: whatever the clean-up does, the service runs afterwards.
+    jest.clearAllMocks();
+    const order: string[] = [];
+    loc.startLocationUpdatesAsync.mockImplementation(async () => void order.push('start'));
+    loc.stopLocationUpdatesAsync.mockImplementation(async () => void order.push('stop'));
+    const { sub } = await listen(freshAdapterModule().createLocationAdapter());
+    await flush();
+    expect(order[order.length - 1]).toBe('start');
+    expect(mockWakeLock.held).toBe(true);
+    sub.cancel();
+  });
 });
 
 it('moves a watching stream onto the service when access all the time is granted while the app runs', async () => {
