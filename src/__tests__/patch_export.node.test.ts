@@ -19,20 +19,22 @@ const devValues = {
   firebaseProjectId: 'krovanel-dev-local',
   firebaseApiKey: 'AIzaSyDev',
 };
-const config = (flavor: string, prod: Record<string, unknown> | null, patchNumber = 4) => ({
-  extra: { flavor, patchNumber, flavors: { dev: devValues, prod } },
+type Values = Record<string, unknown> | null;
+/** A public config as the build writes it: the built flavour's values only, unless `flavors` says. */
+const config = (flavor: string, own: Values, patchNumber = 4, flavors: Record<string, Values> = {}) => ({
+  extra: { flavor, patchNumber, flavors: { [flavor]: own, ...flavors } },
 });
 
 describe('patchProblems', () => {
   it('lets a production patch with production values through, and a development one with its own', () => {
     expect(patchProblems(config('prod', prodValues), 'prod', 4)).toEqual([]);
-    expect(patchProblems(config('dev', null), 'dev', 4)).toEqual([]);
+    expect(patchProblems(config('dev', devValues), 'dev', 4)).toEqual([]);
   });
 
   it.each([
     [
       'exported with the default flavour for production devices',
-      config('dev', null),
+      config('dev', devValues),
       'its flavour is "dev", not "prod"',
     ],
     ['carrying another number', config('prod', prodValues, 3), 'its patch number is 3, not 4'],
@@ -54,11 +56,22 @@ describe('patchProblems', () => {
     ],
     [
       'with the development user pool',
-      config('prod', { ...prodValues, userPoolId: devValues.userPoolId }),
+      config('prod', { ...prodValues, userPoolId: devValues.userPoolId }, 4, { dev: devValues }),
       "userPoolId is the development flavour's",
+    ],
+    [
+      "carrying the development flavour's values (the manifest is public)",
+      config('prod', prodValues, 4, { dev: devValues }),
+      'it carries the dev values',
     ],
   ])('refuses a production patch %s', (_name, c, problem) => {
     expect(patchProblems(c, 'prod', 4)).toContain(problem);
+  });
+
+  it("refuses a development patch carrying the production flavour's values", () => {
+    expect(patchProblems(config('dev', devValues, 4, { prod: prodValues }), 'dev', 4)).toEqual([
+      'it carries the prod values',
+    ]);
   });
 });
 
