@@ -7,6 +7,7 @@
 // path is taken from the project's folder. CommonJS: Expo's config loader requires it as it is.
 'use strict';
 
+const { Buffer } = require('buffer');
 const fs = require('fs');
 const path = require('path');
 const {

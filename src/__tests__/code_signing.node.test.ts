@@ -16,7 +16,6 @@ const DEV_VALUES = parseEnvFile(readFileSync(join(ROOT, '.env.dev'), 'utf8'));
 
 let project: string;
 let keys: SigningFiles;
-let expired: SigningFiles;
 let prod: Record<string, string>;
 beforeAll(() => {
   // What the config reads, in a folder of its own: a developer's own .env.prod stays out of it.
@@ -25,7 +24,7 @@ beforeAll(() => {
     cpSync(join(ROOT, f), join(project, f), { recursive: true });
   for (const f of ['node_modules', 'assets']) symlinkSync(join(ROOT, f), join(project, f));
   keys = signingFiles(project);
-  expired = signingFiles(project, 'expired', new Date(Date.now() - 400 * 24 * 60 * 60 * 1000));
+  signingFiles(project, 'expired', new Date(Date.now() - 400 * 24 * 60 * 60 * 1000));
   prod = { KROVANEL_FLAVOR: 'prod', ...PROD_VALUES, KROVANEL_PROD_CODE_SIGNING_CERTIFICATE: keys.certificate };
 });
 afterAll(() => {
@@ -49,6 +48,7 @@ async function updatesMetaData(env: Record<string, string>): Promise<Record<stri
     manifest: {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
       application: [{ $: { 'android:name': '.MainApplication' } }],
+      queries: [],
     },
   };
   await AndroidConfig.Updates.setUpdatesConfigAsync(project, config, manifest, '56.0.0');
