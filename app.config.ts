@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { CODE_SIGNING_METADATA, codeSigningCertificate } from './scripts/code_signing';
 import { parseEnvFile } from './scripts/env_file';
 
 type FlavorName = 'dev' | 'prod';
@@ -33,6 +34,28 @@ const KEYS = {
 const OPTIONAL = new Set<string>(['identityEndpoint', 'mapTilesUrl', 'mapsApiKey']);
 const REQUIRED_FOR_PROD = new Set<string>(['mapsApiKey']);
 
+// The addresses the app talks to or opens. Production reaches them only over TLS (the sessions'
+// tokens and the driver's position travel there); development may use the local stack's plain ones.
+const ADDRESSES: (keyof typeof KEYS)[] = [
+  'baseUrl',
+  'wsUrl',
+  'identityEndpoint',
+  'googleMapsUrl',
+  'wazeUrl',
+  'mapTilesUrl',
+];
+// Values that tell the two deployments apart: production holding the development one of any of
+// them would send real users to the local stack or the development pool.
+const OWN_TO_FLAVOR: (keyof typeof KEYS)[] = [
+  'baseUrl',
+  'wsUrl',
+  'userPoolId',
+  'appClientId',
+  'firebaseApiKey',
+  'firebaseAppId',
+  'firebaseProjectId',
+];
+
 // Values of the build itself, which never reach the app's `extra`. The version name decides the
 // version code too, so a release bump is one value. The release signing is read by Gradle
 // (scripts/release_signing.js) and never passes through here.
@@ -40,6 +63,7 @@ const BUILD_KEYS = {
   appVersion: 'APP_VERSION',
   updatesUrl: 'UPDATES_URL',
   updatesChannel: 'UPDATES_CHANNEL',
+  codeSigningCertificate: 'CODE_SIGNING_CERTIFICATE',
 } as const;
 const UPDATE_TRACKS = ['stable', 'beta'];
 
@@ -60,13 +84,17 @@ function needs(flavor: FlavorName, missing: string[]): Error {
   return new Error(`The ${flavor} build needs these settings (environment or .env.${flavor}): ${missing.join(', ')}`);
 }
 
-function flavorValues(flavor: FlavorName, required: boolean) {
+type Values = Partial<Record<keyof typeof KEYS, string>>;
+
+// An unset optional value is left out rather than null: Expo's config serializer turns null
+// into {}, which the app would take for a value.
+function flavorValues(flavor: FlavorName, required: boolean): Values | null {
   const read = valueReader(flavor);
-  const values: Record<string, string | null> = {};
+  const values: Values = {};
   const missing: string[] = [];
-  for (const [field, suffix] of Object.entries(KEYS)) {
+  for (const [field, suffix] of Object.entries(KEYS) as [keyof typeof KEYS, string][]) {
     const { name, value } = read(suffix);
-    values[field] = value === '' ? null : value;
+    if (value !== '') values[field] = value;
     const optional = OPTIONAL.has(field) && !(flavor === 'prod' && REQUIRED_FOR_PROD.has(field));
     if (value === '' && !optional) missing.push(name);
   }
@@ -74,7 +102,24 @@ function flavorValues(flavor: FlavorName, required: boolean) {
     if (required) throw needs(flavor, missing);
     return null;
   }
+  if (flavor === 'prod') {
+    const plain = ADDRESSES.filter(
+      (field) => values[field] !== undefined && !values[field]!.startsWith('https://'),
+    ).map((field) => `${read(KEYS[field]).name} must use https, not "${values[field]}"`);
+    if (plain.length > 0) throw new Error(plain.join('; '));
+  }
   return values;
+}
+
+/** Refuses production values that are the development flavour's (a copied .env.dev, say). */
+function checkApart(prod: Values, dev: Values | null) {
+  if (!dev) return;
+  const shared = OWN_TO_FLAVOR.filter((field) => prod[field] !== undefined && prod[field] === dev[field]);
+  if (shared.length > 0) {
+    const read = valueReader('prod');
+    const names = shared.map((field) => read(KEYS[field]).name);
+    throw new Error(`These production settings hold the development flavour's values: ${names.join(', ')}`);
+  }
 }
 
 /** "1.4.2" gives version code 1004002: three parts, each below 1000, the first from 1 to 2099. */
@@ -95,7 +140,9 @@ function buildValues(flavor: FlavorName) {
   const channel = read(BUILD_KEYS.updatesChannel);
   // A production build without its version or its patch server would ship as 1.0.0 and never
   // receive a fix; development builds fall back to the package's version and no patches.
-  const missing = isProd ? [version, updatesUrl].filter((v) => v.value === '').map((v) => v.name) : [];
+  // A production build runs only patches signed for it, so it cannot go without the certificate.
+  const certificate = read(BUILD_KEYS.codeSigningCertificate);
+  const missing = isProd ? [version, updatesUrl, certificate].filter((v) => v.value === '').map((v) => v.name) : [];
   if (missing.length > 0) throw needs(flavor, missing);
   if (updatesUrl.value !== '' && !/^https?:\/\/[^\s]+$/.test(updatesUrl.value)) {
     throw new Error(`${updatesUrl.name} must be an http(s) address, not "${updatesUrl.value}"`);
@@ -106,7 +153,15 @@ function buildValues(flavor: FlavorName) {
   if (!UPDATE_TRACKS.includes(track))
     throw new Error(`${channel.name} must be one of ${UPDATE_TRACKS.join(', ')}, not "${track}"`);
   const appVersion = version.value || packageVersion();
-  return { appVersion, versionCode: versionCodeOf(appVersion), updatesUrl: updatesUrl.value || null, channel: track };
+  // Prebuild copies the certificate into the Android manifest from a path relative to the project.
+  const signing = codeSigningCertificate(flavor, { root: __dirname });
+  return {
+    appVersion,
+    versionCode: versionCodeOf(appVersion),
+    updatesUrl: updatesUrl.value || null,
+    channel: track,
+    codeSigningCertificate: signing ? path.relative(__dirname, signing.file) : null,
+  };
 }
 
 function packageVersion(): string {
@@ -171,9 +226,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const flavor: FlavorName = flavorEnv;
   const isProd = flavor === 'prod';
-  const flavors = { dev: flavorValues('dev', !isProd), prod: flavorValues('prod', isProd) };
+  // Only the built flavour's values go into `extra`, which every patch's manifest carries too.
+  const values = flavorValues(flavor, true)!;
+  if (isProd) checkApart(values, flavorValues('dev', false));
+  const flavors = isProd ? { prod: values } : { dev: values };
   const build = buildValues(flavor);
-  const mapsApiKey = flavors[flavor]?.mapsApiKey ?? null;
+  const mapsApiKey = values.mapsApiKey ?? null;
   const brand = isProd ? '#FF0100' : '#9C27B0';
   const patch = patchNumber();
   return {
@@ -209,6 +267,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           url: build.updatesUrl,
           requestHeaders: { 'expo-channel-name': build.channel },
           checkAutomatically: 'NEVER',
+          // With a certificate the updater refuses any patch whose manifest its key did not sign.
+          ...(build.codeSigningCertificate
+            ? {
+                codeSigningCertificate: build.codeSigningCertificate,
+                codeSigningMetadata: { ...CODE_SIGNING_METADATA },
+              }
+            : {}),
         }
       : { enabled: false },
     web: {

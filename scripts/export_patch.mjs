@@ -1,21 +1,26 @@
 #!/usr/bin/env node
 // Exports an over-the-air patch for the store builds of one flavour:
 //
-//   node scripts/export_patch.mjs --flavor prod --patch 4 [--out dist-patch/prod-4]
+//   node scripts/export_patch.mjs --flavor prod --patch 4 [--out dist-patch/prod-4] [--assets-url URL]
 //
 // The patch carries its number in its app config's `extra` (the version line and support mails
 // show it) and the flavour of the builds it is meant for: a patch runs the flavour written into
 // it, whatever build installs it, so the flavour must be given and is checked. A production patch
 // whose values are development ones (the local stack's addresses, the identity emulator, the
 // development pool) is refused. Writes the Android export (the Hermes bundle and its assets),
-// `expoConfig.json` (the public app config that the update server serves as the manifest's
-// `extra.expoClient`) and `patch.json`.
+// `expoConfig.json` (the public app config), `manifest.json` (what the update server serves to
+// the app: every file with its address under the patch folder's and its hash, and the config as
+// `extra.expoClient`), `manifest.sig` (its `expo-signature`, made with the flavour's private key,
+// which nothing else reads) and `patch.json`. A production patch is always signed; a development
+// one only when the development builds carry a certificate.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { patchSigner } from './code_signing.js';
 import { parseArgs, patchProblems } from './patch_checks.js';
+import { patchManifest } from './patch_manifest.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +53,18 @@ function main() {
   const config = JSON.parse(shown.stdout);
   const problems = patchProblems(config, args.flavor, args.patch);
   if (problems.length > 0) fail(`refused: this would not be a ${args.flavor} patch: ${problems.join('; ')}`);
+  // Before the export, which takes a while: a patch that cannot be signed is not made at all.
+  let signer;
+  try {
+    signer = patchSigner(args.flavor, { env, root });
+  } catch (e) {
+    fail(e.message);
+  }
+  const assetsUrl =
+    args.assetsUrl ??
+    (config.updates?.url ? new URL(`/patches/${args.flavor}-${args.patch}/`, config.updates.url).href : null);
+  if (signer && !assetsUrl)
+    fail(`a signed patch needs the address of its folder: give --assets-url or the flavour's updates URL`);
 
   if (existsSync(args.out)) rmSync(args.out, { recursive: true, force: true });
   mkdirSync(args.out, { recursive: true });
@@ -59,17 +76,32 @@ function main() {
   if (exported.status !== 0) fail('expo export failed');
   writeFileSync(join(args.out, 'expoConfig.json'), `${JSON.stringify(config, null, 2)}\n`);
   const runtimeVersion = config.version;
-  writeFileSync(
-    join(args.out, 'patch.json'),
-    `${JSON.stringify({ flavor: args.flavor, patchNumber: args.patch, runtimeVersion }, null, 2)}\n`,
-  );
+  // The update server sends manifest.json's bytes unchanged: the signature is of exactly these.
+  let manifest = null;
+  if (assetsUrl) {
+    manifest = patchManifest({ dir: args.out, config, runtimeVersion, assetsUrl });
+    writeFileSync(join(args.out, 'manifest.json'), manifest);
+    if (signer) writeFileSync(join(args.out, 'manifest.sig'), `${signer.sign(manifest)}\n`);
+  }
+  const patch = {
+    flavor: args.flavor,
+    patchNumber: args.patch,
+    runtimeVersion,
+    manifest: manifest === null ? null : 'manifest.json',
+    signature: manifest !== null && signer ? 'manifest.sig' : null,
+    ...(assetsUrl ? { assetsUrl } : {}),
+  };
+  writeFileSync(join(args.out, 'patch.json'), `${JSON.stringify(patch, null, 2)}\n`);
   const bundles = join(args.out, '_expo', 'static', 'js', 'android');
   const hbc = existsSync(bundles) ? readdirSync(bundles).filter((f) => f.endsWith('.hbc')) : [];
   if (hbc.length !== 1) fail(`expected one Hermes bundle in ${bundles}, found ${hbc.length}`);
   const bundleKb = statSync(join(bundles, hbc[0])).size / 1024;
   console.log(
     `Patch ${args.patch} for the ${args.flavor} builds of ${runtimeVersion}: ${args.out}\n` +
-      `  Hermes bundle ${bundleKb.toFixed(0)} KB, with assets ${(sizeOf(args.out) / 1024).toFixed(0)} KB`,
+      `  Hermes bundle ${bundleKb.toFixed(0)} KB, with assets ${(sizeOf(args.out) / 1024).toFixed(0)} KB\n` +
+      (manifest === null
+        ? `  no manifest: the ${args.flavor} builds have no patch server (give --assets-url for one)`
+        : `  manifest for ${assetsUrl}, ${signer ? 'signed (manifest.sig)' : `unsigned: the ${args.flavor} builds check no signature`}`),
   );
 }
 

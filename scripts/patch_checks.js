@@ -5,8 +5,12 @@
 
 const path = require('path');
 
+const USAGE = '--flavor dev|prod --patch N [--out DIR] [--assets-url URL]';
+
 /**
- * `--flavor dev|prod --patch N [--out DIR]`, the output folder resolved against `root`.
+ * `--flavor dev|prod --patch N [--out DIR] [--assets-url URL]`, the output folder resolved against
+ * `root`. The assets address is where the update server serves the patch's folder; without it the
+ * folder is taken to be served at /patches/<flavour>-<n>/ beside the flavour's patch server.
  * @param {string[]} argv
  * @param {string} root
  */
@@ -15,18 +19,24 @@ function parseArgs(argv, root) {
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i];
     const value = argv[i + 1];
-    if (!['--flavor', '--patch', '--out'].includes(key) || value === undefined) {
-      throw new Error(`unknown or incomplete argument "${key ?? ''}"; usage: --flavor dev|prod --patch N [--out DIR]`);
+    if (!['--flavor', '--patch', '--out', '--assets-url'].includes(key) || value === undefined) {
+      throw new Error(`unknown or incomplete argument "${key ?? ''}"; usage: ${USAGE}`);
     }
     args[key.slice(2)] = value;
   }
   if (args.flavor !== 'dev' && args.flavor !== 'prod')
     throw new Error('--flavor must be "dev" or "prod"; a patch runs the flavour written into it');
   if (!/^[1-9]\d{0,5}$/.test(args.patch ?? '')) throw new Error('--patch must be a whole number from 1');
+  const assetsUrl = args['assets-url'];
+  if (assetsUrl !== undefined && !/^https?:\/\/[^\s]+\/$/.test(assetsUrl))
+    throw new Error(`--assets-url must be an http(s) address ending in "/", not "${assetsUrl}"`);
+  if (assetsUrl !== undefined && args.flavor === 'prod' && !assetsUrl.startsWith('https://'))
+    throw new Error('--assets-url must use https for a prod patch');
   return {
     flavor: args.flavor,
     patch: Number(args.patch),
     out: path.resolve(root, args.out ?? path.join('dist-patch', `${args.flavor}-${args.patch}`)),
+    ...(assetsUrl === undefined ? {} : { assetsUrl }),
   };
 }
 
@@ -44,6 +54,9 @@ function patchProblems(config, flavor, patch) {
   if (extra.patchNumber !== patch) problems.push(`its patch number is ${extra.patchNumber}, not ${patch}`);
   const values = extra.flavors?.[flavor];
   if (!values) problems.push(`it holds no ${flavor} values`);
+  // The manifest is public: a patch carries its own flavour's values and nothing else.
+  const other = flavor === 'prod' ? 'dev' : 'prod';
+  if (extra.flavors?.[other]) problems.push(`it carries the ${other} values`);
   if (flavor === 'prod' && values) {
     for (const key of ['baseUrl', 'wsUrl']) {
       const url = String(values[key] ?? '');

@@ -33,6 +33,7 @@ const PROD_VALUES: Record<string, string> = {
   KROVANEL_PROD_MAPS_API_KEY: 'AIzaSyMapsDummyKeyForTheBuildChecks0000',
   KROVANEL_PROD_APP_VERSION: '2.3.4',
   KROVANEL_PROD_UPDATES_URL: 'https://updates.krovanel.invalid/api/manifest',
+  KROVANEL_PROD_CODE_SIGNING_CERTIFICATE: join(__dirname, 'support', 'code_signing_certificate.pem'),
 };
 
 /** The permissions the app uses, and nothing else. */
