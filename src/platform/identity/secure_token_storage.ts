@@ -175,7 +175,7 @@ export class SecureTokenStorage implements TokenStorage {
   /** As `setItem`, but a refusal rejects: for the move of the old tokens, which must not be half done. */
   setItemStrictly(key: string, value: string): Promise<void> {
     return this.serial(key, async () => {
-      await this.save(key, value);
+      await this.save(key, value, true);
       this.unsaved.delete(key);
     });
   }
@@ -200,10 +200,10 @@ export class SecureTokenStorage implements TokenStorage {
     return run;
   }
 
-  private async save(key: string, value: string): Promise<void> {
+  private async save(key: string, value: string, strict = false): Promise<void> {
     // Named in the index before the value is written: a name without a value is harmless, a value
     // that `clear` cannot find is not.
-    await this.noteKey(key, true);
+    await this.noteKey(key, true, strict);
     await this.write(DATA + encodeKey(key), value);
   }
 
@@ -294,16 +294,27 @@ export class SecureTokenStorage implements TokenStorage {
     return this.index;
   }
 
-  /** Adds `key` to the index or takes it out; a failure to store the index only costs `clear` a key. */
-  private noteKey(key: string, present: boolean): Promise<void> {
+  /**
+   * Adds `key` to the index or takes it out. A failure to store the index only costs `clear` a key,
+   * unless `strict`: the move of the old tokens must not leave an entry that `clear` cannot find.
+   */
+  private noteKey(key: string, present: boolean, strict = false): Promise<void> {
     return this.serial(INDEX_QUEUE, async () => {
       const index = await this.loadIndex();
-      if (!index || index.has(key) === present) return;
+      if (!index) {
+        if (strict) throw new Error('The list of identity entries cannot be read');
+        return;
+      }
+      if (index.has(key) === present) return;
       if (present) index.add(key);
       else index.delete(key);
       try {
         await this.write(INDEX, JSON.stringify([...index]));
       } catch (e) {
+        // As stored, so that the next change of this key tries again.
+        if (present) index.delete(key);
+        else index.add(key);
+        if (strict) throw e;
         logger.error(`❌ [SecureTokenStorage] (noteKey) Could not store the list of identity entries: ${describe(e)} ❌`);
       }
     });
