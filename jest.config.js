@@ -49,6 +49,7 @@ module.exports = {
         '^@react-native-async-storage/async-storage$':
           '<rootDir>/jest/stubs/async_storage.js',
         '^react-native-maps$': '<rootDir>/jest/mocks/react_native_maps.tsx',
+        '^expo-secure-store$': '<rootDir>/jest/mocks/expo_secure_store.ts',
       },
       setupFiles: ['<rootDir>/jest/setup.app.js'],
     },

@@ -4,7 +4,7 @@ import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 
 import { IdentityUnavailableError } from '../data/errors/identity_unavailable_error';
 import { F } from '../flavors';
-import { prepareIdentityPlatform } from '../platform/identity';
+import { openTokenStorage, prepareIdentityPlatform } from '../platform/identity';
 import { logger } from '../utils/logger';
 import { routeAmplifyConsoleToLog } from './krovanely_amplify_logger';
 
@@ -76,7 +76,12 @@ export class AmplifyService {
       logger.error('❌ [AmplifyService] (init) Amplify was already configured; keeping that configuration ❌');
       return;
     }
+    // On a device the tokens go to the Keystore-backed store (moved there from the SDK's default
+    // storage on the first start that has it); in the browser they stay in its own storage.
+    const tokenStorage = await openTokenStorage();
     Amplify.configure(toResourcesConfig(F.amplifyConfig, F.identityEndpoint));
+    // Configuring hands the token provider the default storage, so the choice comes after it.
+    if (tokenStorage) cognitoUserPoolsTokenProvider.setKeyValueStorage(tokenStorage);
     AmplifyService.configured = true;
   }
 

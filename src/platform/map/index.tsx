@@ -1,7 +1,9 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import GoogleMapView, { Circle, Marker, PROVIDER_GOOGLE, type MapPressEvent, type Region } from 'react-native-maps';
 
+import { F } from '../../flavors';
+import { logger } from '../../utils/logger';
 import { GOOGLE_MAX_ZOOM, pinColorOfHue, zoomOfSpan } from './google_values';
 import {
   countBadgeSize,
@@ -122,8 +124,40 @@ function markerElement(marker: MapMarker): React.ReactElement {
   );
 }
 
-/** The Android map: Google Maps through react-native-maps. The key comes from the build's config. */
+/** What stands in the map's place in a build without a Maps key. */
+const MISSING_MAPS_KEY_NOTICE = 'The map needs a Google Maps key in this build';
+
+const missingKey = { logged: false };
+
+/**
+ * The Android map: Google Maps through react-native-maps. The key comes from the build's config,
+ * which also writes it into the manifest; without it the Google map crashes the app as it opens,
+ * so a build without one (a development build for the local stack) shows a notice in its place.
+ */
 export function MapView(props: MapViewProps) {
+  const [hasKey] = useState(() => Boolean(F.mapsApiKey?.trim()));
+  return hasKey ? <GoogleMap {...props} /> : <MissingKeyNotice {...props} />;
+}
+
+function MissingKeyNotice({ style, testID, accessibilityLabel }: MapViewProps) {
+  useEffect(() => {
+    if (missingKey.logged) return;
+    missingKey.logged = true;
+    logger.warning('[MapView] This build has no Google Maps key; the map shows a notice instead');
+  }, []);
+  return (
+    <View style={[style, noticeStyles.area]} testID={testID} accessibilityLabel={accessibilityLabel}>
+      <Text style={noticeStyles.text}>{MISSING_MAPS_KEY_NOTICE}</Text>
+    </View>
+  );
+}
+
+const noticeStyles = StyleSheet.create({
+  area: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0', padding: 16 },
+  text: { color: '#424242', fontSize: 16, textAlign: 'center' },
+});
+
+function GoogleMap(props: MapViewProps) {
   const {
     initialCamera,
     mapStyle,

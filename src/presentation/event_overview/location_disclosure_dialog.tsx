@@ -5,10 +5,13 @@ import type { GeolocatorService } from '../../services/geolocator_service';
 import { logger } from '../../utils/logger';
 import type { AlertStyle } from '../../utils/styles';
 import { fontFamily } from '../../utils/theme/fonts';
+import { BACKGROUND_LOCATION_DISCLOSURE } from '../shared/background_location_disclosure';
 import { showDialog } from '../shared/dialoges/dialog_host';
 
 export const LOCATION_DISCLOSURE_TITLE = 'IMPORTANT NOTICE FOR NOTIFICATIONS!';
+/** On the phone the notice opens with the store's disclosure of the background use of the position. */
 export const LOCATION_DISCLOSURE_TEXT =
+  `${BACKGROUND_LOCATION_DISCLOSURE}\n\n` +
   "In order for the notifications to work properly and effectively,\n\nIn your app 'Settings' you need to click 'Permissions' then click 'Location' then choose 'Allow all the time'. \n\nFailure to do so may result in your notifications not working properly.";
 
 /**

@@ -1,5 +1,8 @@
+import { Platform } from 'react-native';
+
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import type { SettingsData } from '../../data/models/settings_data';
+import { BACKGROUND_LOCATION_DISCLOSURE } from '../shared/background_location_disclosure';
 
 /** Which set of media suits the screen. */
 export type DeviceKind = 'tablet' | 'mobile';
@@ -43,7 +46,12 @@ export function fallbackImagePath(kind: DeviceKind, media: string): string {
   return `${ONBOARDING_MEDIA_ROOT}${kind}/fallback/${media}.jpg`;
 }
 
-const SLIDE_TEXTS: readonly { title: string; description: string; media: (unit: UnitWord) => string }[] = [
+const SLIDE_TEXTS: readonly {
+  title: string;
+  /** A text, or a function for one that differs between the phone and the browser. */
+  description: string | (() => string);
+  media: (unit: UnitWord) => string;
+}[] = [
   {
     title: 'Earn More Money Using Krovanel',
     description:
@@ -64,8 +72,12 @@ const SLIDE_TEXTS: readonly { title: string; description: string; media: (unit: 
   },
   {
     title: 'Find Opportunities Around You',
-    description:
-      'Krovanel uses your location to show you nearby incidents and leads in real time. Please grant "Allow all the time" permission from the settings for accurate results.',
+    // The slide asks for location access all the time, so on the phone it says, in bold, what
+    // that access is used for.
+    description: () =>
+      'Krovanel uses your location to show you nearby incidents and leads in real time. ' +
+      (Platform.OS === 'web' ? '' : `{bold}${BACKGROUND_LOCATION_DISCLOSURE}{/bold} `) +
+      'Please grant "Allow all the time" permission from the settings for accurate results.',
     media: (unit) => `map-${unit}`,
   },
   {
@@ -83,7 +95,7 @@ export const OnboardingContent = {
       const name = media(unitWord);
       return {
         title,
-        description,
+        description: typeof description === 'function' ? description() : description,
         video: videoPath(deviceKind, name),
         fallbackImage: fallbackImagePath(deviceKind, name),
       };

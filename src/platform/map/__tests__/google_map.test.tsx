@@ -5,6 +5,9 @@ import { Image, processColor } from 'react-native';
 // The hand-written mock of react-native-maps (jest.config.js maps the module to it).
 import { mountedMaps } from '../../../../jest/mocks/react_native_maps';
 
+import { F, Flavor } from '../../../flavors';
+import type { FlavorValues } from '../../config/types';
+import { logger } from '../../../utils/logger';
 import { hueOfColor, LIGHT_MAP_STYLE } from '../geometry';
 import { zoomOfSpan } from '../google_values';
 import { MapView } from '../index';
@@ -31,6 +34,10 @@ function hueOfPinColor(pinColor: string): number {
 
 const map = () => screen.getByTestId('map-view');
 const lastMap = () => mountedMaps[mountedMaps.length - 1] as unknown as { calls: unknown[][]; boundaries: unknown };
+
+beforeAll(() => {
+  F.currentFlavor = Flavor.dev;
+});
 
 describe('the Google map', () => {
   it('draws each marker by id at its position, anchored at the bottom centre unless told', () => {
@@ -183,6 +190,50 @@ describe('the Google map', () => {
     fireEvent(screen.getByTestId('map'), 'touchEnd');
     fireEvent(screen.getByTestId('map'), 'touchCancel');
     expect(onInteractionEnd).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a build without a Google Maps key', () => {
+  // The build's own configuration, as jest/setup.app.js reads it, with the key replaced.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { extra } = require('../../../../app.config').default({ config: {} }) as {
+    extra: { flavor: string; flavors: { dev: FlavorValues } };
+  };
+  const withKey = (mapsApiKey: string | null) => {
+    F.setConfigSource(() => ({ flavor: 'dev', flavors: { dev: { ...extra.flavors.dev, mapsApiKey }, prod: null } }));
+  };
+  afterEach(() => withKey('jest-maps-key'));
+
+  it('says once in the log, for the whole process, that the map shows a notice', () => {
+    withKey(null);
+    const warnings: string[] = [];
+    const stop = logger.addSink((e) => void (e.level === 'warning' && warnings.push(e.message)));
+    try {
+      render(<MapView {...props()} />).unmount();
+      render(<MapView {...props()} />).unmount();
+    } finally {
+      stop();
+    }
+    expect(warnings).toEqual(['[MapView] This build has no Google Maps key; the map shows a notice instead']);
+  });
+
+  it.each([[null], [''], ['   ']])('(key %p) shows a notice in the map area instead of the Google map', (key) => {
+    withKey(key);
+    const onMapReady = jest.fn();
+    const style = { height: 300, marginTop: 5 };
+    render(<MapView {...props({ onMapReady, style, markers: [marker('a', 1, 2)] })} />);
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    expect(screen.queryByTestId('map-marker-a')).toBeNull();
+    expect(screen.getByTestId('map')).toHaveStyle(style);
+    expect(screen.getByTestId('map')).toHaveTextContent('The map needs a Google Maps key in this build');
+    expect(onMapReady).not.toHaveBeenCalled();
+  });
+
+  it('with a key, draws the Google map', () => {
+    withKey('AIza-some-key');
+    render(<MapView {...props()} />);
+    expect(screen.getByTestId('map-view')).toBeTruthy();
+    expect(screen.queryByText('The map needs a Google Maps key in this build')).toBeNull();
   });
 });
 

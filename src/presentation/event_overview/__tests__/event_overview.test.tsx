@@ -409,6 +409,13 @@ describe('EventOverviewView: timers and first run', () => {
   it('shows the location disclosure on the first run only', async () => {
     await start({ disclosureShown: false });
     expect(dialogTitled('IMPORTANT NOTICE FOR NOTIFICATIONS!')).not.toBeNull();
+    // Before the request for location all the time, the store's disclosure, then the notice.
+    expect(
+      screen.getByText(
+        'Krovanel uses your location even when the app is closed or not in use, and sends it to the Krovanel alert server to find the road incidents near you.' +
+          "\n\nIn order for the notifications to work properly and effectively,\n\nIn your app 'Settings' you need to click 'Permissions' then click 'Location' then choose 'Allow all the time'. \n\nFailure to do so may result in your notifications not working properly.",
+      ),
+    ).toBeTruthy();
     await close();
     expect(UserPreferences.locationDisclosureShown()).toBe(true);
     // A later start on the same device, with the dialog dismissed without opening the settings.

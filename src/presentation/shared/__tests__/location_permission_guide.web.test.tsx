@@ -100,6 +100,8 @@ describe('LocationDisclosureDialog in a browser', () => {
     expect(dialog.textContent).toContain(WEB_LOCATION_DISCLOSURE_TEXT);
     expect(dialog.textContent).not.toContain(LOCATION_DISCLOSURE_TEXT);
     expect(dialog.textContent).not.toContain("app 'Settings'");
+    // A page reads the position only while it is open: no word of a use while closed.
+    expect(dialog.textContent).not.toContain('closed or not in use');
     expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { SettingsData } from '../../../data/models/settings_data';
 import { deviceKindFor, OnboardingContent, unitWordFor } from '../onboarding_content';
@@ -20,13 +22,24 @@ describe('OnboardingContent.slides', () => {
       ],
       [
         'Find Opportunities Around You',
-        'Krovanel uses your location to show you nearby incidents and leads in real time. Please grant "Allow all the time" permission from the settings for accurate results.',
+        'Krovanel uses your location to show you nearby incidents and leads in real time. {bold}Krovanel uses your location even when the app is closed or not in use, and sends it to the Krovanel alert server to find the road incidents near you.{/bold} Please grant "Allow all the time" permission from the settings for accurate results.',
       ],
       [
         'Get Updates Without Missing a Beat',
         'Stay ahead with instant notifications about new leads and important updates.',
       ],
     ]);
+  });
+
+  it('keeps the location slide of the web build without the phone\'s disclosure: a page reads the position only while open', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      expect(OnboardingContent.slides('mobile', 'km')[3]!.description).toBe(
+        'Krovanel uses your location to show you nearby incidents and leads in real time. Please grant "Allow all the time" permission from the settings for accurate results.',
+      );
+    } finally {
+      os.restore();
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorKey } from '../../../navigation/navigator_key';
@@ -15,6 +15,7 @@ import { SettingsData } from '../../../data/models/settings_data';
 import { BoxStore } from '../../../datasources/cache/box_store';
 import { SettingsCache } from '../../../datasources/settings_cache';
 import { F, Flavor } from '../../../flavors';
+import { fontFamily } from '../../../utils/theme/fonts';
 import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
 import { createLocationAdapter, type GeolocationHost } from '../../../platform/location/index.web';
 import { MemoryLocationAdapter } from '../../../platform/location/memory';
@@ -239,6 +240,12 @@ describe('UpgradeView', () => {
     expect(
       screen.getByText('Stay ahead with instant notifications about new leads and important updates.', all),
     ).toBeTruthy();
+    // The location slide says, as a bold run of its own, what location all the time is used for.
+    const disclosure = screen.getByText(
+      'Krovanel uses your location even when the app is closed or not in use, and sends it to the Krovanel alert server to find the road incidents near you.',
+      all,
+    );
+    expect(StyleSheet.flatten(disclosure.props.style)).toMatchObject({ fontFamily: fontFamily('Karla', 700) });
     expect(liveNames()).toEqual([
       'mobile/logo.mp4',
       'mobile/events-list-km.mp4',
