@@ -62,9 +62,11 @@ export class FeedCache implements IFeedCache {
     const key = KEY_PREFIX + account;
     let text: string | undefined;
     try {
+      // Read beside the listing, not after it: a cold start waits for this read.
+      const [keys, own] = await Promise.all([this.store.keys(), this.store.read(key)]);
+      text = own;
       // Another account's copy has no business on this device any more.
-      for (const other of await this.store.keys()) if (other !== key) await this.store.remove(other);
-      text = await this.store.read(key);
+      for (const other of keys) if (other !== key) await this.store.remove(other);
     } catch (e) {
       logger.warning(`⚠️ [FeedCache] (load) The kept alerts could not be read: ${String(e)} ⚠️`);
       return undefined;

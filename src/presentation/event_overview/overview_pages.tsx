@@ -56,6 +56,20 @@ export const OverviewPager = React.memo(function OverviewPager({ pageController 
   // While a slide runs, the page it leaves and the one it brings are both in sight.
   const [sliding, setSliding] = useState(false);
   const slide = useRef(0);
+  // The pages off screen are built just after the first frame, not in it: a cold start puts the
+  // shown page (with the alerts kept from the last run) on screen first, and the map's set-up
+  // waits a frame. From then on every page stays mounted.
+  const [offScreenBuilt, setOffScreenBuilt] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOffScreenBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -106,7 +120,7 @@ export const OverviewPager = React.memo(function OverviewPager({ pageController 
               HIDE_OFF_SCREEN && !current && !sliding ? styles.offScreen : null,
             ]}
           >
-            <PageVisibility.Provider value={current}>{p.render(current)}</PageVisibility.Provider>
+            <PageVisibility.Provider value={current}>{current || offScreenBuilt ? p.render(current) : null}</PageVisibility.Provider>
           </Animated.View>
         );
       })}

@@ -146,3 +146,18 @@ describe('a tab page off screen', () => {
     expect(labels).toEqual(['3 alerts here, zoom in']);
   });
 });
+
+describe('the first frame of the overview', () => {
+  it('builds the page shown first; the pages off screen follow a frame later and then stay', async () => {
+    unmount?.();
+    for (const page of Object.keys(mockCommits)) delete mockCommits[page];
+    unmount = rig.mount().unmount;
+    await rig.flush();
+    expect([mockCommits.events ?? 0, mockCommits.police ?? 0, mockCommits.map ?? 0].map((n) => n > 0)).toEqual([true, false, false]);
+    await rig.flush(50);
+    expect([mockCommits.police ?? 0, mockCommits.map ?? 0].every((n) => n > 0)).toBe(true);
+    await showTab('Map');
+    await showTab('List');
+    expect(screen.getByTestId('overview-page-map', { includeHiddenElements: true }).children.length).toBeGreaterThan(0);
+  });
+});
