@@ -11,28 +11,14 @@ import { LOCATION_SERVICE_CLASS, WAKE_LOCK_TIMEOUT_MS } from '../platform/locati
 import { ALERT_SOUND_FILE } from '../platform/notifications/types';
 import { readPng } from './support/png_pixels';
 import { zipEntry } from './support/zip_entry';
+import { PROD_VALUES as DEPLOYMENT_VALUES } from './support/code_signing';
 
 const ROOT = join(__dirname, '..', '..');
 const EXPO = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** Values a production deployment gives; dummies of the right form. */
+/** Values a production deployment gives (dummies of the right form), with a certificate whose key was never kept. */
 const PROD_VALUES: Record<string, string> = {
-  KROVANEL_PROD_BASE_URL: 'https://api.krovanel.invalid',
-  KROVANEL_PROD_WS_URL: 'https://alerts.krovanel.invalid',
-  KROVANEL_PROD_USER_POOL_ID: 'us-east-1_AbCdEfGhI',
-  KROVANEL_PROD_APP_CLIENT_ID: 'abcdefghijklmnopqrstuvwx',
-  KROVANEL_PROD_REGION: 'us-east-1',
-  KROVANEL_PROD_FIREBASE_API_KEY: 'AIzaSyProdDummyKeyForTheBuildChecks00000',
-  KROVANEL_PROD_FIREBASE_APP_ID: '1:210987654321:android:abcdef0123456789abcdef',
-  KROVANEL_PROD_FIREBASE_MESSAGING_SENDER_ID: '210987654321',
-  KROVANEL_PROD_FIREBASE_PROJECT_ID: 'krovanel-prod',
-  KROVANEL_PROD_FIREBASE_STORAGE_BUCKET: 'krovanel-prod.appspot.com',
-  KROVANEL_PROD_SUPPORT_EMAIL: 'support@krovanel.invalid',
-  KROVANEL_PROD_GOOGLE_MAPS_URL: 'https://www.google.com',
-  KROVANEL_PROD_WAZE_URL: 'https://waze.com',
-  KROVANEL_PROD_MAPS_API_KEY: 'AIzaSyMapsDummyKeyForTheBuildChecks0000',
-  KROVANEL_PROD_APP_VERSION: '2.3.4',
-  KROVANEL_PROD_UPDATES_URL: 'https://updates.krovanel.invalid/api/manifest',
+  ...DEPLOYMENT_VALUES,
   KROVANEL_PROD_CODE_SIGNING_CERTIFICATE: join(__dirname, 'support', 'code_signing_certificate.pem'),
 };
 
