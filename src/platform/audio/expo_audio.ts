@@ -2,7 +2,7 @@ import type * as ExpoAudio from 'expo-audio';
 
 import { clock } from '../../utils/clock';
 import { logger } from '../../utils/logger';
-import type { AlertSoundPlayer, AudioAdapter } from './types';
+import { LONGEST_CHIME_MS, type AlertSoundPlayer, type AudioAdapter } from './types';
 
 /**
  * A notification-like sound: it mixes with whatever else plays (on Android no audio focus is
@@ -53,10 +53,12 @@ class ExpoAlertSoundPlayer implements AlertSoundPlayer {
 
   /** Still playing, or started less than the sound's length ago (before the status caught up). */
   private sounding(player: ExpoAudio.AudioPlayer): boolean {
-    if (player.playing) return true;
     const started = this.startedAtMs;
+    if (started === undefined) return false;
+    const since = clock.nowMs() - started;
+    if (player.playing) return since < LONGEST_CHIME_MS;
     const durationMs = Number.isFinite(player.duration) && player.duration > 0 ? player.duration * 1000 : 0;
-    return started !== undefined && clock.nowMs() - started < durationMs;
+    return since < durationMs;
   }
 
   dispose(): void {

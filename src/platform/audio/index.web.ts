@@ -1,7 +1,8 @@
 import { Asset } from 'expo-asset';
 
 import { logger } from '../../utils/logger';
-import type { AlertSoundPlayer, AudioAdapter } from './types';
+import { clock } from '../../utils/clock';
+import { LONGEST_CHIME_MS, type AlertSoundPlayer, type AudioAdapter } from './types';
 
 /** The test id of the page's alert-sound element. */
 export const ALERT_SOUND_TEST_ID = 'alert-sound';
@@ -50,6 +51,7 @@ function alertSoundUri(): string {
 class ElementAlertSoundPlayer implements AlertSoundPlayer {
   private element: SoundElement | undefined;
   private plays = 0;
+  private startedAtMs = -Infinity;
 
   constructor(
     private readonly host: SoundHost,
@@ -66,8 +68,11 @@ class ElementAlertSoundPlayer implements AlertSoundPlayer {
 
   async play(): Promise<void> {
     const element = this.element;
+    if (!element) return;
     // Still sounding: a burst of batches chimes once, rather than restarting the sound with each.
-    if (!element || (!element.paused && !element.ended)) return;
+    const sounding = !element.paused && !element.ended;
+    if (sounding && clock.nowMs() - this.startedAtMs < LONGEST_CHIME_MS) return;
+    this.startedAtMs = clock.nowMs();
     this.plays++;
     element.setAttribute('data-plays', String(this.plays));
     this.host.countPlay();

@@ -76,6 +76,11 @@ describe('expo-audio alert sound', () => {
       player.playing = false;
       await sound.play();
       expect(player.play).toHaveBeenCalledTimes(2);
+      // A status stuck on "playing" past any chime's length does not silence the alerts after it.
+      player.playing = true;
+      moved.advance(5_000);
+      await sound.play();
+      expect(player.play).toHaveBeenCalledTimes(3);
     } finally {
       restore();
     }

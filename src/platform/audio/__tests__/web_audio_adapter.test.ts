@@ -1,4 +1,6 @@
+import { fixedClock, setClock } from '../../../utils/clock';
 import { logger } from '../../../utils/logger';
+import { LONGEST_CHIME_MS } from '../types';
 import { ALERT_SOUND_TEST_ID, createAudioAdapter, type SoundElement, type SoundHost } from '../index.web';
 
 jest.mock('expo-asset', () => ({ Asset: { fromModule: jest.fn(() => ({ uri: '/assets/audio/appointed.mp3' })) } }));
@@ -76,6 +78,25 @@ describe('web alert sound', () => {
     await sound.play();
     await sound.play();
     expect([made[0].plays, counted()]).toEqual([2, 2]);
+  });
+
+  it('a sound that claims to play for longer than any chime is stuck: the next batch plays again', async () => {
+    const moved = fixedClock(1_000_000);
+    const restore = setClock(moved);
+    try {
+      const { host, made } = fakeHost();
+      const sound = createAudioAdapter(() => host).createAlertSoundPlayer();
+      await sound.play();
+      moved.advance(LONGEST_CHIME_MS - 1);
+      await sound.play();
+      expect(made[0].plays).toBe(1);
+      // Never ended (a stalled load): silencing every later alert would be worse than a restart.
+      moved.advance(1);
+      await sound.play();
+      expect(made[0].plays).toBe(2);
+    } finally {
+      restore();
+    }
   });
 
   it('a play the browser refused leaves nothing sounding, so the next batch tries again', async () => {
