@@ -44,7 +44,8 @@ export class FeedPersistence {
 
   constructor(
     private readonly cache: IFeedCache,
-    private readonly account: string,
+    /** The signed-in account, asked once when the overview starts keeping its alerts. */
+    private readonly account: Promise<string | undefined>,
     private readonly options: FeedPersistenceOptions,
   ) {
     this.clock = options.clock ?? systemClock;
@@ -60,6 +61,9 @@ export class FeedPersistence {
   /** Writes the alerts now if they changed since the last write. */
   async flush(): Promise<void> {
     if (this.stopped || !this.dirty) return;
+    const account = await this.account;
+    // Stopped meanwhile (a sign-out): nothing may be written any more.
+    if (this.stopped || account === undefined) return;
     const scope = this.options.scope();
     const savedAtMs = this.options.confirmedAtMs();
     if (!scope || savedAtMs === undefined) return;
@@ -67,7 +71,7 @@ export class FeedPersistence {
     const oldestMs = this.clock.nowMs() - scope.timeWindowMinutes * MINUTE_MS;
     const events = this.lastHeld.filter((e) => e.timestamp.millisecondsSinceEpoch >= oldestMs);
     try {
-      await this.cache.save({ account: this.account, savedAtMs, events, ...scope });
+      await this.cache.save({ account, savedAtMs, events, ...scope });
     } catch (e) {
       this.dirty = true;
       logger.warning(`⚠️ [FeedPersistence] (flush) Could not keep the alerts on the device: ${String(e)} ⚠️`);
@@ -89,7 +93,6 @@ export const FEED_RESTORE_TIMEOUT_MS = 2_000;
  * at a cold start and keeps it up to date while the overview lives.
  */
 export class FeedKeeper {
-  private account: string | undefined;
   private preloaded: Promise<PersistedFeed | undefined> | undefined;
 
   constructor(
@@ -134,7 +137,6 @@ export class FeedKeeper {
   private read(): Promise<PersistedFeed | undefined> {
     return (async () => {
       const account = await this.accountName();
-      this.account = account;
       return account === undefined ? undefined : this.cache.load(account);
     })().catch((e: unknown) => {
       logger.warning(`⚠️ [FeedKeeper] (restore) ${String(e)} ⚠️`);
@@ -157,9 +159,16 @@ export class FeedKeeper {
     }
   }
 
-  /** Starts keeping the alerts of the account `restore` found; nothing without one. */
-  keep(options: FeedPersistenceOptions): FeedPersistence | undefined {
-    const account = this.account;
-    return account === undefined ? undefined : new FeedPersistence(this.cache, account, options);
+  /**
+   * Starts keeping the alerts of the account signed in now. Asked afresh rather than taken from
+   * `restore`, which may have given up on a slow store before it knew the account: the alerts of
+   * this run are kept all the same.
+   */
+  keep(options: FeedPersistenceOptions): FeedPersistence {
+    const account = this.accountName().catch((e: unknown) => {
+      logger.warning(`⚠️ [FeedKeeper] (keep) ${String(e)} ⚠️`);
+      return undefined;
+    });
+    return new FeedPersistence(this.cache, account, options);
   }
 }

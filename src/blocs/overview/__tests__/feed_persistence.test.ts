@@ -99,4 +99,21 @@ describe('FeedKeeper', () => {
     await jest.advanceTimersByTimeAsync(500);
     await expect(restoring).resolves.toBeUndefined();
   });
+
+  it('keeps this run\'s alerts even when the read at start gave up before it knew the account', async () => {
+    jest.useFakeTimers({ now: NOW_MS });
+    const cache = new RecordingCache();
+    let answer!: (name: string) => void;
+    const keeper = new FeedKeeper(cache, () => new Promise<string>((resolve) => (answer = resolve)));
+    const restoring = keeper.restore(500);
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(restoring).resolves.toBeUndefined();
+    const alerts = new EventListBloc();
+    const writer = keeper.keep({ alerts, scope: () => ({ coordinates: undefined, radiusKm: 16, timeWindowMinutes: 60 }), confirmedAtMs: () => NOW_MS, clock: fixedClock(NOW_MS) });
+    answer('ann');
+    alerts.add(new EventListNewEventsAdded([alert({ id: 'a' })]));
+    await jest.advanceTimersByTimeAsync(FEED_SAVE_INTERVAL_MS);
+    expect(cache.saved.map((f) => [f.account, f.events.length])).toEqual([['ann', 1]]);
+    writer.stop();
+  });
 });
