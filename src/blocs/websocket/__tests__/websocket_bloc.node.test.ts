@@ -542,30 +542,37 @@ describe('the socket side of the feed', () => {
     expect(f.states.some((s) => s instanceof WebSocketUnauthorized)).toBe(false);
   });
 
-  it('the network back: a connected feed catches up on page 1; a feed that is down connects at once', async () => {
+  /** A connected feed that has told the server its position, with any reconnection a minute away. */
+  async function placedFeed(): Promise<{ f: Feed; centre: ReturnType<typeof freshCentre> }> {
     const centre = freshCentre();
     const f = await feed({ bloc: { reconnectDelay: () => 60_000 } });
     await connectedFeed(f);
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));
     await f.bloc.settle();
+    return { f, centre };
+  }
+
+  /** The alert server restarts under the feed, which waits for its next attempt. */
+  async function downAndWaiting(f: Feed): Promise<void> {
+    await app.stack.restartAlerts(300);
+    await waitUntil(() => f.states.some((s) => s instanceof WebSocketReconnecting), 'the reconnecting state');
+  }
+
+  it('the network back: a connected feed catches up on page 1; a feed that is down connects at once', async () => {
+    const { f, centre } = await placedFeed();
     const before = queryLines().length;
     WebSocketBlocX.resume(f.bloc);
     await waitUntil(() => queryLines().length === before + 1, 'the catch-up fetch');
     expect(queryLines()[before]).toMatchObject({ page: 1, lat: centre.lat, long: centre.long });
 
     // Down, with the next attempt a minute away: the network coming back does not wait for it.
-    await app.stack.restartAlerts(300);
-    await waitUntil(() => f.states.some((s) => s instanceof WebSocketReconnecting), 'the reconnecting state');
+    await downAndWaiting(f);
     WebSocketBlocX.resume(f.bloc);
     await waitUntil(() => f.service.isConnected && queryLines().length === before + 2, 'the reconnection', 10_000);
   });
 
   it('back in front: a feed that held fetches nothing; one that is down connects at once', async () => {
-    const centre = freshCentre();
-    const f = await feed({ bloc: { reconnectDelay: () => 60_000 } });
-    await connectedFeed(f);
-    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
-    await f.bloc.settle();
+    const { f } = await placedFeed();
     const before = queryLines().length;
     const socket = f.service.socket;
     WebSocketBlocX.reconnectIfDown(f.bloc);
@@ -573,21 +580,15 @@ describe('the socket side of the feed', () => {
     await f.bloc.settle();
     expect([queryLines().length, f.service.socket]).toEqual([before, socket]);
 
-    await app.stack.restartAlerts(300);
-    await waitUntil(() => f.states.some((s) => s instanceof WebSocketReconnecting), 'the reconnecting state');
+    await downAndWaiting(f);
     WebSocketBlocX.reconnectIfDown(f.bloc);
     await waitUntil(() => f.service.isConnected && queryLines().length === before + 1, 'the reconnection and its catch-up', 10_000);
   });
 
   it('a refresh while the feed is down is a retry: it connects at once and the connection catches up', async () => {
-    const centre = freshCentre();
-    const f = await feed({ bloc: { reconnectDelay: () => 60_000 } });
-    await connectedFeed(f);
-    f.bloc.add(new WebSocketCoordinatesUpdated(centre));
-    await f.bloc.settle();
+    const { f } = await placedFeed();
     const before = queryLines().length;
-    await app.stack.restartAlerts(300);
-    await waitUntil(() => f.states.some((s) => s instanceof WebSocketReconnecting), 'the reconnecting state');
+    await downAndWaiting(f);
     WebSocketBlocX.getNearbyAlerts(f.bloc);
     await waitUntil(() => f.service.isConnected && queryLines().length === before + 1, 'the reconnection and its catch-up', 10_000);
     // Once: the refresh asked for no fetch of its own beside the connection's.
