@@ -339,6 +339,72 @@ function publish(map: Leaflet.Map, book: LayerBook, testID: string | undefined):
   }
 }
 
+type LeafletTileLayerClass = new (url: string, options: Leaflet.TileLayerOptions) => Leaflet.TileLayer;
+let WholeZoomTileLayer: LeafletTileLayerClass | undefined;
+
+/**
+ * A tile layer that asks for tiles at whole zooms only, drawn scaled to the map's fractional zoom.
+ * Leaflet rounds the zoom when it lays out a new grid, but not when a layer redraws (a new address,
+ * `redraw()`): at a view zoom of 12.18 it would then ask for tiles like `12.18/1284/1973`, which
+ * no server has, and the map goes blank under its pins.
+ */
+function wholeZoomTileLayerClass(L: typeof Leaflet): LeafletTileLayerClass {
+  type Clamping = { _clampZoom(zoom: number): number };
+  const base = L.TileLayer.prototype as unknown as Clamping;
+  WholeZoomTileLayer ??= L.TileLayer.extend({
+    _clampZoom(this: Leaflet.TileLayer, zoom: number): number {
+      return base._clampZoom.call(this, Math.round(zoom));
+    },
+  }) as unknown as LeafletTileLayerClass;
+  return WholeZoomTileLayer;
+}
+
+/** After the new tiles have loaded, the old ones stay this long: the new ones are still fading in. */
+const TILE_SWAP_DELAY_MS = 250;
+
+/**
+ * The map's tiles at `url`. A new address (the theme changed) gets a layer of its own over the
+ * old one, and the old tiles go only once the new ones are in: the map never shows bare ground
+ * in between, nor at all if the new tiles fail.
+ */
+function ThemedTiles({ url }: { url: string }) {
+  const { L, RL } = leaflet();
+  const map = RL.useMap();
+  // Oldest first; the last is the current address's.
+  const layers = useRef<Leaflet.TileLayer[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const Layer = wholeZoomTileLayerClass(L);
+    const layer = new Layer(url, { maxZoom: MAP_MAX_ZOOM, maxNativeZoom: MAP_MAX_ZOOM });
+    const older = [...layers.current];
+    layers.current = [...older, layer];
+    if (older.length > 0) {
+      layer.once('load', () => {
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          for (const old of older) old.remove();
+          layers.current = layers.current.filter((l) => !older.includes(l));
+        }, TILE_SWAP_DELAY_MS);
+        timers.current.add(timer);
+      });
+    }
+    layer.addTo(map);
+  }, [L, map, url]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+      for (const l of layers.current) l.remove();
+      layers.current = [];
+    };
+  }, [map]);
+
+  return null;
+}
+
 /** Lives inside the Leaflet map: layers, callbacks, the controller and the test hook. */
 function MapLayers({
   props,
@@ -463,7 +529,7 @@ export function MapView(props: MapViewProps) {
         className="krovanel-map"
         style={containerStyle(brightness)}
       >
-        {tiles ? <RL.TileLayer url={tiles} maxZoom={MAP_MAX_ZOOM} maxNativeZoom={MAP_MAX_ZOOM} /> : null}
+        {tiles ? <ThemedTiles url={tiles} /> : null}
         <MapLayers props={props} testID={testID} accessibilityLabel={accessibilityLabel} />
       </RL.MapContainer>
     </View>
