@@ -219,6 +219,35 @@ describe('the Leaflet map', () => {
     expect(document.querySelector('.leaflet-layer')).toBeNull();
   });
 
+  it('marks the device where it is told, only with the location layer on, under the pins and not tappable', () => {
+    const here = { latitude: CENTRE.latitude + 0.002, longitude: CENTRE.longitude };
+    const dot = () => container().querySelector<HTMLElement>('[aria-label="Your location"]');
+    const view = render(<MapView {...props({ deviceLocation: here })} />);
+    // Without the location layer the position is not drawn.
+    expect(dot()).toBeNull();
+    expect(hook().deviceLocation).toBeUndefined();
+
+    view.rerender(<MapView {...props({ deviceLocation: here, showsMyLocation: true, markers: [pin(1)] })} />);
+    const el = dot()!;
+    expect(el.getAttribute('role')).toBe('img');
+    expect(el.getAttribute('tabindex')).toBeNull();
+    expect(el.classList.contains('leaflet-interactive')).toBe(false);
+    expect(el.querySelector('div')!.getAttribute('style')).toMatch(/background:#4285F4;border:3px solid #FFFFFF/);
+    expect(hook().deviceLocation).toEqual(here);
+    // Not one of the markers the screen gave.
+    expect(hook().markers.map((m) => m.id)).toEqual(['a-1']);
+    expect(Number(el.style.zIndex)).toBeLessThan(Number(markerEl('Alert 1').style.zIndex));
+
+    const moved = { latitude: 1, longitude: 2 };
+    view.rerender(<MapView {...props({ deviceLocation: moved, showsMyLocation: true })} />);
+    expect(dot()).toBe(el);
+    expect(hook().deviceLocation).toEqual(moved);
+
+    view.rerender(<MapView {...props({ showsMyLocation: true })} />);
+    expect(dot()).toBeNull();
+    expect(hook().deviceLocation).toBeUndefined();
+  });
+
   it('taps: a marker by click or Enter, the map elsewhere; a marker tap is not a map tap', () => {
     const onMarker = jest.fn();
     const onPress = jest.fn();
