@@ -95,7 +95,8 @@ async function openSignedIn(browser: Browser, url: string, email: string, passwo
 const mapHost = (page: Page) => page.locator('[data-testid="event-map-view"]');
 
 async function domMarkers(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelectorAll('.leaflet-marker-icon').length);
+  // The alerts' markers only: the "you are here" dot is not one of them.
+  return page.evaluate(() => document.querySelectorAll('.leaflet-marker-icon:not(.krovanel-device)').length);
 }
 
 async function heldOnMap(page: Page): Promise<number> {

@@ -126,3 +126,63 @@ test('a point picked on the map becomes the scout location: consent once, the ba
   await expect(page.getByRole('button', { name: 'Choose a location for alerts' })).toBeVisible();
   expect(problems.errors).toEqual([]);
 });
+
+/** The hint is drawn whole over the map, in no other panel's place, and nothing covers it. */
+async function expectHintInTheOpen(page: Page) {
+  const hint = page.getByTestId('map-picker-hint');
+  await expect(hint).toBeVisible();
+  const box = (await hint.boundingBox())!;
+  const map = (await page.getByTestId('event-map').boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(map.x);
+  expect(box.y).toBeGreaterThanOrEqual(map.y);
+  expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+  // What a finger at the hint's middle and at its corners would touch is the hint itself.
+  const probes = [
+    [box.x + box.width / 2, box.y + box.height / 2],
+    [box.x + 4, box.y + 4],
+    [box.x + box.width - 4, box.y + box.height - 4],
+  ];
+  for (const [x, y] of probes) {
+    const hit = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid="map-picker-hint"]'), [x, y]);
+    expect(hit, `the hint at (${x}, ${y})`).toBe(true);
+  }
+  for (const other of ['event-map-list', 'event-map-list-open']) {
+    const panel = page.getByTestId(other).filter({ visible: true });
+    if ((await panel.count()) === 0) continue;
+    const p = (await panel.boundingBox())!;
+    const overlaps = p.x < box.x + box.width && box.x < p.x + p.width && p.y < box.y + box.height && box.y < p.y + p.height;
+    expect(overlaps, `the hint overlaps ${other}`).toBe(false);
+  }
+  return hint;
+}
+
+for (const { name, viewport, touch } of [
+  { name: 'a phone', viewport: { width: 412, height: 915 }, touch: true },
+  { name: 'a desktop', viewport: { width: 1280, height: 800 }, touch: false },
+]) {
+  test.describe(`on ${name} (${viewport.width} × ${viewport.height})`, () => {
+    test.use({ viewport, hasTouch: touch, isMobile: touch });
+
+    test('the picking hint stands over the map itself, clear of the side list open or closed', async ({ page, product, problems }) => {
+      await signedInOverview(page, product, 'scout-hint');
+      await page.getByRole('tab', { name: 'Map' }).click();
+      await expect(page.getByTestId('event-map')).toBeVisible();
+      await page.getByRole('button', { name: 'Choose a location for alerts' }).click();
+      const hint = await expectHintInTheOpen(page);
+      await expect(hint).toHaveText('Move the map to select location for alerts');
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/map-shots/hint-${viewport.width}x${viewport.height}-${colorScheme}.png` });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+      if (viewport.width >= 640) {
+        await page.getByRole('button', { name: 'Hide the alert list' }).click();
+        await expect(page.getByTestId('event-map-list-open')).toBeVisible();
+        await expectHintInTheOpen(page);
+      }
+      expect(problems.errors).toEqual([]);
+    });
+  });
+}

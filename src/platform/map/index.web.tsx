@@ -29,7 +29,10 @@ export * from './types';
 /** The closest zoom of the web map (the local stack's tiles go down to it). */
 export const MAP_MAX_ZOOM = 20;
 
-/** The browser map has no location layer: screens mark the user themselves. */
+/**
+ * The browser map has no location source: it marks the position a screen hands it
+ * (`deviceLocation`), and screens that give none mark the user themselves.
+ */
 export const DRAWS_DEVICE_LOCATION = false;
 
 /** The size of the tinted default pin, in CSS pixels. */
@@ -67,6 +70,20 @@ export function countBadgeHtml(count: number, color: string, size: number): stri
     `<div aria-hidden="true" style="width:${size}px;height:${size}px;border-radius:50%;background:${safeColor};` +
     `border:2px solid #FFFFFF;box-sizing:border-box;box-shadow:0 1px 3px rgba(0,0,0,0.4);color:#FFFFFF;` +
     `font:700 13px/1 sans-serif;display:flex;align-items:center;justify-content:center">${countBadgeText(count)}</div>`
+  );
+}
+
+/** The accessible name of the "you are here" mark. */
+export const DEVICE_LOCATION_LABEL = 'Your location';
+/** Its diameter in CSS pixels, the white ring included. */
+export const DEVICE_DOT_SIZE = 18;
+const DEVICE_DOT_COLOR = '#4285F4';
+
+/** The "you are here" mark: a blue dot in a white ring, centred on the position. */
+export function deviceDotHtml(): string {
+  return (
+    `<div style="width:${DEVICE_DOT_SIZE}px;height:${DEVICE_DOT_SIZE}px;border-radius:50%;background:${DEVICE_DOT_COLOR};` +
+    `border:3px solid #FFFFFF;box-sizing:border-box;box-shadow:0 0 0 1px rgba(0,0,0,0.25),0 1px 4px rgba(0,0,0,0.4)"></div>`
   );
 }
 
@@ -137,6 +154,7 @@ class LayerBook {
   readonly markers = new Map<string, MarkerRecord>();
   readonly circles = new Map<string, CircleRecord>();
   private readonly icons = new Map<string, Leaflet.Icon | Leaflet.DivIcon>();
+  private device: Leaflet.Marker | undefined;
 
   constructor(
     private readonly L: typeof Leaflet,
@@ -280,7 +298,43 @@ class LayerBook {
     }
   }
 
+  /** The device's mark, or none. Never tappable, and drawn under the alerts' pins. */
+  syncDevice(position: LatLng | undefined): void {
+    if (!position) {
+      this.device?.remove();
+      this.device = undefined;
+      return;
+    }
+    if (this.device) {
+      if (!sameLatLng(this.device.getLatLng(), position)) this.device.setLatLng([position.latitude, position.longitude]);
+      return;
+    }
+    const icon = this.L.divIcon({
+      html: deviceDotHtml(),
+      className: 'krovanel-device',
+      iconSize: [DEVICE_DOT_SIZE, DEVICE_DOT_SIZE],
+      iconAnchor: [DEVICE_DOT_SIZE / 2, DEVICE_DOT_SIZE / 2],
+    });
+    this.device = this.L.marker([position.latitude, position.longitude], {
+      icon,
+      interactive: false,
+      keyboard: false,
+      zIndexOffset: -1000,
+    }).addTo(this.map);
+    const el = this.device.getElement();
+    el?.setAttribute('role', 'img');
+    el?.setAttribute('aria-label', DEVICE_LOCATION_LABEL);
+    el?.setAttribute('data-testid', 'map-device-location');
+  }
+
+  get devicePosition(): LatLng | undefined {
+    const ll = this.device?.getLatLng();
+    return ll ? { latitude: ll.lat, longitude: ll.lng } : undefined;
+  }
+
   clear(): void {
+    this.device?.remove();
+    this.device = undefined;
     for (const r of this.markers.values()) r.layer.remove();
     for (const r of this.circles.values()) r.layer.remove();
     this.markers.clear();
@@ -316,6 +370,7 @@ function snapshotOf(map: Leaflet.Map, book: LayerBook): MapTestSnapshot {
       const ll = r.layer.getLatLng();
       return { id, latitude: ll.lat, longitude: ll.lng };
     }),
+    ...(book.devicePosition ? { deviceLocation: book.devicePosition } : {}),
     circles: [...book.circles].map(([id, r]) => ({
       id,
       latitude: r.circle.center.latitude,
@@ -337,6 +392,72 @@ function publish(map: Leaflet.Map, book: LayerBook, testID: string | undefined):
     globalThis.__krovanelMaps ??= {};
     globalThis.__krovanelMaps[testID] = snapshotOf(map, book);
   }
+}
+
+type LeafletTileLayerClass = new (url: string, options: Leaflet.TileLayerOptions) => Leaflet.TileLayer;
+let WholeZoomTileLayer: LeafletTileLayerClass | undefined;
+
+/**
+ * A tile layer that asks for tiles at whole zooms only, drawn scaled to the map's fractional zoom.
+ * Leaflet rounds the zoom when it lays out a new grid, but not when a layer redraws (a new address,
+ * `redraw()`): at a view zoom of 12.18 it would then ask for tiles like `12.18/1284/1973`, which
+ * no server has, and the map goes blank under its pins.
+ */
+function wholeZoomTileLayerClass(L: typeof Leaflet): LeafletTileLayerClass {
+  type Clamping = { _clampZoom(zoom: number): number };
+  const base = L.TileLayer.prototype as unknown as Clamping;
+  WholeZoomTileLayer ??= L.TileLayer.extend({
+    _clampZoom(this: Leaflet.TileLayer, zoom: number): number {
+      return base._clampZoom.call(this, Math.round(zoom));
+    },
+  }) as unknown as LeafletTileLayerClass;
+  return WholeZoomTileLayer;
+}
+
+/** After the new tiles have loaded, the old ones stay this long: the new ones are still fading in. */
+const TILE_SWAP_DELAY_MS = 250;
+
+/**
+ * The map's tiles at `url`. A new address (the theme changed) gets a layer of its own over the
+ * old one, and the old tiles go only once the new ones are in: the map never shows bare ground
+ * in between, nor at all if the new tiles fail.
+ */
+function ThemedTiles({ url }: { url: string }) {
+  const { L, RL } = leaflet();
+  const map = RL.useMap();
+  // Oldest first; the last is the current address's.
+  const layers = useRef<Leaflet.TileLayer[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const Layer = wholeZoomTileLayerClass(L);
+    const layer = new Layer(url, { maxZoom: MAP_MAX_ZOOM, maxNativeZoom: MAP_MAX_ZOOM });
+    const older = [...layers.current];
+    layers.current = [...older, layer];
+    if (older.length > 0) {
+      layer.once('load', () => {
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          for (const old of older) old.remove();
+          layers.current = layers.current.filter((l) => !older.includes(l));
+        }, TILE_SWAP_DELAY_MS);
+        timers.current.add(timer);
+      });
+    }
+    layer.addTo(map);
+  }, [L, map, url]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+      for (const l of layers.current) l.remove();
+      layers.current = [];
+    };
+  }, [map]);
+
+  return null;
 }
 
 /** Lives inside the Leaflet map: layers, callbacks, the controller and the test hook. */
@@ -417,6 +538,14 @@ function MapLayers({
   }, [map, book, markers, circles, testID]);
 
   const flags = resolveMapFlags(props);
+  const device = flags.showsMyLocation ? props.deviceLocation : undefined;
+  const deviceLat = device?.latitude;
+  const deviceLng = device?.longitude;
+  useEffect(() => {
+    book.syncDevice(deviceLat === undefined || deviceLng === undefined ? undefined : { latitude: deviceLat, longitude: deviceLng });
+    publish(map, book, testID);
+  }, [map, book, deviceLat, deviceLng, testID]);
+
   useEffect(() => {
     const set = (handler: Leaflet.Handler | undefined, on: boolean) => {
       if (handler) {
@@ -463,7 +592,7 @@ export function MapView(props: MapViewProps) {
         className="krovanel-map"
         style={containerStyle(brightness)}
       >
-        {tiles ? <RL.TileLayer url={tiles} maxZoom={MAP_MAX_ZOOM} maxNativeZoom={MAP_MAX_ZOOM} /> : null}
+        {tiles ? <ThemedTiles url={tiles} /> : null}
         <MapLayers props={props} testID={testID} accessibilityLabel={accessibilityLabel} />
       </RL.MapContainer>
     </View>
@@ -483,7 +612,7 @@ function ensureOwnStyles(): void {
   el.id = OWN_STYLES_ID;
   el.textContent =
     '.krovanel-map img.leaflet-tile{mix-blend-mode:normal;width:257px!important;height:257px!important}' +
-    '.krovanel-pin{background:none;border:none}';
+    '.krovanel-pin,.krovanel-device{background:none;border:none}';
   document.head.appendChild(el);
 }
 

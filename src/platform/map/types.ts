@@ -110,8 +110,17 @@ export interface MapViewProps {
   readonly onInteractionStart?: () => void;
   /** That finger or mouse button was lifted (or the gesture was cancelled). */
   readonly onInteractionEnd?: () => void;
-  /** The device-location layer (Android; default false). */
+  /**
+   * The device-location layer (default false). Google Maps finds the device itself; the web map
+   * has no location source of its own and marks `deviceLocation` instead.
+   */
   readonly showsMyLocation?: boolean;
+  /**
+   * Where the device is, for a map without a location layer of its own (the web), drawn while
+   * `showsMyLocation` is on: a blue dot in a white ring, named "Your location". Google Maps
+   * ignores it and draws the device from its own location source.
+   */
+  readonly deviceLocation?: LatLng;
   /** Its my-location button, shown once the permission is granted (Android; default false). */
   readonly myLocationButton?: boolean;
   /** Default true (Android). */
@@ -178,6 +187,8 @@ export interface MapTestSnapshot {
   zoom: number;
   center: LatLng;
   markers: { id: string; latitude: number; longitude: number }[];
+  /** Where the "you are here" mark stands, when the map draws one. */
+  deviceLocation?: LatLng;
   circles: { id: string; latitude: number; longitude: number; radiusMeters: number }[];
 }
 

@@ -97,8 +97,8 @@ export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupPro
         <View style={[styles.headline, { width: s(220) }]}>
           <TitleText
             style={[styles.title, { color: colorScheme.onSurface, fontSize: s(20) }]}
-            numberOfLines={1}
-            ellipsizeMode="clip"
+            numberOfLines={2}
+            ellipsizeMode="tail"
             adjustsFontSizeToFit
             minimumFontScale={12 / 20}
             accessibilityRole="header"

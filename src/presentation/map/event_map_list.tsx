@@ -14,6 +14,8 @@ import { DateTimeX } from '../../utils/extensions/date_time_x';
 import { EventMapDetailsCard } from './event_map_details_card';
 
 export const EVENT_MAP_LIST_WIDTH = 380;
+/** The width of the collapsed list: its round menu button. */
+export const EVENT_MAP_LIST_BUTTON_SIZE = 56;
 export const NO_MAP_ALERTS_TEXT = 'There Are No Alerts.';
 const BUTTON_COLOR = '#212121';
 
@@ -167,9 +169,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   closeColumn: { paddingTop: 8, paddingLeft: 4 },
   round: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: EVENT_MAP_LIST_BUTTON_SIZE,
+    height: EVENT_MAP_LIST_BUTTON_SIZE,
+    borderRadius: EVENT_MAP_LIST_BUTTON_SIZE / 2,
     backgroundColor: BUTTON_COLOR,
     alignItems: 'center',
     justifyContent: 'center',

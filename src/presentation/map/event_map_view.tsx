@@ -35,6 +35,7 @@ import { MapButtonColumn, type ScoutButtonMode } from './map_buttons';
 import { MAP_PIN_ICON } from '../shared/map_pin';
 import { afterNextPaint, AlertMarkers, PIN_ANCHOR } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
+import { deviceLocationOf, pickerHintInsets, SIDE_LIST_INSET } from './map_overlay_places';
 import { ScoutModeDialog } from './scout_mode_dialog';
 import { useScreenServices } from '../shared/screen_services';
 
@@ -349,6 +350,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         : undefined,
     [pickedLocation, isLocationPickerMode],
   );
+  const deviceLocation = useMemo(() => deviceLocationOf(location), [location]);
   const hostRef = useRef<View>(null);
 
   // ----- layout -----
@@ -389,13 +391,18 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         initialCamera={firstCamera}
         isDark={isDark}
         circles={circles}
+        deviceLocation={deviceLocation}
         pickerPin={pickerPin}
         onMapReady={_onMapCreated}
         onCameraMove={_onCameraMove}
         onPress={_onMapPressed}
       />
       {isLocationPickerMode ? (
-        <View style={[styles.hint, { backgroundColor: colorScheme.surface }]} accessibilityRole="summary">
+        <View
+          style={[styles.hint, pickerHintInsets(wide, isListVisible), { backgroundColor: colorScheme.surface }]}
+          accessibilityRole="summary"
+          testID="map-picker-hint"
+        >
           <AppIcon name="info" size={20} color={colorScheme.onSurface} />
           <Text style={[styles.hintText, { color: colorScheme.onSurface }]}>{PICKER_HINT_TEXT}</Text>
         </View>
@@ -441,6 +448,8 @@ interface AlertsMapProps {
   initialCamera: CameraPosition;
   isDark: boolean;
   circles: readonly MapCircle[];
+  /** Where the device is, for a map that cannot find it itself. */
+  deviceLocation: LatLng | undefined;
   /** The scout picker's pin, drawn above the alerts. */
   pickerPin: MapMarker | undefined;
   onMapReady: (controller: MapController) => void;
@@ -449,7 +458,7 @@ interface AlertsMapProps {
 }
 
 /** The map itself: the only part of the screen that redraws for a change of markers. */
-const AlertsMap = React.memo(function AlertsMap({ alertMarkers, host, initialCamera, isDark, circles, pickerPin, onMapReady, onCameraMove, onPress }: AlertsMapProps) {
+const AlertsMap = React.memo(function AlertsMap({ alertMarkers, host, initialCamera, isDark, circles, deviceLocation, pickerPin, onMapReady, onCameraMove, onPress }: AlertsMapProps) {
   const shown = useSyncExternalStore(alertMarkers.subscribe, alertMarkers.getSnapshot, alertMarkers.getSnapshot);
   const markers = useMemo(() => (pickerPin ? [...shown.markers, pickerPin] : shown.markers), [shown.markers, pickerPin]);
   // The test hook of the web build: how many alerts the map stands for, and how it shows them.
@@ -471,6 +480,7 @@ const AlertsMap = React.memo(function AlertsMap({ alertMarkers, host, initialCam
       brightness={isDark ? 'dark' : 'light'}
       markers={markers}
       circles={circles}
+      deviceLocation={deviceLocation}
       onMapReady={onMapReady}
       onCameraMove={onCameraMove}
       onPress={onPress}
@@ -507,9 +517,6 @@ const styles = StyleSheet.create({
   unavailable: { fontSize: 20, fontFamily: fontFamily('WorkSans', 500), textAlign: 'center' },
   hint: {
     position: 'absolute',
-    top: 16,
-    left: 16,
-    right: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -518,7 +525,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.15)',
   },
   hintText: { fontSize: 14, flex: 1 },
-  sideList: { position: 'absolute', left: 10, top: 10, bottom: 70 },
+  sideList: { position: 'absolute', left: SIDE_LIST_INSET, top: SIDE_LIST_INSET, bottom: 70 },
   sideListTop: { justifyContent: 'flex-start' },
   sideListCentre: { justifyContent: 'center' },
   slider: { position: 'absolute', bottom: 30 },

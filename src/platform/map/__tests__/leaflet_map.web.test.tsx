@@ -172,6 +172,82 @@ describe('the Leaflet map', () => {
     }
   });
 
+  it('a new tile address keeps the old tiles until the new ones are in, and every tile is asked for at a whole zoom', async () => {
+    tiles = 'http://127.0.0.1:4103/tiles/{t}/{z}/{x}/{y}.png';
+    const L = leaflet();
+    const added = jest.spyOn(L.Map.prototype, 'addLayer');
+    // The radius's zoom for 10 km: not a whole one.
+    const camera = { target: CENTRE, zoom: 15.5 - Math.log2(10) };
+    const view = render(<MapView {...props({ initialCamera: camera, brightness: 'light' })} />);
+    const pane = () => container().querySelector('.leaflet-tile-pane')!;
+    const srcs = (layer: Element) => [...layer.querySelectorAll('img')].map((i) => i.getAttribute('src')!);
+    const address = /^http:\/\/127\.0\.0\.1:4103\/tiles\/(light|dark)\/(\d+)\/\d+\/\d+\.png$/;
+    const zoomsOf = (list: string[]) => [...new Set(list.map((s) => s.match(address)?.slice(1, 3).join('/') ?? s))];
+    expect(zoomsOf(srcs(pane()))).toEqual(['light/12']);
+
+    view.rerender(<MapView {...props({ initialCamera: camera, brightness: 'dark' })} />);
+    const layers = [...pane().querySelectorAll('.leaflet-layer')];
+    expect(layers).toHaveLength(2);
+    expect(zoomsOf(srcs(layers[0]))).toEqual(['light/12']);
+    expect(zoomsOf(srcs(layers[1]))).toEqual(['dark/12']);
+
+    // A redraw (Leaflet's own, not rounding the zoom) still asks at the whole zoom.
+    const darkLayer = added.mock.calls.map(([l]) => l).filter((l): l is Leaflet.TileLayer => l instanceof L.TileLayer).at(-1)!;
+    added.mockRestore();
+    act(() => {
+      darkLayer.redraw();
+    });
+    expect(zoomsOf(srcs(pane().querySelectorAll('.leaflet-layer')[1]))).toEqual(['dark/12']);
+
+    // The old tiles go once every new one has come (or failed), after the new ones' fade.
+    const fresh = [...pane().querySelectorAll('.leaflet-layer')[1].querySelectorAll('img')];
+    act(() => {
+      for (const img of fresh.slice(1)) fireEvent.load(img);
+    });
+    expect(pane().querySelectorAll('.leaflet-layer')).toHaveLength(2);
+    act(() => {
+      fireEvent.error(fresh[0]);
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    const left = [...pane().querySelectorAll('.leaflet-layer')];
+    expect(left).toHaveLength(1);
+    expect(zoomsOf(srcs(left[0]))).toEqual(['dark/12']);
+
+    view.unmount();
+    expect(document.querySelector('.leaflet-layer')).toBeNull();
+  });
+
+  it('marks the device where it is told, only with the location layer on, under the pins and not tappable', () => {
+    const here = { latitude: CENTRE.latitude + 0.002, longitude: CENTRE.longitude };
+    const dot = () => container().querySelector<HTMLElement>('[aria-label="Your location"]');
+    const view = render(<MapView {...props({ deviceLocation: here })} />);
+    // Without the location layer the position is not drawn.
+    expect(dot()).toBeNull();
+    expect(hook().deviceLocation).toBeUndefined();
+
+    view.rerender(<MapView {...props({ deviceLocation: here, showsMyLocation: true, markers: [pin(1)] })} />);
+    const el = dot()!;
+    expect(el.getAttribute('role')).toBe('img');
+    expect(el.getAttribute('tabindex')).toBeNull();
+    expect(el.classList.contains('leaflet-interactive')).toBe(false);
+    expect(el.querySelector('div')!.getAttribute('style')).toMatch(/background:#4285F4;border:3px solid #FFFFFF/);
+    expect(hook().deviceLocation).toEqual(here);
+    // Not one of the markers the screen gave.
+    expect(hook().markers.map((m) => m.id)).toEqual(['a-1']);
+    expect(Number(el.style.zIndex)).toBeLessThan(Number(markerEl('Alert 1').style.zIndex));
+
+    const moved = { latitude: 1, longitude: 2 };
+    view.rerender(<MapView {...props({ deviceLocation: moved, showsMyLocation: true })} />);
+    expect(dot()).toBe(el);
+    expect(hook().deviceLocation).toEqual(moved);
+
+    view.rerender(<MapView {...props({ showsMyLocation: true })} />);
+    expect(dot()).toBeNull();
+    expect(hook().deviceLocation).toBeUndefined();
+  });
+
   it('taps: a marker by click or Enter, the map elsewhere; a marker tap is not a map tap', () => {
     const onMarker = jest.fn();
     const onPress = jest.fn();

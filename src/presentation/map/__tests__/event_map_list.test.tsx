@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -134,6 +134,21 @@ describe('EventMapDetailsCard', () => {
       </Harness>,
     );
     expect(screen.getByTestId('event-map-details-card')).toHaveStyle({ backgroundColor: background, borderColor: 'transparent' });
+  });
+
+  it.each([ThemeMode.light, ThemeMode.dark])('in a %s theme writes its compact badge in the theme\'s text colour', (mode) => {
+    const theme = themeProvider(mode);
+    const { onSurface } = (mode === ThemeMode.dark ? theme.darkTheme : theme.lightTheme).colorScheme;
+    // Black, the badge's own default, would vanish on the dark card.
+    if (mode === ThemeMode.dark) expect(onSurface.toUpperCase()).not.toBe('#000000');
+    render(
+      <Harness blocs={[settingsBloc()]} theme={theme}>
+        <EventMapDetailsCard event={accident()} selected={false} />
+      </Harness>,
+    );
+    const badge = screen.getByTestId('event-incident-type');
+    expect(within(badge).getByText('Major Accident')).toHaveStyle({ color: onSurface });
+    expect(within(badge).getByText('Reported By: Verified user')).toHaveStyle({ color: onSurface });
   });
 
   it('shows the title, the ticking age, the compact type and the distance', () => {
