@@ -169,13 +169,14 @@ export type SettingsFlagName = { [F in SettingsFieldName]: ValueOf<F> extends bo
 
 /** The JSON member paths of the fields: "sortBy", "theme.mode". */
 export type SettingsJsonPath = PathOf<SettingsFieldName>;
-type JsonGroup = SettingsJsonPath extends infer P ? (P extends `${infer G}.${string}` ? G : never) : never;
+/** The objects inside the server's JSON: "theme", "filters". */
+export type SettingsJsonGroup = SettingsJsonPath extends infer P ? (P extends `${infer G}.${string}` ? G : never) : never;
 
 /** The server's JSON form of the settings. */
 export type SettingsDataJson = {
   [F in SettingsFieldName as PathOf<F> extends `${string}.${string}` ? never : PathOf<F>]: JsonOf<F>;
 } & {
-  [G in JsonGroup]: { [F in SettingsFieldName as PathOf<F> extends `${G}.${infer M}` ? M : never]: JsonOf<F> };
+  [G in SettingsJsonGroup]: { [F in SettingsFieldName as PathOf<F> extends `${G}.${infer M}` ? M : never]: JsonOf<F> };
 };
 
 /**
