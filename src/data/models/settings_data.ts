@@ -15,8 +15,6 @@ import {
   type SettingsValues,
 } from './settings_fields';
 
-export type { SettingsDataInit, SettingsDataJson } from './settings_fields';
-
 /** Miles in a kilometre. */
 export const KM_TO_MILES = 0.621371;
 

@@ -15,7 +15,7 @@ import { JsonFields, type JsonMap } from './json_fields';
 export const SETTINGS_RECORD = 'SettingsData';
 
 /** What the server's check needs to know of a member's JSON form. */
-export type SettingsWire =
+type SettingsWire =
   | { readonly kind: 'bool' }
   | { readonly kind: 'decimal' }
   | { readonly kind: 'oneOf'; readonly values: readonly [string, ...string[]] }
