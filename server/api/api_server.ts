@@ -59,7 +59,8 @@ export function createApiServer({ log, cors, db, auth, tokens, sessions }: ApiDe
 
   app.put('/user/settings', { preValidation: identifyCaller, schema: { body: SettingsBody } }, async (req) => {
     const { user } = caller(req);
-    const check = checkSettings(req.body);
+    // The schema has checked the body's shape; it is made at run time, so it cannot type it.
+    const check = checkSettings(req.body as SettingsBody);
     if (!check.ok) throw new HttpError(400, check.message);
     putSettings.run(user.sub, JSON.stringify(check.value), Date.now());
     log.info('settings.saved', { user: user.sub });

@@ -1,24 +1,32 @@
 // The settings record as the app writes it to the server. The server keeps it per account in a
 // canonical form (members in the app's order, "appVersion" always present) and refuses anything
 // the app could not read back. The route's schema refuses wrong shapes and types; what a schema
-// cannot say of a decimal text (its range) is checked here.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+// cannot say of a decimal text (its range) is checked here. Both follow the app's table of the
+// record's fields, so a new setting reaches the server's check with no edit here, unless it is a
+// new number (its range) or a new object in the JSON (its refusal texts).
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { Refusal } from '../http/http_kit';
+import {
+  SETTINGS_FIELDS,
+  SETTINGS_JSON_MEMBERS,
+  settingsJsonGroups,
+  type SettingsDataJson,
+  type SettingsJsonGroup,
+  type SettingsJsonMember,
+  type SettingsValues,
+} from '../../src/data/models/settings_fields';
 
-export interface SettingsRecord {
-  searchRadius: string;
-  maxTimeAlertsShown: string;
-  isNotificationSoundEnabled: boolean;
-  distanceUnit: 'km' | 'mi';
-  policeSortBy: 'distance' | 'time';
-  sortBy: 'distance' | 'time';
-  theme: { mode: 'system' | 'light' | 'dark'; useSystemTheme: boolean };
-  filters: { carStoppedOnHwy: boolean; carStoppedOnRoad: boolean; majorAccident: boolean; minorAccident: boolean; justAccident: boolean };
-  excludeHaasAlerts: boolean;
-  appVersion: string | null;
-}
+/** The record as the server keeps it: the app's JSON form, with "appVersion" always present. */
+export type SettingsRecord = SettingsDataJson;
 
-const FILTERS = ['carStoppedOnHwy', 'carStoppedOnRoad', 'majorAccident', 'minorAccident', 'justAccident'] as const;
+/** The JSON members that hold a number as decimal text. */
+type DecimalPath = {
+  [F in keyof SettingsValues]: SettingsValues[F] extends number ? (typeof SETTINGS_FIELDS)[F]['json'] : never;
+}[keyof SettingsValues];
+
+/** The greatest value of each decimal member; every one must be greater than 0. */
+const DECIMAL_MAX: Record<DecimalPath, number> = { searchRadius: 20000, maxTimeAlertsShown: 168 };
+const APP_VERSION_MAX = 64;
 /** A decimal number, possibly signed or with an exponent, with blanks around it. */
 const DECIMAL_TEXT = '^\\s*[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?\\s*$';
 
@@ -33,88 +41,93 @@ const decimal = (key: string) =>
 
 const bool = (key: string) => Type.Boolean(said(`"${key}" must be a boolean.`));
 
-const oneOf = <T extends string>(key: string, values: readonly [T, ...T[]]) =>
+const oneOf = (key: string, values: readonly [string, ...string[]]) =>
   Type.Union(
     values.map((v) => Type.Literal(v)),
     said(`"${key}" must be one of ${values.map((x) => `"${x}"`).join(', ')}.`),
   );
 
-const Filters = Type.Object(
-  Object.fromEntries(FILTERS.map((k) => [k, bool(`filters.${k}`)])) as Record<(typeof FILTERS)[number], ReturnType<typeof bool>>,
-  {
-    additionalProperties: false,
-    ...said({
-      type: '"filters" must be an object of five booleans.',
-      additionalProperties: `"filters" holds only ${FILTERS.join(', ')}.`,
-    }),
-  },
-);
+/** The schema of one member, by the kind of its JSON form. */
+function memberSchema({ path, wire }: SettingsJsonMember): TSchema {
+  switch (wire.kind) {
+    case 'bool':
+      return bool(path);
+    case 'decimal':
+      return decimal(path);
+    case 'oneOf':
+      return oneOf(path, wire.values);
+    case 'optionalText':
+      return Type.Optional(
+        Type.Union(
+          [Type.String({ maxLength: APP_VERSION_MAX }), Type.Null()],
+          said(`"${path}" must be a string of at most ${APP_VERSION_MAX} characters, or null.`),
+        ),
+      );
+  }
+}
 
-export const SettingsBody = Type.Object(
-  {
-    searchRadius: decimal('searchRadius'),
-    maxTimeAlertsShown: decimal('maxTimeAlertsShown'),
-    isNotificationSoundEnabled: bool('isNotificationSoundEnabled'),
-    distanceUnit: oneOf('distanceUnit', ['km', 'mi'] as const),
-    policeSortBy: oneOf('policeSortBy', ['distance', 'time'] as const),
-    sortBy: oneOf('sortBy', ['distance', 'time'] as const),
-    theme: Type.Object(
-      {
-        mode: oneOf('theme.mode', ['system', 'light', 'dark'] as const),
-        useSystemTheme: bool('theme.useSystemTheme'),
-      },
-      {
+const COUNT = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];
+const quotedAnd = (names: readonly string[]) =>
+  names.length < 2 ? `"${names.join('')}"` : `${names.slice(0, -1).map((n) => `"${n}"`).join(', ')} and "${names[names.length - 1]}"`;
+
+/** What the server answers when an object inside the record has the wrong shape. */
+const GROUP_REFUSALS: Record<SettingsJsonGroup, (members: readonly string[]) => Refusal> = {
+  theme: (m) => ({ type: `"theme" must be an object with ${quotedAnd(m)}.`, additionalProperties: `"theme" holds only ${quotedAnd(m)}.` }),
+  filters: (m) => ({
+    type: `"filters" must be an object of ${COUNT[m.length] ?? m.length} booleans.`,
+    additionalProperties: `"filters" holds only ${m.join(', ')}.`,
+  }),
+};
+
+function recordProperties(): Record<string, TSchema> {
+  const groups = settingsJsonGroups();
+  const properties: Record<string, TSchema> = {};
+  for (const m of SETTINGS_JSON_MEMBERS) {
+    if (m.group === undefined) {
+      properties[m.member] = memberSchema(m);
+    } else if (!(m.group in properties)) {
+      const members = groups.get(m.group) ?? [];
+      properties[m.group] = Type.Object(Object.fromEntries(members.map((g) => [g.member, memberSchema(g)])), {
         additionalProperties: false,
-        ...said({
-          type: '"theme" must be an object with "mode" and "useSystemTheme".',
-          additionalProperties: '"theme" holds only "mode" and "useSystemTheme".',
-        }),
-      },
-    ),
-    filters: Filters,
-    excludeHaasAlerts: bool('excludeHaasAlerts'),
-    appVersion: Type.Optional(
-      Type.Union([Type.String({ maxLength: 64 }), Type.Null()], said('"appVersion" must be a string of at most 64 characters, or null.')),
-    ),
-  },
-  {
-    additionalProperties: false,
-    ...said({
-      type: 'The settings must be a JSON object.',
-      additionalProperties: 'Unknown settings member "{additionalProperty:40}".',
-    }),
-  },
-) satisfies TSchema;
+        ...said(GROUP_REFUSALS[m.group as SettingsJsonGroup](members.map((g) => g.member))),
+      });
+    }
+  }
+  return properties;
+}
 
-export type SettingsBody = Static<typeof SettingsBody>;
+/** The body of a PUT: the record, "appVersion" optional. */
+export type SettingsBody = Omit<SettingsRecord, 'appVersion'> & { appVersion?: string | null };
+
+/** The route's schema of the body. It is built from the field table, so the route's handler takes its type from `SettingsBody`. */
+export const SettingsBody: TSchema = Type.Object(recordProperties(), {
+  additionalProperties: false,
+  ...said({
+    type: 'The settings must be a JSON object.',
+    additionalProperties: 'Unknown settings member "{additionalProperty:40}".',
+  }),
+});
 
 export type SettingsCheck = { ok: true; value: SettingsRecord } | { ok: false; message: string };
 
 /** The record in canonical form, or why its numbers are out of range. */
 export function checkSettings(input: SettingsBody): SettingsCheck {
-  const bad = (message: string): SettingsCheck => ({ ok: false, message });
-  const inRange = (key: 'searchRadius' | 'maxTimeAlertsShown', max: number): string | undefined => {
-    const n = Number(input[key]);
-    return Number.isFinite(n) && n > 0 && n <= max ? input[key].trim() : undefined;
-  };
-  const radius = inRange('searchRadius', 20000);
-  if (radius === undefined) return bad('"searchRadius" must be greater than 0 and at most 20000.');
-  const hours = inRange('maxTimeAlertsShown', 168);
-  if (hours === undefined) return bad('"maxTimeAlertsShown" must be greater than 0 and at most 168.');
-  const { theme, filters } = input;
-  return {
-    ok: true,
-    value: {
-      searchRadius: radius,
-      maxTimeAlertsShown: hours,
-      isNotificationSoundEnabled: input.isNotificationSoundEnabled,
-      distanceUnit: input.distanceUnit,
-      policeSortBy: input.policeSortBy,
-      sortBy: input.sortBy,
-      theme: { mode: theme.mode, useSystemTheme: theme.useSystemTheme },
-      filters: Object.fromEntries(FILTERS.map((k) => [k, filters[k]])) as SettingsRecord['filters'],
-      excludeHaasAlerts: input.excludeHaasAlerts,
-      appVersion: input.appVersion ?? null,
-    },
-  };
+  const given = input as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const { path, group, member, wire } of SETTINGS_JSON_MEMBERS) {
+    const holder = group === undefined ? given : (given[group] as Record<string, unknown>);
+    let value = holder[member];
+    if (wire.kind === 'decimal') {
+      const text = value as string;
+      const n = Number(text);
+      const max = DECIMAL_MAX[path as DecimalPath];
+      if (!(Number.isFinite(n) && n > 0 && n <= max)) return { ok: false, message: `"${path}" must be greater than 0 and at most ${max}.` };
+      value = text.trim();
+    } else if (wire.kind === 'optionalText') {
+      value ??= null;
+    }
+    const target = group === undefined ? out : ((out[group] ??= {}) as Record<string, unknown>);
+    target[member] = value;
+  }
+  return { ok: true, value: out as SettingsRecord };
 }

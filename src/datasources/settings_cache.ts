@@ -1,7 +1,6 @@
-import { DistanceUnit } from '../data/models/enums/distance_unit';
 import { SettingsKey, type SettingsBoxValue } from '../data/models/enums/settings_key';
-import { ThemeMode } from '../data/models/enums/theme_mode';
 import { SettingsData } from '../data/models/settings_data';
+import { settingsValuesFromBox } from '../data/models/settings_fields';
 import { token } from '../di/token';
 import { clock } from '../utils/clock';
 import { logger } from '../utils/logger';
@@ -76,24 +75,7 @@ export class SettingsCache extends HiveCache implements ISettingsCache, ISetting
       }
       values.set(key, stored === undefined ? key.defaultValue : stored);
     }
-    const get = <T>(key: SettingsKey) => values.get(key) as T;
-    return new SettingsData({
-      sortByDistance: get(SettingsKey.distanceFilter),
-      policeSortByDistance: get(SettingsKey.policeDistanceFilter),
-      isNotificationSoundEnabled: get(SettingsKey.soundFilter),
-      carStoppedOnHwy: get(SettingsKey.carStoppedOnHWY),
-      carStoppedOnRoad: get(SettingsKey.carStoppedOnRoad),
-      majorAccident: get(SettingsKey.majorAccident),
-      minorAccident: get(SettingsKey.minorAccident),
-      justAccident: get(SettingsKey.justAccident),
-      searchRadius: get(SettingsKey.radiusValue),
-      maxTimeAlertsShown: get(SettingsKey.timeValue),
-      useSystemTheme: get(SettingsKey.useSystemTheme),
-      themeMode: ThemeMode.byName(get(SettingsKey.theme)) ?? ThemeMode.system,
-      distanceUnit: DistanceUnit.byName(get(SettingsKey.distanceUnit)) ?? DistanceUnit.kilometers,
-      excludeHaasAlerts: get(SettingsKey.excludeHaasAlerts),
-      appVersion: get<string | undefined>(SettingsKey.appVersion),
-    });
+    return new SettingsData(settingsValuesFromBox((key) => values.get(key)));
   }
 
   async save(key: SettingsKey, value: SettingsBoxValue): Promise<void> {

@@ -8,6 +8,7 @@ import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
 import { ThemeMode } from '../../data/models/enums/theme_mode';
 import type { SettingsData } from '../../data/models/settings_data';
+import { SETTINGS_FIELDS, type SettingsFlagName } from '../../data/models/settings_fields';
 import { useBloc } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
@@ -23,18 +24,13 @@ const GREY = '#9E9E9E';
 /** The designed size of a radio option's label, as the shared radio group draws it. */
 const OPTION_SIZE = 16;
 
-/** The incident-type switches, in their order, with the key each saves and its colour when on. */
-export const FILTER_SWITCHES: readonly {
-  label: string;
-  key: SettingsKey<boolean>;
-  field: keyof SettingsData;
-  color: string;
-}[] = [
-  { label: 'Car Stopped on Highway', key: SettingsKey.carStoppedOnHWY, field: 'carStoppedOnHwy', color: '#FFEC83' },
-  { label: 'Car Stopped on Road', key: SettingsKey.carStoppedOnRoad, field: 'carStoppedOnRoad', color: '#FFC300' },
-  { label: 'Major Accidents', key: SettingsKey.majorAccident, field: 'majorAccident', color: '#E60026' },
-  { label: 'Minor Accidents', key: SettingsKey.minorAccident, field: 'minorAccident', color: '#FF6961' },
-  { label: 'Regular Accidents', key: SettingsKey.justAccident, field: 'justAccident', color: '#18EC79' },
+/** The incident-type switches, in their order, with the field each shows and its colour when on. */
+export const FILTER_SWITCHES: readonly { label: string; field: SettingsFlagName; color: string }[] = [
+  { label: 'Car Stopped on Highway', field: 'carStoppedOnHwy', color: '#FFEC83' },
+  { label: 'Car Stopped on Road', field: 'carStoppedOnRoad', color: '#FFC300' },
+  { label: 'Major Accidents', field: 'majorAccident', color: '#E60026' },
+  { label: 'Minor Accidents', field: 'minorAccident', color: '#FF6961' },
+  { label: 'Regular Accidents', field: 'justAccident', color: '#18EC79' },
 ];
 
 /** Stores one setting without waiting; a failure is the controller's to report. */
@@ -397,7 +393,7 @@ export function SettingsSortPoliceBy({ settings, wide }: { settings: SettingsDat
 
 function FilterSwitch({ entry, settings }: { entry: (typeof FILTER_SWITCHES)[number]; settings: SettingsData }) {
   const save = useSave();
-  const [on, setOn] = useFollowed(settings[entry.field] as boolean);
+  const [on, setOn] = useFollowed(settings[entry.field]);
   return (
     <SwitchRow
       label={entry.label}
@@ -405,7 +401,7 @@ function FilterSwitch({ entry, settings }: { entry: (typeof FILTER_SWITCHES)[num
       color={entry.color}
       onChange={(v) => {
         setOn(v);
-        save(entry.key, v);
+        save(SETTINGS_FIELDS[entry.field].key, v);
       }}
     />
   );

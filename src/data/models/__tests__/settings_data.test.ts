@@ -2,6 +2,7 @@ import { DistanceUnit } from '../enums/distance_unit';
 import { SettingsKey } from '../enums/settings_key';
 import { ThemeMode } from '../enums/theme_mode';
 import { SettingsData } from '../settings_data';
+import { SETTINGS_FIELDS, SETTINGS_JSON_ORDER, settingsFieldNames, settingsValuesFromBox } from '../settings_fields';
 
 const custom = SettingsData.defaults.copyWith({
   sortByDistance: true,
@@ -134,6 +135,113 @@ describe('SettingsData JSON', () => {
     const { appVersion: _dropped, ...without } = serverJson();
     expect(SettingsData.fromJson(without).appVersion).toBeUndefined();
     expect(SettingsData.fromJson({ ...serverJson(), appVersion: null }).appVersion).toBeUndefined();
+  });
+});
+
+describe('SettingsData stored JSON', () => {
+  // Records as the server stores and returns them: written by earlier builds, they must read and
+  // write back to the very same text.
+  it.each([
+    [
+      'the defaults',
+      '{"searchRadius":"10.0","maxTimeAlertsShown":"2.0","isNotificationSoundEnabled":true,"distanceUnit":"km",' +
+        '"policeSortBy":"distance","sortBy":"time","theme":{"mode":"system","useSystemTheme":true},' +
+        '"filters":{"carStoppedOnHwy":true,"carStoppedOnRoad":true,"majorAccident":true,"minorAccident":true,"justAccident":true},' +
+        '"excludeHaasAlerts":false,"appVersion":null}',
+    ],
+    [
+      'a changed record with a version',
+      '{"searchRadius":"0.30000000000000004","maxTimeAlertsShown":"2.5","isNotificationSoundEnabled":false,"distanceUnit":"mi",' +
+        '"policeSortBy":"time","sortBy":"distance","theme":{"mode":"light","useSystemTheme":false},' +
+        '"filters":{"carStoppedOnHwy":false,"carStoppedOnRoad":true,"majorAccident":false,"minorAccident":true,"justAccident":false},' +
+        '"excludeHaasAlerts":true,"appVersion":"3.1.0-12"}',
+    ],
+  ])('reads %s and writes it back byte for byte', (_label, text) => {
+    expect(JSON.stringify(SettingsData.fromJson(JSON.parse(text)).toJson())).toBe(text);
+  });
+
+  it('writes a record read from members in another order in the usual order, with a missing version as null', () => {
+    const shuffled = {
+      appVersion: undefined,
+      filters: { justAccident: false, minorAccident: true, majorAccident: false, carStoppedOnRoad: true, carStoppedOnHwy: false },
+      theme: { useSystemTheme: false, mode: 'dark' },
+      excludeHaasAlerts: true,
+      sortBy: 'distance',
+      policeSortBy: 'time',
+      distanceUnit: 'mi',
+      isNotificationSoundEnabled: false,
+      maxTimeAlertsShown: '1.5',
+      searchRadius: '7.25',
+    };
+    expect(JSON.stringify(SettingsData.fromJson(shuffled).toJson())).toBe(JSON.stringify({ ...serverJson(), appVersion: null }));
+  });
+
+  it('reads a radius text that is no number as the default and writes the default back', () => {
+    const d = SettingsData.fromJson({ ...serverJson(), searchRadius: '10 km', maxTimeAlertsShown: '' });
+    expect([d.toJson().searchRadius, d.toJson().maxTimeAlertsShown]).toEqual(['10.0', '2.0']);
+  });
+});
+
+describe('SettingsData field table', () => {
+  it('stores every key for exactly one field', () => {
+    const keys = settingsFieldNames().map((f) => SETTINGS_FIELDS[f].key.name);
+    expect([...keys].sort()).toEqual(SettingsKey.values.map((k) => k.name).sort());
+  });
+
+  it('places every JSON member exactly once', () => {
+    const paths = settingsFieldNames().map((f) => SETTINGS_FIELDS[f].json);
+    expect(new Set(SETTINGS_JSON_ORDER).size).toBe(SETTINGS_JSON_ORDER.length);
+    expect([...SETTINGS_JSON_ORDER].sort()).toEqual([...paths].sort());
+  });
+
+  it('numbers the keys in their order', () => {
+    expect(SettingsKey.values.map((k) => k.index)).toEqual(SettingsKey.values.map((_k, i) => i));
+    expect(SettingsKey.values.map((k) => k.name)).toEqual([
+      'distanceFilter',
+      'policeDistanceFilter',
+      'soundFilter',
+      'carStoppedOnHWY',
+      'carStoppedOnRoad',
+      'majorAccident',
+      'minorAccident',
+      'justAccident',
+      'radiusValue',
+      'timeValue',
+      'useSystemTheme',
+      'theme',
+      'distanceUnit',
+      'excludeHaasAlerts',
+      'appVersion',
+    ]);
+  });
+
+  it('reads back from the box form what it writes there', () => {
+    expect(new SettingsData(settingsValuesFromBox((k) => custom.valueForKey(k))).equals(custom)).toBe(true);
+  });
+
+  it.each([
+    ['theme', 'blue', 'themeMode', ThemeMode.system],
+    ['theme', 'Dark', 'themeMode', ThemeMode.system],
+    ['distanceUnit', 'mi', 'distanceUnit', DistanceUnit.kilometers],
+    ['distanceUnit', 'miles', 'distanceUnit', DistanceUnit.miles],
+  ] as const)('reads the box text %p = %p as %p %s', (keyName, stored, fieldName, expected) => {
+    const values = settingsValuesFromBox((k) => (k.name === keyName ? stored : custom.valueForKey(k)));
+    expect(values[fieldName]).toBe(expected);
+  });
+
+  it('compares and describes its fields in the record order', () => {
+    expect(String(SettingsData.defaults)).toBe(
+      'SettingsData(false, true, true, true, true, true, true, true, false, 10, 2, true, ThemeMode.system, DistanceUnit.kilometers, undefined)',
+    );
+    for (const f of settingsFieldNames()) {
+      const base = SettingsData.defaults[f];
+      const changed = SettingsData.defaults.copyWith({ [f]: typeof base === 'boolean' ? !base : custom[f] });
+      expect([f, changed.equals(SettingsData.defaults)]).toEqual([f, false]);
+    }
+  });
+
+  it('keeps every field an own property, so a spread copies the record', () => {
+    expect(new SettingsData({ ...custom }).equals(custom)).toBe(true);
   });
 });
 

@@ -17,51 +17,43 @@ export type SettingsBoxValue = boolean | number | string;
  * and default values alike.
  */
 export class SettingsKey<T extends SettingsBoxValue | undefined = SettingsBoxValue | undefined> {
-  static readonly distanceFilter = new SettingsKey<boolean>('distanceFilter', 0, false, 'bool');
-  static readonly policeDistanceFilter = new SettingsKey<boolean>('policeDistanceFilter', 1, true, 'bool');
-  static readonly soundFilter = new SettingsKey<boolean>('soundFilter', 2, true, 'bool');
-  static readonly carStoppedOnHWY = new SettingsKey<boolean>('carStoppedOnHWY', 3, true, 'bool');
-  static readonly carStoppedOnRoad = new SettingsKey<boolean>('carStoppedOnRoad', 4, true, 'bool');
-  static readonly majorAccident = new SettingsKey<boolean>('majorAccident', 5, true, 'bool');
-  static readonly minorAccident = new SettingsKey<boolean>('minorAccident', 6, true, 'bool');
-  static readonly justAccident = new SettingsKey<boolean>('justAccident', 7, true, 'bool');
-  /** Kilometres, whatever unit the user sees. */
-  static readonly radiusValue = new SettingsKey<number>('radiusValue', 8, 10.0, 'real');
-  /** Hours. */
-  static readonly timeValue = new SettingsKey<number>('timeValue', 9, 2.0, 'real');
-  static readonly useSystemTheme = new SettingsKey<boolean>('useSystemTheme', 10, true, 'bool');
-  /** A `ThemeMode` name. */
-  static readonly theme = new SettingsKey<string>('theme', 11, ThemeMode.system.name, 'text');
-  /** A `DistanceUnit` member name (not its JSON value). */
-  static readonly distanceUnit = new SettingsKey<string>('distanceUnit', 12, DistanceUnit.kilometers.name, 'text');
-  static readonly excludeHaasAlerts = new SettingsKey<boolean>('excludeHaasAlerts', 13, false, 'bool');
-  /** No default: absent until the app writes its version. */
-  static readonly appVersion = new SettingsKey<string | undefined>('appVersion', 14, undefined, 'text');
+  /** The members as they are made; declared first, so that it exists when they are. */
+  private static readonly made: SettingsKey[] = [];
 
-  static readonly values: readonly SettingsKey[] = Object.freeze([
-    SettingsKey.distanceFilter,
-    SettingsKey.policeDistanceFilter,
-    SettingsKey.soundFilter,
-    SettingsKey.carStoppedOnHWY,
-    SettingsKey.carStoppedOnRoad,
-    SettingsKey.majorAccident,
-    SettingsKey.minorAccident,
-    SettingsKey.justAccident,
-    SettingsKey.radiusValue,
-    SettingsKey.timeValue,
-    SettingsKey.useSystemTheme,
-    SettingsKey.theme,
-    SettingsKey.distanceUnit,
-    SettingsKey.excludeHaasAlerts,
-    SettingsKey.appVersion,
-  ]);
+  static readonly distanceFilter = new SettingsKey<boolean>('distanceFilter', false, 'bool');
+  static readonly policeDistanceFilter = new SettingsKey<boolean>('policeDistanceFilter', true, 'bool');
+  static readonly soundFilter = new SettingsKey<boolean>('soundFilter', true, 'bool');
+  static readonly carStoppedOnHWY = new SettingsKey<boolean>('carStoppedOnHWY', true, 'bool');
+  static readonly carStoppedOnRoad = new SettingsKey<boolean>('carStoppedOnRoad', true, 'bool');
+  static readonly majorAccident = new SettingsKey<boolean>('majorAccident', true, 'bool');
+  static readonly minorAccident = new SettingsKey<boolean>('minorAccident', true, 'bool');
+  static readonly justAccident = new SettingsKey<boolean>('justAccident', true, 'bool');
+  /** Kilometres, whatever unit the user sees. */
+  static readonly radiusValue = new SettingsKey<number>('radiusValue', 10.0, 'real');
+  /** Hours. */
+  static readonly timeValue = new SettingsKey<number>('timeValue', 2.0, 'real');
+  static readonly useSystemTheme = new SettingsKey<boolean>('useSystemTheme', true, 'bool');
+  /** A `ThemeMode` name. */
+  static readonly theme = new SettingsKey<string>('theme', ThemeMode.system.name, 'text');
+  /** A `DistanceUnit` member name (not its JSON value). */
+  static readonly distanceUnit = new SettingsKey<string>('distanceUnit', DistanceUnit.kilometers.name, 'text');
+  static readonly excludeHaasAlerts = new SettingsKey<boolean>('excludeHaasAlerts', false, 'bool');
+  /** No default: absent until the app writes its version. */
+  static readonly appVersion = new SettingsKey<string | undefined>('appVersion', undefined, 'text');
+
+  /** Every member, in declaration order. */
+  static readonly values: readonly SettingsKey[] = Object.freeze([...SettingsKey.made]);
+
+  /** The member's place in `values`. */
+  readonly index: number;
 
   private constructor(
     readonly name: string,
-    readonly index: number,
     readonly defaultValue: T,
     readonly boxType: SettingsBoxType,
   ) {
+    this.index = SettingsKey.made.length;
+    SettingsKey.made.push(this as SettingsKey);
     Object.freeze(this);
   }
 
