@@ -14,11 +14,12 @@
 // which nothing else reads) and `patch.json`. A production patch is always signed; a development
 // one only when the development builds carry a certificate.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { patchSigner } from './code_signing.js';
+import { budgetReport, downloadSizes } from './download_budget.js';
 import { parseArgs, patchProblems } from './patch_checks.js';
 import { patchManifest } from './patch_manifest.js';
 
@@ -27,16 +28,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 function fail(message) {
   console.error(`export_patch: ${message}`);
   process.exit(1);
-}
-
-function sizeOf(dir) {
-  let total = 0;
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    const s = statSync(p);
-    total += s.isDirectory() ? sizeOf(p) : s.size;
-  }
-  return total;
 }
 
 function main() {
@@ -66,14 +57,24 @@ function main() {
   if (signer && !assetsUrl)
     fail(`a signed patch needs the address of its folder: give --assets-url or the flavour's updates URL`);
 
-  if (existsSync(args.out)) rmSync(args.out, { recursive: true, force: true });
+  // The source map goes beside the folder, not in it: with a map Hermes leaves its debug
+  // information (a fifth of the bytecode) out of the bundle, and the map, which holds the
+  // sources, is for reading crash reports, not for the update server.
+  const maps = join(dirname(args.out), `${basename(args.out)}.sourcemaps`);
+  for (const dir of [args.out, maps]) if (existsSync(dir)) rmSync(dir, { recursive: true, force: true });
   mkdirSync(args.out, { recursive: true });
-  const exported = spawnSync(expo, ['export', '--platform', 'android', '--output-dir', args.out], {
+  const exported = spawnSync(expo, ['export', '--platform', 'android', '--source-maps', '--output-dir', args.out], {
     cwd: root,
     env,
     stdio: 'inherit',
   });
   if (exported.status !== 0) fail('expo export failed');
+  const bundles = join(args.out, '_expo', 'static', 'js', 'android');
+  const files = existsSync(bundles) ? readdirSync(bundles) : [];
+  const hbc = files.filter((f) => f.endsWith('.hbc'));
+  if (hbc.length !== 1) fail(`expected one Hermes bundle in ${bundles}, found ${hbc.length}`);
+  mkdirSync(maps, { recursive: true });
+  for (const f of files.filter((f) => f.endsWith('.map'))) renameSync(join(bundles, f), join(maps, f));
   writeFileSync(join(args.out, 'expoConfig.json'), `${JSON.stringify(config, null, 2)}\n`);
   const runtimeVersion = config.version;
   // The update server sends manifest.json's bytes unchanged: the signature is of exactly these.
@@ -92,17 +93,16 @@ function main() {
     ...(assetsUrl ? { assetsUrl } : {}),
   };
   writeFileSync(join(args.out, 'patch.json'), `${JSON.stringify(patch, null, 2)}\n`);
-  const bundles = join(args.out, '_expo', 'static', 'js', 'android');
-  const hbc = existsSync(bundles) ? readdirSync(bundles).filter((f) => f.endsWith('.hbc')) : [];
-  if (hbc.length !== 1) fail(`expected one Hermes bundle in ${bundles}, found ${hbc.length}`);
-  const bundleKb = statSync(join(bundles, hbc[0])).size / 1024;
+  const budget = budgetReport(downloadSizes(args.out));
   console.log(
     `Patch ${args.patch} for the ${args.flavor} builds of ${runtimeVersion}: ${args.out}\n` +
-      `  Hermes bundle ${bundleKb.toFixed(0)} KB, with assets ${(sizeOf(args.out) / 1024).toFixed(0)} KB\n` +
+      budget.lines.map((line) => `  ${line}\n`).join('') +
+      `  source map in ${maps}\n` +
       (manifest === null
         ? `  no manifest: the ${args.flavor} builds have no patch server (give --assets-url for one)`
         : `  manifest for ${assetsUrl}, ${signer ? 'signed (manifest.sig)' : `unsigned: the ${args.flavor} builds check no signature`}`),
   );
+  if (budget.over.length > 0) fail(`over the download budget: ${budget.over.join(' and ')}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

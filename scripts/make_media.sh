@@ -396,8 +396,11 @@ MEDIA=(
   "notifications-km|notify|km|0.66"
   "notifications-miles|notify|miles|0.66"
 )
-# device kind | width | height
-KINDS=("mobile|360|640" "tablet|640|480")
+# device kind | width | height: the size the onboarding draws them at, in logical pixels. The
+# media box is the page less 120 wide and 70 % of the window high; a phone (360 to 430 wide)
+# shows the portrait video 240 to 310 wide, a tablet (640 or more on its shorter side) the
+# landscape one 640 to 750 wide. A larger frame only adds bytes to the download.
+KINDS=("mobile|288|512" "tablet|640|480")
 
 export IM_BIN="${IM[*]}"
 
@@ -413,12 +416,14 @@ for kind_spec in "${KINDS[@]}"; do
       -v DIR="$dir" -v fb="$FONT_BOLD" -v fr="$FONT_REGULAR" "$SCENES_AWK"
     find "$dir" -name '*.mvg' -print0 | sort -z |
       xargs -0 -n 1 -P "$JOBS" bash -c '$IM_BIN "mvg:$0" -strip -define png:exclude-chunks=date,time "${0%.mvg}.png"'
+    # H.264 Main at level 3.1 in yuv420p, which every Android 7+ decoder plays; the flat scenes
+    # look the same at CRF 28 as at 20, for 40 % fewer bytes.
     ffmpeg -hide_banner -loglevel error -y -framerate "$FPS" -i "$dir/frame_%03d.png" \
-      -c:v libx264 -preset veryslow -tune animation -crf 20 -maxrate 700k -bufsize 1400k \
+      -c:v libx264 -preset veryslow -tune animation -crf 28 -maxrate 500k -bufsize 1000k \
       -profile:v main -level 3.1 -pix_fmt yuv420p -g "$FRAMES" -threads 1 -an \
       -map_metadata -1 -fflags +bitexact -flags:v +bitexact -movflags +faststart \
       "$OUT_MEDIA/$kind/$name.mp4"
-    "${IM[@]}" "$dir/hero.png" -strip -sampling-factor 4:2:0 -interlace JPEG -quality 82 \
+    "${IM[@]}" "$dir/hero.png" -strip -sampling-factor 4:2:0 -interlace JPEG -quality 75 \
       "$OUT_MEDIA/$kind/fallback/$name.jpg"
     echo "made $kind/$name.mp4 and $kind/fallback/$name.jpg"
   done

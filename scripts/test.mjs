@@ -72,7 +72,7 @@ jest(
 
 // The Android bundle as a patch would ship it (Hermes bytecode), which also checks the patch
 // export itself; the manifest, resources and Gradle files are checked by the Jest suites.
-check('Android export (Hermes bundle, as a development patch)', process.execPath, [
+check('Android export (Hermes bundle, as a development patch, within its download budget)', process.execPath, [
   join(root, 'scripts', 'export_patch.mjs'),
   '--flavor',
   'dev',

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { patchSigner } from '../../scripts/code_signing';
+import { budgetReport, DOWNLOAD_BUDGET, downloadSizes } from '../../scripts/download_budget';
 import { parseEnvFile } from '../../scripts/env_file';
 import { parseArgs, patchProblems } from '../../scripts/patch_checks';
 import { patchManifest } from '../../scripts/patch_manifest';
@@ -198,6 +199,54 @@ describe('patchManifest', () => {
         assetsUrl: 'https://updates.krovanel.invalid/patches/prod-4',
       }),
     ).toThrow('must end in "/"');
+  });
+});
+
+describe('the download budget', () => {
+  const MB = 1024 * 1024;
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'krovanel-budget-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function exportWith(files: Record<string, number>, assets: string[]) {
+    for (const [file, size] of Object.entries(files)) {
+      mkdirSync(join(dir, file, '..'), { recursive: true });
+      writeFileSync(join(dir, file), Buffer.alloc(size));
+    }
+    const android = { bundle: 'bundle.hbc', assets: assets.map((path) => ({ path, ext: 'bin' })) };
+    writeFileSync(join(dir, 'metadata.json'), JSON.stringify({ fileMetadata: { android } }));
+  }
+
+  it('counts the bundle and the assets the metadata names, not the source map or other files', () => {
+    exportWith({ 'bundle.hbc': 3000, 'assets/a': 200, 'assets/b': 50, 'bundle.hbc.map': 9000, 'patch.json': 10 }, [
+      'assets/a',
+      'assets/b',
+    ]);
+    expect(downloadSizes(dir)).toEqual({ bytecode: 3000, assets: 250 });
+  });
+
+  it.each([
+    ['both within', { bytecode: 4.31 * MB, assets: 1.2 * MB }, [], 'bytecode 4.31 MB (budget 4.5 MB)'],
+    ['exactly at the budget', { ...DOWNLOAD_BUDGET }, [], 'bytecode 4.50 MB (budget 4.5 MB)'],
+    [
+      'one byte of bytecode over',
+      { bytecode: 4.5 * MB + 1, assets: 0 },
+      ['bytecode'],
+      'bytecode 4.50 MB (budget 4.5 MB)',
+    ],
+    ['the assets over', { bytecode: 1 * MB, assets: 2.5 * MB }, ['assets'], 'bytecode 1.00 MB (budget 4.5 MB)'],
+  ])('%s', (_, sizes, over, firstLine) => {
+    const report = budgetReport(sizes);
+    expect(report.over).toEqual(over);
+    expect(report.lines[0]).toBe(firstLine);
+    expect(report.lines[1]).toMatch(/^assets \d+\.\d\d MB \(budget 2 MB\)$/);
+  });
+
+  it('refuses an export whose metadata names no Android bundle', () => {
+    writeFileSync(join(dir, 'metadata.json'), JSON.stringify({ fileMetadata: {} }));
+    expect(() => downloadSizes(dir)).toThrow('names no Android bundle');
   });
 });
 

@@ -1,27 +1,21 @@
-// One import per weight: the packages' index modules would bundle every weight of the family.
-import { Karla_400Regular } from '@expo-google-fonts/karla/400Regular';
-import { Karla_500Medium } from '@expo-google-fonts/karla/500Medium';
-import { Karla_600SemiBold } from '@expo-google-fonts/karla/600SemiBold';
-import { Karla_700Bold } from '@expo-google-fonts/karla/700Bold';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { WorkSans_400Regular } from '@expo-google-fonts/work-sans/400Regular';
-import { WorkSans_500Medium } from '@expo-google-fonts/work-sans/500Medium';
-import { WorkSans_600SemiBold } from '@expo-google-fonts/work-sans/600SemiBold';
-import { WorkSans_700Bold } from '@expo-google-fonts/work-sans/700Bold';
-
 import type { AppFontName } from './types';
 
-/** Android's TTF of each font, under the registered name the theme's text styles use. */
+/**
+ * Android's TTF of each font, under the registered name the theme's text styles use. They are
+ * the @expo-google-fonts files cut to the web's Latin and Latin Extended subsets by
+ * scripts/make_fonts.sh: the full files carried Cyrillic, Greek and Vietnamese that no screen
+ * draws, more than half of every download. The bundler packs only files named in a literal
+ * `require`, so every file is named here once.
+ */
 export const FONT_FILES: Record<AppFontName, number> = {
-  WorkSans_400Regular,
-  WorkSans_500Medium,
-  WorkSans_600SemiBold,
-  WorkSans_700Bold,
-  Karla_400Regular,
-  Karla_500Medium,
-  Karla_600SemiBold,
-  Karla_700Bold,
-  Montserrat_600SemiBold,
-  Montserrat_700Bold,
+  WorkSans_400Regular: require('../../../assets/fonts/WorkSans_400Regular.ttf') as number,
+  WorkSans_500Medium: require('../../../assets/fonts/WorkSans_500Medium.ttf') as number,
+  WorkSans_600SemiBold: require('../../../assets/fonts/WorkSans_600SemiBold.ttf') as number,
+  WorkSans_700Bold: require('../../../assets/fonts/WorkSans_700Bold.ttf') as number,
+  Karla_400Regular: require('../../../assets/fonts/Karla_400Regular.ttf') as number,
+  Karla_500Medium: require('../../../assets/fonts/Karla_500Medium.ttf') as number,
+  Karla_600SemiBold: require('../../../assets/fonts/Karla_600SemiBold.ttf') as number,
+  Karla_700Bold: require('../../../assets/fonts/Karla_700Bold.ttf') as number,
+  Montserrat_600SemiBold: require('../../../assets/fonts/Montserrat_600SemiBold.ttf') as number,
+  Montserrat_700Bold: require('../../../assets/fonts/Montserrat_700Bold.ttf') as number,
 };

@@ -38,13 +38,23 @@ it.each(APP_FONT_NAMES)('%s: Android has its TTF and the web its two WOFF2 subse
   const [family, weight] = name.split('_') as [string, string];
   const pkg = { WorkSans: 'work-sans', Karla: 'karla', Montserrat: 'montserrat' }[family]!;
   const native = readFileSync(join(ROOT, 'src', 'platform', 'fonts', 'font_files.ts'), 'utf8');
-  expect(native).toContain(`import { ${name} } from '@expo-google-fonts/${pkg}/${weight}';`);
+  expect(native).toContain(`${name}: require('../../../assets/fonts/${name}.ttf') as number,`);
+  // A TrueType file cut from the package's full one (scripts/make_fonts.sh), not a copy of it.
+  const ttf = readFileSync(join(ROOT, 'assets', 'fonts', `${name}.ttf`));
+  expect(ttf.readUInt32BE(0)).toBe(0x00010000);
+  const full = statSync(join(ROOT, 'node_modules', '@expo-google-fonts', pkg, weight, `${name}.ttf`)).size;
+  expect(ttf.length).toBeGreaterThan(10_000);
+  expect(ttf.length).toBeLessThan(full);
   const web = readFileSync(join(ROOT, 'src', 'platform', 'fonts', 'index.web.ts'), 'utf8');
   for (const subset of ['latin', 'latin-ext']) {
     const file = `@fontsource/${pkg}/files/${pkg}-${subset}-${weight.slice(0, 3)}-normal.woff2`;
     expect(web).toContain(`require('${file}')`);
     expect(statSync(join(ROOT, 'node_modules', file)).size).toBeGreaterThan(1000);
   }
+});
+
+it('the Android font folder holds no file that nothing loads', () => {
+  expect(readdirSync(join(ROOT, 'assets', 'fonts')).sort()).toEqual(APP_FONT_NAMES.map((n) => `${n}.ttf`).sort());
 });
 
 it.each(['karla', 'montserrat', 'work-sans'])('the subset ranges are those @fontsource/%s cut its files by', (pkg) => {
