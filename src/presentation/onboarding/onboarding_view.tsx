@@ -92,7 +92,7 @@ function imageSize(asset: number): VideoSize | null {
  * which only "Continue" leaves. The end records that onboarding was shown and starts again at a
  * fresh root.
  */
-export function UpgradeView() {
+export function OnboardingView() {
   const settingsBloc = useBloc(SettingsBloc);
   const { location, notifications, preferences, video } = useScreenServices();
   const { colorScheme } = useAppTheme();

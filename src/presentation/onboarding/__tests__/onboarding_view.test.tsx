@@ -33,7 +33,7 @@ import { logger, type LogEntry } from '../../../utils/logger';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { onboardingAsset } from '../onboarding_media';
-import { UpgradeScreen } from '../upgrade_screen';
+import { OnboardingScreen } from '../onboarding_screen';
 import { deviceScreenServices } from '../../../app/screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
@@ -173,11 +173,11 @@ async function mount(options: { withNavigator?: boolean } = {}) {
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="./upgrade" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="/" component={FreshRoot} />
-        <Stack.Screen name="./upgrade" component={UpgradeScreen} />
+        <Stack.Screen name="./upgrade" component={OnboardingScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   ) : (
-    <UpgradeScreen />
+    <OnboardingScreen />
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -213,7 +213,7 @@ function livePlayers(): MemoryVideoPlayer[] {
 
 const liveNames = () => livePlayers().map((p) => assetName(p.asset).replace(/^.*onboarding\//, ''));
 
-describe('UpgradeView', () => {
+describe('OnboardingView', () => {
   it('shows the progress indicator until every video is set up, one at a time, then the five slides in order', async () => {
     videos.setDefaultOutcome('manual');
     await mount();
@@ -492,7 +492,7 @@ class BrowserGeolocation {
   clearWatch(): void {}
 }
 
-describe('UpgradeView in the browser', () => {
+describe('OnboardingView in the browser', () => {
   const answerTimeoutMs = 100;
 
   it.each([
