@@ -30,7 +30,8 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 import { DistanceUnitTile } from './distance_unit_tile';
 import { FooterActionButton } from './footer_action_button';
 import { MeasureSize, type Size } from './measure_size';
-import { deviceKindFor, OnboardingContent, unitWordFor, type OnboardingSlide } from './onboarding_content';
+import type { OnboardingSlide } from '../../blocs/onboarding/onboarding_slide';
+import { deviceKindFor, OnboardingContent, unitWordFor } from './onboarding_content';
 import { onboardingAsset } from './onboarding_media';
 import { usePagerInput } from '../../platform/pager_input';
 import {
@@ -44,10 +45,10 @@ import {
   pageRequest,
   pageStep,
   type PagingState,
-} from './paging';
+} from '../../blocs/onboarding/onboarding_paging';
 import { buildTextSpans } from './text_spans';
 
-export { LOCATION_SLIDE_INDEX, NOTIFICATION_SLIDE_INDEX } from './paging';
+export { LOCATION_SLIDE_INDEX, NOTIFICATION_SLIDE_INDEX } from '../../blocs/onboarding/onboarding_paging';
 /** The text panels start this tall and grow to the tallest one measured. */
 export const INITIAL_TEXT_PANEL_HEIGHT = 300;
 export const CONTINUE_LABEL = 'Continue';
