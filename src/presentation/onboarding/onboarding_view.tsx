@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,65 +11,37 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OnboardingCubit } from '../../blocs/onboarding/onboarding_cubit';
+import { isPagingLocked, lastOpenPage as lastOpenPageOf, pageStep } from '../../blocs/onboarding/onboarding_paging';
+import type { OnboardingSlide } from '../../blocs/onboarding/onboarding_slide';
+import type { OnboardingState } from '../../blocs/onboarding/onboarding_state';
 import { replaceWithFreshRoot } from '../../navigation/navigation';
-import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
-import { useScreenServices } from '../shared/screen_services';
-import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import type { VideoPlayerHandle, VideoSize } from '../../services/video_service';
 import { useBloc } from '../../utils/bloc/bloc_provider';
-import { useBlocListener } from '../../utils/bloc/hooks';
-import { logger } from '../../utils/logger';
+import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
+import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
+import { useScreenServices } from '../shared/screen_services';
 import { DistanceUnitTile } from './distance_unit_tile';
 import { FooterActionButton } from './footer_action_button';
 import { MeasureSize, type Size } from './measure_size';
-import type { OnboardingSlide } from '../../blocs/onboarding/onboarding_slide';
-import { deviceKindFor, OnboardingContent, unitWordFor } from './onboarding_content';
 import { onboardingAsset } from './onboarding_media';
-import { usePagerInput } from '../../platform/pager_input';
-import {
-  DRAG_SLOP_PX,
-  dragStep,
-  isPagingLocked,
-  LOCATION_SLIDE_INDEX,
-  NOTIFICATION_SLIDE_INDEX,
-  lastOpenPage as lastOpenPageOf,
-  pageAtOffset,
-  pageRequest,
-  pageStep,
-  type PagingState,
-} from '../../blocs/onboarding/onboarding_paging';
 import { buildTextSpans } from './text_spans';
+import { useOnboardingPager, type OnboardingPager } from './use_onboarding_pager';
 
-export { LOCATION_SLIDE_INDEX, NOTIFICATION_SLIDE_INDEX } from '../../blocs/onboarding/onboarding_paging';
-/** The text panels start this tall and grow to the tallest one measured. */
-export const INITIAL_TEXT_PANEL_HEIGHT = 300;
 export const CONTINUE_LABEL = 'Continue';
 export const NEXT_LABEL = 'Next';
 
 const PANEL_ANIMATION_MS = 250;
 const FOOTER_FADE_MS = 250;
-/**
- * The pager counts as at rest once no scroll has come for this long; it is then brought to the
- * slide on screen if anything (an interrupted move, a fling, the browser re-snapping after a
- * layout change) left it elsewhere.
- */
-const SETTLE_MS = 150;
 /** A phone is swiped; a browser (often with a mouse and no swipe at all) also gets "Next". */
 const SHOWS_NEXT = Platform.OS === 'web';
 /** A page dot's designed diameter; its target around it is at least the minimum touch target. */
 const DOT_SIZE = 9;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The largest box of the given aspect inside `box`, at its top centre. */
 function fitTopCentre(box: Size, natural: VideoSize | null): { width: number; height: number; left: number } {
@@ -90,302 +62,21 @@ function imageSize(asset: number): VideoSize | null {
 /**
  * The first-run slides: a looping video (or its still) over a text panel on each, the distance
  * unit on the second, and the location and notification permissions asked on the last two,
- * which only "Continue" leaves. The end records that onboarding was shown and starts again at a
- * fresh root.
+ * which only "Continue" leaves. It draws what `OnboardingCubit` holds and sends it the user's
+ * moves; when the cubit has recorded the end, the app starts again at a fresh root.
  */
 export function OnboardingView() {
-  const settingsBloc = useBloc(SettingsBloc);
-  const { location, notifications, preferences, video } = useScreenServices();
+  const cubit = useBloc(OnboardingCubit);
+  const state = useBlocState(cubit);
   const { colorScheme } = useAppTheme();
-  const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  const pager = useOnboardingPager(cubit, state.videosInitialized);
 
-  const [slides, setSlides] = useState<OnboardingSlide[]>([]);
-  const [currentPage, setCurrentPage] = useState(0);
-  const [videosInitialized, setVideosInitialized] = useState(false);
-  const [textPanelHeight, setTextPanelHeight] = useState(INITIAL_TEXT_PANEL_HEIGHT);
-  const [locationPermissionRequested, setLocationPermissionRequested] = useState(false);
-  const [notificationPermissionRequested, setNotificationPermissionRequested] = useState(false);
-  const [pageSize, setPageSize] = useState<Size>({ width: 0, height: 0 });
-  // The passes work on the map in the ref (a newer pass replaces players while an older one still
-  // runs); what is drawn is the copy published after each step.
-  const [players, setPlayers] = useState<ReadonlyMap<number, VideoPlayerHandle>>(() => new Map());
+  useEffect(() => cubit.start(), [cubit]);
+  useBlocListener(cubit, (s) => {
+    if (s.finished) replaceWithFreshRoot();
+  }, { listenWhen: (previous, next) => !previous.finished && next.finished });
 
-  const videoControllers = useRef(new Map<number, VideoPlayerHandle>());
-  const currentPageRef = useRef(0);
-  const windowRef = useRef(window);
-  useEffect(() => {
-    windowRef.current = window;
-  });
-  const mounted = useRef(false);
-  const videoPass = useRef(0);
-  const pageController = useRef<ScrollView>(null);
-  const pageWidthRef = useRef(0);
-  // A move to this page that the pager is still making: the pages it passes do not count.
-  const movingTo = useRef<number | null>(null);
-  const lastOffset = useRef(0);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const actionRunning = useRef(false);
-  const requestedRef = useRef({ location: false, notification: false });
-  const slideCount = useRef(0);
-  // Read by the handlers of events that may come before the next drawing (a key held down, the
-  // pager's scroll events, a tap the moment "Continue" appears): the state of the latest change.
-  const latestPaging = useCallback(
-    (): PagingState => ({
-      page: currentPageRef.current,
-      count: slideCount.current,
-      locationPermissionRequested: requestedRef.current.location,
-      notificationPermissionRequested: requestedRef.current.notification,
-    }),
-    [],
-  );
-  const textPanelHeightRef = useRef(INITIAL_TEXT_PANEL_HEIGHT);
-
-  const redrawPlayers = useCallback(() => setPlayers(new Map(videoControllers.current)), []);
-
-  const initializeVideos = useCallback(
-    async (forSlides: readonly OnboardingSlide[]) => {
-      const pass = ++videoPass.current;
-      const stale = () => !mounted.current || videoPass.current !== pass;
-      for (const player of videoControllers.current.values()) player.dispose();
-      videoControllers.current.clear();
-      redrawPlayers();
-      for (let i = 0; i < forSlides.length; i++) {
-        if (stale()) return;
-        let player: VideoPlayerHandle | undefined;
-        try {
-          player = video.createPlayer(onboardingAsset(forSlides[i].video));
-          videoControllers.current.set(i, player);
-          redrawPlayers();
-          await player.initialize();
-          // A newer pass has disposed this player with the rest of the old map; leave its map alone.
-          if (stale()) return;
-          player.setLooping(true);
-          if (i === currentPageRef.current) player.play();
-        } catch (e) {
-          if (stale()) {
-            player?.dispose();
-            return;
-          }
-          videoControllers.current.get(i)?.dispose();
-          logger.error(`Error initializing video: ${errorText(e)}`);
-        }
-        redrawPlayers();
-      }
-      if (!stale()) setVideosInitialized(true);
-    },
-    [redrawPlayers, video],
-  );
-
-  const initializeOnboardingContent = useCallback(() => {
-    const { width, height } = windowRef.current;
-    const next = OnboardingContent.slides(
-      deviceKindFor({ width, height }),
-      unitWordFor(settingsBloc.state.settingsData),
-    );
-    slideCount.current = next.length;
-    setSlides(next);
-    void initializeVideos(next);
-  }, [initializeVideos, settingsBloc]);
-
-  useEffect(() => {
-    mounted.current = true;
-    settingsBloc
-      .load()
-      .catch((e: unknown) => logger.error(`[_UpgradeViewState] (initState) Error loading settings: ${errorText(e)}`));
-    initializeOnboardingContent();
-    const players = videoControllers.current;
-    return () => {
-      mounted.current = false;
-      for (const player of players.values()) player.dispose();
-      players.clear();
-    };
-  }, [initializeOnboardingContent, settingsBloc]);
-
-  useBlocListener(settingsBloc, (state) => {
-    if (state.settingsData) initializeOnboardingContent();
-  });
-
-  const handlePageChange = useCallback((index: number) => {
-    videoControllers.current.get(currentPageRef.current)?.pause();
-    const next = videoControllers.current.get(index);
-    if (next?.isInitialized) next.play();
-    currentPageRef.current = index;
-    setCurrentPage(index);
-  }, []);
-
-  const animateToPage = useCallback((page: number) => {
-    movingTo.current = page;
-    pageController.current?.scrollTo({
-      x: page * pageWidthRef.current,
-      y: 0,
-      animated: true,
-    });
-  }, []);
-
-  const paging: PagingState = {
-    page: currentPage,
-    count: slides.length,
-    locationPermissionRequested,
-    notificationPermissionRequested,
-  };
-  const swipeLocked = isPagingLocked(paging);
-  const lastOpenPage = lastOpenPageOf(paging);
-
-  /** Shows slide `page`: the dots, the video and the pager all move to it together. */
-  const goToPage = useCallback(
-    (page: number) => {
-      animateToPage(page);
-      handlePageChange(page);
-    },
-    [animateToPage, handlePageChange],
-  );
-
-  const requestStep = useCallback(
-    (delta: 1 | -1) => {
-      const target = pageStep(latestPaging(), delta);
-      if (target !== null) goToPage(target);
-    },
-    [goToPage, latestPaging],
-  );
-
-  const input = usePagerInput(
-    pageController,
-    {
-      dragSlopPx: DRAG_SLOP_PX,
-      onStep: requestStep,
-      canDrag: () => !isPagingLocked(latestPaging()),
-      onDragEnd: (dx, width) => {
-        const step = dragStep(dx, width);
-        const target = step === 0 ? null : pageStep(latestPaging(), step);
-        // A drag too short to page, or one that leads nowhere, puts the slide back.
-        if (target === null) animateToPage(currentPageRef.current);
-        else goToPage(target);
-      },
-    },
-    videosInitialized,
-  );
-  // At rest the pager shows the slide the dots name. Nothing else makes sure of that: a move can
-  // be cut short (a new layout, a touch, the browser snapping again when the footer changes the
-  // pager's height) while the slide on screen has already changed, and on a locked slide the
-  // scroll events are not followed at all.
-  const settle = useCallback(() => {
-    settleTimer.current = null;
-    if (!mounted.current || input.isDragging()) return;
-    movingTo.current = null;
-    const width = pageWidthRef.current;
-    const target = currentPageRef.current * width;
-    if (width > 0 && Math.abs(lastOffset.current - target) >= 1) animateToPage(currentPageRef.current);
-  }, [animateToPage, input]);
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const x = e.nativeEvent.contentOffset.x;
-      lastOffset.current = x;
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(settle, SETTLE_MS);
-      const width = pageWidthRef.current;
-      const state = latestPaging();
-      if (width <= 0 || isPagingLocked(state) || input.isDragging()) return;
-      const moving = movingTo.current;
-      if (moving !== null) {
-        if (Math.abs(x - moving * width) < 1) movingTo.current = null;
-        else return;
-      }
-      const page = pageAtOffset(state, x, width);
-      if (x > page * width + width / 2) pageController.current?.scrollTo({ x: page * width, y: 0, animated: false });
-      if (page !== currentPageRef.current) handlePageChange(page);
-    },
-    [handlePageChange, input, latestPaging, settle],
-  );
-
-  useEffect(
-    () => () => {
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-    },
-    [],
-  );
-
-  const requestLocationPermission = useCallback(async () => {
-    // The answers are not examined: the rest of the app asks again where it needs the permission.
-    try {
-      await location.requestLocationPermission();
-    } catch (e) {
-      logger.error(
-        `[_UpgradeViewState] (_requestLocationPermission) Error requesting location permission: ${errorText(e)}`,
-      );
-    }
-    try {
-      await location.requestLocationAlwaysPermission();
-    } catch (e) {
-      logger.error(
-        `[_UpgradeViewState] (_requestLocationPermission) Error requesting location always permission: ${errorText(e)}`,
-      );
-    }
-    requestedRef.current.location = true;
-    setLocationPermissionRequested(true);
-  }, [location]);
-
-  const requestNotificationPermission = useCallback(async () => {
-    try {
-      await notifications.requestPermission();
-    } catch (e) {
-      logger.error(
-        `[_UpgradeViewState] (_requestNotificationPermission) Error requesting notification permission: ${errorText(e)}`,
-      );
-    }
-    requestedRef.current.notification = true;
-    setNotificationPermissionRequested(true);
-  }, [notifications]);
-
-  const onFooterActionButtonPressed = useCallback(async () => {
-    if (actionRunning.current) return;
-    actionRunning.current = true;
-    try {
-      const page = currentPageRef.current;
-      if (page === LOCATION_SLIDE_INDEX) {
-        await requestLocationPermission();
-        if (!mounted.current) return;
-        goToPage(page + 1);
-      } else if (page === NOTIFICATION_SLIDE_INDEX) {
-        await requestNotificationPermission();
-        if (!mounted.current) return;
-        await preferences.setIsOnboardingShown();
-        if (!mounted.current) return;
-        replaceWithFreshRoot();
-      }
-    } finally {
-      actionRunning.current = false;
-    }
-  }, [goToPage, requestLocationPermission, requestNotificationPermission, preferences]);
-
-  const onPagerLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setPageSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-  }, []);
-
-  // Until the first layout the pages take the window's size.
-  const pageWidth = pageSize.width > 0 ? pageSize.width : window.width;
-  const pageHeight = pageSize.height > 0 ? pageSize.height : window.height;
-
-  // A new page width (rotation, a resized browser) keeps the current page in view.
-  useEffect(() => {
-    pageWidthRef.current = pageWidth;
-    pageController.current?.scrollTo({
-      x: currentPageRef.current * pageWidth,
-      y: 0,
-      animated: false,
-    });
-  }, [pageWidth]);
-
-  const onTextPanelSize = useCallback((size: Size) => {
-    if (size.height > textPanelHeightRef.current) {
-      textPanelHeightRef.current = size.height;
-      setTextPanelHeight(size.height);
-    }
-  }, []);
-
-  if (!videosInitialized) {
+  if (!state.videosInitialized) {
     return (
       <View style={[styles.preparing, { backgroundColor: colorScheme.surface }]} testID="onboarding-preparing">
         <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading" />
@@ -393,72 +84,97 @@ export function OnboardingView() {
     );
   }
 
-  const showContinue = swipeLocked;
-  const showNext = SHOWS_NEXT && !swipeLocked && pageStep(paging, 1) !== null;
+  const swipeLocked = isPagingLocked(state);
+  const showNext = SHOWS_NEXT && !swipeLocked && pageStep(state, 1) !== null;
+  return (
+    <View style={[styles.page, { backgroundColor: colorScheme.primary }]} testID="onboarding">
+      <View style={styles.slideArea} onLayout={pager.onLayout}>
+        <SlidePager
+          state={state}
+          scrollerRef={pager.scrollerRef}
+          onScroll={pager.onScroll}
+          pageWidth={pager.pageWidth}
+          pageHeight={pager.pageHeight}
+          onTextPanelSize={(size) => cubit.textPanelMeasured(size.height)}
+        />
+        <PageDots
+          count={state.count}
+          current={state.page}
+          locked={swipeLocked}
+          lastOpen={lastOpenPageOf(state)}
+          onSelect={(i) => pager.follow(cubit.requestPage(i))}
+        />
+      </View>
+      <Footer
+        action={swipeLocked ? 'continue' : showNext ? 'next' : null}
+        onContinue={() => void cubit.continuePressed().then(pager.follow)}
+        onNext={() => pager.follow(cubit.requestStep(1))}
+      />
+    </View>
+  );
+}
+
+/** The slides side by side in the horizontal scroller, one whole page each. */
+function SlidePager({
+  state,
+  scrollerRef,
+  onScroll,
+  pageWidth,
+  pageHeight,
+  onTextPanelSize,
+}: {
+  state: OnboardingState;
+  scrollerRef: OnboardingPager['scrollerRef'];
+  onScroll: OnboardingPager['onScroll'];
+  pageWidth: number;
+  pageHeight: number;
+  onTextPanelSize: (size: Size) => void;
+}) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const mediaBox: Size = {
     width: Math.max(0, pageWidth - 120),
     height: window.height * 0.7,
   };
-
   return (
-    <View style={[styles.page, { backgroundColor: colorScheme.primary }]} testID="onboarding">
-      <View style={styles.slideArea} onLayout={onPagerLayout}>
-        <ScrollView
-          ref={pageController}
-          horizontal
-          pagingEnabled
-          scrollEnabled={!swipeLocked}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          showsHorizontalScrollIndicator={false}
-          bounces={false}
-          overScrollMode="never"
-          // A keyboard stop of its own on the web (the arrow keys page it), so the slides can be
-          // reached and scrolled where a slide has no control of its own.
-          {...(Platform.OS === 'web'
-            ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'Onboarding slides' }
-            : {})}
-          testID="onboarding-pages"
+    <ScrollView
+      ref={scrollerRef}
+      horizontal
+      pagingEnabled
+      scrollEnabled={!isPagingLocked(state)}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      showsHorizontalScrollIndicator={false}
+      bounces={false}
+      overScrollMode="never"
+      // A keyboard stop of its own on the web (the arrow keys page it), so the slides can be
+      // reached and scrolled where a slide has no control of its own.
+      {...(Platform.OS === 'web'
+        ? { tabIndex: 0 as const, role: 'region' as const, 'aria-label': 'Onboarding slides' }
+        : {})}
+      testID="onboarding-pages"
+    >
+      {state.slides.map((slide, index) => (
+        <View
+          key={index}
+          style={{ width: pageWidth, height: pageHeight }}
+          testID={`onboarding-slide-${index}`}
+          // The slides beside the one on screen are out of sight: out of reach too, for the
+          // Tab key and for screen readers.
+          {...offScreenProps(index !== state.page)}
         >
-          {slides.map((slide, index) => (
-            <View
-              key={index}
-              style={{ width: pageWidth, height: pageHeight }}
-              testID={`onboarding-slide-${index}`}
-              // The slides beside the one on screen are out of sight: out of reach too, for the
-              // Tab key and for screen readers.
-              {...offScreenProps(index !== currentPage)}
-            >
-              <SlideMedia
-                index={index}
-                slide={slide}
-                player={players.get(index)}
-                videosInitialized={videosInitialized}
-                box={mediaBox}
-                top={insets.top + 40}
-              />
-              <SlideTextPanel index={index} slide={slide} minHeight={textPanelHeight} onSize={onTextPanelSize} />
-            </View>
-          ))}
-        </ScrollView>
-        <PageDots
-          count={slides.length}
-          current={currentPage}
-          locked={swipeLocked}
-          lastOpen={lastOpenPage}
-          onSelect={(i) => {
-            const target = pageRequest(latestPaging(), i);
-            if (target !== null) goToPage(target);
-          }}
-        />
-      </View>
-      <Footer
-        action={showContinue ? 'continue' : showNext ? 'next' : null}
-        bottomInset={insets.bottom}
-        onContinue={onFooterActionButtonPressed}
-        onNext={() => requestStep(1)}
-      />
-    </View>
+          <SlideMedia
+            index={index}
+            slide={slide}
+            player={state.players.get(index)}
+            videosInitialized={state.videosInitialized}
+            box={mediaBox}
+            top={insets.top + 40}
+          />
+          <SlideTextPanel index={index} slide={slide} minHeight={state.textPanelHeight} onSize={onTextPanelSize} />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -653,16 +369,15 @@ type FooterAction = 'continue' | 'next';
  */
 function Footer({
   action,
-  bottomInset,
   onContinue,
   onNext,
 }: {
   action: FooterAction | null;
-  bottomInset: number;
   onContinue: () => void;
   onNext: () => void;
 }) {
   const { colorScheme } = useAppTheme();
+  const bottomInset = useSafeAreaInsets().bottom;
   return (
     <View
       style={{
