@@ -27,8 +27,7 @@ class CachedSettings extends InStepSyncMark implements ISettingsRepository {
   async saveToCacheByKey() {}
 }
 
-const unitOf = (settings: SettingsData | undefined) =>
-  settings?.distanceUnit === DistanceUnit.miles ? 'miles' : 'km';
+const unitOf = (settings: SettingsData | undefined) => (settings?.distanceUnit === DistanceUnit.miles ? 'miles' : 'km');
 
 /** Five slides whose videos name their index and the unit: "2-km.mp4". */
 function slidesFor(settings: SettingsData | undefined): OnboardingSlide[] {
@@ -272,7 +271,11 @@ describe('OnboardingCubit permissions and the end', () => {
 
   it.each([
     ['during the notification request', 'notifications', ['location', 'location always', 'notifications']],
-    ['while the record is written', 'onboarding shown', ['location', 'location always', 'notifications', 'onboarding shown']],
+    [
+      'while the record is written',
+      'onboarding shown',
+      ['location', 'location always', 'notifications', 'onboarding shown'],
+    ],
   ])('records nothing more and does not finish when closed %s', async (_name, pending, asked) => {
     await started();
     stepTo(LOCATION_SLIDE_INDEX);

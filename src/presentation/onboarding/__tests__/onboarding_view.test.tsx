@@ -295,6 +295,9 @@ describe('OnboardingView', () => {
     expect(screen.getByRole('radio', { name: 'Miles' }).props.accessibilityState).toMatchObject({ checked: true });
   });
 
+});
+
+describe('OnboardingView settings and media', () => {
   it('shows the distance unit only on the second slide, with a progress indicator while the settings sync', async () => {
     await mount();
     swipeTo(1);
@@ -354,6 +357,9 @@ describe('OnboardingView', () => {
     expect(screen.getByTestId('onboarding')).toBeTruthy();
   });
 
+});
+
+describe('OnboardingView paging and permissions', () => {
   it('locks swiping on the permission slides until "Continue", asks location, always, then notifications, and ends at a fresh root', async () => {
     await mount({ withNavigator: true });
     expect(pages().props.scrollEnabled).toBe(true);
