@@ -21,7 +21,7 @@ import { EventMapScreen } from '../presentation/map/event_map_screen';
 import { EventPoliceScreen } from '../presentation/police/event_police_screen';
 import { _LoadingIndicator, RootScreen } from '../presentation/root/root_screen';
 import { SettingsScreen } from '../presentation/settings/settings_screen';
-import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
+import { OnboardingScreen } from '../presentation/onboarding/onboarding_screen';
 import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
 import { AccountGate, type AccountNeed } from './account_gate';
 import { replaceWithFreshRoot, Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
@@ -233,7 +233,7 @@ const SCREENS = {
   [Routes.forgotPassword]: ForgotPasswordScreen,
   [Routes.confirmEmail]: ConfirmEmailRoute,
   [Routes.confirmReset]: ConfirmResetRoute,
-  [Routes.upgrade]: UpgradeScreen,
+  [Routes.upgrade]: OnboardingScreen,
   [Routes.settings]: SettingsRoute,
   [Routes.eventDetail]: EventDetailRoute,
 } satisfies Record<RouteName, React.ComponentType<never>>;

@@ -8,7 +8,7 @@ import { useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthScreen } from '../auth/auth_screen';
 import { EventOverviewScreen } from '../event_overview/event_overview_screen';
-import { UpgradeScreen } from '../upgrade/upgrade_screen';
+import { OnboardingScreen } from '../onboarding/onboarding_screen';
 import { useScreenServices } from '../shared/screen_services';
 
 /** What the root shows for an account state. */
@@ -58,7 +58,7 @@ export function RootScreen() {
     case 'signIn':
       return <AuthScreen />;
     case 'onboarding':
-      return <UpgradeScreen />;
+      return <OnboardingScreen />;
   }
 }
 

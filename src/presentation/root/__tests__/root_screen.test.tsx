@@ -65,9 +65,9 @@ jest.mock('../../event_overview/event_overview_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { EventOverviewScreen: () => <Text role="heading">Event Overview</Text> };
 });
-jest.mock('../../upgrade/upgrade_screen', () => {
+jest.mock('../../onboarding/onboarding_screen', () => {
   const { Text } = jest.requireActual('react-native');
-  return { UpgradeScreen: () => <Text role="heading">Welcome to Krovanel</Text> };
+  return { OnboardingScreen: () => <Text role="heading">Welcome to Krovanel</Text> };
 });
 
 function only(which: 'loading' | 'overview' | 'signIn' | 'onboarding') {

@@ -33,7 +33,7 @@ import { logger, type LogEntry } from '../../../utils/logger';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { onboardingAsset } from '../onboarding_media';
-import { UpgradeScreen } from '../upgrade_screen';
+import { OnboardingScreen } from '../onboarding_screen';
 import { deviceScreenServices } from '../../../app/screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
@@ -173,11 +173,11 @@ async function mount(options: { withNavigator?: boolean } = {}) {
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="./upgrade" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="/" component={FreshRoot} />
-        <Stack.Screen name="./upgrade" component={UpgradeScreen} />
+        <Stack.Screen name="./upgrade" component={OnboardingScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   ) : (
-    <UpgradeScreen />
+    <OnboardingScreen />
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -213,7 +213,7 @@ function livePlayers(): MemoryVideoPlayer[] {
 
 const liveNames = () => livePlayers().map((p) => assetName(p.asset).replace(/^.*onboarding\//, ''));
 
-describe('UpgradeView', () => {
+describe('OnboardingView', () => {
   it('shows the progress indicator until every video is set up, one at a time, then the five slides in order', async () => {
     videos.setDefaultOutcome('manual');
     await mount();
@@ -295,6 +295,9 @@ describe('UpgradeView', () => {
     expect(screen.getByRole('radio', { name: 'Miles' }).props.accessibilityState).toMatchObject({ checked: true });
   });
 
+});
+
+describe('OnboardingView settings and media', () => {
   it('shows the distance unit only on the second slide, with a progress indicator while the settings sync', async () => {
     await mount();
     swipeTo(1);
@@ -354,6 +357,9 @@ describe('UpgradeView', () => {
     expect(screen.getByTestId('onboarding')).toBeTruthy();
   });
 
+});
+
+describe('OnboardingView paging and permissions', () => {
   it('locks swiping on the permission slides until "Continue", asks location, always, then notifications, and ends at a fresh root', async () => {
     await mount({ withNavigator: true });
     expect(pages().props.scrollEnabled).toBe(true);
@@ -492,7 +498,7 @@ class BrowserGeolocation {
   clearWatch(): void {}
 }
 
-describe('UpgradeView in the browser', () => {
+describe('OnboardingView in the browser', () => {
   const answerTimeoutMs = 100;
 
   it.each([

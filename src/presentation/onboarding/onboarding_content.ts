@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import type { SettingsData } from '../../data/models/settings_data';
+import type { OnboardingSlide } from '../../blocs/onboarding/onboarding_slide';
 import { BACKGROUND_LOCATION_DISCLOSURE } from '../shared/background_location_disclosure';
 
 /** Which set of media suits the screen. */
@@ -24,18 +25,6 @@ export function deviceKindFor(size: { width: number; height: number }): DeviceKi
 /** "miles" when the settings say miles; "km" otherwise, and while no settings are loaded. */
 export function unitWordFor(settings: SettingsData | undefined): UnitWord {
   return settings?.distanceUnit === DistanceUnit.miles ? 'miles' : 'km';
-}
-
-/** One full-screen onboarding slide. */
-export interface OnboardingSlide {
-  /** The large heading. */
-  readonly title: string;
-  /** The body text; runs between "{bold}" and "{/bold}" are drawn bold. */
-  readonly description: string;
-  /** The looping video of the upper part, as a bundle path. */
-  readonly video: string;
-  /** The still shown when the video cannot be played, as a bundle path. */
-  readonly fallbackImage: string;
 }
 
 export function videoPath(kind: DeviceKind, media: string): string {

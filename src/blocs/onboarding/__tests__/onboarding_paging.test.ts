@@ -6,7 +6,7 @@ import {
   pageRequest,
   pageStep,
   type PagingState,
-} from '../paging';
+} from '../onboarding_paging';
 
 const at = (page: number, location = false, notification = false): PagingState => ({
   page,
