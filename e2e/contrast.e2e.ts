@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
 import { expect, test } from './fixtures';
 import { alertNear, signedInOverview, standAtOwnPlace } from './journey';
@@ -29,6 +28,24 @@ const ratio = (a: Rgb, b: Rgb) => {
 const hex = (c: Rgb) => `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 const parseHex = (h: string): Rgb => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb;
 
+/** The pixels of a PNG, decoded by the browser's own canvas. */
+async function pixelsOf(page: Page, png: Buffer): Promise<Rgb[]> {
+  const data = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+  }, png.toString('base64'));
+  const out: Rgb[] = [];
+  for (let i = 0; i < data.length; i += 4) out.push([data[i], data[i + 1], data[i + 2]]);
+  return out;
+}
+
 interface Measure {
   fg: string;
   bg: string;
@@ -54,12 +71,7 @@ async function measure(page: Page, text: Locator): Promise<Measure> {
     (el as HTMLElement).style.removeProperty('color');
     (el as HTMLElement).style.color = (el as HTMLElement).dataset.measuredColor ?? '';
   });
-  const png = PNG.sync.read(shot);
-  const pixels: { c: Rgb; r: number }[] = [];
-  for (let i = 0; i < png.data.length; i += 4) {
-    const c: Rgb = [png.data[i], png.data[i + 1], png.data[i + 2]];
-    pixels.push({ c, r: ratio(rgb, c) });
-  }
+  const pixels = (await pixelsOf(page, shot)).map((c) => ({ c, r: ratio(rgb, c) }));
   pixels.sort((a, b) => a.r - b.r);
   const decisive = pixels[Math.floor(pixels.length / 4)];
   return { fg: hex(rgb), bg: hex(decisive.c), ratio: Math.round(decisive.r * 100) / 100 };
