@@ -36,7 +36,7 @@ export function parseColor(text: string): Rgb {
   throw new Error(`Not a colour: ${text}`);
 }
 
-export function toHex({ r, g, b }: Rgb): string {
+function toHex({ r, g, b }: Rgb): string {
   const two = (v: number) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0');
   return `#${two(r)}${two(g)}${two(b)}`.toUpperCase();
 }
@@ -78,7 +78,7 @@ export function toHsl({ r, g, b }: Rgb): Hsl {
   return { h: h * 60, s, l };
 }
 
-export function fromHsl({ h, s, l }: Hsl): Rgb {
+function fromHsl({ h, s, l }: Hsl): Rgb {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
