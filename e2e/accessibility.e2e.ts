@@ -19,22 +19,16 @@ const SIZES = [
 const THEMES = ['light', 'dark'] as const;
 
 /**
- * Text and background colours that the product's design fixes (the theme's colour roles, the
- * alert age and type colours, the dialogs' buttons) and that fall short of 4.5:1. They are the
- * design's to change, not these tests': each is listed with its ratio for the design owners. A pair
- * not listed here, any colour the app picks itself, fails.
+ * Text and background colours that the product's design fixes (the dialogs' buttons, the tertiary
+ * grey) and that fall short of 4.5:1. They are the design's to change, not these tests': each is
+ * listed with its ratio for the design owners. A pair not listed here, any colour the app picks
+ * itself, fails.
  */
 const DESIGN_FIXED_PAIRS: { fg: string; bg: string; where: string }[] = [
-  { fg: '#f44336', bg: '#eeeeee', where: 'age pill in the first minute on the light secondary container (3.17)' },
-  { fg: '#ffab40', bg: '#eeeeee', where: 'age pill in the second minute on the light secondary container (1.62)' },
-  { fg: '#e0e0e0', bg: '#1e88e5', where: 'police badge text on the police type colour, one-column list (2.78)' },
   { fg: '#ffffff', bg: '#00b386', where: 'sign-out dialog "Yes" (2.69)' },
   { fg: '#dbedf3', bg: '#ef5350', where: 'error dialog "Ok" (2.89)' },
   { fg: '#ffffff', bg: '#ef5350', where: 'delete-account dialog "Yes" on the error red (3.48)' },
   { fg: '#9e9e9e', bg: '#ffffff', where: 'tertiary grey text on white: onboarding texts, settings headings (2.67)' },
-  { fg: '#000000', bg: '#9c27b0', where: 'dark theme: on-primary black on the development purple (3.33)' },
-  { fg: '#9c27b0', bg: '#000000', where: 'dark theme: development purple text on black (3.33)' },
-  { fg: '#9c27b0', bg: '#121212', where: 'dark theme: development purple text on the surface (2.97)' },
 ];
 
 interface Finding {

@@ -143,14 +143,14 @@ for (const viewport of viewports) {
       expectCleanConsole(problems);
     });
 
-    test('the first-run location notice is centred, speaks of the browser, and its one button closes it', async ({
+    test('the first-run location notice, where the browser has not granted location: centred, speaks of the browser, and its one button closes it', async ({
       page,
       context,
       product,
       problems,
     }) => {
       await onboardingSeen(context, { noticeSeen: false });
-      await context.grantPermissions(['geolocation', 'notifications']);
+      await context.grantPermissions(['notifications']);
       await context.setGeolocation(ownPlace(HERE));
       const email = newEmail('loc-notice');
       await createAccount(product, email, 'journey-password-1');
@@ -174,7 +174,34 @@ for (const viewport of viewports) {
       await expect(dialog.getByRole('button')).toHaveText(['OK']);
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
-      await expect(livePage(page)).toBeVisible();
+      // Behind it, the guide to allowing the site.
+      await expect(page.getByRole('heading', { name: GUIDE })).toBeVisible();
+      expect(problems.errors).toEqual([]);
+    });
+
+    test('no location notice where the browser already granted location (onboarding asked), nor on the next sign-in', async ({
+      page,
+      context,
+      product,
+      problems,
+    }) => {
+      await onboardingSeen(context, { noticeSeen: false });
+      await context.grantPermissions(['geolocation', 'notifications']);
+      await context.setGeolocation(ownPlace(HERE));
+      const email = newEmail('loc-granted');
+      await createAccount(product, email, 'journey-password-1');
+      await page.goto('/');
+      await signIn(page, email, 'journey-password-1');
+      await expect(livePage(page)).toBeVisible({ timeout: 20_000 });
+      // The position reached the server: the overview's start-up steps, the notice's check among them, are done.
+      await waitForSocket(product, email);
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('alertdialog', { name: NOTICE })).toHaveCount(0);
+      await expect(page.getByText("when your browser asks, choose 'Allow'")).toHaveCount(0);
+      await page.reload();
+      await expect(livePage(page)).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('alertdialog', { name: NOTICE })).toHaveCount(0);
       expect(problems.errors).toEqual([]);
     });
   });

@@ -325,3 +325,52 @@ test('a settings push the server refuses says so and keeps the change; "Try Agai
   // The refused PUT is logged twice: the browser's 503 and the app's report of the failed push.
   expect(problems.errors.filter((e) => !/status of 503|AppError: Failed to update settings/.test(e))).toEqual([]);
 });
+
+test('with "Use Device Defaults" on the theme radios are drawn grey and ignore taps; after a failed save of the switch they follow it as shown', async ({
+  page,
+  product,
+  context,
+  problems,
+}) => {
+  await standAtOwnPlace(context, { latitude: 39.2, longitude: -91.6 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signedInOverview(page, product, 'settings-theme-fail');
+  await openSettings(page);
+  const deviceDefaults = page.getByRole('switch', { name: 'Theme Settings, Use Device Defaults' });
+  const dark = page.getByRole('radio', { name: 'Dark' });
+  const darkLabel = dark.getByText('Dark', { exact: true });
+  const labelColour = () => darkLabel.evaluate((el) => getComputedStyle(el).color);
+  await expect(deviceDefaults).toBeChecked();
+  await expect(dark).toBeDisabled();
+  await expect.poll(labelColour).toBe('rgb(158, 158, 158)');
+  await dark.click({ force: true });
+  await page.waitForTimeout(300);
+  await expect(dark).not.toBeChecked();
+  await expect(screenColour(page)).resolves.toBe(LIGHT);
+
+  // The device's settings store refuses the switch's value: the save fails and the settings
+  // controller republishes the old value, "on".
+  await page.evaluate(() => {
+    const w = window as unknown as { __refused: number };
+    w.__refused = 0;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'box.settings:useSystemTheme') {
+        w.__refused += 1;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+  await deviceDefaults.click();
+  await expect(deviceDefaults).not.toBeChecked();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __refused: number }).__refused)).toBe(1);
+  await page.waitForTimeout(300);
+  // Shown off, so the radios take taps, in the theme's text colour.
+  await expect(dark).toBeEnabled();
+  await expect.poll(labelColour).toBe('rgb(0, 0, 0)');
+  await dark.click();
+  await expect(dark).toBeChecked();
+  await expect.poll(() => screenColour(page)).toBe(DARK);
+  expect(problems.errors.filter((e) => !/Error saving settings|quota has been exceeded/i.test(e))).toEqual([]);
+});

@@ -1,4 +1,5 @@
 import type { ConfidenceRating } from '../../data/models/enums/confidence_rating';
+import { withContrast } from '../../utils/theme/contrast';
 
 /** One stop of a gradient: an opaque colour and how much of it shows. */
 export interface GradientStop {
@@ -37,11 +38,17 @@ export interface DetailsCardPalette {
   readonly activityTime: string;
   readonly reportedText: string;
   readonly link: string;
+  /** The alert's distance on the reporter card. */
+  readonly distance: string;
   readonly credibilityBorder: string;
   readonly credibilityGradient: Gradient;
   readonly credibilityAccent: string;
   readonly credibilityNote: string;
 }
+
+/** The bright cyan of the distance, which reads on the dark card; the light card takes a deeper cyan. */
+const DISTANCE_CYAN = '#22D3EE';
+const LIGHT_SHELL_GRADIENT: Gradient = [opaque('#FAFAFA'), opaque('#F5F5F5')];
 
 export const kDetailsCardColors: Readonly<{ dark: DetailsCardPalette; light: DetailsCardPalette }> = Object.freeze({
   dark: {
@@ -54,6 +61,7 @@ export const kDetailsCardColors: Readonly<{ dark: DetailsCardPalette; light: Det
     activityTime: '#525252',
     reportedText: '#F87171',
     link: '#22D3EE',
+    distance: DISTANCE_CYAN,
     credibilityBorder: 'rgba(194, 65, 12, 0.5)',
     credibilityGradient: [
       { color: '#7C2D12', opacity: 0.3 },
@@ -64,7 +72,7 @@ export const kDetailsCardColors: Readonly<{ dark: DetailsCardPalette; light: Det
   },
   light: {
     shellBorder: '#E5E5E5',
-    shellGradient: [opaque('#FAFAFA'), opaque('#F5F5F5')],
+    shellGradient: LIGHT_SHELL_GRADIENT,
     value: '#171717',
     divider: '#E5E5E5',
     liveTitle: '#525252',
@@ -72,6 +80,7 @@ export const kDetailsCardColors: Readonly<{ dark: DetailsCardPalette; light: Det
     activityTime: '#737373',
     reportedText: '#DC2626',
     link: '#0891B2',
+    distance: withContrast(DISTANCE_CYAN, LIGHT_SHELL_GRADIENT.map((stop) => stop.color)),
     credibilityBorder: 'rgba(254, 215, 170, 0.8)',
     credibilityGradient: [
       { color: '#FFF7ED', opacity: 0.9 },
@@ -85,7 +94,6 @@ export const kDetailsCardColors: Readonly<{ dark: DetailsCardPalette; light: Det
 /** The same in both brightnesses. */
 export const kDetailsCardFixedColors = Object.freeze({
   mutedLabel: '#737373',
-  distance: '#22D3EE',
   liveDot: '#4ADE80',
   avatarGradient: [opaque('#06B6D4'), opaque('#3B82F6')] as Gradient,
   gaugeGradient: [opaque('#F97316'), opaque('#EF4444')] as Gradient,

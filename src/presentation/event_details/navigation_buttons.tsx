@@ -6,13 +6,18 @@ import { _Error, type EventDetailsState } from '../../blocs/event_details/event_
 import { MapType } from '../../data/models/enums/map_type';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
+import { withContrast } from '../../utils/theme/contrast';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { MapButton } from './map_button';
 
+const WAZE_LABEL = '#FFFFFF';
+/** Waze's cyans, deep enough in their hue for the white label to read on the whole gradient. */
+const WAZE_COLORS = [withContrast('#22D3EE', WAZE_LABEL), withContrast('#0891B2', WAZE_LABEL)] as const;
+
 /** Waze on the left, Google on the right. */
 export const NAVIGATION_BUTTONS = [
-  { mapType: MapType.waze, label: 'Waze', labelColor: '#FFFFFF', colors: ['#22D3EE', '#0891B2'], iconColor: '#FFFFFF', accessibilityLabel: 'Navigate with Waze' },
+  { mapType: MapType.waze, label: 'Waze', labelColor: WAZE_LABEL, colors: WAZE_COLORS, iconColor: '#FFFFFF', accessibilityLabel: 'Navigate with Waze' },
   { mapType: MapType.google, label: 'Google', labelColor: '#000000', colors: ['#FFFFFF', '#FFFFFF'], iconColor: '#4285F4', accessibilityLabel: 'Navigate with Google Maps' },
 ] as const;
 

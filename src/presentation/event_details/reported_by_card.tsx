@@ -9,6 +9,7 @@ import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from '../shared/app_icon';
 import { useDistanceUnit } from '../shared/event_distance';
+import { alertAgeColor } from '../shared/event_time';
 import {
   detailsCardPalette,
   kDetailsCardFixedColors,
@@ -87,7 +88,11 @@ function ReportedByContent({ event }: { event: Event }) {
   const reporter = event.reportBy;
   const showChip = event.likedCount === 0;
   const hasTopRow = reporter !== undefined || showChip;
-  const timeColor = event.timeColor()?.toCss() ?? colorScheme.onSurface;
+  const timeColor = alertAgeColor(
+    event,
+    palette.shellGradient.map((stop) => stop.color),
+    colorScheme.onSurface,
+  );
   return (
     <DetailsCardShell testID="reported-by-card">
       {hasTopRow ? (
@@ -125,7 +130,7 @@ function ReportedByContent({ event }: { event: Event }) {
           <KeyValueRow
             label="Distance"
             value={distance}
-            valueColor={kDetailsCardFixedColors.distance}
+            valueColor={palette.distance}
             testID="reported-distance"
           />
         </View>

@@ -289,9 +289,14 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
 
     // The steps that need the first frame on screen.
     if (!disclosureShown) {
-      void LocationDisclosureDialog.show(location);
-      // Set as it is shown: a start after a dismissal without opening the settings skips it too.
-      preferences.setLocationDisclosureShown();
+      LocationDisclosureDialog.isNeeded(location)
+        .then((needed) => {
+          if (!needed || !mounted.current) return;
+          void LocationDisclosureDialog.show(location);
+          // Set as it is shown: a start after a dismissal without opening the settings skips it too.
+          preferences.setLocationDisclosureShown();
+        })
+        .catch((e: unknown) => reportUncaught(e));
     }
     // Where the platform tells of a permission the user changed while the app runs (a browser).
     const permissionWatch = location.onLocationPermissionChanged(recheckPermission);

@@ -48,6 +48,20 @@ const kPlainAlertStyle: AlertStyle = Object.freeze<AlertStyle>({
  * `location`: the screens' location service, which opens the settings.
  */
 export const LocationDisclosureDialog = {
+  /**
+   * Whether the notice has anything to tell. A browser that already lets the site use its
+   * location (onboarding asked, and the user allowed it) needs no telling to allow it. On a phone
+   * the notice is about access all the time and the store's disclosure, so it is always shown.
+   */
+  async isNeeded(location: typeof GeolocatorService): Promise<boolean> {
+    if (Platform.OS !== 'web') return true;
+    try {
+      return (await location.getLocationPermission()) !== 'granted';
+    } catch {
+      return true;
+    }
+  },
+
   show(location: typeof GeolocatorService): Promise<void> {
     const web = Platform.OS === 'web';
     return showDialog({

@@ -1,15 +1,16 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useScaled } from '../shared/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
+import { ThemeChoiceCubit } from '../../blocs/settings/theme_choice_cubit';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
 import { ThemeMode } from '../../data/models/enums/theme_mode';
 import type { SettingsData } from '../../data/models/settings_data';
 import { SETTINGS_FIELDS, type SettingsFlagName } from '../../data/models/settings_fields';
-import { useBloc } from '../../utils/bloc';
+import { useBloc, useBlocState } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme, useThemeProvider } from '../../utils/theme/theme_context';
@@ -242,49 +243,45 @@ export function SettingsNotificationSound({ settings, wide }: { settings: Settin
   );
 }
 
-/** Switches the app's theme at once and remembers it on the device. */
-function useApplyTheme(): (mode: ThemeMode) => void {
+/**
+ * The controller of the two theme cards, made by the screen and living as long as it: it
+ * switches the app's theme at once, remembers it on the device and saves it.
+ */
+export function useThemeChoice(): ThemeChoiceCubit {
   const provider = useThemeProvider();
   const { preferences } = useScreenServices();
-  return useCallback(
-    (mode) => {
-      preferences.setAppTheme(mode.name);
-      provider.setThemeMode(mode);
-    },
-    [provider, preferences],
+  const settingsBloc = useBloc(SettingsBloc);
+  const [choice] = useState(
+    () =>
+      new ThemeChoiceCubit(settingsBloc, (mode) => {
+        preferences.setAppTheme(mode.name);
+        provider.setThemeMode(mode);
+      }),
   );
+  useEffect(() => choice.followSettings(), [choice]);
+  return choice;
 }
 
-export function SettingsSystemDefault({ settings, wide }: { settings: SettingsData; wide: boolean }) {
-  const save = useSave();
-  const applyTheme = useApplyTheme();
-  const [on, setOn] = useFollowed(settings.useSystemTheme);
+export function SettingsSystemDefault({ themeChoice, wide }: { themeChoice: ThemeChoiceCubit; wide: boolean }) {
+  const { useSystemTheme } = useBlocState(themeChoice);
   return (
     <Card wide={wide}>
       <SwitchRow
         label="Theme Settings"
         subtitle="Use Device Defaults"
-        value={on}
-        onChange={(v) => {
-          setOn(v);
-          // Turned off, the app takes the chosen theme, which may itself be the system's.
-          applyTheme(v ? ThemeMode.system : settings.themeMode);
-          save(SettingsKey.useSystemTheme, v);
-        }}
+        value={useSystemTheme}
+        onChange={(v) => themeChoice.setUseSystemTheme(v)}
       />
     </Card>
   );
 }
 
-export function SettingsTheme({ settings, wide }: { settings: SettingsData; wide: boolean }) {
-  const save = useSave();
-  const applyTheme = useApplyTheme();
-  const [mode, setMode] = useFollowed(settings.themeMode);
+export function SettingsTheme({ themeChoice, wide }: { themeChoice: ThemeChoiceCubit; wide: boolean }) {
+  const state = useBlocState(themeChoice);
   const s = useScaled();
-  const useSystem = settings.useSystemTheme;
   return (
     <Card wide={wide}>
-      <Label grey={useSystem}>Theme Settings</Label>
+      <Label grey={!state.radiosEnabled}>Theme Settings</Label>
       <RadioGroup
         groupLabel="Theme"
         options={[
@@ -292,14 +289,10 @@ export function SettingsTheme({ settings, wide }: { settings: SettingsData; wide
           { label: 'Light', value: ThemeMode.light },
         ]}
         // Neither is selected while the stored theme is the system's.
-        selected={mode === ThemeMode.system ? undefined : mode}
-        disabled={useSystem}
+        selected={state.selectedRadio}
+        disabled={!state.radiosEnabled}
         labelStyle={{ fontSize: s(OPTION_SIZE) }}
-        onSelect={(m) => {
-          setMode(m);
-          applyTheme(m);
-          save(SettingsKey.theme, m.name);
-        }}
+        onSelect={(m) => themeChoice.chooseTheme(m)}
       />
     </Card>
   );

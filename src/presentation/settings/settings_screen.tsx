@@ -30,6 +30,7 @@ import {
   SettingsSortPoliceBy,
   SettingsSystemDefault,
   SettingsTheme,
+  useThemeChoice,
 } from './settings_cards';
 import { SettingsContactButton } from './settings_contact_button';
 import { SettingsSyncNotice } from './settings_sync_notice';
@@ -87,6 +88,7 @@ export function SettingsScreen(_props: SettingsScreenProps) {
   const wide = useWindowDimensions().width >= WIDE_SETTINGS_MIN_WIDTH;
   const busy = state.status === SettingsStatus.loading || state.status === SettingsStatus.syncing;
   const settings = state.settingsData;
+  const themeChoice = useThemeChoice();
 
   let body: React.ReactNode = null;
   const sync = () => {
@@ -116,8 +118,8 @@ export function SettingsScreen(_props: SettingsScreenProps) {
           <SettingsSearchRadius {...cards} />
           <SettingsMaxAlertsTime {...cards} />
           <SettingsNotificationSound {...cards} />
-          <SettingsSystemDefault {...cards} />
-          <SettingsTheme {...cards} />
+          <SettingsSystemDefault themeChoice={themeChoice} wide={wide} />
+          <SettingsTheme themeChoice={themeChoice} wide={wide} />
           <SettingsDistanceUnit {...cards} />
           <SettingsSortEventsBy {...cards} />
           <SettingsSortPoliceBy {...cards} />

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useScaled } from './responsive';
 import type { Event } from '../../data/models/event';
 import { Color } from '../../utils/color';
+import { withContrast } from '../../utils/theme/contrast';
 import { fontFamily } from '../../utils/theme/fonts';
 
 const DEFAULT_TEXT_COLOR = '#000000';
@@ -18,6 +19,15 @@ function badgeColor(event: Event): Color {
   } catch {
     return UNKNOWN_TYPE_COLOR;
   }
+}
+
+/**
+ * The list badge's background: the type's colour, or where the text would not read on it (light
+ * grey on the police blue, black on a deep purple), the shade of the same hue it reads on. A
+ * translucent type colour shows what lies behind it and is left as it is.
+ */
+export function badgeBackground(color: Color, textColor: string): string {
+  return color.alpha === 0xff ? withContrast(color.toCss(), textColor) : color.toCss();
 }
 
 /** The badge's text in the list form: the type's name, then who reported it when anyone did. */
@@ -40,7 +50,10 @@ export function EventIncidentType({ event, textColor = DEFAULT_TEXT_COLOR, compa
   const s = useScaled();
   if (!compact) {
     return (
-      <View style={[styles.badge, styles.normal, { backgroundColor: color.toCss() }]} testID="event-incident-type">
+      <View
+        style={[styles.badge, styles.normal, { backgroundColor: badgeBackground(color, textColor) }]}
+        testID="event-incident-type"
+      >
         <Text style={[styles.normalText, { color: textColor, fontSize: s(15) }]} numberOfLines={3} ellipsizeMode="tail">
           {incidentTypeText(event)}
         </Text>

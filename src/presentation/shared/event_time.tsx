@@ -4,9 +4,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useScaled } from './responsive';
 import type { Event } from '../../data/models/event';
 import { DateTimeX } from '../../utils/extensions/date_time_x';
+import { withContrast } from '../../utils/theme/contrast';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { useAlertAgeRefresh } from './use_alert_age';
+
+/**
+ * The colour of an alert's age drawn on `background` (one colour, or the stops of a gradient):
+ * the alert's age colour in the shade of its hue that reads there, or `fallback` when the age
+ * has no colour of its own. The plain red and orange are too pale on a light grey.
+ */
+export function alertAgeColor(event: Event, background: string | readonly string[], fallback: string): string {
+  const color = event.timeColor();
+  return color ? withContrast(color.toCss(), background) : fallback;
+}
 
 /**
  * The age pill drawn from the current time, without a timer of its own: for a parent that
@@ -15,9 +26,10 @@ import { useAlertAgeRefresh } from './use_alert_age';
 export function EventTimePill({ event }: { event: Event }) {
   const { colorScheme } = useAppTheme();
   const s = useScaled();
-  const color = event.timeColor()?.toCss() ?? colorScheme.onSurface;
+  const background = colorScheme.secondaryContainer || colorScheme.secondary;
+  const color = alertAgeColor(event, background, colorScheme.onSurface);
   return (
-    <View style={[styles.pill, { backgroundColor: colorScheme.secondaryContainer || colorScheme.secondary }]}>
+    <View style={[styles.pill, { backgroundColor: background }]}>
       <Text
         style={[styles.text, { color, fontSize: s(14) }]}
         numberOfLines={2}

@@ -1,6 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { darkColorScheme, lightColorScheme, type ColorScheme } from './color_scheme';
+import { withContrast } from './contrast';
 import { fontFamily } from './fonts';
 
 /** The text styles of a theme, by their Material names. Every style sets its colour. */
@@ -99,8 +100,19 @@ function inputDecoration(side: string, error: string, text: string): InputDecora
   });
 }
 
+/**
+ * The flavour's colour as the theme uses it: the button labels on it ("Login", "Continue") and the
+ * texts in it on the surface must read at a glance, so a flavour colour that falls short there is
+ * taken a little deeper (light theme) or brighter (dark theme) in its own hue.
+ */
+export function readablePrimary(flavourColor: string, brightness: 'light' | 'dark'): string {
+  const scheme = brightness === 'light' ? lightColorScheme(flavourColor) : darkColorScheme(flavourColor);
+  return withContrast(flavourColor, [scheme.onPrimary, scheme.surface]);
+}
+
 /** The light theme around the flavour's primary colour. */
-export function buildLightTheme(primary: string): AppTheme {
+export function buildLightTheme(flavourColor: string): AppTheme {
+  const primary = readablePrimary(flavourColor, 'light');
   const colorScheme = lightColorScheme(primary);
   return Object.freeze({
     brightness: 'light',
@@ -116,7 +128,8 @@ export function buildLightTheme(primary: string): AppTheme {
 }
 
 /** The dark theme around the flavour's primary colour. */
-export function buildDarkTheme(primary: string): AppTheme {
+export function buildDarkTheme(flavourColor: string): AppTheme {
+  const primary = readablePrimary(flavourColor, 'dark');
   const colorScheme = darkColorScheme(primary);
   return Object.freeze({
     brightness: 'dark',

@@ -131,12 +131,13 @@ describe('ReportedByCard', () => {
   it('counts "Time" up each second in the age colours, and stops its timer when gone', async () => {
     const { view } = await renderCard(<ReportedByCard />, accident({ ageMs: 58_000 }));
     expect(value('reported-time')).toHaveTextContent('58 Seconds Ago');
-    expect(flat(value('reported-time').props.style).color).toBe('rgba(244, 67, 54, 1)');
+    // The age colours in the shade of their hue that reads on the light card.
+    expect(flat(value('reported-time').props.style).color).toBe('#DE1A0D');
     advance(1000);
     expect(value('reported-time')).toHaveTextContent('59 Seconds Ago');
     advance(1000);
     expect(value('reported-time')).toHaveTextContent('1 Min Ago');
-    expect(flat(value('reported-time').props.style).color).toBe('rgba(255, 171, 64, 1)');
+    expect(flat(value('reported-time').props.style).color).toBe('#A75E00');
     advance(60_000);
     expect(value('reported-time')).toHaveTextContent('2 Mins Ago');
     // No age colour after the second minute: the theme's text colour.
@@ -151,16 +152,18 @@ describe('ReportedByCard', () => {
       unit: DistanceUnit.kilometers,
     });
     expect(value('reported-distance')).toHaveTextContent('1.61 km');
-    expect(flat(value('reported-distance').props.style).color).toBe('#22D3EE');
+    // A deeper cyan than the dark card's, to read on the light one.
+    expect(flat(value('reported-distance').props.style).color).toBe('#0B7B8D');
     act(() => setUnit(settings, DistanceUnit.miles));
     expect(value('reported-distance')).toHaveTextContent('1.00 mi');
   });
 
   it.each([
-    { mode: ThemeMode.dark, border: '#646464', valueColor: '#FFFFFF' },
-    { mode: ThemeMode.light, border: '#E5E5E5', valueColor: '#171717' },
-  ])('uses the $mode.name theme colours', async ({ mode, border, valueColor }) => {
-    await renderCard(<ReportedByCard />, accident({ properties: new Props({ alertType: 'Crash' }) }), { mode });
+    // The first minute's red is a touch brighter on the dark card, deeper on the light one.
+    { mode: ThemeMode.dark, border: '#646464', valueColor: '#FFFFFF', distance: '#22D3EE', fresh: '#F55549' },
+    { mode: ThemeMode.light, border: '#E5E5E5', valueColor: '#171717', distance: '#0B7B8D', fresh: '#DE1A0D' },
+  ])('uses the $mode.name theme colours', async ({ mode, border, valueColor, distance, fresh }) => {
+    await renderCard(<ReportedByCard />, accident({ ageMs: 0, properties: new Props({ alertType: 'Crash' }) }), { mode });
     expect(flat(screen.getByTestId('reported-by-card').props.style)).toMatchObject({
       borderColor: border,
       borderWidth: 1,
@@ -168,6 +171,8 @@ describe('ReportedByCard', () => {
     });
     expect(flat(value('reported-type').props.style).color).toBe(valueColor);
     expect(flat(screen.getByText('Verified user').props.style).color).toBe(valueColor);
+    expect(flat(value('reported-distance').props.style).color).toBe(distance);
+    expect(flat(value('reported-time').props.style).color).toBe(fresh);
   });
 
   it('stays on screen when a hand-off to a navigation app fails', async () => {

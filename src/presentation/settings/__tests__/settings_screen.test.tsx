@@ -107,6 +107,7 @@ describe('SettingsScreen', () => {
   it('with device defaults on, the theme radios are grey and do nothing; off, the stored theme applies and a radio switches it', () => {
     const { save, setMode } = setUp({ useSystemTheme: true, themeMode: ThemeMode.system });
     expect(checked('Dark') || checked('Light')).toBe(false);
+    expect(radio('Dark')).toBeDisabled();
     fireEvent.press(radio('Dark'));
     expect(save).not.toHaveBeenCalled();
     expect(setMode).not.toHaveBeenCalled();
@@ -117,6 +118,12 @@ describe('SettingsScreen', () => {
     expect(UserPreferences.getAppTheme()?.name).toBe('system');
     expect(save).toHaveBeenLastCalledWith(SettingsKey.useSystemTheme, false);
     expect(checked('Dark') || checked('Light')).toBe(false);
+    // The save has not finished (nor may it ever): the radios follow the switch as shown.
+    expect(radio('Dark')).not.toBeDisabled();
+    fireEvent.press(radio('Dark'));
+    expect(setMode).toHaveBeenLastCalledWith(ThemeMode.dark);
+    expect(save).toHaveBeenLastCalledWith(SettingsKey.theme, 'dark');
+    expect(checked('Dark')).toBe(true);
   });
 
   it('a theme radio switches the app, remembers it on the device and saves it', () => {

@@ -43,7 +43,8 @@ describe('EventTime', () => {
   it('redraws every second in the first minute, then once a minute, in the colours of its age', () => {
     const { commits, text } = renderTime(accident({ ageMs: 0 }));
     expect(text()).toHaveTextContent('Just now');
-    expect(flat(text().props.style).color).toBe('rgba(244, 67, 54, 1)');
+    // The age colours in the shade of their hue that reads on the light pill.
+    expect(flat(text().props.style).color).toBe('#D61A0C');
 
     advance(999);
     expect(commits.count).toBe(0);
@@ -55,7 +56,7 @@ describe('EventTime', () => {
 
     advance(1000);
     expect(text()).toHaveTextContent('1 Min Ago');
-    expect(flat(text().props.style).color).toBe('rgba(255, 171, 64, 1)');
+    expect(flat(text().props.style).color).toBe('#A15A00');
     commits.count = 0;
     advanceSeconds(59);
     expect(commits.count).toBe(0);
@@ -241,8 +242,10 @@ describe('EventIncidentType', () => {
   }
 
   it.each([
-    ['normal, reported', { reporter: 'someone' }, ['Minor Accident Reported By: Verified user'], 'rgba(51, 102, 153, 1)', 20],
-    ['normal, anonymous', { reporter: 'anonymous' }, ['Minor Accident'], 'rgba(51, 102, 153, 1)', 20],
+    // The black text would not read on #336699: the list badge takes a lighter shade of that blue.
+    ['normal, reported', { reporter: 'someone' }, ['Minor Accident Reported By: Verified user'], '#3C78B3', 20],
+    ['normal, anonymous', { reporter: 'anonymous' }, ['Minor Accident'], '#3C78B3', 20],
+    ['normal, a type colour the text reads on', { reporter: 'anonymous', color: '#FFC300' }, ['Minor Accident'], 'rgba(255, 195, 0, 1)', 20],
     ['compact, reported', { reporter: 'someone', compact: true }, ['Minor Accident', 'Reported By: Verified user'], 'rgba(51, 102, 153, 0.388)', 10],
     ['compact, anonymous', { reporter: 'anonymous', compact: true }, ['Minor Accident'], 'rgba(51, 102, 153, 0.388)', 10],
   ])('%s', (_name, props, texts, background, radius) => {

@@ -38,16 +38,19 @@ describe('ThemeProvider', () => {
     expect(() => new ThemeProvider(F.currentFlavor)).toThrow('Flavor not set');
   });
 
+  // Where the flavour colour would not let its labels read, the theme takes a shade of it that
+  // does: a deeper red behind white on light, a brighter purple behind black on dark.
   it.each([
-    [Flavor.dev, DEV_PRIMARY, '#9C27B0'],
-    [Flavor.prod, PROD_PRIMARY, '#FF0100'],
-  ])('builds both themes around the %s colour', (flavor, constant, hex) => {
+    [Flavor.dev, DEV_PRIMARY, '#9C27B0', '#9C27B0', '#C144D6'],
+    [Flavor.prod, PROD_PRIMARY, '#FF0100', '#EE0100', '#FF0100'],
+  ])('builds both themes around the %s colour', (flavor, constant, hex, light, dark) => {
     F.currentFlavor = flavor;
     const p = new ThemeProvider(F.currentFlavor);
     expect(constant).toBe(hex);
-    expect(p.lightTheme.colorScheme.primary).toBe(hex);
-    expect(p.darkTheme.colorScheme.primary).toBe(hex);
-    expect(p.lightTheme.bottomNavigation.selectedItemColor).toBe(hex);
+    expect(p.lightTheme.colorScheme.primary).toBe(light);
+    expect(p.darkTheme.colorScheme.primary).toBe(dark);
+    expect(p.lightTheme.bottomNavigation.selectedItemColor).toBe(light);
+    expect(p.darkTheme.bottomNavigation.selectedItemColor).toBe(dark);
   });
 
   it('has the colour roles of each theme', () => {
