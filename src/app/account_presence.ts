@@ -15,14 +15,19 @@ function presenceIn(state: AuthState): boolean | undefined {
  * Follows whether someone is signed in, from the account controller's first state on. Only a
  * finished restore, sign-in or sign-out answers it; what comes between (a failed deletion's error
  * while signed in, a failed sign-in's error while signed out) leaves the answer as it was.
+ * `onSignedOut` hears each end of a sign-in (a sign-out, a deletion, a session the server ended).
  */
-export function followSignIn<B extends AccountBloc>(bloc: B): B {
+export function followSignIn<B extends AccountBloc>(bloc: B, { onSignedOut }: { onSignedOut?: () => void } = {}): B {
   if (followed.has(bloc)) return bloc;
   const presence = { signedIn: presenceIn(bloc.state) };
   followed.set(bloc, presence);
   bloc.subscribe((state) => {
     const next = presenceIn(state);
-    if (next !== undefined) presence.signedIn = next;
+    if (next === undefined) return;
+    const wasSignedIn = presence.signedIn === true;
+    presence.signedIn = next;
+    // Heard before any screen reacts to the sign-out, so that it comes before the fresh root.
+    if (wasSignedIn && !next) onSignedOut?.();
   });
   return bloc;
 }

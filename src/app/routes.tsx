@@ -25,7 +25,13 @@ import { SettingsScreen } from '../presentation/settings/settings_screen';
 import { UpgradeScreen } from '../presentation/upgrade/upgrade_screen';
 import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
 import { AccountGate, type AccountNeed } from './account_gate';
-import { replaceWithFreshRoot, Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
+import {
+  replaceWithFreshRoot,
+  Routes,
+  whenNavigatorReady,
+  type KrovanelRouteParams,
+  type RouteName,
+} from '../navigation/navigation';
 import { openedAlerts } from '../navigation/opened_alerts';
 import { RootScreenTab } from '../navigation/root_screen_tab';
 import { sharedFeeds } from '../navigation/shared_feeds';
@@ -94,7 +100,8 @@ function ConfirmEmailRoute({ route }: Props<'./confirm-email'>) {
   const { email } = opened;
   useEffect(() => {
     if (email === undefined) {
-      replaceWithFreshRoot();
+      // Opened from the address as the page loads, before the navigator can take actions.
+      whenNavigatorReady(replaceWithFreshRoot);
       return;
     }
     const store = pendingConfirmation();
