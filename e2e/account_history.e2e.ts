@@ -291,5 +291,7 @@ async function signedInOverviewAfterReset(page: Page, product: Parameters<typeof
   await expect(page.getByText('Password changed successfully. Please log in')).toBeVisible();
   await signIn(page, email, NEW_PASSWORD);
   await expect(overviewShown(page)).toBeVisible({ timeout: 20_000 });
+  // "Please log in" has had its say once the user did.
+  await expect(snackBar(page)).toHaveCount(0, { timeout: 1_500 });
   return email;
 }

@@ -61,10 +61,19 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
-/** What a sign-out leaves behind is forgotten: the browser's history and the e-mail being confirmed. */
+/**
+ * What a sign-out leaves behind is forgotten: the browser's history, the e-mail being confirmed,
+ * and a message about the account flows ("Please log in") that no longer fits.
+ */
 function afterSignOut(): void {
   endHistory();
   pendingConfirmation().forget();
+  BottomBarMessage.hide();
+}
+
+/** Signed in, a message left from the flow that led there ("Please log in") has had its say. */
+function afterSignIn(): void {
+  BottomBarMessage.hide();
 }
 
 function stackOf(state: NavigationState | undefined): ObservedRoute[] {
@@ -79,7 +88,7 @@ function stackOf(state: NavigationState | undefined): ObservedRoute[] {
  */
 function RootControllers({ children }: { children?: React.ReactNode }) {
   return (
-    <BlocProvider create={() => followSignIn(locator.get(AuthBloc), { onSignedOut: afterSignOut })}>
+    <BlocProvider create={() => followSignIn(locator.get(AuthBloc), { onSignedIn: afterSignIn, onSignedOut: afterSignOut })}>
       <BlocProvider create={() => locator.get(NotificationBloc)}>
         <BlocProvider create={() => new SettingsBloc(locator.get(ISettingsRepository))}>
           <BlocProvider
