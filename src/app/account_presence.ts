@@ -15,14 +15,24 @@ function presenceIn(state: AuthState): boolean | undefined {
  * Follows whether someone is signed in, from the account controller's first state on. Only a
  * finished restore, sign-in or sign-out answers it; what comes between (a failed deletion's error
  * while signed in, a failed sign-in's error while signed out) leaves the answer as it was.
+ * `onSignedIn` hears each sign-in after a signed-out moment (not the restore at start-up), and
+ * `onSignedOut` each end of a sign-in (a sign-out, a deletion, a session the server ended).
  */
-export function followSignIn<B extends AccountBloc>(bloc: B): B {
+export function followSignIn<B extends AccountBloc>(
+  bloc: B,
+  { onSignedIn, onSignedOut }: { onSignedIn?: () => void; onSignedOut?: () => void } = {},
+): B {
   if (followed.has(bloc)) return bloc;
   const presence = { signedIn: presenceIn(bloc.state) };
   followed.set(bloc, presence);
   bloc.subscribe((state) => {
     const next = presenceIn(state);
-    if (next !== undefined) presence.signedIn = next;
+    if (next === undefined) return;
+    const before = presence.signedIn;
+    presence.signedIn = next;
+    // Heard before any screen reacts, so that it comes before what the screens do about it.
+    if (before === true && !next) onSignedOut?.();
+    if (before === false && next) onSignedIn?.();
   });
   return bloc;
 }

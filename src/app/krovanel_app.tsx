@@ -29,10 +29,10 @@ import { linking } from './linking';
 import { notificationTaps } from './notification_taps';
 import { registryFacilities } from './overview_facilities';
 import { deviceScreenServices } from './screen_services';
-import { Routes } from '../navigation/navigation';
+import { endHistory, guardEndedHistory, Routes } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { RouteLayers } from './route_layers';
-import { routeScreens, Stack } from './routes';
+import { pendingConfirmation, routeScreens, Stack } from './routes';
 import { UserPreferences } from '../services/user_preferences';
 
 /** The only locale the app supports. */
@@ -61,6 +61,21 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
+/**
+ * What a sign-out leaves behind is forgotten: the browser's history, the e-mail being confirmed,
+ * and a message about the account flows ("Please log in") that no longer fits.
+ */
+function afterSignOut(): void {
+  endHistory();
+  pendingConfirmation().forget();
+  BottomBarMessage.hide();
+}
+
+/** Signed in, a message left from the flow that led there ("Please log in") has had its say. */
+function afterSignIn(): void {
+  BottomBarMessage.hide();
+}
+
 function stackOf(state: NavigationState | undefined): ObservedRoute[] {
   return (state?.routes ?? []).map((r) => ({ name: r.name, key: r.key, params: r.params }));
 }
@@ -73,7 +88,7 @@ function stackOf(state: NavigationState | undefined): ObservedRoute[] {
  */
 function RootControllers({ children }: { children?: React.ReactNode }) {
   return (
-    <BlocProvider create={() => followSignIn(locator.get(AuthBloc))}>
+    <BlocProvider create={() => followSignIn(locator.get(AuthBloc), { onSignedIn: afterSignIn, onSignedOut: afterSignOut })}>
       <BlocProvider create={() => locator.get(NotificationBloc)}>
         <BlocProvider create={() => new SettingsBloc(locator.get(ISettingsRepository))}>
           <BlocProvider
@@ -100,6 +115,7 @@ function AppNavigator() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [observer] = useState(() => new KrovanelNavigatorObserver());
   const stack = useRef<ObservedRoute[]>([]);
+  useEffect(() => guardEndedHistory(), []);
 
   const onReady = () => {
     const next = stackOf(navigatorKey.getRootState());

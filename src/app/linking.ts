@@ -61,8 +61,8 @@ const FORGOT_PASSWORD: Route = { name: Routes.forgotPassword };
 /**
  * The screens each address opens, always over the root, so Back from there stays in the app.
  * A screen that needs what an address does not carry opens its parent instead: the reset form
- * without its e-mail is the forgot-password form, the e-mail confirmation without its account is
- * the sign-in screen, and the overview and its tabs are what the root shows when signed in.
+ * without its e-mail is the forgot-password form, and the overview and its tabs are what the root
+ * shows when signed in. The e-mail confirmation opens, and finds its account itself.
  * Whether the screen is for the one who is (or is not) signed in is decided when it shows.
  */
 const STACKS: Readonly<Record<string, readonly Route[]>> = {
@@ -70,6 +70,8 @@ const STACKS: Readonly<Record<string, readonly Route[]>> = {
   [ROUTE_PATHS[Routes.accountSettings]]: [ROOT, SETTINGS, { name: Routes.accountSettings }],
   [ROUTE_PATHS[Routes.forgotPassword]]: [ROOT, FORGOT_PASSWORD],
   [ROUTE_PATHS[Routes.confirmReset]]: [ROOT, FORGOT_PASSWORD],
+  // The confirmation finds the address it is for in the tab's session, or gives way to the root.
+  [ROUTE_PATHS[Routes.confirmEmail]]: [ROOT, { name: Routes.confirmEmail, params: {} }],
 };
 
 /**

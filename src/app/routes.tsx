@@ -7,6 +7,7 @@ import { FeedKeeper } from '../blocs/overview/feed_persistence';
 import type { Event } from '../data/models/event';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { locator } from '../di/locator';
+import { PendingConfirmation } from '../services/pending_confirmation';
 import { AccountSettings } from '../presentation/account_settings/account_settings';
 import { ConfirmEmailScreen } from '../presentation/auth/confirm_email_screen';
 import { ConfirmResetScreen } from '../presentation/auth/confirm_reset_screen';
@@ -24,7 +25,13 @@ import { SettingsScreen } from '../presentation/settings/settings_screen';
 import { OnboardingScreen } from '../presentation/onboarding/onboarding_screen';
 import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
 import { AccountGate, type AccountNeed } from './account_gate';
-import { replaceWithFreshRoot, Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
+import {
+  replaceWithFreshRoot,
+  Routes,
+  whenNavigatorReady,
+  type KrovanelRouteParams,
+  type RouteName,
+} from '../navigation/navigation';
 import { openedAlerts } from '../navigation/opened_alerts';
 import { RootScreenTab } from '../navigation/root_screen_tab';
 import { sharedFeeds } from '../navigation/shared_feeds';
@@ -69,8 +76,40 @@ function EventPoliceRoute() {
   );
 }
 
+let pending: PendingConfirmation | undefined;
+/** The e-mail being confirmed in this run of the app (the browser tab's session on the web). */
+export function pendingConfirmation(): PendingConfirmation {
+  pending ??= new PendingConfirmation();
+  return pending;
+}
+
+/**
+ * The confirmation keeps the address it is for while it is shown, so that a reload of its
+ * address (which carries no e-mail) asks again for the code of that account. The password is
+ * not kept: reopened so, the screen confirms the code and then sends the user to the sign-in.
+ * Leaving the screen (confirmed, Back, a fresh root) forgets the address; with none at all, the
+ * screen hands over to a fresh root, which shows the sign-in.
+ */
 function ConfirmEmailRoute({ route }: Props<'./confirm-email'>) {
-  return <ConfirmEmailScreen email={route.params.email} password={route.params.password} />;
+  const given = route.params?.email;
+  const [opened] = useState(() =>
+    given !== undefined
+      ? { email: given, password: route.params?.password, reopened: false }
+      : { email: pendingConfirmation().email(), password: undefined, reopened: true },
+  );
+  const { email } = opened;
+  useEffect(() => {
+    if (email === undefined) {
+      // Opened from the address as the page loads, before the navigator can take actions.
+      whenNavigatorReady(replaceWithFreshRoot);
+      return;
+    }
+    const store = pendingConfirmation();
+    store.remember(email);
+    return () => store.forget();
+  }, [email]);
+  if (email === undefined) return null;
+  return <ConfirmEmailScreen email={email} password={opened.password} reopened={opened.reopened} />;
 }
 
 function ConfirmResetRoute({ route }: Props<'./confirm-reset'>) {

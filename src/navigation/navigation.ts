@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
+import { historyBarrier } from '../platform/browser_history';
 import { sharedFeeds } from './shared_feeds';
 import { Event } from '../data/models/event';
 import { navigatorKey } from './navigator_key';
@@ -175,4 +176,21 @@ export function replaceWithFreshRoot(): void {
   for (const callback of Array.from(beforeFreshRoot)) callback();
   if (!navigatorKey.isReady()) return;
   navigatorKey.reset({ index: 0, routes: [{ name: Routes.root }] });
+}
+
+/**
+ * A sign-out ends the history: no screen of the signed-in user, nor of the sign-in that led to
+ * them, may be walked into again with the browser's Back or Forward. The navigator's stack is
+ * replaced by a fresh root as the sign-out is heard; this retires the browser's entries.
+ */
+export function endHistory(): void {
+  historyBarrier.retireEarlierEntries();
+}
+
+/**
+ * Back or Forward onto an entry of an ended history shows a fresh root there instead of the
+ * screen it remembers. Answers a function that stops it.
+ */
+export function guardEndedHistory(): () => void {
+  return historyBarrier.onRetiredEntry(() => replaceWithFreshRoot());
 }

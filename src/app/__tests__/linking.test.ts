@@ -57,10 +57,10 @@ describe('addresses of the screens', () => {
     ['/forgot-password', [{ name: '/' }, { name: './forgot-password' }]],
     ['/forgot-password/?x=1#y', [{ name: '/' }, { name: './forgot-password' }]],
     // What the address cannot carry opens the screen's parent: the reset form without its
-    // e-mail is the forgot-password form, the confirmation without its account the sign-in
-    // (the root); the overview, its tabs and the sign-in are what the root shows.
+    // e-mail is the forgot-password form; the overview, its tabs and the sign-in are what the
+    // root shows. The confirmation opens without its account, and looks it up itself.
     ['/forgot-password/reset', [{ name: '/' }, { name: './forgot-password' }]],
-    ['/confirm-email', [{ name: '/' }]],
+    ['/confirm-email', [{ name: '/' }, { name: './confirm-email', params: {} }]],
     ['/sign-in', [{ name: '/' }]],
     ['/overview', [{ name: '/' }]],
     ['/overview/map', [{ name: '/' }]],

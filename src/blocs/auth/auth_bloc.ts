@@ -173,6 +173,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new _Error(new AppError(CONFIRM_SIGN_UP_FAILED)));
       return;
     }
+    if (e.password === '') {
+      // Reopened after a reload, the screen no longer has the password: the user signs in himself.
+      emit(new _EmailConfirmed(e.email));
+      return;
+    }
     const signedIn = await this.repository.signIn(e.email, e.password);
     if (signedIn.data?.isSignedIn) {
       emit(new _Authorized());

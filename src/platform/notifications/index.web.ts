@@ -1,3 +1,5 @@
+import { Asset } from 'expo-asset';
+
 import {
   ownNotificationData,
   ownNotificationId,
@@ -42,6 +44,8 @@ export interface WorkerRegistration {
       requireInteraction: boolean;
       silent: boolean;
       timestamp?: number;
+      icon?: string;
+      badge?: string;
     },
   ): Promise<void>;
   getNotifications(): Promise<readonly WorkerNotification[]>;
@@ -67,6 +71,24 @@ export interface WebNotificationEnvironment {
   readonly history: { replaceState(data: unknown, unused: string, url: string): void } | undefined;
   /** Resolves after `ms` milliseconds; the page's timers when absent. */
   readonly wait?: (ms: number) => Promise<void>;
+  /**
+   * The addresses of the pictures a notification carries: the app's icon beside the text, and
+   * the small one-colour mark some systems put in the status bar. None when absent.
+   */
+  readonly images?: { readonly icon: string; readonly badge: string };
+}
+
+/** The app's icons, as the web build serves them. */
+function appImages(): { icon: string; badge: string } | undefined {
+  try {
+    return {
+      icon: Asset.fromModule(require('../../../assets/images/icon.png') as number).uri,
+      badge: Asset.fromModule(require('../../../assets/images/notification-icon.png') as number).uri,
+    };
+  } catch (error) {
+    logger.warning(`❌ [NotificationAdapter] (images) The app's icons are not served: ${String(error)} ❌`);
+    return undefined;
+  }
 }
 
 function browserEnvironment(): WebNotificationEnvironment {
@@ -81,6 +103,7 @@ function browserEnvironment(): WebNotificationEnvironment {
     Notification: g.Notification,
     location: g.location,
     history: g.history,
+    images: appImages(),
   };
 }
 
@@ -162,6 +185,8 @@ class ServiceWorkerNotificationAdapter implements NotificationAdapter {
       data: ownNotificationData(request),
       requireInteraction: request.channel.ongoing,
       silent: false,
+      // Without an icon the browser shows a blank square or its own mark beside the text.
+      ...(this.env.images ?? {}),
       ...(request.shownAt === undefined ? {} : { timestamp: request.shownAt }),
     };
     // Chromium answers `showNotification` once the notification is stored, before its display

@@ -15,7 +15,7 @@ export function showAuthError(state: AuthState, errorColor: string): void {
   if (state instanceof _Error) BottomBarMessage.showSnackBar(errorColor, 'bottom', errorMessageOf(state));
 }
 
-/** Shows a success message in green. */
-export function showAuthSuccess(message: string): void {
-  BottomBarMessage.showSnackBar(SNACK_BAR_SUCCESS_COLOR, 'bottom', message, 'success');
+/** Shows a success message in green; answers its id, for `BottomBarMessage.dismiss`. */
+export function showAuthSuccess(message: string): number {
+  return BottomBarMessage.showSnackBar(SNACK_BAR_SUCCESS_COLOR, 'bottom', message, 'success');
 }

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { replaceWithFreshRoot } from '../../navigation/navigation';
 import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
@@ -13,6 +13,7 @@ import {
 } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { AuthButton } from './auth_button';
@@ -29,6 +30,11 @@ import { TitleSubtitleText } from './title_subtitle_text';
 export interface ConfirmEmailScreenProps {
   email?: string;
   password?: string;
+  /**
+   * Opened again for an address kept from before (a reload), without the password: a verified
+   * code then confirms the account, and the user signs in himself.
+   */
+  reopened?: boolean;
 }
 
 const isConfirming = (s: AuthState) => s instanceof _ConfirmEmailInProgress;
@@ -37,7 +43,7 @@ const isConfirming = (s: AuthState) => s instanceof _ConfirmEmailInProgress;
  * Takes the code that confirms a new account's e-mail. A confirmed account is signed in at
  * once with the e-mail and password it was made with, and the app starts afresh from its root.
  */
-export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps) {
+export function ConfirmEmailScreen({ email, password, reopened = false }: ConfirmEmailScreenProps) {
   const bloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
   const confirming = useBlocState(bloc, isConfirming);
@@ -47,16 +53,25 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
   // Set once the code was accepted but the sign-in after it failed: the code cannot be used
   // again, so the screen offers the way to the sign-in screen instead.
   const [confirmed, setConfirmed] = useState(false);
+  // The resend's message is about this screen alone: it goes with the next step or the screen.
+  const resentMessage = useRef<number | null>(null);
+  const dropResentMessage = () => {
+    if (resentMessage.current !== null) BottomBarMessage.dismiss(resentMessage.current);
+    resentMessage.current = null;
+  };
+  useEffect(() => dropResentMessage, []);
 
   useBlocListener(bloc, (state) => {
     if (state instanceof _Authorized) {
       // Confirmed and signed in: a wrong code tried before is no longer news.
       BottomBarMessage.succeeded();
+      dropResentMessage();
       replaceWithFreshRoot();
     } else if (state instanceof _EmailConfirmed) {
+      dropResentMessage();
       setConfirmed(true);
     } else if (state instanceof _CodeResent) {
-      showAuthSuccess('Confirmation code resent. Check your email');
+      resentMessage.current = showAuthSuccess('Confirmation code resent. Check your email');
       setNoteShown(true);
     } else if (state instanceof _Error) {
       showAuthError(state, colorScheme.error);
@@ -68,10 +83,12 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
     const error = validateConfirmationCode(code);
     setCodeError(error);
     if (error) return;
-    // Opened without the account's e-mail or password, there is nothing to confirm and sign in.
-    if (!email || !password) return;
+    // Opened without the account's e-mail or password, there is nothing to confirm and sign in;
+    // reopened for a kept address, the code is confirmed and the sign-in is left to the user.
+    if (!email || (!password && !reopened)) return;
     Keyboard.dismiss();
-    AuthBlocX.confirmSignUp(bloc, code, email, password);
+    dropResentMessage();
+    AuthBlocX.confirmSignUp(bloc, code, email, password ?? '');
   };
 
   const resend = () => {
@@ -93,7 +110,16 @@ export function ConfirmEmailScreen({ email, password }: ConfirmEmailScreenProps)
     <AuthColumn topSpace={FLOW_TOP_SPACE}>
       <TitleSubtitleText
         title="Verify Email"
-        subtitle="Please enter the confirmation code sent to your email to verify your account."
+        subtitle={
+          email ? (
+            <>
+              Please enter the confirmation code sent to <Text style={styles.address}>{email}</Text> to verify your
+              account.
+            </>
+          ) : (
+            'Please enter the confirmation code sent to your email to verify your account.'
+          )
+        }
       />
       <RevealDown open={noteShown}>
         <EmailVerificationNote email={email} />
@@ -124,4 +150,5 @@ const styles = StyleSheet.create({
   fields: { gap: 8, marginTop: 40, marginBottom: 24 },
   resend: { alignItems: 'flex-end' },
   login: { marginTop: 40 },
+  address: { fontFamily: fontFamily('WorkSans', 700) },
 });

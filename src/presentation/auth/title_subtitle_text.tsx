@@ -7,7 +7,8 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 
 export interface TitleSubtitleTextProps {
   title: string;
-  subtitle: string;
+  /** A text, or runs of text (an address in bold, say). */
+  subtitle: React.ReactNode;
 }
 
 /** The account screens' heading: a large title in the primary colour above a centred subtitle. */

@@ -76,8 +76,10 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   icon: { width: 28, alignItems: 'center', marginRight: 10 },
   texts: { flex: 1 },
-  title: { fontFamily: fontFamily('WorkSans', 600) },
-  detail: { fontFamily: fontFamily('WorkSans', 500), marginTop: 2 },
+  // Only the weights the first screen waited for: the notice shows when the network is failing,
+  // which is no time to fetch a font, and a text whose font cannot come is drawn in the system's.
+  title: { fontFamily: fontFamily('WorkSans', 700) },
+  detail: { fontFamily: fontFamily('WorkSans', 400), marginTop: 2 },
   retry: { marginLeft: 12, borderRadius: 20, paddingHorizontal: 18, justifyContent: 'center' },
-  retryLabel: { fontFamily: fontFamily('WorkSans', 600) },
+  retryLabel: { fontFamily: fontFamily('WorkSans', 700) },
 });

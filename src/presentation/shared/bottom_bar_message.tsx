@@ -62,14 +62,14 @@ export const BottomBarMessage = {
   /**
    * Removes the snack bar on display, if any, and shows `message` in white on `backgroundColor`
    * for five seconds. Failures pass the theme's error colour; a message in the success colour
-   * counts as a success unless `kind` says otherwise.
+   * counts as a success unless `kind` says otherwise. Answers the message's id, for `dismiss`.
    */
   showSnackBar(
     backgroundColor: string,
     position: SnackBarPosition,
     message: string,
     kind: SnackBarKind = backgroundColor === SNACK_BAR_SUCCESS_COLOR ? 'success' : 'error',
-  ): void {
+  ): number {
     if (timer) clearTimeout(timer);
     const shown: SnackBarMessage = {
       id: nextId++,
@@ -84,6 +84,15 @@ export const BottomBarMessage = {
       timer = null;
       if (current?.id === shown.id) publish(null);
     }, SNACK_BAR_DURATION_MS);
+    return shown.id;
+  },
+
+  /**
+   * Removes the message with this id if it is still on display; one that replaced it stays. A
+   * screen uses it for a message about itself alone, which must not follow the user on.
+   */
+  dismiss(id: number): void {
+    if (current?.id === id) BottomBarMessage.hide();
   },
 
   /** Removes the snack bar on display. */

@@ -198,6 +198,20 @@ describe('AuthBloc', () => {
     if (expected[1] === '_Authorized') expect(repo.signIn).toHaveBeenCalledWith('a@b.co', 'secret123');
   });
 
+  it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
+    ['confirmed', { confirmSignUp: () => ok({ isSignUpComplete: true }) }, ['_ConfirmEmailInProgress', '_EmailConfirmed']],
+    [
+      'with a wrong code',
+      { confirmSignUp: () => fail('Invalid verification code provided, please try again.') },
+      ['_ConfirmEmailInProgress', '_Error(Invalid verification code provided, please try again.)'],
+    ],
+  ])('confirmation without the password (reopened after a reload): %s, and no sign-in is tried', async (_t, overrides, expected) => {
+    const repo = fakeRepo(overrides);
+    expect(await run(repo, (b) => AuthBlocX.confirmSignUp(b, '123456', 'a@b.co', ''))).toEqual(expected);
+    expect(repo.confirmSignUp).toHaveBeenCalledWith('123456', 'a@b.co');
+    expect(repo.signIn).not.toHaveBeenCalled();
+  });
+
   it('a second resend is not published again; two identical failures both are', async () => {
     const repo = fakeRepo();
     expect(

@@ -17,6 +17,8 @@ import {
   type NotificationResponse,
 } from '../types';
 
+jest.mock('expo-asset', () => ({ Asset: { fromModule: jest.fn((n: number) => ({ uri: `/assets/image-${n}.png` })) } }));
+
 type ShowOptions = Parameters<WorkerRegistration['showNotification']>[1];
 
 /**
@@ -155,6 +157,20 @@ describe('the web adapter over the service-worker Notification API', () => {
         'Session Conflict',
         { body: 'b', tag: 'connection:Session Conflict', data: { krovanel: true, channel: 'connection_status_channel' }, requireInteraction: true, silent: false },
       ],
+    ]);
+  });
+
+  it("carries the app's icon and badge on every kind of notification", async () => {
+    const images = { icon: '/assets/icon.abc.png', badge: '/assets/notification-icon.def.png' };
+    const { env, container } = environment({ images });
+    const adapter = createNotificationAdapter(env);
+    await adapter.init(jest.fn());
+    await adapter.show(alertRequest);
+    await adapter.show({ id: 'connection:x', channel: CONNECTION_STATUS_CHANNEL, title: 'x', body: 'b' });
+
+    expect(container.registration.showing.map((n) => [n.options.icon, n.options.badge])).toEqual([
+      [images.icon, images.badge],
+      [images.icon, images.badge],
     ]);
   });
 

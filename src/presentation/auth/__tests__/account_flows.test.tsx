@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigatorKey } from '../../../navigation/navigator_key';
 import { EmailService } from '../../../services/email_service';
 import { SNACK_BAR_SUCCESS_COLOR } from '../../shared/bottom_bar_message';
 import { EMAIL_LABEL } from '../auth_constants';
@@ -61,6 +62,44 @@ describe('ConfirmEmailScreen', () => {
     press('Verify Code');
     await settle(bloc);
     expect(repo.confirmSignUp).not.toHaveBeenCalled();
+    expect(snackBar()).toBeNull();
+  });
+
+  it.each([
+    ['names the address the code went to', { email: 'new@tow.co', password: 'x' }, /sent to new@tow\.co to verify your account\.$/],
+    ['without an address, speaks of "your email"', {}, /^Please enter the confirmation code sent to your email to verify your account\.$/],
+  ])('the subtitle %s', async (_t, params, subtitle) => {
+    await mountAuthFlow(fakeRepo(), { name: './confirm-email', params });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('reopened for a kept address without its password, a right code confirms it and the way on is the sign-in', async () => {
+    const repo = fakeRepo();
+    repo.confirmSignUp.mockResolvedValue(ok({ isSignUpComplete: true }));
+    const { bloc } = await mountAuthFlow(repo, { name: './confirm-email', params: { email: 'new@tow.co', reopened: true } });
+    type('Enter confirmation code', '123456');
+    press('Verify Code');
+    await settle(bloc);
+    expect(repo.confirmSignUp).toHaveBeenCalledWith('123456', 'new@tow.co');
+    expect(repo.signIn).not.toHaveBeenCalled();
+    expect(snackBar()).toBeNull();
+    expect(screen.getByText('Your email is verified. Please log in to continue.')).toBeTruthy();
+  });
+
+  it.each([
+    ['Back to the sign-in', async () => act(() => navigatorKey.goBack())],
+    ['the next step (a code sent)', async () => {
+      type('Enter confirmation code', '000000');
+      press('Verify Code');
+    }],
+  ])('the resend\'s message goes with %s', async (_t, leave) => {
+    const repo = fakeRepo();
+    repo.confirmSignUp.mockReturnValue(new Promise(() => undefined));
+    const { bloc } = await mountAuthFlow(repo, opened);
+    press('Resend Code');
+    await settle(bloc);
+    expect(snackBar()?.message).toBe('Confirmation code resent. Check your email');
+    await leave();
     expect(snackBar()).toBeNull();
   });
 

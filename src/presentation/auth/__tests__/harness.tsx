@@ -52,7 +52,7 @@ const METRICS = {
 
 type Params = {
   '/': undefined;
-  './confirm-email': { email?: string; password?: string };
+  './confirm-email': { email?: string; password?: string; reopened?: boolean };
   './forgot-password': undefined;
   './confirm-reset': { email: string };
 };
@@ -65,7 +65,7 @@ function Root() {
 }
 
 function ConfirmEmailRoute({ route }: NativeStackScreenProps<Params, './confirm-email'>) {
-  return <ConfirmEmailScreen email={route.params.email} password={route.params.password} />;
+  return <ConfirmEmailScreen email={route.params.email} password={route.params.password} reopened={route.params.reopened} />;
 }
 
 function ConfirmResetRoute({ route }: NativeStackScreenProps<Params, './confirm-reset'>) {
