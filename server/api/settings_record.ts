@@ -5,7 +5,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { Refusal } from '../http/http_kit';
 
-export interface SettingsRecord {
+interface SettingsRecord {
   searchRadius: string;
   maxTimeAlertsShown: string;
   isNotificationSoundEnabled: boolean;

@@ -19,7 +19,7 @@ export const NEARBY_PAGE_SIZE = 50;
  */
 export const MAX_NEARBY_PAGES = 1000;
 /** How often one page is asked for before its fetch gives up. */
-export const MAX_PAGE_ATTEMPTS = 4;
+const MAX_PAGE_ATTEMPTS = 4;
 /**
  * How long the first try of a fetch's first page may wait for its reply. That page follows a
  * reconnection, when the kept-alive connection it may go out on can be dead without a word; a reply
@@ -70,7 +70,7 @@ export interface NearbyAlertsRequest {
 }
 
 /** Why no page follows a page. */
-export type NearbyPagingEnd = 'last' | 'unreadablePagination' | 'repeatedPage' | 'pageLimit';
+type NearbyPagingEnd = 'last' | 'unreadablePagination' | 'repeatedPage' | 'pageLimit';
 
 /** A page that was read: its alerts, and what the reply said of the pages. */
 export interface NearbyPage {

@@ -43,7 +43,7 @@ export interface DetailsCardPalette {
   readonly credibilityNote: string;
 }
 
-export const kDetailsCardColors: Readonly<{ dark: DetailsCardPalette; light: DetailsCardPalette }> = Object.freeze({
+const kDetailsCardColors: Readonly<{ dark: DetailsCardPalette; light: DetailsCardPalette }> = Object.freeze({
   dark: {
     shellBorder: '#646464',
     shellGradient: [opaque('#171717'), opaque('#262626')],

@@ -11,7 +11,7 @@ import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { MapButton } from './map_button';
 
 /** Waze on the left, Google on the right. */
-export const NAVIGATION_BUTTONS = [
+const NAVIGATION_BUTTONS = [
   { mapType: MapType.waze, label: 'Waze', labelColor: '#FFFFFF', colors: ['#22D3EE', '#0891B2'], iconColor: '#FFFFFF', accessibilityLabel: 'Navigate with Waze' },
   { mapType: MapType.google, label: 'Google', labelColor: '#000000', colors: ['#FFFFFF', '#FFFFFF'], iconColor: '#4285F4', accessibilityLabel: 'Navigate with Google Maps' },
 ] as const;

@@ -13,8 +13,8 @@ import { useCellsInIndexOrder } from '../event_list/widgets/cells_in_index_order
 import { DateTimeX } from '../../utils/extensions/date_time_x';
 import { EventMapDetailsCard } from './event_map_details_card';
 
-export const EVENT_MAP_LIST_WIDTH = 380;
-export const NO_MAP_ALERTS_TEXT = 'There Are No Alerts.';
+const EVENT_MAP_LIST_WIDTH = 380;
+const NO_MAP_ALERTS_TEXT = 'There Are No Alerts.';
 const BUTTON_COLOR = '#212121';
 
 export interface EventMapListProps {
@@ -61,7 +61,7 @@ interface RowProps {
  * A card's spoken name: what the card shows, in the order it shows it (title, age, type and
  * reporter, distance), so a user who says what they see names the button.
  */
-export function mapListRowLabel(event: Event, distance: string): string {
+function mapListRowLabel(event: Event, distance: string): string {
   const parts = [event.title, DateTimeX.formatTimeFromNow(event.timestamp), incidentTypeText(event), `${distance} away`];
   return parts.filter((p) => p.length > 0).join(', ');
 }

@@ -18,13 +18,13 @@ import { RangeSlider, sliderValueText } from '../shared/range_slider';
 import { useScreenServices } from '../shared/screen_services';
 
 /** The time window's steps, in hours. */
-export const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
+const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
 const GREY = '#9E9E9E';
 /** The designed size of a radio option's label, as the shared radio group draws it. */
 const OPTION_SIZE = 16;
 
 /** The incident-type switches, in their order, with the key each saves and its colour when on. */
-export const FILTER_SWITCHES: readonly {
+const FILTER_SWITCHES: readonly {
   label: string;
   key: SettingsKey<boolean>;
   field: keyof SettingsData;
@@ -65,7 +65,7 @@ function useFollowed<T>(value: T): [T, (next: T) => void] {
 }
 
 /** The time window as the slider may hold it: a value above 3 hours is taken as 1. */
-export function timeWindowOf(hours: number): number {
+function timeWindowOf(hours: number): number {
   return hours > 3 ? 1 : hours;
 }
 

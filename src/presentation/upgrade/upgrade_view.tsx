@@ -47,11 +47,10 @@ import {
 } from './paging';
 import { buildTextSpans } from './text_spans';
 
-export { LOCATION_SLIDE_INDEX, NOTIFICATION_SLIDE_INDEX } from './paging';
 /** The text panels start this tall and grow to the tallest one measured. */
-export const INITIAL_TEXT_PANEL_HEIGHT = 300;
-export const CONTINUE_LABEL = 'Continue';
-export const NEXT_LABEL = 'Next';
+const INITIAL_TEXT_PANEL_HEIGHT = 300;
+const CONTINUE_LABEL = 'Continue';
+const NEXT_LABEL = 'Next';
 
 const PANEL_ANIMATION_MS = 250;
 const FOOTER_FADE_MS = 250;
