@@ -52,6 +52,12 @@ describe('dependency-cruiser', () => {
     ['data-stays-pure', 'src/data/zz_probe_layers.ts', "import '../datasources/http_client';\n"],
     ['datasources-not-up', 'src/datasources/zz_probe_layers.ts', "import '../repositories/auth_repository';\n"],
     ['repositories-not-up', 'src/repositories/zz_probe_layers.ts', "import '../blocs/auth/auth_bloc';\n"],
+    ['repositories-not-to-services', 'src/repositories/zz_probe_layers.ts', "import '../services/user_preferences';\n"],
+    [
+      'repositories-not-to-services',
+      'src/repositories/zz_probe_layers.ts',
+      "import type { UserPreferences } from '../services/user_preferences';\nexport type P = typeof UserPreferences;\n",
+    ],
     ['controllers-not-to-datasources', 'src/blocs/zz_probe_layers.ts', "import '../datasources/http_client';\n"],
     ['controllers-not-to-views', 'src/blocs/zz_probe_layers.ts', "import '../navigation/navigation';\n"],
     ['lower-layers-not-to-views', 'src/services/zz_probe_layers.ts', "import '../navigation/navigator_key';\n"],
