@@ -38,6 +38,15 @@ module.exports = {
       to: { path: `^src/blocs/|${VIEWS_AND_ROOT}` },
     },
     {
+      name: 'repositories-not-to-services',
+      severity: 'error',
+      comment:
+        'Services are built over repositories; what a repository needs of one (the identity token) ' +
+        'the root reads from the service and hands in.',
+      from: { path: '^src/repositories/' },
+      to: { path: '^src/services/' },
+    },
+    {
       name: 'controllers-not-to-datasources',
       severity: 'error',
       comment: 'Controllers get data through repositories and services; they may name an interface, never build one.',

@@ -137,7 +137,7 @@ let viewMs: number[] = [];
 /** Milliseconds from the request for page 1 to the last page's batch being published. */
 async function catchUp(repository: INearbyAlertsRepository): Promise<number> {
   viewMs = [];
-  const bloc = new WebSocketBloc(settings, connectedService(), {}, repository);
+  const bloc = new WebSocketBloc(settings, connectedService(), repository);
   const area = { coordinates: CENTRE, searchRadius: 15, eventTimeFilter: 180 };
   const list = new EventListBloc();
   list.add(new EventListFilterChanged(new EventListFilters(area)));

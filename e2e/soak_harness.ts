@@ -20,7 +20,7 @@ import type { Stack } from '../server/stack';
 export type FaultKind = 'restart' | 'offline' | 'dropTransport' | 'silent' | 'hidden';
 export const FAULT_KINDS: readonly FaultKind[] = ['restart', 'offline', 'dropTransport', 'silent', 'hidden'];
 
-export interface Place {
+interface Place {
   latitude: number;
   longitude: number;
 }
@@ -96,8 +96,8 @@ export interface SoakResult {
 }
 
 /** How long after a fault's end its checkpoint looks, and how old an alert must be to be due by then. */
-export const CHECKPOINT_AFTER_MS = 10_000;
-export const DUE_AFTER_MS = 3_000;
+const CHECKPOINT_AFTER_MS = 10_000;
+const DUE_AFTER_MS = 3_000;
 /** The longest a fault lasts, and the longest quiet spell after one. */
 const FAULT_MAX_MS = 10_000;
 const QUIET_MAX_MS = 4_000;

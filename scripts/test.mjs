@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// The whole check of the project, in order: type checks (native, web and Node passes), lint,
-// the Jest suites (and the time-sensitive ones again under a second time zone; the Android
-// prebuild checks are among them), the Android export, the web export, then the browser tests
-// against the exported build. Every step runs even when an earlier one
-// failed, so one run shows everything that is wrong. The last line counts every test and check:
+// The whole check of the project, in order: type checks (native, web and Node passes), lint
+// (ESLint, the architecture rules, knip), the Jest suites (and the time-sensitive ones again under
+// a second time zone; the Android prebuild checks are among them), the Android export, the web
+// export, then the browser tests against the exported build. Every step runs even when an earlier
+// one failed, so one run shows everything that is wrong. The last line counts every test and check:
 // "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -61,6 +61,7 @@ check('Type check (web)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
 check('Type check (Node: stack, e2e, bench)', bin('tsc'), ['-p', 'tsconfig.server.json', '--noEmit']);
 check('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
 check('Architecture rules', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs']);
+check('Unused files, exports and dependencies (knip)', bin('knip'), ['--no-progress']);
 
 jest('Jest (all projects, UTC)', join(work, 'jest-utc.json'), [], { TZ: 'UTC' });
 jest(

@@ -176,7 +176,7 @@ function sendEncoded(req: IncomingMessage, res: ServerResponse, encoded: Encoded
 }
 
 /** The page with the runtime addresses placed before any of the build's own scripts. */
-export function injectRuntimeConfig(html: string, config: RuntimeConfig): string {
+function injectRuntimeConfig(html: string, config: RuntimeConfig): string {
   // JSON inside a script element: "<" is escaped so no value can close the element.
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   const tag = `<script>globalThis.__KROVANEL_RUNTIME__=${json};</script>`;

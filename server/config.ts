@@ -5,8 +5,6 @@ import { join, resolve } from 'node:path';
 
 import { parseEnvFile } from '../scripts/env_file';
 
-export { parseEnvFile };
-
 export const REPO_ROOT = resolve(__dirname, '..');
 
 export interface AppDefaults {

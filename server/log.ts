@@ -2,7 +2,7 @@
 // Values under secret-looking keys are replaced before anything is written, so a careless
 // call site cannot leak a password, a token or a stored hash into the console.
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface Logger {
   debug(event: string, fields?: Record<string, unknown>): void;
@@ -12,13 +12,13 @@ export interface Logger {
   child(service: string): Logger;
 }
 
-export type LogSink = (line: string) => void;
+type LogSink = (line: string) => void;
 
 const LEVELS: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40 };
 
 const SECRET_KEY = /pass(word)?|secret|token|authorization|hash|cookie|private|^jwk$|^key$/i;
 
-export function redact(value: unknown, depth = 0): unknown {
+function redact(value: unknown, depth = 0): unknown {
   if (depth > 4) return '[…]';
   if (Array.isArray(value)) return value.slice(0, 20).map((v) => redact(v, depth + 1));
   if (value instanceof Error) return { name: value.name, message: value.message };

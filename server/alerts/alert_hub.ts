@@ -33,7 +33,7 @@ export interface ClientInfo {
 }
 
 export const MAX_RADIUS_KM = 20000;
-export const FORCE_DISCONNECT_TEXT = 'Connection closed by server';
+const FORCE_DISCONNECT_TEXT = 'Connection closed by server';
 
 const END_TEXT: Record<EndReason, { event: 'sessionConflict' | 'unauthorized'; text: string }> = {
   superseded: { event: 'sessionConflict', text: AuthText.conflict },
@@ -42,7 +42,7 @@ const END_TEXT: Record<EndReason, { event: 'sessionConflict' | 'unauthorized'; t
   deleted: { event: 'unauthorized', text: AuthText.noUser },
 };
 
-export function readLocation(payload: unknown): Location | undefined {
+function readLocation(payload: unknown): Location | undefined {
   let v = payload;
   if (typeof v === 'string' && v.length < 1000) {
     try {

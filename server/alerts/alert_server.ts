@@ -14,13 +14,13 @@ import type { AlertStore } from './alert_store';
 import { MAX_TILE_ZOOM, TileCache, checkTile } from './map_tiles';
 import { drawStaticMap, parseColor } from './static_map';
 
-export const SOCKET_PATH = '/cron/socket.io';
-export const NEARBY_PATH = '/api/v1/get-nearby-alerts';
-export const STATIC_MAP_PATH = '/static-map';
+const SOCKET_PATH = '/cron/socket.io';
+const NEARBY_PATH = '/api/v1/get-nearby-alerts';
+const STATIC_MAP_PATH = '/static-map';
 /** The web map's tiles: `${TILES_PATH}/<light|dark>/<z>/<x>/<y>.png`. */
 export const TILES_PATH = '/tiles';
-export const MAX_PAGE_SIZE = 200;
-export const MAX_WINDOW_MINUTES = 7 * 24 * 60;
+const MAX_PAGE_SIZE = 200;
+const MAX_WINDOW_MINUTES = 7 * 24 * 60;
 
 export interface AlertServerDeps {
   log: Logger;

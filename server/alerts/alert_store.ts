@@ -30,7 +30,7 @@ export interface AlertStoreOptions {
   maxSnapshotIds?: number;
 }
 
-export const SNAPSHOT_DEFAULTS = { snapshotIdleMs: 2 * 60_000, maxSnapshots: 256, maxSnapshotIds: 500_000 } as const;
+const SNAPSHOT_DEFAULTS = { snapshotIdleMs: 2 * 60_000, maxSnapshots: 256, maxSnapshotIds: 500_000 } as const;
 
 interface Snapshot {
   /** Ids of the matching alerts, newest first (ts DESC, id DESC). */

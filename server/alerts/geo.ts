@@ -1,6 +1,6 @@
 // Distances on the sphere the app itself uses (radius 6378137 m), so that what the server
 // calls "inside the radius" is what the app's own filter keeps.
-export const EARTH_RADIUS_M = 6378137;
+const EARTH_RADIUS_M = 6378137;
 const RAD = Math.PI / 180;
 
 export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {

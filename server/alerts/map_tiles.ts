@@ -10,7 +10,7 @@ type Rgb = [number, number, number];
 // every host (a test runner's sandboxed globals made it a hundred times slower).
 const { imul, floor, ceil, min, max } = Math;
 
-export const TILE_SIZE = 256;
+const TILE_SIZE = 256;
 export const MAX_TILE_ZOOM = 20;
 
 export type TileTheme = 'light' | 'dark';
@@ -62,7 +62,7 @@ const OCTAVES = 9;
 const WORLD_SEED = 0x5eee;
 
 /** 0..1 over the world (u, v in 0..1, Web Mercator), the same at every zoom. */
-export function terrain(u: number, v: number, seed = WORLD_SEED): number {
+function terrain(u: number, v: number, seed = WORLD_SEED): number {
   let sum = 0;
   let weight = 0;
   let amp = 1;
@@ -101,7 +101,7 @@ export function checkTile(z: number, x: number, y: number): string | null {
   return null;
 }
 
-export function drawTile(theme: TileTheme, z: number, x: number, y: number): Buffer {
+function drawTile(theme: TileTheme, z: number, x: number, y: number): Buffer {
   const problem = checkTile(z, x, y);
   if (problem) throw new RangeError(problem);
   const p = PALETTES[theme];

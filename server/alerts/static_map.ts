@@ -10,8 +10,8 @@ const PALETTES: Record<'light' | 'dark', { ground: Rgb; block: Rgb; road: Rgb; m
   dark: { ground: [36, 41, 54], block: [44, 50, 66], road: [74, 82, 100], major: [120, 100, 60], water: [24, 52, 80], ring: [20, 22, 28] },
 };
 
-export const MAP_WIDTH = 320;
-export const MAP_HEIGHT = 160;
+const MAP_WIDTH = 320;
+const MAP_HEIGHT = 160;
 
 function seeded(lat: number, long: number): () => number {
   let s = (Math.floor((lat + 90) * 1e4) * 73856093) ^ (Math.floor((long + 180) * 1e4) * 19349663);

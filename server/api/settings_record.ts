@@ -17,7 +17,7 @@ import {
 } from '../../src/data/models/settings_fields';
 
 /** The record as the server keeps it: the app's JSON form, with "appVersion" always present. */
-export type SettingsRecord = SettingsDataJson;
+type SettingsRecord = SettingsDataJson;
 
 /** The JSON members that hold a number as decimal text. */
 type DecimalPath = {

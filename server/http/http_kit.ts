@@ -17,7 +17,7 @@ export interface CorsPolicy {
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-export function isAllowedOrigin(origin: string, extra: string[]): boolean {
+function isAllowedOrigin(origin: string, extra: string[]): boolean {
   if (extra.includes('*') || extra.includes(origin)) return true;
   try {
     const url = new URL(origin);
@@ -131,7 +131,7 @@ export function createService({ log, cors: policy, rawTextTypes = [] }: ServiceO
  * A text may quote the error's parameters: {missingProperty}, {additionalProperty}, or {data}
  * (the refused value); {data:20} cuts the quote to 20 characters.
  */
-export const REFUSAL_KEYWORD = 'errorMessage';
+const REFUSAL_KEYWORD = 'errorMessage';
 export type Refusal = string | Partial<Record<string, string>>;
 
 /** One validation error as the validator reports it with `verbose` on. */

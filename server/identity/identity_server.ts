@@ -16,9 +16,9 @@ import { TokenVerifyError, type TokenService, type AccessClaims } from './token_
 import type { UserRow, UserStore } from './user_store';
 import { SessionRefusedError, type SessionService } from '../sessions/session_service';
 
-export const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
+const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
 /** The content types the SDK may send its JSON under. */
-export const BODY_TYPES = ['application/x-amz-json-1.1', 'application/x-amz-json-1.0', 'application/json', 'text/plain'];
+const BODY_TYPES = ['application/x-amz-json-1.1', 'application/x-amz-json-1.0', 'application/json', 'text/plain'];
 
 export interface IdentityLimits {
   /** Failed password sign-ins of one account within the window before sign-in is throttled. */

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const KEY_FILE = 'identity_signing_key.json';
+const KEY_FILE = 'identity_signing_key.json';
 
 export interface TokenLifetimes {
   idTokenSec: number;

@@ -26,7 +26,7 @@ export const KINDS: AlertKind[] = [
 const STREETS = ['Main St', 'Oak Ave', 'Maple Dr', 'Washington Blvd', 'Lincoln Ave', 'Park Rd', 'Elm St', 'Lake Shore Dr', 'Market St', 'Cedar Ln', 'Industrial Pkwy', 'River Rd'];
 const HIGHWAYS = ['I-95 N', 'I-95 S', 'I-10 E', 'I-10 W', 'US-1 N', 'SR-826 S', 'I-75 N', 'Turnpike S'];
 
-export type Random = () => number;
+type Random = () => number;
 
 function pick<T>(r: Random, list: readonly T[]): T {
   return list[Math.floor(r() * list.length) % list.length];

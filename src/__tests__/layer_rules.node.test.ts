@@ -2,7 +2,7 @@
 // project's own dependency-cruiser and ESLint configurations must name that rule. Probes that
 // keep to a rule's stated exceptions must pass it.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
@@ -52,6 +52,12 @@ describe('dependency-cruiser', () => {
     ['data-stays-pure', 'src/data/zz_probe_layers.ts', "import '../datasources/http_client';\n"],
     ['datasources-not-up', 'src/datasources/zz_probe_layers.ts', "import '../repositories/auth_repository';\n"],
     ['repositories-not-up', 'src/repositories/zz_probe_layers.ts', "import '../blocs/auth/auth_bloc';\n"],
+    ['repositories-not-to-services', 'src/repositories/zz_probe_layers.ts', "import '../services/user_preferences';\n"],
+    [
+      'repositories-not-to-services',
+      'src/repositories/zz_probe_layers.ts',
+      "import type { UserPreferences } from '../services/user_preferences';\nexport type P = typeof UserPreferences;\n",
+    ],
     ['controllers-not-to-datasources', 'src/blocs/zz_probe_layers.ts', "import '../datasources/http_client';\n"],
     ['controllers-not-to-views', 'src/blocs/zz_probe_layers.ts', "import '../navigation/navigation';\n"],
     ['lower-layers-not-to-views', 'src/services/zz_probe_layers.ts', "import '../navigation/navigator_key';\n"],
@@ -107,6 +113,36 @@ describe('dependency-cruiser', () => {
     },
     60_000,
   );
+});
+
+/** The rules the README's Layout section lists: the first cell of each row of its rule table. */
+function readmeRuleNames(readme: string): string[] {
+  const layout = /^## Layout\n([\s\S]*?)(?=^## |(?![\s\S]))/m.exec(readme)?.[1] ?? '';
+  const table = /^\| rule \|.*\n\|[-|]+\|\n((?:\|.*\n?)*)/m.exec(layout)?.[1] ?? '';
+  return table
+    .split('\n')
+    .filter((row) => row.startsWith('|'))
+    .map((row) => /^\| `([^`]+)` \|/.exec(row)?.[1] ?? `unreadable row: ${row}`);
+}
+
+describe("the README's Layout section", () => {
+  // The configuration is CommonJS, as dependency-cruiser loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require(join(ROOT, '.dependency-cruiser.cjs')) as { forbidden: { name: string }[] };
+  const configured = config.forbidden.map((rule) => rule.name);
+  const listed = readmeRuleNames(readFileSync(join(ROOT, 'README.md'), 'utf8'));
+
+  it('has one row for each rule of the dependency-cruiser configuration, and no other', () => {
+    expect([...listed].sort()).toEqual([...configured].sort());
+  });
+
+  it.each([
+    ['reads the names of its rule table', '| rule | what it forbids |\n|---|---|\n| `a` | x |\n', ['a']],
+    ['ignores a rule table of another section', '## Other\n\n| rule | what it forbids |\n|---|---|\n| `b` | x |\n', []],
+    ['reports a row without a name in backticks', '| rule | what it forbids |\n|---|---|\n| a | x |\n', ['unreadable row: | a | x |']],
+  ])('%s', (_name, tail, names) => {
+    expect(readmeRuleNames(`# K\n\n## Layout\n\nText.\n\n${tail}`)).toEqual(names);
+  });
 });
 
 describe('ESLint', () => {

@@ -35,9 +35,6 @@ import { RouteLayers } from './route_layers';
 import { pendingConfirmation, routeScreens, Stack } from './routes';
 import { UserPreferences } from '../services/user_preferences';
 
-/** The only locale the app supports. */
-export const SUPPORTED_LOCALES = ['en-US'] as const;
-
 /** The navigator's own colours, from the app's theme. */
 function navigationTheme(theme: AppTheme): NavigationTheme {
   const c = theme.colorScheme;

@@ -32,7 +32,7 @@ type Route = { name: string; params?: object };
 type AppState = PartialState<NavigationState<KrovanelRouteParams>>;
 
 /** The address of a route. */
-export function pathForRoute(route: Route): string {
+function pathForRoute(route: Route): string {
   const path = ROUTE_PATHS[route.name as RouteName];
   if (path === undefined) return '/';
   if (route.name === Routes.eventDetail) {

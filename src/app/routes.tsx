@@ -245,7 +245,7 @@ function gated<P extends object>(needs: AccountNeed, Screen: React.ComponentType
  * Who each route is for. The root and the onboarding decide for themselves; every other screen
  * belongs to one side of the sign-in.
  */
-export const ROUTE_AUDIENCE: Readonly<Record<RouteName, AccountNeed | null>> = {
+const ROUTE_AUDIENCE: Readonly<Record<RouteName, AccountNeed | null>> = {
   [Routes.root]: null,
   [Routes.upgrade]: null,
   [Routes.auth]: 'signedOut',

@@ -36,7 +36,7 @@ export interface ISettingsSyncMark {
 }
 
 /** The box entry of the sync mark; no settings key has this name. */
-export const UNSYNCED_CHANGE_ENTRY = 'unsyncedChange';
+const UNSYNCED_CHANGE_ENTRY = 'unsyncedChange';
 
 /** Whether a stored value can stand for `key`: of its kind, and a real number that is finite. */
 function readable(key: SettingsKey, value: SettingsBoxValue): boolean {

@@ -94,7 +94,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function errorText(e: unknown): string {
+function errorText(e: unknown): string {
   if (e instanceof AppError) return e.message ?? 'AppError';
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);

@@ -11,6 +11,7 @@ import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
 import { openFeedStore } from '../platform/feed_store';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
+import { INearbyAlertsRepository, NearbyAlertsRepository } from '../repositories/nearby_alerts_repository';
 import { ISettingsRepository, SettingsRepository } from '../repositories/settings_repository';
 import { AlertSoundService } from '../services/alert_sound_service';
 import { AmplifyService } from '../services/amplify_service';
@@ -44,14 +45,22 @@ export function setupServiceLocator(registry: Locator = locator): void {
     ISettingsRepository,
     () => new SettingsRepository(registry.get(ISettingsDataSource), registry.get(ISettingsCache)),
   );
+  // The alerts already around a position, asked for with the signed-in user's token.
+  registry.registerFactory(
+    INearbyAlertsRepository,
+    () => new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken }),
+  );
   // The overview's feed, each with its own socket service; views cannot reach the cache itself.
   // Any request of the app that succeeds tells a feed waiting to reconnect that the network is back.
   registry.registerFactory(
     WebSocketBloc,
     () =>
-      new WebSocketBloc(registry.get(ISettingsCache), new WebSocketService(registry.get(IAuthRepository)), {
-        networkSignal: requestSucceeded,
-      }),
+      new WebSocketBloc(
+        registry.get(ISettingsCache),
+        new WebSocketService(registry.get(IAuthRepository)),
+        registry.get(INearbyAlertsRepository),
+        { networkSignal: requestSucceeded },
+      ),
   );
   // What the overview watches and drives on the device: each over the platform's adapter.
   registry.registerFactory(ConnectivityService, () => new ConnectivityService());

@@ -1,7 +1,7 @@
 import type { Event } from '../data/models/event';
 
 /** The most alerts kept for the details routes; far more than a stack ever holds. */
-export const MAX_OPENED_ALERTS = 200;
+const MAX_OPENED_ALERTS = 200;
 
 /**
  * The alerts whose details were opened in this run, by the key their route carries. Routes hold

@@ -1,7 +1,7 @@
 import type { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 
 /** The most feeds kept; one overview runs at a time, and a replaced one is closed. */
-export const MAX_SHARED_FEEDS = 4;
+const MAX_SHARED_FEEDS = 4;
 
 /**
  * The overview's live feeds that screens opened from it run on, by the key their route carries.

@@ -77,7 +77,7 @@ function isProgrammingError(e: unknown): boolean {
 }
 
 /** The user-facing message for a failure, by the first rule that matches. */
-export function messageForFailure(e: unknown, m: Messages): string | undefined {
+function messageForFailure(e: unknown, m: Messages): string | undefined {
   if (axios.isAxiosError(e)) {
     const data: unknown = e.response?.data;
     if (data !== null && typeof data === 'object' && !Array.isArray(data)) {

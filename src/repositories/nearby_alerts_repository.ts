@@ -8,7 +8,6 @@ import { Pagination } from '../data/models/pagination';
 import { createHttpClient } from '../datasources/http_client';
 import { token } from '../di/token';
 import { F } from '../flavors';
-import { AmplifyService } from '../services/amplify_service';
 import { logger } from '../utils/logger';
 
 export const NEARBY_ALERTS_PATH = '/api/v1/get-nearby-alerts';
@@ -19,7 +18,7 @@ export const NEARBY_PAGE_SIZE = 50;
  */
 export const MAX_NEARBY_PAGES = 1000;
 /** How often one page is asked for before its fetch gives up. */
-export const MAX_PAGE_ATTEMPTS = 4;
+const MAX_PAGE_ATTEMPTS = 4;
 /**
  * How long the first try of a fetch's first page may wait for its reply. That page follows a
  * reconnection, when the kept-alive connection it may go out on can be dead without a word; a reply
@@ -70,7 +69,7 @@ export interface NearbyAlertsRequest {
 }
 
 /** Why no page follows a page. */
-export type NearbyPagingEnd = 'last' | 'unreadablePagination' | 'repeatedPage' | 'pageLimit';
+type NearbyPagingEnd = 'last' | 'unreadablePagination' | 'repeatedPage' | 'pageLimit';
 
 /** A page that was read: its alerts, and what the reply said of the pages. */
 export interface NearbyPage {
@@ -116,8 +115,8 @@ export interface INearbyAlertsRepository {
 export const INearbyAlertsRepository = token<INearbyAlertsRepository>('INearbyAlertsRepository');
 
 export interface NearbyAlertsRepositoryOptions {
-  /** The identity token of the nearby-alerts request; the signed-in user's by default. */
-  getIdToken?: () => Promise<string | undefined>;
+  /** The identity token of the nearby-alerts request: the signed-in user's, from the root. */
+  getIdToken: () => Promise<string | undefined>;
   /** Makes the HTTP client of one fetch (and its follow-up pages). */
   createClient?: (baseURL: string) => AxiosInstance;
   /** The alert server's address, read at every fetch; the flavour's by default. */
@@ -179,8 +178,8 @@ export class NearbyAlertsRepository implements INearbyAlertsRepository {
   private readonly baseUrl: () => string;
   private readonly firstPageTimeoutMs: number;
 
-  constructor(options: NearbyAlertsRepositoryOptions = {}) {
-    this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
+  constructor(options: NearbyAlertsRepositoryOptions) {
+    this.getIdToken = options.getIdToken;
     this.createClient = options.createClient ?? ((baseURL) => createHttpClient(baseURL));
     this.baseUrl = options.baseUrl ?? (() => F.wsUrl);
     this.firstPageTimeoutMs = options.firstPageTimeoutMs ?? FIRST_PAGE_TIMEOUT_MS;

@@ -4,10 +4,6 @@ export async function getAppVersion(): Promise<string> {
   return appInfo.version();
 }
 
-export async function getBuildNumber(): Promise<string> {
-  return appInfo.buildNumber();
-}
-
 export async function getInstalledPatchNumber(): Promise<number> {
   return appInfo.installedPatchNumber();
 }

@@ -41,7 +41,7 @@ function wellFormed(text: string): string {
  * characters and `! * ' ( )` is encoded, among them the space (%20), CR and LF (%0D%0A) and the
  * characters that would end or split the value: & = # % + ? /.
  */
-export function encodeMailtoValue(text: string): string {
+function encodeMailtoValue(text: string): string {
   return encodeURIComponent(wellFormed(text));
 }
 

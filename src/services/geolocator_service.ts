@@ -20,7 +20,7 @@ export type {
 } from '../platform/location/types';
 
 /** How the phone's position is followed. */
-export const positionStreamSettings: PositionStreamSettings = Object.freeze({
+const positionStreamSettings: PositionStreamSettings = Object.freeze({
   accuracy: 'best',
   distanceFilterMetres: 100,
   backgroundNotification: Object.freeze({

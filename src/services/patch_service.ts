@@ -14,7 +14,7 @@ export { UpdateTrack } from '../platform/updater/types';
 /** The Cloud Firestore collection whose first document holds a rollout percentage per release. */
 export const ROLLOUT_COLLECTION = 'OTA';
 /** How long the rollout read may take before the check is given up for this screen. */
-export const ROLLOUT_READ_TIMEOUT_MS = 15_000;
+const ROLLOUT_READ_TIMEOUT_MS = 15_000;
 
 /** What the screen that shows the update banner lends to a check. */
 export interface PatchCheckHost {

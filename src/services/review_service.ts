@@ -6,7 +6,7 @@ import { UserPreferences } from './user_preferences';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The prompt is offered once more whole days than this have passed since the first launch. */
-export const REVIEW_AFTER_WHOLE_DAYS = 4;
+const REVIEW_AFTER_WHOLE_DAYS = 4;
 
 /**
  * The app-store review prompt of the overview: offered once five whole days have passed since

@@ -26,8 +26,3 @@ export class VideoService {
     return VideoService.adapter.VideoPlayerView;
   }
 }
-
-/** Draws a player's frames, fitted without cropping into the given box. */
-export function VideoPlayerView(props: VideoPlayerViewProps): React.ReactElement {
-  return React.createElement(VideoService.view, props);
-}

@@ -3,7 +3,7 @@
  * themselves (`equals`) decide for themselves (alerts compare by id), lists compare element by
  * element, dates by instant, everything else by identity / `Object.is`.
  */
-export interface HasEquals {
+interface HasEquals {
   equals(other: unknown): boolean;
 }
 

@@ -7,10 +7,10 @@
  * function, or guarded by `enabled(level)`: it is then composed only when someone would see it, so
  * a release build does not turn every socket payload into text for nobody.
  */
-export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
+type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 /** A line, or a function that composes it when it is going to be written. */
-export type LogMessage = unknown;
+type LogMessage = unknown;
 
 export interface LogEntry {
   level: LogLevel;
@@ -20,7 +20,7 @@ export interface LogEntry {
   time: Date;
 }
 
-export type LogSink = (entry: LogEntry) => void;
+type LogSink = (entry: LogEntry) => void;
 
 const LEVEL_EMOJI: Record<LogLevel, string> = {
   debug: '🐛',
@@ -139,7 +139,5 @@ class Logger {
     else console.log(boxed);
   }
 }
-
-export type { Logger };
 
 export const logger = new Logger();

@@ -58,7 +58,7 @@ export function pageAtOffset(s: PagingState, offset: number, pageWidth: number):
 }
 
 /** How far a mouse must be dragged before the drag pages, as a share of the page width. */
-export const DRAG_PAGE_SHARE = 0.15;
+const DRAG_PAGE_SHARE = 0.15;
 /** A press that moves less than this many pixels is a click, not a drag. */
 export const DRAG_SLOP_PX = 6;
 

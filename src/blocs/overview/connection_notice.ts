@@ -15,9 +15,9 @@ import {
 
 export const OFFLINE_TEXT = 'Please Make Sure You Are Connected To The Internet';
 export const DISCONNECTED_TEXT = 'Disconnected. Please try reconnecting.';
-export const RECONNECTING_TEXT = 'Reconnecting…';
+const RECONNECTING_TEXT = 'Reconnecting…';
 export const CONNECTING_TEXT = 'Connecting...';
-export const OFFLINE_TITLE = 'Offline';
+const OFFLINE_TITLE = 'Offline';
 
 /**
  * Why the alerts on screen are not live. `none`: they are. `ended`: the server ended the session

@@ -11,7 +11,7 @@ export const FEED_SAVE_INTERVAL_MS = 5_000;
 const MINUTE_MS = 60_000;
 
 /** Where and for what the alerts on screen were fetched, as of now. */
-export interface FeedScope {
+interface FeedScope {
   readonly coordinates: Coordinates | undefined;
   readonly radiusKm: number;
   readonly timeWindowMinutes: number;
@@ -86,7 +86,7 @@ export class FeedPersistence {
 }
 
 /** How long a cold start waits for the kept alerts before it goes on without them. */
-export const FEED_RESTORE_TIMEOUT_MS = 2_000;
+const FEED_RESTORE_TIMEOUT_MS = 2_000;
 
 /**
  * The overview's way to the alerts kept on the device: it reads the signed-in account's copy back

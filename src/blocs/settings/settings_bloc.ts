@@ -14,7 +14,7 @@ import { reportUncaught } from '../../utils/uncaught';
 import { SettingsState, SettingsStatus, SettingsSyncFailure } from './settings_state';
 
 /** The value the device's box holds for `key`, taken from a settings record. */
-export function _getValueForKey(data: SettingsData, key: SettingsKey): SettingsBoxValue | undefined {
+function _getValueForKey(data: SettingsData, key: SettingsKey): SettingsBoxValue | undefined {
   return data.valueForKey(key);
 }
 

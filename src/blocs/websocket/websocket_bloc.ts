@@ -3,13 +3,7 @@ import { Coordinates } from '../../data/models/coordinates';
 import { summarizeAlerts } from '../../data/models/event_batch';
 // Only the interface's type: the overview hands the cache in.
 import type { ISettingsCache } from '../../datasources/settings_cache';
-import {
-  MAX_NEARBY_PAGES,
-  NearbyAlertsRepository,
-  type INearbyAlertsRepository,
-  type NearbyAlertsRepositoryOptions,
-  type NearbyPage,
-} from '../../repositories/nearby_alerts_repository';
+import { MAX_NEARBY_PAGES, type INearbyAlertsRepository, type NearbyPage } from '../../repositories/nearby_alerts_repository';
 import {
   WebSocketConnectedEvent,
   WebSocketDisconnectedEvent,
@@ -85,11 +79,7 @@ export function reconnectDelayMs(attempt: number, random: () => number = Math.ra
   return Math.round(base * (0.8 + 0.4 * random()));
 }
 
-/**
- * `getIdToken` and `createClient` configure the nearby-alerts repository the controller makes for
- * itself when none is given.
- */
-export interface WebSocketBlocOptions extends NearbyAlertsRepositoryOptions {
+export interface WebSocketBlocOptions {
   locationConfirmationTimeoutMs?: number;
   /** The waits between reconnection attempts (and between tries of a failed page); `reconnectDelayMs` by default. */
   reconnectDelay?: (attempt: number) => number;
@@ -133,12 +123,9 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
 
   constructor(
     private readonly settingsCache: ISettingsCache,
-    readonly webSocketService: WebSocketService = new WebSocketService(),
+    readonly webSocketService: WebSocketService,
+    private readonly nearbyAlerts: INearbyAlertsRepository,
     options: WebSocketBlocOptions = {},
-    private readonly nearbyAlerts: INearbyAlertsRepository = new NearbyAlertsRepository({
-      getIdToken: options.getIdToken,
-      createClient: options.createClient,
-    }),
   ) {
     super(new WebSocketInitial());
     this.confirmationTimeoutMs = options.locationConfirmationTimeoutMs ?? LOCATION_CONFIRMATION_TIMEOUT_MS;

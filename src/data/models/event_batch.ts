@@ -58,7 +58,7 @@ export function readEventBatch(value: unknown, source: string): EventBatchResult
 }
 
 /** Where the distances of a batch are measured from, in degrees. */
-export interface AlertOrigin {
+interface AlertOrigin {
   readonly lat: number;
   readonly long: number;
 }

@@ -9,7 +9,7 @@ import { LONGEST_CHIME_MS, type AlertSoundPlayer, type AudioAdapter } from './ty
  * requested, so music or navigation prompts go on), routes normally rather than to the earpiece,
  * stays quiet in silent mode like other notification sounds, and never plays in the background.
  */
-export const ALERT_AUDIO_MODE: ExpoAudio.AudioMode = Object.freeze({
+const ALERT_AUDIO_MODE: ExpoAudio.AudioMode = Object.freeze({
   interruptionMode: 'mixWithOthers',
   shouldPlayInBackground: false,
   playsInSilentMode: false,

@@ -1,2 +1,2 @@
 // Android: @react-native-community/netinfo.
-export { connectivity, resultsOf } from './netinfo_connectivity';
+export { connectivity } from './netinfo_connectivity';

@@ -1,2 +1,2 @@
 // Android: the Firebase lite SDK over REST, shared with the web build.
-export { createFirestoreAdapter, FirestoreTimeoutError } from './lite_firestore';
+export { createFirestoreAdapter } from './lite_firestore';

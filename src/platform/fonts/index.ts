@@ -5,8 +5,6 @@ import { APP_FONT_NAMES } from './font_names';
 import { stagedFontsHook } from './staged_loading';
 import type { UseAppFonts } from './types';
 
-export { APP_FONT_NAMES, FIRST_SCREEN_FONT_TIMEOUT_MS } from './font_names';
-export { FONT_FILES } from './font_files';
 export type { AppFontName, FontsState, UseAppFonts } from './types';
 
 const useBundledFonts = stagedFontsHook((name) => loadAsync({ [name]: FONT_FILES[name] }), APP_FONT_NAMES);

@@ -1,2 +1,2 @@
 // Android: React Native's AppState.
-export { lifecycle, lifecycleStateOf } from './app_state_lifecycle';
+export { lifecycle } from './app_state_lifecycle';

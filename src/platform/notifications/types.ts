@@ -6,7 +6,7 @@
 
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
-export type ChannelImportance = 'max' | 'high';
+type ChannelImportance = 'max' | 'high';
 
 /** How the notifications of one channel look and sound. */
 export interface NotificationChannelConfig {
@@ -118,7 +118,7 @@ export interface NotificationAdapter {
  * The data our notifications carry. The marker tells them apart from the other notifications of
  * the app, such as the location service's, which the platform lists beside them.
  */
-export const OWN_NOTIFICATION_MARKER = 'krovanel';
+const OWN_NOTIFICATION_MARKER = 'krovanel';
 
 /** The data a request's notification carries: the marker, its channel, when it was shown and its payload. */
 export function ownNotificationData(request: NotificationRequest): Record<string, unknown> {

@@ -6,7 +6,7 @@ import type { PatchStatus, UpdateTrack, UpdaterAdapter } from './types';
 declare const __DEV__: boolean | undefined;
 
 /** The request header by which the update server picks the channel, one channel per track. */
-export const CHANNEL_HEADER = 'expo-channel-name';
+const CHANNEL_HEADER = 'expo-channel-name';
 
 /** A patch carries its number in its app config's `extra`; the bundle the app was built with has none. */
 function runningPatchNumber(): number {

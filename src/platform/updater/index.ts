@@ -1,2 +1,2 @@
 // Android: expo-updates, one update channel per track.
-export { CHANNEL_HEADER, updater } from './expo_updater';
+export { updater } from './expo_updater';

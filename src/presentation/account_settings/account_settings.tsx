@@ -16,8 +16,8 @@ import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content'
 import { SettingsEntry } from '../shared/settings_entry';
 import { TitledAppBar } from '../shared/titled_app_bar';
 
-export const ACCOUNT_SETTINGS_TITLE = 'Account Settings';
-export const DELETE_ACCOUNT_LABEL = 'Delete Account';
+const ACCOUNT_SETTINGS_TITLE = 'Account Settings';
+const DELETE_ACCOUNT_LABEL = 'Delete Account';
 export const DELETE_WARNING_TITLE = 'Are you sure you want to delete this account?';
 export const DELETE_CONFIRM_TITLE = 'This action cannot be undone!';
 
@@ -53,7 +53,7 @@ function twoAnswers(stay: string, go: string, onGo: () => void) {
  * "Delete Account": a warning ("No" / "Yes"), then a confirmation ("Cancel" / "OK"); only "OK"
  * asks the account controller to delete the account, and the dialog closes at once.
  */
-export function AccountSettingsView() {
+function AccountSettingsView() {
   const authBloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
   const s = useScaled();

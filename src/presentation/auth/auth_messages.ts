@@ -5,7 +5,7 @@ import { BottomBarMessage, SNACK_BAR_SUCCESS_COLOR } from '../shared/bottom_bar_
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong';
 
 /** The message of an error state for the user, never empty. */
-export function errorMessageOf(state: _Error): string {
+function errorMessageOf(state: _Error): string {
   const message = state.error.message;
   return message ? message : FALLBACK_ERROR_MESSAGE;
 }

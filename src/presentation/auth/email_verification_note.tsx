@@ -37,9 +37,6 @@ export function EmailVerificationNote({ email }: { email?: string }) {
   );
 }
 
-/** The note under the name the screen code uses. */
-export const _EmailVerificationNote = EmailVerificationNote;
-
 /** Slides its content open downwards when `open` becomes true. */
 export function RevealDown({ open, children }: { open: boolean; children?: React.ReactNode }) {
   const [progress] = useState(() => new Animated.Value(0));

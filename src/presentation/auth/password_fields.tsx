@@ -12,7 +12,7 @@ const NEW_PASSWORD_AUTOFILL: Autofill = Platform.OS === 'web' ? 'new-password' :
  * Which password the fields take. "account": the sign-in form's password, which with its repeat
  * makes the sign-up form's new one. "reset": the new password of a reset.
  */
-export type PasswordFieldsKind = 'account' | 'reset';
+type PasswordFieldsKind = 'account' | 'reset';
 
 const KINDS: Readonly<Record<PasswordFieldsKind, { password: string; confirm: string; autofill: (withConfirm: boolean) => Autofill }>> = {
   account: {

@@ -1,9 +1,7 @@
 import React from 'react';
 
-import { TITLED_APP_BAR_HEIGHT, TitledAppBar } from '../shared/titled_app_bar';
+import { TitledAppBar } from '../shared/titled_app_bar';
 import { useReadyEvent } from './use_ready_event';
-
-export const DETAILS_APP_BAR_HEIGHT = TITLED_APP_BAR_HEIGHT;
 
 /**
  * The details' top bar: back on the left, the alert's type in the middle once the alert is

@@ -16,9 +16,9 @@ import { ALERT_ONLY_ZOOM, alertAndMeZoom, midpoint, positionText } from './detai
 
 export type MapViewMode = 'alertOnly' | 'alertAndMe';
 
-export const SCOUT_MARKER_ID = 'current_position';
+const SCOUT_MARKER_ID = 'current_position';
 /** The user's place where the map has no location layer of its own (the web). */
-export const USER_MARKER_ID = 'my_location';
+const USER_MARKER_ID = 'my_location';
 
 const PORTRAIT_MAP_HEIGHT = 240;
 const LANDSCAPE_HEIGHT_DIVISOR = 2.2;

@@ -16,7 +16,7 @@ import { useReadyEvent } from './use_ready_event';
 
 const MAX_CONTENT_WIDTH = 840;
 
-export const RATING_NOTE =
+const RATING_NOTE =
   'Please Note: Report Rating is only an approximation. It should not be the only thing considered when viewing an incident.';
 
 function Limited({ children }: { children?: React.ReactNode }) {

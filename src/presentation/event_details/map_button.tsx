@@ -7,9 +7,7 @@ import { fontFamily } from '../../utils/theme/fonts';
 import { GradientFill } from './gradient_fill';
 
 /** The pin the navigation buttons carry: "assets/svg/map_marker.svg", drawn on a 24 grid. */
-export const MAP_MARKER_ICON = 'assets/svg/map_marker.svg';
-
-export function MapMarkerIcon({ size, color }: { size: number; color: string }) {
+function MapMarkerIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
       <Path

@@ -44,7 +44,7 @@ export interface EventListViewProps {
  * then a "no new alerts" text while there are none; pull down to fetch the nearby alerts again.
  * While the app is paused it raises one notification per accident that newly shows.
  */
-export function EventListView({ lifecycle }: EventListViewProps) {
+function EventListView({ lifecycle }: EventListViewProps) {
   const eventListBloc = useBloc(EventListBloc);
   const webSocketBloc = useBloc(WebSocketBloc);
   const notificationBloc = useBloc(NotificationBloc);

@@ -8,7 +8,7 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from '../shared/app_icon';
 import { MIN_TOUCH_TARGET, useScaled } from '../shared/responsive';
 
-export const CONNECTION_NOTICE_TEST_ID = 'connection-notice';
+const CONNECTION_NOTICE_TEST_ID = 'connection-notice';
 
 /** Dark text on a pale strip in the light theme, pale text on a dark strip in the dark one (both past 7:1). */
 const PALETTE = {

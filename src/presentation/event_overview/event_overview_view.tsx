@@ -49,7 +49,6 @@ export {
   CONNECTING_TEXT,
   DISCONNECTED_TEXT,
   OFFLINE_TEXT,
-  RECONNECTING_TEXT,
 } from '../../blocs/overview/connection_notice';
 /** How often the active position is announced to the feed again, moving or not. */
 export const LOCATION_REFRESH_MS = 30_000;

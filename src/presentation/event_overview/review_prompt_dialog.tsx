@@ -10,7 +10,7 @@ import { DialogButton } from '../shared/dialoges/dialog_button';
 import { showDialog } from '../shared/dialoges/dialog_host';
 import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content';
 
-export const REVIEW_PROMPT_TEXT =
+const REVIEW_PROMPT_TEXT =
   'We hope our app is helping you stay informed about road incidents! Your feedback means the world to us and helps us make Krovanel even better.\n\nWould you take a moment to rate us? 🚗';
 
 const NOT_NOW_LABEL = { color: '#FFFFFF', fontSize: 20, fontFamily: fontFamily('WorkSans', 400) } as const;

@@ -5,11 +5,11 @@ import { MapClusters, viewBBox, type ClusterItem } from './map_clusters';
 import { MapPointBook, type MapPoint } from './map_points';
 
 /** The most markers the map is ever given; clusters keep a normal view far below it. */
-export const MAX_MAP_MARKERS = 2000;
+const MAX_MAP_MARKERS = 2000;
 /** Points kept aside unclustered are folded into the index after this long without a new batch. */
-export const IDLE_REBUILD_DELAY_MS = 250;
+const IDLE_REBUILD_DELAY_MS = 250;
 /** A cluster's badge: dark slate, unlike every alert type's colour and the blue scout pin. */
-export const CLUSTER_COLOR = '#37474F';
+const CLUSTER_COLOR = '#37474F';
 
 const BADGE_ANCHOR = { x: 0.5, y: 0.5 } as const;
 export const PIN_ANCHOR = { x: 0.5, y: 1 } as const;
@@ -37,7 +37,7 @@ export interface AlertSource {
   readonly filteredEvents: readonly Event[];
 }
 
-export function pointMarker(p: MapPoint, handlers: MarkerHandlers): MapMarker {
+function pointMarker(p: MapPoint, handlers: MarkerHandlers): MapMarker {
   return {
     id: p.id,
     position: { latitude: p.latitude, longitude: p.longitude },

@@ -22,7 +22,7 @@ const DETAILS_BOX_DARK = 'rgba(0, 0, 0, 0.45)';
 const DETAILS_BOX_LIGHT = `rgba(189, 189, 189, ${70 / 255})`;
 
 /** The popup's confidence label; an alert without a rating reads as "Low". */
-export function confidenceLabel(rating: ConfidenceRating): string {
+function confidenceLabel(rating: ConfidenceRating): string {
   switch (rating) {
     case ConfidenceRating.high:
       return 'High';

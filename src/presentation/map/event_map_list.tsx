@@ -16,7 +16,7 @@ import { EventMapDetailsCard } from './event_map_details_card';
 export const EVENT_MAP_LIST_WIDTH = 380;
 /** The width of the collapsed list: its round menu button. */
 export const EVENT_MAP_LIST_BUTTON_SIZE = 56;
-export const NO_MAP_ALERTS_TEXT = 'There Are No Alerts.';
+const NO_MAP_ALERTS_TEXT = 'There Are No Alerts.';
 const BUTTON_COLOR = '#212121';
 
 export interface EventMapListProps {
@@ -63,7 +63,7 @@ interface RowProps {
  * A card's spoken name: what the card shows, in the order it shows it (title, age, type and
  * reporter, distance), so a user who says what they see names the button.
  */
-export function mapListRowLabel(event: Event, distance: string): string {
+function mapListRowLabel(event: Event, distance: string): string {
   const parts = [event.title, DateTimeX.formatTimeFromNow(event.timestamp), incidentTypeText(event), `${distance} away`];
   return parts.filter((p) => p.length > 0).join(', ');
 }

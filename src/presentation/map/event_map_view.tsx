@@ -41,19 +41,18 @@ import { useScreenServices } from '../shared/screen_services';
 
 export const LOCATION_NOT_AVAILABLE_TEXT = 'Location is not available';
 export const PICKER_HINT_TEXT = 'Move the map to select location for alerts';
-export const PICKER_PIN_ID = 'map_pin';
-export const RADIUS_CIRCLE_ID = 'EventRadius';
-export const EVENT_MAP_TEST_ID = 'event-map';
+const PICKER_PIN_ID = 'map_pin';
+const RADIUS_CIRCLE_ID = 'EventRadius';
+const EVENT_MAP_TEST_ID = 'event-map';
 /** Screens this wide or wider show the side list. */
-export const WIDE_LAYOUT_MIN_WIDTH = 640;
-export { CLUSTER_COLOR, IDLE_REBUILD_DELAY_MS, MAX_MAP_MARKERS } from './alert_markers';
+const WIDE_LAYOUT_MIN_WIDTH = 640;
 
 const CIRCLE_FILL = 'rgba(173, 216, 230, 0.25)';
 const CIRCLE_STROKE = '#2196F3';
 const CIRCLE_STROKE_WIDTH = 3;
 
 /** The initial zoom for a search radius: 15.5 at 1 km, one step out per doubling. */
-export function initialZoomFor(radiusKm: number): number {
+function initialZoomFor(radiusKm: number): number {
   return 15.5 - Math.log2(radiusKm);
 }
 
@@ -62,7 +61,7 @@ export function initialZoomFor(radiusKm: number): number {
  * comparison in the bench, one marker per alert rebuilt on every state. The web build reads
  * `?map-clusters=off` from its address.
  */
-export function clusteringEnabled(search: string | undefined = (globalThis as { location?: { search?: string } }).location?.search): boolean {
+function clusteringEnabled(search: string | undefined = (globalThis as { location?: { search?: string } }).location?.search): boolean {
   return !(typeof search === 'string' && /[?&]map-clusters=off\b/.test(search));
 }
 
@@ -70,7 +69,7 @@ export function clusteringEnabled(search: string | undefined = (globalThis as { 
 const CLUSTERING = clusteringEnabled();
 
 /** The radius circle: centre clamped and wrapped, the radius in metres. */
-export function _drawCircle(latitude: number, longitude: number, radiusMeters: number): MapCircle[] {
+function _drawCircle(latitude: number, longitude: number, radiusMeters: number): MapCircle[] {
   return [
     {
       id: RADIUS_CIRCLE_ID,

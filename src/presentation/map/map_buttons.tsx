@@ -4,15 +4,15 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../shared/app_icon';
 import { MAP_PIN_IMAGE } from '../shared/map_pin';
 
-export const NEAR_BLACK = '#212121';
-export const SCOUT_ON_RED = '#C62828';
-export const PICKING_BLUE = '#2196F3';
-export const CANCEL_RED = '#F44336';
+const NEAR_BLACK = '#212121';
+const SCOUT_ON_RED = '#C62828';
+const PICKING_BLUE = '#2196F3';
+const CANCEL_RED = '#F44336';
 
 const BUTTON_SIZE = 56;
 const ICON_SIZE = 35;
 
-export interface MapRoundButtonProps {
+interface MapRoundButtonProps {
   /** The button's tag; also its test id. */
   tag: string;
   label: string;
@@ -22,7 +22,7 @@ export interface MapRoundButtonProps {
 }
 
 /** A circular action button without elevation, with a white icon (or the picker pin image). */
-export function MapRoundButton({ tag, label, color, icon, onPress }: MapRoundButtonProps) {
+function MapRoundButton({ tag, label, color, icon, onPress }: MapRoundButtonProps) {
   return (
     <Pressable
       testID={tag}

@@ -41,13 +41,13 @@ export interface MapClustersOptions {
   readonly now?: () => number;
 }
 
-export const CLUSTER_RADIUS = 60;
-export const CLUSTER_MAX_ZOOM = 16;
+const CLUSTER_RADIUS = 60;
+const CLUSTER_MAX_ZOOM = 16;
 /** A third of a 50 ms batch: the rest is the filters, the render and the map's own update. */
-export const REBUILD_BUDGET_MS = 16;
+const REBUILD_BUDGET_MS = 16;
 
 /** The prefix of a cluster's marker id; no alert id starts with it. */
-export const CLUSTER_ID_PREFIX = 'cluster:';
+const CLUSTER_ID_PREFIX = 'cluster:';
 
 type IndexProps = { id: string };
 type MutableCluster = { -readonly [K in keyof Extract<ClusterItem<ClusterablePoint>, { kind: 'cluster' }>]: Extract<ClusterItem<ClusterablePoint>, { kind: 'cluster' }>[K] };

@@ -13,8 +13,8 @@ import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { RangeSlider, roundHalfAwayFromZero, sliderValueText } from '../shared/range_slider';
 
-export const MIN_RADIUS_KM = 5;
-export const MAX_RADIUS_KM = 20;
+const MIN_RADIUS_KM = 5;
+const MAX_RADIUS_KM = 20;
 /** Before the first settings arrive. */
 const INITIAL_VALUE = 5;
 
@@ -50,7 +50,6 @@ export function useRadiusRelease(unit: DistanceUnit, source: string): (released:
     [unit, source, settingsBloc, webSocketBloc],
   );
 }
-
 
 /**
  * The floating slider for the search radius. Dragging moves only its own value and text; letting

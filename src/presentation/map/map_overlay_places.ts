@@ -6,7 +6,7 @@ import { EVENT_MAP_LIST_BUTTON_SIZE, EVENT_MAP_LIST_WIDTH } from './event_map_li
 /** The side list's inset from the map's left and top edges. */
 export const SIDE_LIST_INSET = 10;
 /** The picking hint's margin from the map's edges and from the side list. */
-export const PICKER_HINT_MARGIN = 16;
+const PICKER_HINT_MARGIN = 16;
 
 /**
  * Where the picking hint stands: across the top of the part of the map that the side list leaves

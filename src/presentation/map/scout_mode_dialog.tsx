@@ -8,7 +8,7 @@ import { showDialog } from '../shared/dialoges/dialog_host';
 import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content';
 
 export const SCOUT_MODE_DIALOG_TITLE = '🕵 Enable Scout Mode?';
-export const SCOUT_MODE_DIALOG_TEXT =
+const SCOUT_MODE_DIALOG_TEXT =
   "You'll get alerts from your selected map location instead of your current location.";
 
 const LABEL = { color: '#FFFFFF', fontSize: 20, fontFamily: fontFamily('WorkSans', 400) } as const;

@@ -12,10 +12,10 @@ export type DeviceKind = 'tablet' | 'mobile';
 export type UnitWord = 'miles' | 'km';
 
 /** From this shorter side on (logical pixels), the screen counts as a tablet. */
-export const TABLET_SHORTEST_SIDE = 640;
+const TABLET_SHORTEST_SIDE = 640;
 
 /** Where the onboarding media live in the app's bundle. */
-export const ONBOARDING_MEDIA_ROOT = 'assets/onboarding/';
+const ONBOARDING_MEDIA_ROOT = 'assets/onboarding/';
 
 /** The media set for a screen of this size: "tablet" when its shorter side is 640 or more. */
 export function deviceKindFor(size: { width: number; height: number }): DeviceKind {
@@ -27,11 +27,11 @@ export function unitWordFor(settings: SettingsData | undefined): UnitWord {
   return settings?.distanceUnit === DistanceUnit.miles ? 'miles' : 'km';
 }
 
-export function videoPath(kind: DeviceKind, media: string): string {
+function videoPath(kind: DeviceKind, media: string): string {
   return `${ONBOARDING_MEDIA_ROOT}${kind}/${media}.mp4`;
 }
 
-export function fallbackImagePath(kind: DeviceKind, media: string): string {
+function fallbackImagePath(kind: DeviceKind, media: string): string {
   return `${ONBOARDING_MEDIA_ROOT}${kind}/fallback/${media}.jpg`;
 }
 

@@ -19,7 +19,7 @@ const ONE_COLUMN_TYPE_TEXT_COLOR = '#E0E0E0';
  * The police tab's content: the filtered, sorted police alerts, or the same waiting messages as
  * the accident list while there are none. It has no pull-to-refresh and raises no notifications.
  */
-export function EventPoliceView() {
+function EventPoliceView() {
   const policeListBloc = useBloc(PoliceListBloc);
   // Off screen the list takes no redraw per batch; shown again, it draws what it holds then.
   const state = usePageBlocState(policeListBloc);

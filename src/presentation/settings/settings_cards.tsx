@@ -20,13 +20,13 @@ import { RangeSlider, sliderValueText } from '../shared/range_slider';
 import { useScreenServices } from '../shared/screen_services';
 
 /** The time window's steps, in hours. */
-export const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
+const TIME_STEPS = [1, 1.5, 2, 2.5, 3] as const;
 const GREY = '#9E9E9E';
 /** The designed size of a radio option's label, as the shared radio group draws it. */
 const OPTION_SIZE = 16;
 
 /** The incident-type switches, in their order, with the field each shows and its colour when on. */
-export const FILTER_SWITCHES: readonly { label: string; field: SettingsFlagName; color: string }[] = [
+const FILTER_SWITCHES: readonly { label: string; field: SettingsFlagName; color: string }[] = [
   { label: 'Car Stopped on Highway', field: 'carStoppedOnHwy', color: '#FFEC83' },
   { label: 'Car Stopped on Road', field: 'carStoppedOnRoad', color: '#FFC300' },
   { label: 'Major Accidents', field: 'majorAccident', color: '#E60026' },
@@ -62,7 +62,7 @@ function useFollowed<T>(value: T): [T, (next: T) => void] {
 }
 
 /** The time window as the slider may hold it: a value above 3 hours is taken as 1. */
-export function timeWindowOf(hours: number): number {
+function timeWindowOf(hours: number): number {
   return hours > 3 ? 1 : hours;
 }
 

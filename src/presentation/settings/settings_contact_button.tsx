@@ -9,7 +9,7 @@ import { BottomBarMessage } from '../shared/bottom_bar_message';
 import { SettingsEntry } from '../shared/settings_entry';
 import { useScreenServices } from '../shared/screen_services';
 
-export const CONTACT_LABEL = 'Contact';
+const CONTACT_LABEL = 'Contact';
 export const COULD_NOT_LAUNCH_EMAIL = 'Could not launch email app';
 
 export interface SettingsContactButtonProps {

@@ -37,7 +37,7 @@ import { SettingsSyncNotice } from './settings_sync_notice';
 import { useScreenServices } from '../shared/screen_services';
 
 /** From this width the settings are laid out wide. */
-export const WIDE_SETTINGS_MIN_WIDTH = 640;
+const WIDE_SETTINGS_MIN_WIDTH = 640;
 const MAX_LIST_WIDTH = 800;
 
 export interface SettingsScreenProps {
@@ -53,7 +53,7 @@ export function versionLine(version: string, patch: number, group: number): stri
 }
 
 /** The version line; empty until the version, the patch and the group are all known, and for good if one fails. */
-export function SettingsAppVersionInfo() {
+function SettingsAppVersionInfo() {
   const { appInfo, preferences } = useScreenServices();
   const { colorScheme } = useAppTheme();
   const s = useScaled();

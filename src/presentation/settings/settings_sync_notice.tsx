@@ -8,7 +8,7 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 import { BottomBarMessage } from '../shared/bottom_bar_message';
 
 /** What the user reads about a sync or push that did not reach the server. */
-export function syncFailureText(failure: SettingsSyncFailure): string {
+function syncFailureText(failure: SettingsSyncFailure): string {
   return failure.changeKept
     ? `Not saved to your account: ${failure.reason}. Your changes are kept on this phone and sent again later.`
     : `Could not sync settings: ${failure.reason}.`;

@@ -4,8 +4,6 @@ import { useWindowDimensions, View } from 'react-native';
 import { F, Flavor } from '../../flavors';
 import { LOGO_COLORS, LOGO_VIEWBOX, LogoDrawing } from './logo';
 
-export { AppIcon, type AppIconName, type AppIconProps } from './app_icon';
-
 function flavor(): Flavor {
   if (!F.currentFlavor) throw new Error('Flavor not set');
   return F.currentFlavor;

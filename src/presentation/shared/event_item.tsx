@@ -27,7 +27,7 @@ export interface EventItemProps {
  * What a screen reader announces for a row, in the order the row shows it: title, age, type with
  * its reporter, distance. The name holds every visible text, so speech control finds the row by it.
  */
-export function eventItemLabel(event: Event, distance: string): string {
+function eventItemLabel(event: Event, distance: string): string {
   const parts = [
     event.title,
     DateTimeX.formatTimeFromNow(event.timestamp),

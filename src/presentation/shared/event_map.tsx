@@ -6,7 +6,7 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 import { MapPicture } from './map_picture';
 
 /** Height of the space left for an alert that has no map picture, so rows keep a similar height. */
-export const EVENT_MAP_GAP_HEIGHT = 133;
+const EVENT_MAP_GAP_HEIGHT = 133;
 
 /**
  * The alert's static map picture across the full width, in the style of the current theme's

@@ -15,7 +15,7 @@ import { AppIcon } from './app_icon';
 import { AppIcons, AppLogo } from './app_icons';
 import { SignOutDialog } from './dialoges/sign_out_dialog';
 
-export const APP_BAR_HEIGHT = 64;
+const APP_BAR_HEIGHT = 64;
 
 export interface EventOverviewAppBarProps {
   /** The tab on show; the settings route opens for it. */

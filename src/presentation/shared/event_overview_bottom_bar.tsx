@@ -8,14 +8,14 @@ import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon, type AppIconName } from './app_icon';
 import type { PageController } from './page_controller';
 
-export const BOTTOM_BAR_ITEMS: readonly { readonly label: string; readonly icon: AppIconName }[] = Object.freeze([
+const BOTTOM_BAR_ITEMS: readonly { readonly label: string; readonly icon: AppIconName }[] = Object.freeze([
   { label: 'List', icon: 'list' },
   { label: 'Police', icon: 'police' },
   { label: 'Map', icon: 'map' },
 ]);
 
 /** How long the pages take to slide to a tapped tab. */
-export const TAB_ANIMATION = { duration: 300, curve: 'easeIn' } as const;
+const TAB_ANIMATION = { duration: 300, curve: 'easeIn' } as const;
 
 export interface EventOverviewBottomBarProps {
   pageController: PageController;

@@ -1,5 +1,5 @@
 /** The easing curves a page change may use. */
-export type PageCurve = 'easeIn' | 'linear';
+type PageCurve = 'easeIn' | 'linear';
 
 export interface PageAnimation {
   readonly duration: number;

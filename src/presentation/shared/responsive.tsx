@@ -1,12 +1,12 @@
 import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { pointerKind } from '../../platform/pointer';
 
-export type BreakpointName = 'MOBILE' | 'TABLET' | 'DESKTOP' | '4K';
+type BreakpointName = 'MOBILE' | 'TABLET' | 'DESKTOP' | '4K';
 
 /** One breakpoint: the band of widths from `start` up to the next breakpoint, and how it scales. */
-export interface Breakpoint {
+interface Breakpoint {
   readonly start: number;
   readonly name: BreakpointName;
   /** `resize`: lay out at the real width, sizes as designed; `autoScaleDown`: sizes times `scaleFactor`. */
@@ -14,14 +14,14 @@ export interface Breakpoint {
   readonly scaleFactor: number;
 }
 
-export const PORTRAIT_BREAKPOINTS: readonly Breakpoint[] = Object.freeze([
+const PORTRAIT_BREAKPOINTS: readonly Breakpoint[] = Object.freeze([
   { start: 450, name: 'MOBILE', behavior: 'resize', scaleFactor: 1 },
   { start: 800, name: 'TABLET', behavior: 'resize', scaleFactor: 1 },
   { start: 1200, name: 'DESKTOP', behavior: 'resize', scaleFactor: 1 },
   { start: 2460, name: '4K', behavior: 'resize', scaleFactor: 1 },
 ]);
 
-export const LANDSCAPE_BREAKPOINTS: readonly Breakpoint[] = Object.freeze([
+const LANDSCAPE_BREAKPOINTS: readonly Breakpoint[] = Object.freeze([
   { start: 450, name: 'MOBILE', behavior: 'autoScaleDown', scaleFactor: 0.73 },
   { start: 800, name: 'TABLET', behavior: 'autoScaleDown', scaleFactor: 0.9 },
   { start: 1200, name: 'DESKTOP', behavior: 'autoScaleDown', scaleFactor: 1.8 },
@@ -29,9 +29,9 @@ export const LANDSCAPE_BREAKPOINTS: readonly Breakpoint[] = Object.freeze([
 ]);
 
 /** Below this width no breakpoint applies: the layout is scaled by the default factor. */
-export const RESPONSIVE_MIN_WIDTH = 450;
+const RESPONSIVE_MIN_WIDTH = 450;
 /** Content never grows wider than this; wider windows centre it. */
-export const RESPONSIVE_MAX_WIDTH = 1400;
+const RESPONSIVE_MAX_WIDTH = 1400;
 export const DEFAULT_SCALE_FACTOR = 0.96;
 /** The smallest touch target, whatever the scale: a scaled-down control stays easy to hit. */
 export const MIN_TOUCH_TARGET = 44;
@@ -77,7 +77,7 @@ export function resolveResponsive(width: number, height: number, turnsToLandscap
 }
 
 /** Whether this device turns between portrait and landscape: always in the app, on touch screens on the web. */
-export function useTurnsToLandscape(): boolean {
+function useTurnsToLandscape(): boolean {
   return useSyncExternalStore(pointerKind.onChange, pointerKind.turnsToLandscape, () => pointerKind.assumed);
 }
 
@@ -114,12 +114,3 @@ export function useScaled(): Scaler {
   const { scale } = useResponsive();
   return useMemo(() => scalerOf(scale), [scale]);
 }
-
-/** A column no wider than the maximum content width, centred in wider windows. */
-export function ResponsiveWidth({ children, style }: { children?: React.ReactNode; style?: ViewStyle }) {
-  return <View style={[styles.column, style]}>{children}</View>;
-}
-
-const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: RESPONSIVE_MAX_WIDTH, alignSelf: 'center' },
-});

@@ -12,10 +12,10 @@ import { leaveScoutMode } from '../map/leave_scout_mode';
 import { AppIcon } from './app_icon';
 
 export const SCOUT_MODE_BANNER_TEXT = 'Scout mode - Enabled';
-export const SCOUT_MODE_TOOLTIP_TEXT =
+const SCOUT_MODE_TOOLTIP_TEXT =
   'We are now only showing you alerts from the custom location that you have selected. We are not using your current location to find alerts.';
 /** How long the tooltip stays up after a tap opens it. */
-export const SCOUT_MODE_TOOLTIP_MS = 5000;
+const SCOUT_MODE_TOOLTIP_MS = 5000;
 export const LEAVE_SCOUT_MODE_LABEL = 'Leave scout mode';
 export const SCOUT_MODE_INFO_LABEL = 'About scout mode';
 

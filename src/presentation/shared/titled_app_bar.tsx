@@ -8,7 +8,7 @@ import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from './app_icon';
 
-export const TITLED_APP_BAR_HEIGHT = 56;
+const TITLED_APP_BAR_HEIGHT = 56;
 const TITLE_SIZE = 20;
 
 export interface TitledAppBarProps {

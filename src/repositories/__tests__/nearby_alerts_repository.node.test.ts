@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Coordinates } from '../../data/models/coordinates';
 import { Pagination } from '../../data/models/pagination';
+import { AmplifyService } from '../../services/amplify_service';
 import {
   control,
   signInNewAccount,
@@ -68,7 +69,7 @@ describe('against the local alert server', () => {
     const asked: NearbyQuery[] = [];
     const askedWhenHandedOut: number[] = [];
     const results: NearbyPageResult[] = [];
-    for await (const r of new NearbyAlertsRepository().fetchPages(request(centre, { onPageRequest: (q) => asked.push(q) }))) {
+    for await (const r of new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken }).fetchPages(request(centre, { onPageRequest: (q) => asked.push(q) }))) {
       askedWhenHandedOut.push(asked.length);
       results.push(r);
     }
@@ -99,7 +100,7 @@ describe('against the local alert server', () => {
     const centre = freshCentre();
     await injectAround(centre, 60);
     await signInNewAccount(app, 'nearby');
-    const results = await all(new NearbyAlertsRepository().fetchPages(request(centre, { firstPage: 2 })));
+    const results = await all(new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken }).fetchPages(request(centre, { firstPage: 2 })));
     expect(results).toHaveLength(1);
     expect(results[0]).toMatchObject({ kind: 'page', query: { page: 2 }, pagination: new Pagination(2, 50, 60, 2), end: 'last' });
     expect(results[0].kind === 'page' && results[0].alerts).toHaveLength(10);

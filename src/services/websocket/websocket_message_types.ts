@@ -35,7 +35,7 @@ export class UnauthorizedMessage extends WebSocketMessage {
 /** The server took the position last sent. */
 export class UpdatedLocationMessage extends WebSocketMessage {}
 
-export const FORCE_DISCONNECT_MESSAGE = 'Connection closed by server';
+const FORCE_DISCONNECT_MESSAGE = 'Connection closed by server';
 
 /** The server closed the connection on its own decision; the socket has been closed. */
 export class ForceDisconnectMessage extends WebSocketMessage {

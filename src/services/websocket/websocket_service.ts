@@ -25,7 +25,7 @@ import {
   type WebSocketMessage,
 } from './websocket_message_types';
 
-export const SOCKET_PATH = '/cron/socket.io';
+const SOCKET_PATH = '/cron/socket.io';
 /**
  * How long a connection attempt may wait for the server before it is given up and its transport
  * closed. A working link, even a slow mobile one, completes the handshake well within it; a path
@@ -49,7 +49,7 @@ export interface WebSocketServiceOptions {
 }
 
 /** The options of every connection; only the token differs between them. */
-export function socketOptions(token: string, connectTimeoutMs: number = CONNECT_TIMEOUT_MS): SocketConnectOptions {
+function socketOptions(token: string, connectTimeoutMs: number = CONNECT_TIMEOUT_MS): SocketConnectOptions {
   return {
     path: SOCKET_PATH,
     transports: ['websocket'],

@@ -31,7 +31,7 @@ function queryOf(config: InternalAxiosRequestConfig): string | null {
 }
 
 /** The timing line's emoji: green for 2xx, orange for 3xx, red for anything else or no reply. */
-export function statusEmoji(status: number | undefined): string {
+function statusEmoji(status: number | undefined): string {
   if (status !== undefined && status >= 200 && status <= 299) return '🟢';
   if (status !== undefined && status >= 300 && status <= 399) return '🟠';
   return '🔴';

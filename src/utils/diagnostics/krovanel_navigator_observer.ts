@@ -7,7 +7,7 @@ export interface ObservedRoute {
   params?: unknown;
 }
 
-export function routeText(route: ObservedRoute | undefined | null): string {
+function routeText(route: ObservedRoute | undefined | null): string {
   if (!route) return 'null';
   return `Route(name: ${route.name}${route.key ? `, key: ${route.key}` : ''})`;
 }

@@ -5,7 +5,7 @@ import { withContrast } from './contrast';
 import { fontFamily } from './fonts';
 
 /** The text styles of a theme, by their Material names. Every style sets its colour. */
-export interface TextTheme {
+interface TextTheme {
   readonly displayLarge: TextStyle;
   readonly displayMedium: TextStyle;
   readonly displaySmall: TextStyle;
@@ -25,7 +25,7 @@ export interface TextTheme {
 }
 
 /** How text fields look: an outlined, rounded border, generous padding and Karla hints. */
-export interface InputDecorationTheme {
+interface InputDecorationTheme {
   /** The border of the field: 1-pixel side, corner radius 20. */
   readonly border: Pick<ViewStyle, 'borderWidth' | 'borderColor' | 'borderRadius' | 'borderStyle'>;
   /** The border while the field shows an error. */

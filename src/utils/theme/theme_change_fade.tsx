@@ -4,7 +4,7 @@ import { Animated, Platform, StyleSheet } from 'react-native';
 import { useAppTheme } from './theme_context';
 
 /** How long the app takes to pass from one theme to the other. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 /**
  * When the app passes between its light and dark themes, a veil in the old theme's screen colour

@@ -96,7 +96,7 @@ const SITES: Record<string, Site> = {
         get: async () => ({ data: { data: { payload: { alerts: [alert], pagination } } } }),
       } as unknown as AxiosInstance;
       const repository = new NearbyAlertsRepository({ getIdToken: async () => 'token', createClient: () => client, baseUrl: () => url });
-      const bloc = new WebSocketBloc(settings, service, {}, repository);
+      const bloc = new WebSocketBloc(settings, service, repository);
       blocs.push(bloc);
       WebSocketBlocX.getNearbyAlerts(bloc);
       await bloc.settle();

@@ -25,7 +25,12 @@ import {
   type AppStack,
 } from '../../../services/websocket/__tests__/feed_support';
 import { logger, type LogEntry } from '../../../utils/logger';
-import { FIRST_PAGE_TIMEOUT_MS, MAX_NEARBY_PAGES, NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
+import {
+  FIRST_PAGE_TIMEOUT_MS,
+  MAX_NEARBY_PAGES,
+  NearbyAlertsRepository,
+  type NearbyAlertsRepositoryOptions,
+} from '../../../repositories/nearby_alerts_repository';
 import {
   reconnectDelayMs,
   WebSocketBloc,
@@ -84,7 +89,9 @@ interface Feed {
 }
 
 interface FeedOptions {
+  /** The nearby-alerts requests' token reader; the signed-in user's by default. */
   restToken?: () => Promise<string | undefined>;
+  createClient?: NearbyAlertsRepositoryOptions['createClient'];
   socketToken?: () => Promise<string | undefined>;
   settings?: Parameters<typeof memorySettings>[0];
   bloc?: WebSocketBlocOptions;
@@ -96,7 +103,10 @@ async function feed(opts: FeedOptions = {}): Promise<Feed> {
   const email = await signInNewAccount(app);
   const settings = memorySettings(opts.settings);
   const service = new WebSocketService(journallingAuthRepository([]), { getIdToken: opts.socketToken, ...opts.service });
-  const bloc = new WebSocketBloc(settings, service, { getIdToken: opts.restToken, ...opts.bloc }, opts.nearbyAlerts);
+  const nearbyAlerts =
+    opts.nearbyAlerts ??
+    new NearbyAlertsRepository({ getIdToken: opts.restToken ?? AmplifyService.getIdToken, createClient: opts.createClient });
+  const bloc = new WebSocketBloc(settings, service, nearbyAlerts, opts.bloc);
   blocs.push(bloc);
   const states: WebSocketState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -256,7 +266,8 @@ describe('a nearby-alerts server that misbehaves', () => {
   async function scriptedFeed(): Promise<Feed> {
     const f = await feed({
       restToken: async () => 'token',
-      bloc: { createClient: () => axios.create({ baseURL: url, timeout: 5000 }), reconnectDelay: () => 20 },
+      createClient: () => axios.create({ baseURL: url, timeout: 5000 }),
+      bloc: { reconnectDelay: () => 20 },
     });
     await connectedFeed(f);
     return f;
@@ -401,7 +412,8 @@ describe('a server that closes the connection without a word', () => {
   it('is met again by the feed itself, with "reconnecting" meanwhile', async () => {
     await signInNewAccount(app);
     const service = new WebSocketService(journallingAuthRepository([]), { baseUrl: () => url });
-    const bloc = new WebSocketBloc(memorySettings(), service, { reconnectDelay: () => 20 });
+    const nearbyAlerts = new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken });
+    const bloc = new WebSocketBloc(memorySettings(), service, nearbyAlerts, { reconnectDelay: () => 20 });
     blocs.push(bloc);
     const states: WebSocketState[] = [];
     bloc.subscribe((s) => states.push(s));
@@ -755,7 +767,7 @@ describe('a path that went silent', () => {
     const centre = freshCentre();
     const stored = await injectAround(centre, 3);
     // The socket goes straight to the server; the pages go through the proxy, on the app's own client.
-    const f = await feed({ nearbyAlerts: new NearbyAlertsRepository({ baseUrl: () => proxy.url }) });
+    const f = await feed({ nearbyAlerts: new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken, baseUrl: () => proxy.url }) });
     await connectedFeed(f);
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));
     await f.bloc.settle();

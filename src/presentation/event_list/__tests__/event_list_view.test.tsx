@@ -14,6 +14,7 @@ import { Coordinates } from '../../../data/models/coordinates';
 import { EventSortBy } from '../../../data/models/enums/event_sort_by';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
+import { NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import { AppLifecycleService } from '../../../services/app_lifecycle_service';
 import { NotificationService } from '../../../services/notification_service';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
@@ -40,7 +41,7 @@ function fakeSocketService(): WebSocketService {
 
 function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
   const list = new EventListBloc();
-  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService());
+  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService(), new NearbyAlertsRepository({ getIdToken: async () => undefined }));
   const notifications = new NotificationBloc({} as ISettingsCache);
   const location = new ActiveLocationCubit();
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});

@@ -9,7 +9,7 @@ import { useScrollKeptUnderScreens } from '../../shared/use_scroll_kept_under_sc
 import { useCellsInIndexOrder } from './cells_in_index_order';
 
 /** From this window width on, alerts are laid out two per row. */
-export const TWO_COLUMNS_MIN_WIDTH = 640;
+const TWO_COLUMNS_MIN_WIDTH = 640;
 
 export interface AlertListProps {
   alerts: readonly Event[];

@@ -26,6 +26,7 @@ import { MemoryNotificationAdapter } from '../../../platform/notifications/memor
 import { MemoryStoreReview } from '../../../platform/store_review/memory';
 import { MemoryUpdater } from '../../../platform/updater/memory';
 import type { IAuthRepository } from '../../../repositories/auth_repository';
+import { NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import type { ISettingsRepository } from '../../../repositories/settings_repository';
 import { AlertSoundService } from '../../../services/alert_sound_service';
 import { AppLifecycleService } from '../../../services/app_lifecycle_service';
@@ -240,15 +241,17 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   let feed: WebSocketBloc | undefined;
   const facilities: OverviewFacilities = {
     createWebSocketBloc: () => {
-      feed = new WebSocketBloc(settingsCache, socket as unknown as WebSocketService, {
+      const nearbyAlerts = new NearbyAlertsRepository({
         getIdToken: async () => 'token',
-        locationConfirmationTimeoutMs: 0,
         createClient: () =>
           ({
             get: async () => ({
               data: { data: { payload: { alerts: [], pagination: { currentPage: 1, pageSize: 50, totalItems: 0, totalPages: 1 } } } },
             }),
           }) as never,
+      });
+      feed = new WebSocketBloc(settingsCache, socket as unknown as WebSocketService, nearbyAlerts, {
+        locationConfirmationTimeoutMs: 0,
       });
       return feed;
     },

@@ -15,6 +15,7 @@ import { EventSortBy } from '../../../data/models/enums/event_sort_by';
 import type { Event } from '../../../data/models/event';
 import { SettingsData } from '../../../data/models/settings_data';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
+import { NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import { GeolocatorService } from '../../../services/geolocator_service';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import { pinColorOfHue } from '../../../platform/map/google_values';
@@ -84,7 +85,7 @@ interface SetUp {
 
 function setUp({ location = new ActiveLocationState(ActiveLocationType.currentLocation, HERE), radiusKm = 10, alerts = [], visible = true }: SetUp = {}) {
   const mapBloc = new EventMapBloc();
-  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService());
+  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService(), new NearbyAlertsRepository({ getIdToken: async () => undefined }));
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   const cubit = new ActiveLocationCubit();
   cubit.emit(location);

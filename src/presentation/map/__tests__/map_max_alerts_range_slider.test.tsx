@@ -8,6 +8,7 @@ import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { SettingsKey } from '../../../data/models/enums/settings_key';
 import { SettingsData } from '../../../data/models/settings_data';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
+import { NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import { Harness, settingsBloc, themeProvider } from '../../shared/__tests__/alert_row_harness';
 import { drag, layOut, xFor } from '../../shared/__tests__/slider_gestures';
@@ -28,7 +29,7 @@ function setUp(initial?: SettingsState) {
   if (initial) settings.emit(initial);
   // The save never completes: the request for alerts must not wait for it.
   const save = jest.spyOn(settings, 'save').mockImplementation(() => new Promise<void>(() => {}));
-  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService());
+  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService(), new NearbyAlertsRepository({ getIdToken: async () => undefined }));
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   render(
     <Harness blocs={[settings, feed]} theme={themeProvider()}>

@@ -9,6 +9,7 @@ import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { F, Flavor } from '../../../flavors';
 import { MemoryLocationAdapter } from '../../../platform/location/memory';
 import type { Position } from '../../../platform/location/types';
+import { NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import { GeolocatorService } from '../../../services/geolocator_service';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import { ScriptedSocketService } from '../../event_overview/__tests__/overview_harness';
@@ -47,7 +48,7 @@ export async function scoutWorld(phone: Position, scoutAt?: { lat: number; long:
   socket.connected = true;
   const queries: string[] = [];
   const settingsCache: ISettingsCache = { load: async () => SettingsData.defaults, save: async () => {}, clear: async () => {} };
-  const feed = new WebSocketBloc(settingsCache, socket as unknown as WebSocketService, {
+  const nearbyAlerts = new NearbyAlertsRepository({
     getIdToken: async () => 'token',
     createClient: () =>
       ({
@@ -59,6 +60,7 @@ export async function scoutWorld(phone: Position, scoutAt?: { lat: number; long:
         },
       }) as never,
   });
+  const feed = new WebSocketBloc(settingsCache, socket as unknown as WebSocketService, nearbyAlerts);
   const nearbyRequests: string[] = [];
   const add = feed.add.bind(feed);
   feed.add = (event) => {

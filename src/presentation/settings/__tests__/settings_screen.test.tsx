@@ -12,6 +12,7 @@ import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { SettingsData } from '../../../data/models/settings_data';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/memory';
+import { NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import { UserPreferences } from '../../../services/user_preferences';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import type { ThemeProvider } from '../../../utils/theme/theme_provider';
@@ -41,7 +42,7 @@ function setUp(changes: Partial<ConstructorParameters<typeof SettingsData>[0]> =
   settings.emit(new SettingsState(status, SettingsData.defaults.copyWith(changes)));
   const save = jest.spyOn(settings, 'save').mockImplementation(() => new Promise<void>(() => {}));
   const sync = jest.spyOn(settings, 'syncSettings').mockResolvedValue();
-  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService());
+  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService(), new NearbyAlertsRepository({ getIdToken: async () => undefined }));
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   const theme: ThemeProvider = themeProvider();
   const setMode = jest.spyOn(theme, 'setThemeMode');

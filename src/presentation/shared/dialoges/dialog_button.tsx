@@ -5,7 +5,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { MIN_TOUCH_TARGET, useScaled } from '../responsive';
 
 /** A plain colour, or a left-to-right gradient between two colours. */
-export type ButtonBackground = string | { readonly from: string; readonly to: string };
+type ButtonBackground = string | { readonly from: string; readonly to: string };
 
 export interface DialogButtonProps {
   label: string;

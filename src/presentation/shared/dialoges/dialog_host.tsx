@@ -7,7 +7,7 @@ import type { AlertStyle } from '../../../utils/styles';
 import { TitleText } from '../title_text';
 
 /** A dialog never grows wider than this: a message reads best in a short line on a desktop. */
-export const DIALOG_MAX_WIDTH = 560;
+const DIALOG_MAX_WIDTH = 560;
 
 /** Everything a dialog shows, top to bottom: image, title, content, one row of buttons. */
 export interface DialogRequest {
