@@ -30,7 +30,7 @@ import { EventMapBloc } from '@/blocs/event_map/event_map_bloc';
 import { EventMapFilterChanged, EventMapNewEventsAdded } from '@/blocs/event_map/event_map_event';
 import { PoliceListBloc } from '@/blocs/police_list/police_list_bloc';
 import { PoliceListFilterChanged, PoliceListNewEventsAdded } from '@/blocs/police_list/police_list_event';
-import { WebSocketBloc, WebSocketBlocX } from '@/blocs/websocket/websocket_bloc';
+import { WebSocketBloc } from '@/blocs/websocket/websocket_bloc';
 import { WebSocketAddSuccess } from '@/blocs/websocket/websocket_state';
 import { Coordinates } from '@/data/models/coordinates';
 import { EventListFilters } from '@/data/models/event_list_filters';
@@ -97,15 +97,26 @@ class SequentialRepository implements INearbyAlertsRepository {
     for (;;) {
       const query = nearbyQuery(page, request.coordinates, request.searchRadiusKm, request.timeWindowMinutes);
       request.onPageRequest?.(query);
-      const reply = await client.get<{ data: { payload: { alerts: unknown; pagination: unknown } } }>(NEARBY_ALERTS_PATH, {
-        params: query,
-        headers: { Authorization: 'Bearer token' },
-      });
+      const reply = await client.get<{ data: { payload: { alerts: unknown; pagination: unknown } } }>(
+        NEARBY_ALERTS_PATH,
+        {
+          params: query,
+          headers: { Authorization: 'Bearer token' },
+        },
+      );
       const { alerts, pagination: json } = reply.data.data.payload;
       const pagination = Pagination.fromJson(json);
       const last = pagination.currentPage >= pagination.totalPages;
       const events = readAlerts(alerts, `page ${page}`, { from: request.coordinates, allowSingle: true }).events;
-      yield { kind: 'page', query, alerts: events, paginationJson: json, pagination, paginationError: undefined, end: last ? 'last' : undefined };
+      yield {
+        kind: 'page',
+        query,
+        alerts: events,
+        paginationJson: json,
+        pagination,
+        paginationError: undefined,
+        end: last ? 'last' : undefined,
+      };
       if (last) return;
       page = pagination.currentPage + 1;
     }
@@ -162,7 +173,7 @@ async function catchUp(repository: INearbyAlertsRepository): Promise<number> {
     viewMs.push(performance.now() - t);
   });
   const start = performance.now();
-  WebSocketBlocX.getNearbyAlerts(bloc, { coordinates: CENTRE });
+  bloc.getNearbyAlerts({ coordinates: CENTRE });
   await bloc.settle();
   const ms = performance.now() - start;
   const shown = list.state.events.length;
@@ -177,7 +188,10 @@ async function floor(): Promise<number> {
   const client = createHttpClient(baseUrl);
   const start = performance.now();
   for (let page = 1; page <= PAGES; page++) {
-    await client.get(NEARBY_ALERTS_PATH, { params: nearbyQuery(page, CENTRE, 15, 180), headers: { Authorization: 'Bearer token' } });
+    await client.get(NEARBY_ALERTS_PATH, {
+      params: nearbyQuery(page, CENTRE, 15, 180),
+      headers: { Authorization: 'Bearer token' },
+    });
   }
   return performance.now() - start;
 }
@@ -209,10 +223,12 @@ async function main(): Promise<void> {
       if (line.startsWith('SERVING ')) resolve(line.slice('SERVING '.length));
     });
   });
-  const server = { close: (done: () => void) => {
-    child.stdin!.end();
-    child.once('exit', done);
-  } };
+  const server = {
+    close: (done: () => void) => {
+      child.stdin!.end();
+      child.once('exit', done);
+    },
+  };
   const ours = () => new NearbyAlertsRepository({ getIdToken: async () => 'token', baseUrl: () => baseUrl });
 
   try {

@@ -10,7 +10,7 @@ import { installGuardedZone } from './platform/zone';
 import { AmplifyService } from './services/amplify_service';
 import { FacebookAppEventsService } from './services/facebook_app_events_service';
 import { FirebaseService } from './services/firebase_service';
-import { installAmplifyLogging, KrovanelyAmplifyLogger } from './services/krovanely_amplify_logger';
+import { installAmplifyLogging, KrovanelAmplifyLogger } from './services/krovanel_amplify_logger';
 import { NotificationService } from './services/notification_service';
 import { UserPreferences } from './services/user_preferences';
 import { BlocObserverSlot } from './utils/bloc/bloc_observer';
@@ -50,7 +50,7 @@ export const defaultStartupSteps: StartupSteps = {
   recordFirstLaunch: () => UserPreferences.setFirstLaunchDate(),
   initNotifications: () => NotificationService.init(),
   setupServiceLocator: () => setupServiceLocator(),
-  installIdentityLogging: () => installAmplifyLogging(new KrovanelyAmplifyLogger()),
+  installIdentityLogging: () => installAmplifyLogging(new KrovanelAmplifyLogger()),
   listenToAuthEvents: () => {
     Hub.listen('auth', (capsule) => {
       logger.info(`[HubListener] (auth) ${capsule.payload.event}`);

@@ -1,6 +1,6 @@
 // The account layers against the local stack through the real identity SDK and real HTTP.
 import { memoryFeedCache } from '../datasources/feed_cache';
-import { AuthBloc, AuthBlocX } from '../blocs/auth/auth_bloc';
+import { AuthBloc } from '../blocs/auth/auth_bloc';
 import type { AuthState } from '../blocs/auth/auth_state';
 import { SettingsKey } from '../data/models/enums/settings_key';
 import { SettingsCache } from '../datasources/settings_cache';
@@ -9,7 +9,7 @@ import { signOut } from 'aws-amplify/auth';
 
 import { device, openSocket } from '../../server/__tests__/stack_fixture';
 import { AmplifyService } from '../services/amplify_service';
-import { installAmplifyLogging, KrovanelyAmplifyLogger } from '../services/krovanely_amplify_logger';
+import { installAmplifyLogging, KrovanelAmplifyLogger } from '../services/krovanel_amplify_logger';
 import { UserPreferences } from '../services/user_preferences';
 import { logger, type LogEntry } from '../utils/logger';
 import {
@@ -31,7 +31,7 @@ let offSink: () => void;
 beforeAll(async () => {
   app = await startAppStack({ codeTtlMs: 60_000 });
   offSink = logger.addSink((e) => lines.push(e));
-  installAmplifyLogging(new KrovanelyAmplifyLogger());
+  installAmplifyLogging(new KrovanelAmplifyLogger());
 });
 afterAll(async () => {
   offSink();
@@ -64,12 +64,12 @@ describe('account flow against the local stack', () => {
 
     const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
     await bloc.settle();
-    expect(bloc.state.constructor.name).toBe('_Unauthorized');
+    expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     const seen = statesOf(bloc);
     // The address typed with capitals reaches the pool in lower case: the outbox is keyed by it.
-    AuthBlocX.confirmSignUp(bloc, await codeFor(email), email, PASSWORD);
+    bloc.confirmSignUp(await codeFor(email), email, PASSWORD);
     await bloc.settle();
-    expect(seen).toEqual(['_ConfirmEmailInProgress', '_Authorized']);
+    expect(seen).toEqual(['AuthConfirmEmailInProgress', 'AuthAuthorized']);
 
     const tokens = await AmplifyService.getUserPoolTokens();
     expect(tokens?.idToken.split('.')).toHaveLength(3);
@@ -83,9 +83,9 @@ describe('account flow against the local stack', () => {
 
     const cache = new SettingsCache();
     await cache.save(SettingsKey.radiusValue, 33);
-    AuthBlocX.signOut(bloc);
+    bloc.signOut();
     await bloc.settle();
-    expect(bloc.state.constructor.name).toBe('_Unauthorized');
+    expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     expect((await cache.load()).searchRadius).toBe(10);
     expect(await AmplifyService.getIdToken()).toBeUndefined();
     await bloc.close();
@@ -97,7 +97,7 @@ describe('account flow against the local stack', () => {
     expect((await repo().signIn(email, PASSWORD)).data?.isSignedIn).toBe(true);
     const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
     await bloc.settle();
-    expect(bloc.state.constructor.name).toBe('_Authorized');
+    expect(bloc.state.constructor.name).toBe('AuthAuthorized');
     const tokens = await AmplifyService.getUserPoolTokens();
     tokensSeen.push(tokens!.idToken, tokens!.accessToken, tokens!.refreshToken);
     await repo().signOut();
@@ -115,9 +115,17 @@ describe('account flow against the local stack', () => {
   });
 
   it.each<[string, (email: string) => Promise<{ error?: { message: string } }>, string]>([
-    ['an existing account at sign-up', async (e) => repo().signUp(e, PASSWORD), 'An Account With The Given E-mail Already Exists.'],
+    [
+      'an existing account at sign-up',
+      async (e) => repo().signUp(e, PASSWORD),
+      'An Account With The Given E-mail Already Exists.',
+    ],
     ['a wrong password', async (e) => repo().signIn(e, 'wrong-password-1'), 'Incorrect username or password.'],
-    ['a short new password', async (e) => repo().signUp(`new.${e}`, 'short'), 'Password Requirements Are Not Met. Minimum Password Length Should Be 8 Characters Long.'],
+    [
+      'a short new password',
+      async (e) => repo().signUp(`new.${e}`, 'short'),
+      'Password Requirements Are Not Met. Minimum Password Length Should Be 8 Characters Long.',
+    ],
   ])('%s', async (_t, act, message) => {
     const email = await createAccount(app.stack);
     expect((await act(email)).error?.message).toBe(message);
@@ -133,7 +141,9 @@ describe('account flow against the local stack', () => {
     await repo().signUp(email, PASSWORD);
     const code = await codeFor(email);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect((await repo().confirmSignUp(wrong, email)).error?.message).toBe('Invalid verification code provided, please try again.');
+    expect((await repo().confirmSignUp(wrong, email)).error?.message).toBe(
+      'Invalid verification code provided, please try again.',
+    );
 
     const short = await startAppStack({ codeTtlMs: 1 });
     try {
@@ -158,9 +168,9 @@ describe('account flow against the local stack', () => {
     await bloc.settle();
     const seen: AuthState[] = [];
     bloc.subscribe((s) => seen.push(s));
-    AuthBlocX.signIn(bloc, email, PASSWORD);
+    bloc.signIn(email, PASSWORD);
     await bloc.settle();
-    expect(seen.map((s) => s.constructor.name)).toEqual(['_SignInInProgress', '_ConfirmEmail', '_Error']);
+    expect(seen.map((s) => s.constructor.name)).toEqual(['AuthSignInInProgress', 'AuthConfirmEmail', 'AuthError']);
     expect(seen[2].asError.error.message).toBe('Your Account Is Not Verified. Please Verify Your Account.');
     expect(seen[1].asConfirmEmail.email).toBe(email);
     const after = await codeFor(email);
@@ -194,7 +204,9 @@ describe('account flow against the local stack', () => {
     const cognito = config.Auth!.Cognito as { userPoolId: string; userPoolClientId: string };
     Amplify.configure({ Auth: { Cognito: { ...cognito, userPoolEndpoint: DEAD_URL } } });
     try {
-      expect((await repo().signIn(email, PASSWORD)).error?.message).toBe('Please check your internet connection and try again.');
+      expect((await repo().signIn(email, PASSWORD)).error?.message).toBe(
+        'Please check your internet connection and try again.',
+      );
     } finally {
       Amplify.configure(config);
     }
@@ -207,9 +219,9 @@ describe('account flow against the local stack', () => {
     await UserPreferences.setIsOnboardingShown();
     const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
     await bloc.settle();
-    AuthBlocX.deleteUser(bloc);
+    bloc.deleteUser();
     await bloc.settle();
-    expect(bloc.state.constructor.name).toBe('_Unauthorized');
+    expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     expect((await new SettingsCache().load()).isNotificationSoundEnabled).toBe(true);
     expect(UserPreferences.isOnboardingShown).toBe(false);
     expect((await repo().signIn(email, PASSWORD)).error?.message).toBe(
@@ -236,7 +248,7 @@ describe('account flow against the local stack', () => {
     );
     expect(leaks.map((l) => l.message.slice(0, 120))).toEqual([]);
     // The SDK's own entries reached the shared log too.
-    expect(lines.some((l) => l.message.startsWith('[KrovanelyAmplifyLogger] Message: '))).toBe(true);
+    expect(lines.some((l) => l.message.startsWith('[KrovanelAmplifyLogger] Message: '))).toBe(true);
     // The session registration's body was logged, masked.
     expect(lines.some((l) => l.message.startsWith('Data: ') && l.message.includes('"idToken":"***"'))).toBe(true);
   });

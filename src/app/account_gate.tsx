@@ -1,7 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AuthBloc } from '../blocs/auth/auth_bloc';
-import { _LoadingIndicator } from '../presentation/root/root_screen';
+import { RootLoadingIndicator } from '../presentation/root/root_screen';
 import { isIdentityConfigured, onIdentityConfigured } from '../services/identity_configuration';
 import { useBloc } from '../utils/bloc/bloc_provider';
 import { useBlocState } from '../utils/bloc/hooks';
@@ -59,6 +59,6 @@ export function AccountGate({ needs, children }: { needs: AccountNeed; children?
     if (verdict === 'leave') leaveForFreshRoot();
   }, [verdict]);
 
-  if (verdict !== 'show') return <_LoadingIndicator />;
+  if (verdict !== 'show') return <RootLoadingIndicator />;
   return <>{children}</>;
 }

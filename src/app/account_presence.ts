@@ -1,4 +1,4 @@
-import { _Authorized, _Unauthorized, type AuthState } from '../blocs/auth/auth_state';
+import { AuthAuthorized, AuthUnauthorized, type AuthState } from '../blocs/auth/auth_state';
 import type { BlocBase } from '../utils/bloc/bloc_base';
 
 type AccountBloc = BlocBase<AuthState>;
@@ -6,8 +6,8 @@ type AccountBloc = BlocBase<AuthState>;
 const followed = new WeakMap<AccountBloc, { signedIn: boolean | undefined }>();
 
 function presenceIn(state: AuthState): boolean | undefined {
-  if (state instanceof _Authorized) return true;
-  if (state instanceof _Unauthorized) return false;
+  if (state instanceof AuthAuthorized) return true;
+  if (state instanceof AuthUnauthorized) return false;
   return undefined;
 }
 

@@ -11,7 +11,7 @@ import { locator } from '../di/locator';
 import { F } from '../flavors';
 import { BottomBarMessage, BottomBarMessageHost } from '../presentation/shared/bottom_bar_message';
 import { OverviewFacilitiesScope } from '../presentation/event_overview/overview_facilities';
-import { DialogHost } from '../presentation/shared/dialoges/dialog_host';
+import { DialogHost } from '../presentation/shared/dialogs/dialog_host';
 import { ScreenServicesScope } from '../presentation/shared/screen_services';
 import { ISettingsRepository } from '../repositories/settings_repository';
 import { useAppFonts } from '../services/fonts';
@@ -85,7 +85,9 @@ function stackOf(state: NavigationState | undefined): ObservedRoute[] {
  */
 function RootControllers({ children }: { children?: React.ReactNode }) {
   return (
-    <BlocProvider create={() => followSignIn(locator.get(AuthBloc), { onSignedIn: afterSignIn, onSignedOut: afterSignOut })}>
+    <BlocProvider
+      create={() => followSignIn(locator.get(AuthBloc), { onSignedIn: afterSignIn, onSignedOut: afterSignOut })}
+    >
       <BlocProvider create={() => locator.get(NotificationBloc)}>
         <BlocProvider create={() => new SettingsBloc(locator.get(ISettingsRepository))}>
           <BlocProvider

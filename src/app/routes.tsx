@@ -20,7 +20,7 @@ import { EventOverviewScreen } from '../presentation/event_overview/event_overvi
 import { OverviewFacilitiesScope, useOverviewFacilities } from '../presentation/event_overview/overview_facilities';
 import { EventMapScreen } from '../presentation/map/event_map_screen';
 import { EventPoliceScreen } from '../presentation/police/event_police_screen';
-import { _LoadingIndicator, RootScreen } from '../presentation/root/root_screen';
+import { RootLoadingIndicator, RootScreen } from '../presentation/root/root_screen';
 import { SettingsScreen } from '../presentation/settings/settings_screen';
 import { OnboardingScreen } from '../presentation/onboarding/onboarding_screen';
 import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
@@ -133,7 +133,7 @@ export function SettingsRoute({ route }: Props<'./settings'>) {
     if (missing) replaceWithFreshRoot();
   }, [missing]);
   if (!tab) return null;
-  if (!feed) return key === undefined ? <_LoadingIndicator /> : null;
+  if (!feed) return key === undefined ? <RootLoadingIndicator /> : null;
   return (
     <BlocProvider value={feed}>
       <SettingsScreen tab={tab} webSocketBloc={feed} />
@@ -183,7 +183,7 @@ function EventOverviewRoute() {
  */
 function EventDetailRoute({ route }: Props<'./event-detail'>) {
   const event = useOpenedOrKeptAlert(route.params.alert);
-  if (event === 'looking') return <_LoadingIndicator />;
+  if (event === 'looking') return <RootLoadingIndicator />;
   if (!event) return <AlertUnavailable />;
   return (
     <BlocProvider key={route.params.alert} create={() => locator.get(EventDetailsBloc, event)}>
@@ -287,7 +287,11 @@ const ROUTE_COMPONENTS = Object.fromEntries(
 ) as Record<RouteName, React.ComponentType<object>>;
 
 /** The routes whose screens have their own top bar with the standard back button. */
-const BACK_BUTTON_ROUTES: ReadonlySet<RouteName> = new Set([Routes.forgotPassword, Routes.confirmEmail, Routes.confirmReset]);
+const BACK_BUTTON_ROUTES: ReadonlySet<RouteName> = new Set([
+  Routes.forgotPassword,
+  Routes.confirmEmail,
+  Routes.confirmReset,
+]);
 
 /**
  * The navigator's screens: the root at the bottom, the named routes, and the generated ones.

@@ -6,7 +6,7 @@ import { IdentityUnavailableError } from '../data/errors/identity_unavailable_er
 import { F } from '../flavors';
 import { openTokenStorage, prepareIdentityPlatform } from '../platform/identity';
 import { logger } from '../utils/logger';
-import { routeAmplifyConsoleToLog } from './krovanely_amplify_logger';
+import { routeAmplifyConsoleToLog } from './krovanel_amplify_logger';
 
 /** The three raw tokens of the signed-in user. */
 export interface UserPoolTokens {
@@ -51,10 +51,12 @@ interface StoredTokens {
 /** The SDK's own store of the signed-in user's tokens, read as it is (no refresh). */
 function loadStoredTokens(): Promise<StoredTokens | null | undefined> {
   return (
-    cognitoUserPoolsTokenProvider as unknown as {
-      authTokenStore?: { loadTokens(): Promise<StoredTokens | null> };
-    }
-  ).authTokenStore?.loadTokens() ?? Promise.resolve(undefined);
+    (
+      cognitoUserPoolsTokenProvider as unknown as {
+        authTokenStore?: { loadTokens(): Promise<StoredTokens | null> };
+      }
+    ).authTokenStore?.loadTokens() ?? Promise.resolve(undefined)
+  );
 }
 
 /**

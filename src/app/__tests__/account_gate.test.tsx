@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AppError } from '../../data/errors/app_error';
 import { RequestResult } from '../../data/models/request_result';
 import type { ISettingsCache } from '../../datasources/settings_cache';
@@ -26,7 +26,9 @@ jest.mock('../../navigation/navigation', () => ({
   replaceWithFreshRoot: jest.fn(),
   whenNavigatorReady: jest.fn((run: () => void) => run()),
 }));
-const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock; whenNavigatorReady: jest.Mock }>('../../navigation/navigation');
+const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock; whenNavigatorReady: jest.Mock }>(
+  '../../navigation/navigation',
+);
 
 const settingsCache: ISettingsCache = { load: jest.fn(), save: jest.fn(), clear: jest.fn(async () => {}) };
 
@@ -86,14 +88,14 @@ describe('AccountGate', () => {
     expect(navigation.replaceWithFreshRoot).toHaveBeenCalledTimes(outcome === 'leaves' ? 1 : 0);
   });
 
-  it('judges once: a flow that signs in on a signed-out screen is the screen\'s own to end', async () => {
+  it("judges once: a flow that signs in on a signed-out screen is the screen's own to end", async () => {
     const { bloc, restore } = accountWithRestore();
     render(gate(bloc, 'signedOut'));
     await restore(false);
     expect(screen.getByText('the screen')).toBeTruthy();
     // As a confirmed e-mail signs the new account in.
     await act(async () => {
-      AuthBlocX.signIn(bloc, 'new@example.com', 'long-enough-1');
+      bloc.signIn('new@example.com', 'long-enough-1');
       await bloc.settle();
     });
     expect(isSignedIn(bloc)).toBe(true);
@@ -105,10 +107,10 @@ describe('AccountGate', () => {
     const { bloc, restore } = accountWithRestore();
     await restore(true);
     await act(async () => {
-      AuthBlocX.deleteUser(bloc);
+      bloc.deleteUser();
       await bloc.settle();
     });
-    expect(bloc.state.constructor.name).toBe('_Error');
+    expect(bloc.state.constructor.name).toBe('AuthError');
     expect(isSignedIn(bloc)).toBe(true);
     render(gate(bloc, 'signedIn'));
     expect(screen.getByText('the screen')).toBeTruthy();

@@ -1,9 +1,9 @@
 import {
-  _Authorized,
-  _Error,
-  _RestoreSessionInProgress,
-  _SignInInProgress,
-  _Unauthorized,
+  AuthAuthorized,
+  AuthError,
+  AuthRestoreSessionInProgress,
+  AuthSignInInProgress,
+  AuthUnauthorized,
   type AuthState,
 } from '../../blocs/auth/auth_state';
 import { AppError } from '../../data/errors/app_error';
@@ -12,22 +12,22 @@ import { followSignIn, isSignedIn } from '../account_presence';
 
 class Account extends Cubit<AuthState> {
   constructor() {
-    super(new _RestoreSessionInProgress());
+    super(new AuthRestoreSessionInProgress());
   }
 }
 
-const error = () => new _Error(new AppError('x'));
+const error = () => new AuthError(new AppError('x'));
 
 describe('followSignIn', () => {
   it.each<[string, AuthState[], string[], boolean | undefined]>([
-    ['a restore that finds a session is no sign-in', [new _Authorized()], [], true],
-    ['a restore that finds none is no sign-out', [new _Unauthorized()], [], false],
-    ['signed out, then in', [new _Unauthorized(), new _SignInInProgress(), new _Authorized()], ['in'], true],
-    ['restored, then signed out', [new _Authorized(), new _Unauthorized()], ['out'], false],
-    ['a failure while signed in changes nothing', [new _Authorized(), error(), new _Authorized()], [], true],
+    ['a restore that finds a session is no sign-in', [new AuthAuthorized()], [], true],
+    ['a restore that finds none is no sign-out', [new AuthUnauthorized()], [], false],
+    ['signed out, then in', [new AuthUnauthorized(), new AuthSignInInProgress(), new AuthAuthorized()], ['in'], true],
+    ['restored, then signed out', [new AuthAuthorized(), new AuthUnauthorized()], ['out'], false],
+    ['a failure while signed in changes nothing', [new AuthAuthorized(), error(), new AuthAuthorized()], [], true],
     [
       'in, out, in again',
-      [new _Unauthorized(), new _Authorized(), error(), new _Unauthorized(), new _Authorized()],
+      [new AuthUnauthorized(), new AuthAuthorized(), error(), new AuthUnauthorized(), new AuthAuthorized()],
       ['in', 'out', 'in'],
       true,
     ],

@@ -5,7 +5,7 @@ export abstract class AuthEvent {
   }
 }
 
-export class _SignIn extends AuthEvent {
+export class AuthSignIn extends AuthEvent {
   constructor(
     readonly email: string,
     readonly password: string,
@@ -13,7 +13,7 @@ export class _SignIn extends AuthEvent {
     super();
   }
 }
-export class _SignUp extends AuthEvent {
+export class AuthSignUp extends AuthEvent {
   constructor(
     readonly email: string,
     readonly password: string,
@@ -21,7 +21,7 @@ export class _SignUp extends AuthEvent {
     super();
   }
 }
-export class _ConfirmSignUp extends AuthEvent {
+export class AuthConfirmSignUp extends AuthEvent {
   constructor(
     readonly email: string,
     readonly password: string,
@@ -30,18 +30,18 @@ export class _ConfirmSignUp extends AuthEvent {
     super();
   }
 }
-export class _ResendSignUpCode extends AuthEvent {
+export class AuthResendSignUpCode extends AuthEvent {
   constructor(readonly email: string) {
     super();
   }
 }
-export class _SignOut extends AuthEvent {}
-export class _ResetPassword extends AuthEvent {
+export class AuthSignOut extends AuthEvent {}
+export class AuthResetPassword extends AuthEvent {
   constructor(readonly email: string) {
     super();
   }
 }
-export class _ConfirmResetPassword extends AuthEvent {
+export class AuthConfirmResetPassword extends AuthEvent {
   constructor(
     readonly email: string,
     readonly code: string,
@@ -50,6 +50,6 @@ export class _ConfirmResetPassword extends AuthEvent {
     super();
   }
 }
-export class _RestoreSession extends AuthEvent {}
-export class _Unauthorize extends AuthEvent {}
-export class _DeleteUser extends AuthEvent {}
+export class AuthRestoreSession extends AuthEvent {}
+export class AuthUnauthorize extends AuthEvent {}
+export class AuthDeleteUser extends AuthEvent {}

@@ -10,18 +10,18 @@ export abstract class AuthState {
     return other instanceof AuthState && other.constructor === this.constructor;
   }
 
-  get asError(): _Error {
-    if (!(this instanceof _Error)) throw new Error(`${this.constructor.name} is not an error state`);
+  get asError(): AuthError {
+    if (!(this instanceof AuthError)) throw new Error(`${this.constructor.name} is not an error state`);
     return this;
   }
 
-  get asConfirmEmail(): _ConfirmEmail {
-    if (!(this instanceof _ConfirmEmail)) throw new Error(`${this.constructor.name} is not _ConfirmEmail`);
+  get asConfirmEmail(): AuthConfirmEmail {
+    if (!(this instanceof AuthConfirmEmail)) throw new Error(`${this.constructor.name} is not _ConfirmEmail`);
     return this;
   }
 
-  get asForgotPasswordCodeSent(): _ForgotPasswordCodeSent {
-    if (!(this instanceof _ForgotPasswordCodeSent)) {
+  get asForgotPasswordCodeSent(): AuthForgotPasswordCodeSent {
+    if (!(this instanceof AuthForgotPasswordCodeSent)) {
       throw new Error(`${this.constructor.name} is not _ForgotPasswordCodeSent`);
     }
     return this;
@@ -32,12 +32,12 @@ export abstract class AuthState {
   }
 }
 
-export class _RestoreSessionInProgress extends AuthState {}
-export class _Unauthorized extends AuthState {}
-export class _Authorized extends AuthState {}
-export class _SignInInProgress extends AuthState {}
-export class _SignUpInProgress extends AuthState {}
-export class _ConfirmEmail extends AuthState {
+export class AuthRestoreSessionInProgress extends AuthState {}
+export class AuthUnauthorized extends AuthState {}
+export class AuthAuthorized extends AuthState {}
+export class AuthSignInInProgress extends AuthState {}
+export class AuthSignUpInProgress extends AuthState {}
+export class AuthConfirmEmail extends AuthState {
   constructor(
     readonly email: string,
     readonly password: string,
@@ -49,9 +49,9 @@ export class _ConfirmEmail extends AuthState {
     return `AuthState._ConfirmEmail(email: ${this.email})`;
   }
 }
-export class _ConfirmEmailInProgress extends AuthState {}
+export class AuthConfirmEmailInProgress extends AuthState {}
 /** The e-mail is confirmed but the automatic sign-in after it did not succeed: the user logs in. */
-export class _EmailConfirmed extends AuthState {
+export class AuthEmailConfirmed extends AuthState {
   constructor(readonly email: string) {
     super();
   }
@@ -59,9 +59,9 @@ export class _EmailConfirmed extends AuthState {
     return `AuthState._EmailConfirmed(email: ${this.email})`;
   }
 }
-export class _CodeResent extends AuthState {}
+export class AuthCodeResent extends AuthState {}
 /** The pool refused the sign-in until the password is reset; the reset starts for `email`. */
-export class _PasswordResetRequired extends AuthState {
+export class AuthPasswordResetRequired extends AuthState {
   constructor(readonly email: string) {
     super();
   }
@@ -69,15 +69,15 @@ export class _PasswordResetRequired extends AuthState {
     return `AuthState._PasswordResetRequired(email: ${this.email})`;
   }
 }
-export class _ForgotPasswordSendCodeInProgress extends AuthState {}
-export class _ForgotPasswordCodeSent extends AuthState {
+export class AuthForgotPasswordSendCodeInProgress extends AuthState {}
+export class AuthForgotPasswordCodeSent extends AuthState {
   constructor(readonly email: string) {
     super();
   }
 }
-export class _ForgotPasswordResetInProgress extends AuthState {}
-export class _ForgotPasswordResetCompleted extends AuthState {}
-export class _Error extends AuthState {
+export class AuthForgotPasswordResetInProgress extends AuthState {}
+export class AuthForgotPasswordResetCompleted extends AuthState {}
+export class AuthError extends AuthState {
   constructor(readonly error: AppError) {
     super();
   }

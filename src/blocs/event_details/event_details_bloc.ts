@@ -6,8 +6,8 @@ import { COULD_NOT_LAUNCH_MAPS, type MapService } from '../../services/map_servi
 import { wazeMapService } from '../../services/map_service/waze_map_service';
 import { Bloc } from '../../utils/bloc/bloc';
 import { logger } from '../../utils/logger';
-import { EventDetailsEvent, _LaunchMap, _LoadDetails } from './event_details_event';
-import { EventDetailsState, _Error, _Loading, _Ready } from './event_details_state';
+import { EventDetailsEvent, LaunchMap, LoadDetails } from './event_details_event';
+import { EventDetailsState, EventDetailsError, EventDetailsLoading, EventDetailsReady } from './event_details_state';
 
 export interface NavigationApps {
   readonly google: MapService;
@@ -22,26 +22,27 @@ export class EventDetailsBloc extends Bloc<EventDetailsEvent, EventDetailsState>
     readonly event: Event,
     private readonly apps: NavigationApps = DEFAULT_APPS,
   ) {
-    super(new _Loading());
-    this.on(_LoadDetails, (_e, emit) => emit(new _Ready(this.event)));
-    this.on(_LaunchMap, (e, emit) => this._launchMap(e, emit));
+    super(new EventDetailsLoading());
+    this.on(LoadDetails, (_e, emit) => emit(new EventDetailsReady(this.event)));
+    this.on(LaunchMap, (e, emit) => this._launchMap(e, emit));
   }
 
-  private async _launchMap(e: _LaunchMap, emit: (s: EventDetailsState) => void): Promise<void> {
+  private async _launchMap(e: LaunchMap, emit: (s: EventDetailsState) => void): Promise<void> {
     const service = e.mapType === MapType.waze ? this.apps.waze : this.apps.google;
     try {
       await service.launch(e.latitude, e.longitude);
     } catch (error) {
       const message = error instanceof Error ? error.message : COULD_NOT_LAUNCH_MAPS;
       logger.error(`❌ [EventDetailsBloc] (launchMap) ${e.mapType.name}: ${message} ❌`);
-      emit(new _Error(new AppError(message, error)));
+      emit(new EventDetailsError(new AppError(message, error)));
     }
   }
-}
 
-/** The events the details screen sends, as calls. */
-export const EventDetailsBlocX = {
-  loadDetails: (bloc: EventDetailsBloc) => bloc.add(new _LoadDetails()),
-  launchMap: (bloc: EventDetailsBloc, mapType: MapType, latitude: number, longitude: number) =>
-    bloc.add(new _LaunchMap(latitude, longitude, mapType)),
-} as const;
+  loadDetails(): void {
+    this.add(new LoadDetails());
+  }
+
+  launchMap(mapType: MapType, latitude: number, longitude: number): void {
+    this.add(new LaunchMap(latitude, longitude, mapType));
+  }
+}

@@ -10,24 +10,24 @@ export abstract class EventDetailsState {
   }
 }
 
-export class _Loading extends EventDetailsState {
+export class EventDetailsLoading extends EventDetailsState {
   equals(other: unknown): boolean {
-    return other instanceof _Loading;
+    return other instanceof EventDetailsLoading;
   }
 }
 
-export class _Ready extends EventDetailsState {
+export class EventDetailsReady extends EventDetailsState {
   constructor(readonly event: Event) {
     super();
   }
 
   equals(other: unknown): boolean {
-    return other instanceof _Ready && other.event.equals(this.event);
+    return other instanceof EventDetailsReady && other.event.equals(this.event);
   }
 }
 
 /** Never equal to another: the same failure twice is shown twice. */
-export class _Error extends EventDetailsState {
+export class EventDetailsError extends EventDetailsState {
   constructor(readonly error: AppError) {
     super();
   }

@@ -4,11 +4,11 @@ import { NotificationIds, NotificationService } from '../../services/notificatio
 import { Bloc } from '../../utils/bloc/bloc';
 import {
   NotificationEvent,
-  _NotificationInstallPatchShown,
-  _ShowConnectionNotification,
-  _ShowNotification,
+  NotificationInstallPatchShown,
+  ShowConnectionNotification,
+  ShowNotification,
 } from './notification_event';
-import { NotificationState, _Initial } from './notification_state';
+import { NotificationState, NotificationInitial } from './notification_state';
 
 const SCOUT_PREFIX = '🕵 ';
 
@@ -21,15 +21,15 @@ const SCOUT_PREFIX = '🕵 ';
 export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
   /** `settingsCache`: where the distance unit of each announcement is read. */
   constructor(private readonly settingsCache: ISettingsCache) {
-    super(new _Initial());
-    this.on(_ShowNotification, (e) => this._showNotification(e), { transformer: 'sequential' });
-    this.on(_ShowConnectionNotification, (e) => this._showConnectionNotification(e), { transformer: 'sequential' });
-    this.on(_NotificationInstallPatchShown, () => this._showInstallPatchNotification(), {
+    super(new NotificationInitial());
+    this.on(ShowNotification, (e) => this._showNotification(e), { transformer: 'sequential' });
+    this.on(ShowConnectionNotification, (e) => this._showConnectionNotification(e), { transformer: 'sequential' });
+    this.on(NotificationInstallPatchShown, () => this._showInstallPatchNotification(), {
       transformer: 'sequential',
     });
   }
 
-  private async _showNotification(e: _ShowNotification): Promise<void> {
+  private async _showNotification(e: ShowNotification): Promise<void> {
     const id = NotificationIds.alert(e.event);
     const settings = await this.settingsCache.load();
     const distance = e.event.resolveDistance(settings.distanceUnit);
@@ -39,22 +39,25 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
     await NotificationService.showNotification(body, id, payload, title);
   }
 
-  private async _showConnectionNotification(e: _ShowConnectionNotification): Promise<void> {
+  private async _showConnectionNotification(e: ShowConnectionNotification): Promise<void> {
     await NotificationService.showConnectionNotification(NotificationIds.connection(e.title), e.body, e.title);
   }
 
   private async _showInstallPatchNotification(): Promise<void> {
     await NotificationService.showInstallPatchNotification(NotificationIds.installPatch);
   }
-}
 
-/** The events the views send, as calls. */
-export const NotificationBlocX = {
   /** While the app is paused, for each alert the accident list newly shows. */
-  showNotification: (bloc: NotificationBloc, event: Event, isScout: boolean) =>
-    bloc.add(new _ShowNotification(event, isScout)),
+  showNotification(event: Event, isScout: boolean): void {
+    this.add(new ShowNotification(event, isScout));
+  }
+
   /** Note the order: the body comes first. */
-  showConnectionNotification: (bloc: NotificationBloc, body: string, title: string) =>
-    bloc.add(new _ShowConnectionNotification(title, body)),
-  showPatchInstallNotification: (bloc: NotificationBloc) => bloc.add(new _NotificationInstallPatchShown()),
-} as const;
+  showConnectionNotification(body: string, title: string): void {
+    this.add(new ShowConnectionNotification(title, body));
+  }
+
+  showPatchInstallNotification(): void {
+    this.add(new NotificationInstallPatchShown());
+  }
+}

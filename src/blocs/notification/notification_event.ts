@@ -9,7 +9,7 @@ export abstract class NotificationEvent extends Equatable {
 }
 
 /** A new alert to announce while the app is in the background. */
-export class _ShowNotification extends NotificationEvent {
+export class ShowNotification extends NotificationEvent {
   constructor(
     readonly event: Event,
     /** The active location is a scout point rather than the phone. */
@@ -24,7 +24,7 @@ export class _ShowNotification extends NotificationEvent {
 }
 
 /** A connection problem that needs the user (a session conflict, a refused sign-in). */
-export class _ShowConnectionNotification extends NotificationEvent {
+export class ShowConnectionNotification extends NotificationEvent {
   constructor(
     readonly title: string,
     readonly body: string,
@@ -40,7 +40,7 @@ export class _ShowConnectionNotification extends NotificationEvent {
 }
 
 /** An update was installed; the user should restart. */
-export class _NotificationInstallPatchShown extends NotificationEvent {
+export class NotificationInstallPatchShown extends NotificationEvent {
   readonly title = 'Update Installed';
   readonly body = 'We fixed some problems. Restart the app to use the latest version.';
 

@@ -9,4 +9,4 @@ export abstract class NotificationState {
   }
 }
 
-export class _Initial extends NotificationState {}
+export class NotificationInitial extends NotificationState {}

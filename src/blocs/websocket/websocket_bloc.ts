@@ -3,7 +3,11 @@ import { Coordinates } from '../../data/models/coordinates';
 import { summarizeAlerts } from '../../data/models/event_batch';
 // Only the interface's type: the overview hands the cache in.
 import type { ISettingsCache } from '../../datasources/settings_cache';
-import { MAX_NEARBY_PAGES, type INearbyAlertsRepository, type NearbyPage } from '../../repositories/nearby_alerts_repository';
+import {
+  MAX_NEARBY_PAGES,
+  type INearbyAlertsRepository,
+  type NearbyPage,
+} from '../../repositories/nearby_alerts_repository';
 import {
   WebSocketConnectedEvent,
   WebSocketDisconnectedEvent,
@@ -34,13 +38,13 @@ import {
   NewEventsInternal,
   ReconnectIfDown,
   ResumeWebSocket,
-  _NetworkAnswered,
-  _RetryConnect,
+  NetworkAnswered,
+  RetryConnect,
   SessionConflictInternal,
   UnauthorizedInternal,
   WebSocketCoordinatesUpdated,
   WebSocketEvent,
-  _HandleInternalEvent,
+  HandleInternalEvent,
 } from './websocket_event';
 import {
   WebSocketAddSuccess,
@@ -132,19 +136,19 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     this.reconnectDelay = options.reconnectDelay ?? ((attempt) => reconnectDelayMs(attempt));
 
     this.on(ConnectWebSocket, (_e, emit) => this._connect(emit));
-    this.on(_RetryConnect, (_e, emit) => this._retry(emit));
+    this.on(RetryConnect, (_e, emit) => this._retry(emit));
     this.on(ResumeWebSocket, (_e, emit) => this._resume(emit));
     this.on(ReconnectIfDown, async (_e, emit) => {
       if (!this.stopped && !this.webSocketService.isConnected) await this._reconnectNow('Back in front', emit);
     });
-    this.on(_NetworkAnswered, (_e, emit) => this._networkAnswered(emit));
+    this.on(NetworkAnswered, (_e, emit) => this._networkAnswered(emit));
     this.on(DisconnectWebSocket, (_e, emit) => {
       this.stop();
       emit(new WebSocketDisconnected());
     });
     this.on(WebSocketCoordinatesUpdated, (e) => this._coordinatesUpdated(e.coordinates));
     this.on(GetNearbyAlerts, (e, emit) => this._getNearbyAlerts(e, emit));
-    this.on(_HandleInternalEvent, (e, emit) => this._handleInternal(e.event, emit));
+    this.on(HandleInternalEvent, (e, emit) => this._handleInternal(e.event, emit));
 
     this.unsubscribers = [
       webSocketService.onMessage((m) => this._onMessage(m)),
@@ -155,7 +159,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
         options.networkSignal.listen(() => {
           // Only a feed waiting out its back-off has a use for it; every request of a connected
           // feed (its own pages among them) would otherwise fill the queue.
-          if (this.retryTimer !== undefined && !this.isClosed) this.add(new _NetworkAnswered());
+          if (this.retryTimer !== undefined && !this.isClosed) this.add(new NetworkAnswered());
         }),
       );
     }
@@ -181,15 +185,16 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     else if (message instanceof SessionConflictMessage) internal = new SessionConflictInternal(message.message);
     else if (message instanceof UnauthorizedMessage) internal = new UnauthorizedInternal(message.message);
     else if (message instanceof ForceDisconnectMessage) internal = new ForceDisconnectionInternal(message.message);
-    if (internal) WebSocketBlocX._handleInternalEvent(this, internal);
+    if (internal) this.handleInternalEvent(internal);
   }
 
   private _onConnectionEvent(event: WebSocketConnectionEvent): void {
     let internal: InternalEvent | undefined;
     if (event instanceof WebSocketConnectedEvent) internal = new ConnectionInternal();
     else if (event instanceof WebSocketDisconnectedEvent) internal = new DisconnectionInternal(event.byServer);
-    else if (event instanceof WebSocketErrorEvent) internal = new ConnectionErrorInternal(event.message, event.waitedMs);
-    if (internal) WebSocketBlocX._handleInternalEvent(this, internal);
+    else if (event instanceof WebSocketErrorEvent)
+      internal = new ConnectionErrorInternal(event.message, event.waitedMs);
+    if (internal) this.handleInternalEvent(internal);
   }
 
   private async _connect(emit: Emit): Promise<void> {
@@ -285,7 +290,7 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
     emit(new WebSocketReconnecting(message, this.retryAttempt, delayMs));
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.add(new _RetryConnect());
+      this.add(new RetryConnect());
     }, delayMs);
   }
 
@@ -400,7 +405,11 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
    * repository asks for the next page while this one is published). A page with alerts the app
    * cannot read still yields the others, and paging goes on.
    */
-  private async _fetchNearbyAlertsREST(emit: Emit, firstPage: number, coordinates: Coordinates | undefined): Promise<void> {
+  private async _fetchNearbyAlertsREST(
+    emit: Emit,
+    firstPage: number,
+    coordinates: Coordinates | undefined,
+  ): Promise<void> {
     const settings = await this.settingsCache.load();
     const pages = this.nearbyAlerts.fetchPages({
       firstPage,
@@ -428,14 +437,17 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
           return;
         case 'tokenUnavailable':
           // Not a refusal: the session stands, and the next connection or refresh fetches again.
-          logger.error(() => `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) No token for now: ${describe(result.error)} ❌`);
+          logger.error(
+            () => `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) No token for now: ${describe(result.error)} ❌`,
+          );
           return;
         case 'httpFailed':
           // Stays quiet here; the request logger has recorded it.
           return;
         case 'unreadable':
           logger.error(
-            () => `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(result.error)} ❌`,
+            () =>
+              `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(result.error)} ❌`,
             result.error,
           );
           return;
@@ -462,7 +474,8 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
         return false;
       case 'unreadablePagination':
         logger.error(
-          () => `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(page.paginationError)} ❌`,
+          () =>
+            `❌ [WebSocketBloc] (_fetchNearbyAlertsREST) Failed to fetch nearby alerts: ${describe(page.paginationError)} ❌`,
           page.paginationError,
         );
         return false;
@@ -478,15 +491,28 @@ export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
         return false;
     }
   }
-}
 
-/** The feed's events as calls, for the screens. */
-export const WebSocketBlocX = {
-  connect: (bloc: WebSocketBloc) => bloc.add(new ConnectWebSocket()),
-  disconnect: (bloc: WebSocketBloc) => bloc.add(new DisconnectWebSocket()),
-  resume: (bloc: WebSocketBloc) => bloc.add(new ResumeWebSocket()),
-  reconnectIfDown: (bloc: WebSocketBloc) => bloc.add(new ReconnectIfDown()),
-  getNearbyAlerts: (bloc: WebSocketBloc, { coordinates }: { coordinates?: Coordinates } = {}) =>
-    bloc.add(new GetNearbyAlerts(coordinates)),
-  _handleInternalEvent: (bloc: WebSocketBloc, event: InternalEvent) => bloc.add(new _HandleInternalEvent(event)),
-} as const;
+  connect(): void {
+    this.add(new ConnectWebSocket());
+  }
+
+  disconnect(): void {
+    this.add(new DisconnectWebSocket());
+  }
+
+  resume(): void {
+    this.add(new ResumeWebSocket());
+  }
+
+  reconnectIfDown(): void {
+    this.add(new ReconnectIfDown());
+  }
+
+  getNearbyAlerts({ coordinates }: { coordinates?: Coordinates } = {}): void {
+    this.add(new GetNearbyAlerts(coordinates));
+  }
+
+  handleInternalEvent(event: InternalEvent): void {
+    this.add(new HandleInternalEvent(event));
+  }
+}

@@ -27,10 +27,10 @@ export class ResumeWebSocket extends WebSocketEvent {}
 export class ReconnectIfDown extends WebSocketEvent {}
 
 /** A scheduled reconnection is due; only the feed itself sends it. */
-export class _RetryConnect extends WebSocketEvent {}
+export class RetryConnect extends WebSocketEvent {}
 
 /** Some request of the app got through while the feed waited to reconnect; only the feed sends it. */
-export class _NetworkAnswered extends WebSocketEvent {}
+export class NetworkAnswered extends WebSocketEvent {}
 
 /** The active location's coordinates changed (or are re-announced). */
 export class WebSocketCoordinatesUpdated extends WebSocketEvent {
@@ -115,7 +115,7 @@ export class NewEventsInternal extends InternalEvent {
 }
 
 /** Carries one internal event into the feed's event queue; only the feed itself sends it. */
-export class _HandleInternalEvent extends WebSocketEvent {
+export class HandleInternalEvent extends WebSocketEvent {
   constructor(readonly event: InternalEvent) {
     super();
   }

@@ -3,16 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, replaceWithFreshRoot, Routes } from '../../navigation/navigation';
 import { useScaled } from '../shared/responsive';
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
-import { _Error, _Unauthorized } from '../../blocs/auth/auth_state';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { AuthError, AuthUnauthorized } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
 import { kErrorAlertStyle, kSignOutStyleAlert } from '../../utils/styles';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
-import { DialogButton } from '../shared/dialoges/dialog_button';
-import { showDialog } from '../shared/dialoges/dialog_host';
-import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content';
+import { DialogButton } from '../shared/dialogs/dialog_button';
+import { showDialog } from '../shared/dialogs/dialog_host';
+import { GenericDialogContent } from '../shared/dialogs/generic_dialog_content';
 import { SettingsEntry } from '../shared/settings_entry';
 import { TitledAppBar } from '../shared/titled_app_bar';
 
@@ -62,7 +62,7 @@ function AccountSettingsView() {
       style: kErrorAlertStyle,
       title: DELETE_CONFIRM_TITLE,
       role: 'alertdialog',
-      buttons: twoAnswers('Cancel', 'OK', () => AuthBlocX.deleteUser(authBloc)),
+      buttons: twoAnswers('Cancel', 'OK', () => authBloc.deleteUser()),
     });
   const warn = () =>
     void showDialog({
@@ -80,7 +80,9 @@ function AccountSettingsView() {
         style={styles.textButton}
         testID="delete-account"
       >
-        <Text style={[KARLA_BUTTON, { color: colorScheme.primary, fontSize: s(KARLA_BUTTON.fontSize) }]}>{DELETE_ACCOUNT_LABEL}</Text>
+        <Text style={[KARLA_BUTTON, { color: colorScheme.primary, fontSize: s(KARLA_BUTTON.fontSize) }]}>
+          {DELETE_ACCOUNT_LABEL}
+        </Text>
       </Pressable>
     </View>
   );
@@ -95,9 +97,9 @@ export function AccountSettings() {
   const authBloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
   useBlocListener(authBloc, (state) => {
-    if (state instanceof _Unauthorized) {
+    if (state instanceof AuthUnauthorized) {
       replaceWithFreshRoot();
-    } else if (state instanceof _Error) {
+    } else if (state instanceof AuthError) {
       void showDialog({
         style: kErrorAlertStyle,
         title: 'Error',
@@ -130,7 +132,9 @@ export function AccountSettingsButton({ isWide }: AccountSettingsButtonProps) {
       accessibilityLabel={ACCOUNT_SETTINGS_TITLE}
       testID="account-settings-button"
     >
-      <Text style={[KARLA_BUTTON, { color: colorScheme.onSurface, fontSize: s(KARLA_BUTTON.fontSize) }]}>{ACCOUNT_SETTINGS_TITLE}</Text>
+      <Text style={[KARLA_BUTTON, { color: colorScheme.onSurface, fontSize: s(KARLA_BUTTON.fontSize) }]}>
+        {ACCOUNT_SETTINGS_TITLE}
+      </Text>
     </SettingsEntry>
   );
 }

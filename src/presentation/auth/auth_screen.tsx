@@ -3,14 +3,14 @@ import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { openRoute, Routes } from '../../navigation/navigation';
 import { useScaled } from '../shared/responsive';
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import {
-  _Authorized,
-  _ConfirmEmail,
-  _Error,
-  _PasswordResetRequired,
-  _SignInInProgress,
-  _SignUpInProgress,
+  AuthAuthorized,
+  AuthConfirmEmail,
+  AuthError,
+  AuthPasswordResetRequired,
+  AuthSignInInProgress,
+  AuthSignUpInProgress,
   type AuthState,
 } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
@@ -36,8 +36,8 @@ import { useScreenServices } from '../shared/screen_services';
 type Errors = { email: FieldError; password: FieldError; confirm: FieldError };
 const NO_ERRORS: Errors = { email: null, password: null, confirm: null };
 
-const isSigningIn = (s: AuthState) => s instanceof _SignInInProgress;
-const isSigningUp = (s: AuthState) => s instanceof _SignUpInProgress;
+const isSigningIn = (s: AuthState) => s instanceof AuthSignInInProgress;
+const isSigningUp = (s: AuthState) => s instanceof AuthSignUpInProgress;
 
 /**
  * The sign-in and sign-up form for a signed-out user (its state is `_AuthScreenState`). It
@@ -62,19 +62,19 @@ export function AuthScreen() {
   useBlockBack();
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof _Authorized) {
+    if (state instanceof AuthAuthorized) {
       // Signed in: a failure of an earlier try is no longer news.
       BottomBarMessage.succeeded();
-    } else if (state instanceof _ConfirmEmail) {
+    } else if (state instanceof AuthConfirmEmail) {
       BottomBarMessage.succeeded();
       openRoute(Routes.confirmEmail, {
         email: state.email,
         password: state.password,
       });
-    } else if (state instanceof _PasswordResetRequired) {
+    } else if (state instanceof AuthPasswordResetRequired) {
       // The reset screen takes the e-mail from this state, which is current while it opens.
       openRoute(Routes.forgotPassword);
-    } else if (state instanceof _Error) {
+    } else if (state instanceof AuthError) {
       showAuthError(state, colorScheme.error);
     }
   });
@@ -92,13 +92,13 @@ export function AuthScreen() {
   const signIn = () => {
     if (!validate(false)) return;
     Keyboard.dismiss();
-    AuthBlocX.signIn(bloc, email, password);
+    bloc.signIn(email, password);
   };
 
   const signUp = () => {
     if (!validate(true)) return;
     Keyboard.dismiss();
-    AuthBlocX.signUp(bloc, email, password);
+    bloc.signUp(email, password);
   };
 
   const busy = signingIn || signingUp;

@@ -2,13 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { replaceWithFreshRoot } from '../../navigation/navigation';
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import {
-  _Authorized,
-  _CodeResent,
-  _ConfirmEmailInProgress,
-  _EmailConfirmed,
-  _Error,
+  AuthAuthorized,
+  AuthCodeResent,
+  AuthConfirmEmailInProgress,
+  AuthEmailConfirmed,
+  AuthError,
   type AuthState,
 } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
@@ -37,7 +37,7 @@ export interface ConfirmEmailScreenProps {
   reopened?: boolean;
 }
 
-const isConfirming = (s: AuthState) => s instanceof _ConfirmEmailInProgress;
+const isConfirming = (s: AuthState) => s instanceof AuthConfirmEmailInProgress;
 
 /**
  * Takes the code that confirms a new account's e-mail. A confirmed account is signed in at
@@ -62,18 +62,18 @@ export function ConfirmEmailScreen({ email, password, reopened = false }: Confir
   useEffect(() => dropResentMessage, []);
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof _Authorized) {
+    if (state instanceof AuthAuthorized) {
       // Confirmed and signed in: a wrong code tried before is no longer news.
       BottomBarMessage.succeeded();
       dropResentMessage();
       replaceWithFreshRoot();
-    } else if (state instanceof _EmailConfirmed) {
+    } else if (state instanceof AuthEmailConfirmed) {
       dropResentMessage();
       setConfirmed(true);
-    } else if (state instanceof _CodeResent) {
+    } else if (state instanceof AuthCodeResent) {
       resentMessage.current = showAuthSuccess('Confirmation code resent. Check your email');
       setNoteShown(true);
-    } else if (state instanceof _Error) {
+    } else if (state instanceof AuthError) {
       showAuthError(state, colorScheme.error);
     }
   });
@@ -88,11 +88,11 @@ export function ConfirmEmailScreen({ email, password, reopened = false }: Confir
     if (!email || (!password && !reopened)) return;
     Keyboard.dismiss();
     dropResentMessage();
-    AuthBlocX.confirmSignUp(bloc, code, email, password ?? '');
+    bloc.confirmSignUp(code, email, password ?? '');
   };
 
   const resend = () => {
-    if (email) AuthBlocX.resendSignUpCode(bloc, email);
+    if (email) bloc.resendSignUpCode(email);
   };
 
   if (confirmed) {

@@ -2,11 +2,11 @@ import React, { useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import { replaceWithFreshRoot } from '../../navigation/navigation';
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import {
-  _Error,
-  _ForgotPasswordResetCompleted,
-  _ForgotPasswordResetInProgress,
+  AuthError,
+  AuthForgotPasswordResetCompleted,
+  AuthForgotPasswordResetInProgress,
   type AuthState,
 } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
@@ -35,7 +35,7 @@ export interface ConfirmResetScreenProps {
 type Errors = { code: FieldError; password: FieldError; confirm: FieldError };
 const NO_ERRORS: Errors = { code: null, password: null, confirm: null };
 
-const isResetting = (s: AuthState) => s instanceof _ForgotPasswordResetInProgress;
+const isResetting = (s: AuthState) => s instanceof AuthForgotPasswordResetInProgress;
 
 /**
  * Takes the reset code and a new password for `email`. A changed password ends the flow with
@@ -52,11 +52,11 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
   const passwordRef = useRef<TextInput>(null);
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof _ForgotPasswordResetCompleted) {
+    if (state instanceof AuthForgotPasswordResetCompleted) {
       replaceWithFreshRoot();
       // Shown after the stack is replaced, so it greets the user on the sign-in screen.
       showAuthSuccess('Password changed successfully. Please log in');
-    } else if (state instanceof _Error) {
+    } else if (state instanceof AuthError) {
       showAuthError(state, colorScheme.error);
     }
   });
@@ -71,7 +71,7 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
     setErrors(next);
     if (!allValid(next)) return;
     Keyboard.dismiss();
-    AuthBlocX.confirmResetPassword(bloc, code, email, password);
+    bloc.confirmResetPassword(code, email, password);
   };
 
   return (

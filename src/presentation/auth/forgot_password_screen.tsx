@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { openRoute, Routes } from '../../navigation/navigation';
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import {
-  _Error,
-  _ForgotPasswordCodeSent,
-  _ForgotPasswordSendCodeInProgress,
-  _PasswordResetRequired,
+  AuthError,
+  AuthForgotPasswordCodeSent,
+  AuthForgotPasswordSendCodeInProgress,
+  AuthPasswordResetRequired,
   type AuthState,
 } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
@@ -22,7 +22,7 @@ import { validateEmail, type FieldError } from './auth_validation';
 import { EmailField } from './email_field';
 import { TitleSubtitleText } from './title_subtitle_text';
 
-const isSending = (s: AuthState) => s instanceof _ForgotPasswordSendCodeInProgress;
+const isSending = (s: AuthState) => s instanceof AuthForgotPasswordSendCodeInProgress;
 
 /**
  * Asks for the e-mail of an account whose password was forgotten and requests a reset code.
@@ -32,14 +32,14 @@ export function ForgotPasswordScreen() {
   const bloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
   const sending = useBlocState(bloc, isSending);
-  const [email, setEmail] = useState(() => (bloc.state instanceof _PasswordResetRequired ? bloc.state.email : ''));
+  const [email, setEmail] = useState(() => (bloc.state instanceof AuthPasswordResetRequired ? bloc.state.email : ''));
   const [emailError, setEmailError] = useState<FieldError>(null);
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof _ForgotPasswordCodeSent) {
+    if (state instanceof AuthForgotPasswordCodeSent) {
       showAuthSuccess('Code sent successfully. Please check your email');
       openRoute(Routes.confirmReset, state.email);
-    } else if (state instanceof _Error) {
+    } else if (state instanceof AuthError) {
       showAuthError(state, colorScheme.error);
     }
   });
@@ -50,7 +50,7 @@ export function ForgotPasswordScreen() {
     setEmailError(error);
     if (error) return;
     Keyboard.dismiss();
-    AuthBlocX.resetPassword(bloc, email);
+    bloc.resetPassword(email);
   };
 
   return (
@@ -61,7 +61,13 @@ export function ForgotPasswordScreen() {
       />
       <AuthForm label="Send Code" onSubmit={sendCode}>
         <View style={styles.fields}>
-          <EmailField value={email} onChangeText={setEmail} error={emailError} returnKeyType="done" onSubmitEditing={sendCode} />
+          <EmailField
+            value={email}
+            onChangeText={setEmail}
+            error={emailError}
+            returnKeyType="done"
+            onSubmitEditing={sendCode}
+          />
         </View>
         <AuthButton label="Send Code" loading={sending} onPress={sendCode} />
       </AuthForm>

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { EventDetailsBloc, EventDetailsBlocX } from '../../blocs/event_details/event_details_bloc';
+import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { EventDetailsAppBar } from './event_details_app_bar';
@@ -13,10 +13,13 @@ export function EventDetailsScreen() {
   const { colorScheme } = useAppTheme();
   // Effects run after the first frame is drawn.
   useEffect(() => {
-    EventDetailsBlocX.loadDetails(bloc);
+    bloc.loadDetails();
   }, [bloc]);
   return (
-    <View style={[styles.fill, { backgroundColor: colorScheme.primaryFixed || colorScheme.primary }]} testID="event-details-screen">
+    <View
+      style={[styles.fill, { backgroundColor: colorScheme.primaryFixed || colorScheme.primary }]}
+      testID="event-details-screen"
+    >
       <EventDetailsAppBar />
       <EventDetailsView />
     </View>

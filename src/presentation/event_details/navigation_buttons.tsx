@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { EventDetailsBloc, EventDetailsBlocX } from '../../blocs/event_details/event_details_bloc';
-import { _Error, type EventDetailsState } from '../../blocs/event_details/event_details_state';
+import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
+import { EventDetailsError, type EventDetailsState } from '../../blocs/event_details/event_details_state';
 import { MapType } from '../../data/models/enums/map_type';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
@@ -17,8 +17,22 @@ const WAZE_COLORS = [withContrast('#22D3EE', WAZE_LABEL), withContrast('#0891B2'
 
 /** Waze on the left, Google on the right. */
 export const NAVIGATION_BUTTONS = [
-  { mapType: MapType.waze, label: 'Waze', labelColor: WAZE_LABEL, colors: WAZE_COLORS, iconColor: '#FFFFFF', accessibilityLabel: 'Navigate with Waze' },
-  { mapType: MapType.google, label: 'Google', labelColor: '#000000', colors: ['#FFFFFF', '#FFFFFF'], iconColor: '#4285F4', accessibilityLabel: 'Navigate with Google Maps' },
+  {
+    mapType: MapType.waze,
+    label: 'Waze',
+    labelColor: WAZE_LABEL,
+    colors: WAZE_COLORS,
+    iconColor: '#FFFFFF',
+    accessibilityLabel: 'Navigate with Waze',
+  },
+  {
+    mapType: MapType.google,
+    label: 'Google',
+    labelColor: '#000000',
+    colors: ['#FFFFFF', '#FFFFFF'],
+    iconColor: '#4285F4',
+    accessibilityLabel: 'Navigate with Google Maps',
+  },
 ] as const;
 
 /**
@@ -26,15 +40,24 @@ export const NAVIGATION_BUTTONS = [
  * width, to the given position (already clamped and wrapped). A refused hand-off is shown in the
  * snack bar each time it happens.
  */
-export function NavigationButtons({ latitude, longitude, height }: { latitude: number; longitude: number; height: number }) {
+export function NavigationButtons({
+  latitude,
+  longitude,
+  height,
+}: {
+  latitude: number;
+  longitude: number;
+  height: number;
+}) {
   const bloc = useBloc(EventDetailsBloc);
   const { colorScheme } = useAppTheme();
   useBlocListener(
     bloc,
     (state: EventDetailsState) => {
-      if (state instanceof _Error) BottomBarMessage.showSnackBar(colorScheme.error, 'bottom', state.error.message ?? '');
+      if (state instanceof EventDetailsError)
+        BottomBarMessage.showSnackBar(colorScheme.error, 'bottom', state.error.message ?? '');
     },
-    { listenWhen: (_previous, next) => next instanceof _Error },
+    { listenWhen: (_previous, next) => next instanceof EventDetailsError },
   );
   return (
     <>
@@ -48,7 +71,7 @@ export function NavigationButtons({ latitude, longitude, height }: { latitude: n
             colors={b.colors}
             iconColor={b.iconColor}
             accessibilityLabel={b.accessibilityLabel}
-            onPress={() => EventDetailsBlocX.launchMap(bloc, b.mapType, latitude, longitude)}
+            onPress={() => bloc.launchMap(b.mapType, latitude, longitude)}
           />
         </View>
       ))}

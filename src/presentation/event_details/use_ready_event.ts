@@ -1,19 +1,23 @@
 import { useState } from 'react';
 
 import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
-import { _Error, _Ready, type EventDetailsState } from '../../blocs/event_details/event_details_state';
+import {
+  EventDetailsError,
+  EventDetailsReady,
+  type EventDetailsState,
+} from '../../blocs/event_details/event_details_state';
 import type { Event } from '../../data/models/event';
 import { useBloc, useBlocState } from '../../utils/bloc';
 
 /**
  * The alert of the nearest details controller once it is ready, else null. A failed hand-off to
- * a navigation app (`_Error`) keeps the alert that was shown: the details stay on screen and
+ * a navigation app (`EventDetailsError`) keeps the alert that was shown: the details stay on screen and
  * the buttons can be pressed again.
  */
 export function useReadyEvent(): Event | null {
   const state: EventDetailsState = useBlocState(useBloc(EventDetailsBloc));
   const [shown, setShown] = useState<Event | null>(null);
-  const next = state instanceof _Ready ? state.event : state instanceof _Error ? shown : null;
+  const next = state instanceof EventDetailsReady ? state.event : state instanceof EventDetailsError ? shown : null;
   // Remembering the last alert across renders; React re-renders at once with the new value.
   if (next !== shown) setShown(next);
   return next;

@@ -5,8 +5,8 @@ import { ActiveLocationCubit } from '../../blocs/active_location/active_location
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
 import { EventListBloc } from '../../blocs/event_list/event_list_bloc';
 import type { EventListState } from '../../blocs/event_list/event_list_state';
-import { NotificationBloc, NotificationBlocX } from '../../blocs/notification/notification_bloc';
-import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
+import { NotificationBloc } from '../../blocs/notification/notification_bloc';
+import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import type { AppLifecycleService, AppLifecycleState } from '../../services/app_lifecycle_service';
 import { useBloc, useBlocListener } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
@@ -68,7 +68,7 @@ function EventListView({ lifecycle }: EventListViewProps) {
     startLoadingTimer();
     // The gesture ends at once; the answer arrives as the feed's states, whose errors the
     // overview shows.
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+    webSocketBloc.getNearbyAlerts();
   }, [resetNoAlertsYet, startLoadingTimer, webSocketBloc]);
 
   useEffect(() => {
@@ -81,7 +81,7 @@ function EventListView({ lifecycle }: EventListViewProps) {
       // Later alerts of a batch are announced first, so the earliest ends up on top.
       for (let i = s.newEvents.length - 1; i >= 0; i--) {
         const isScout = activeLocation.state.type === ActiveLocationType.scout;
-        NotificationBlocX.showNotification(notificationBloc, s.newEvents[i], isScout);
+        notificationBloc.showNotification(s.newEvents[i], isScout);
       }
     };
     const openBackground = () => {
@@ -94,7 +94,9 @@ function EventListView({ lifecycle }: EventListViewProps) {
       if (next === 'resumed') {
         closeBackground();
         notifications.cancelAll().catch((e: unknown) => {
-          logger.error(`❌ [${STATE_CLASS}] (didChangeAppLifecycleState) ${e instanceof Error ? e.message : String(e)} ❌`);
+          logger.error(
+            `❌ [${STATE_CLASS}] (didChangeAppLifecycleState) ${e instanceof Error ? e.message : String(e)} ❌`,
+          );
         });
       } else if (next === 'paused') {
         openBackground();

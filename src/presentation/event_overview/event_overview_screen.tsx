@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RootScreenTab } from '../../navigation/root_screen_tab';
 import { EventListBloc } from '../../blocs/event_list/event_list_bloc';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
-import { NotificationBloc, NotificationBlocX } from '../../blocs/notification/notification_bloc';
+import { NotificationBloc } from '../../blocs/notification/notification_bloc';
 import { PoliceListBloc } from '../../blocs/police_list/police_list_bloc';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { SettingsStatus } from '../../blocs/settings/settings_state';
@@ -67,13 +67,16 @@ function EventOverviewScaffold() {
         bannerShown.current = true;
         setBannerVisible(true);
       },
-      notifyPatchInstalled: () => NotificationBlocX.showPatchInstallNotification(notificationBloc),
+      notifyPatchInstalled: () => notificationBloc.showPatchInstallNotification(),
     };
     const startPatchChecks = async (service: PatchService) => {
       const start = await service.handlePatchCheck(host);
       if (!start || !mounted.current) return;
       const track: UpdateTrack = start.track;
-      patchTimer.current = setInterval(() => void service.isPatchAvailableToInstall(track, host), PATCH_CHECK_INTERVAL_MS);
+      patchTimer.current = setInterval(
+        () => void service.isPatchAvailableToInstall(track, host),
+        PATCH_CHECK_INTERVAL_MS,
+      );
     };
     startPatchChecks(patchService).catch((e: unknown) => reportUncaught(e));
 
@@ -114,11 +117,7 @@ function EventOverviewScaffold() {
       <View style={styles.fill}>
         <OverviewBody pageController={controller} />
       </View>
-      <EventOverviewBottomBar
-        pageController={controller}
-        onTabTapped={onTabTapped}
-        itemCount={OVERVIEW_PAGES.length}
-      />
+      <EventOverviewBottomBar pageController={controller} onTabTapped={onTabTapped} itemCount={OVERVIEW_PAGES.length} />
     </View>
   );
 }
@@ -164,7 +163,11 @@ function OverviewBody({ pageController }: { pageController: PageController }) {
 function UpdateBanner({ onDismiss }: { onDismiss: () => void }) {
   const { colorScheme } = useAppTheme();
   return (
-    <View style={[styles.banner, { backgroundColor: colorScheme.primary }]} role="status" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.banner, { backgroundColor: colorScheme.primary }]}
+      role="status"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.bannerText}>{UPDATE_BANNER_TEXT}</Text>
       <Pressable
         onPress={onDismiss}

@@ -3,14 +3,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
-import { _Unauthorized } from '../../blocs/auth/auth_state';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { AuthUnauthorized } from '../../blocs/auth/auth_state';
 import { EventListBloc } from '../../blocs/event_list/event_list_bloc';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
-import { NotificationBloc, NotificationBlocX } from '../../blocs/notification/notification_bloc';
+import { NotificationBloc } from '../../blocs/notification/notification_bloc';
 import { PoliceListBloc } from '../../blocs/police_list/police_list_bloc';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
-import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
+import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { WebSocketCoordinatesUpdated } from '../../blocs/websocket/websocket_event';
 import {
   WebSocketAddSuccess,
@@ -29,8 +29,8 @@ import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
 import { logger } from '../../utils/logger';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { reportUncaught } from '../../utils/uncaught';
-import { ErrorDialog } from '../shared/dialoges/error_dialog';
-import { NoticeDialog } from '../shared/dialoges/notice_dialog';
+import { ErrorDialog } from '../shared/dialogs/error_dialog';
+import { NoticeDialog } from '../shared/dialogs/notice_dialog';
 import { LocationPermissionGuide } from '../shared/location_permission_guide';
 import type { PageController } from '../shared/page_controller';
 import { ScoutModeBanner } from '../shared/scout_mode_banner';
@@ -45,11 +45,7 @@ import { ConnectionNoticeBar } from './connection_notice_bar';
 /** The name the view's log lines and errors carry. */
 const STATE_NAME = '_EventOverviewViewState';
 
-export {
-  CONNECTING_TEXT,
-  DISCONNECTED_TEXT,
-  OFFLINE_TEXT,
-} from '../../blocs/overview/connection_notice';
+export { CONNECTING_TEXT, DISCONNECTED_TEXT, OFFLINE_TEXT } from '../../blocs/overview/connection_notice';
 /** How often the active position is announced to the feed again, moving or not. */
 export const LOCATION_REFRESH_MS = 30_000;
 
@@ -134,7 +130,7 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
 
   const signOutAfter = (closed: Promise<void>) => {
     void closed.then(() => {
-      if (mounted.current) AuthBlocX.signOut(authBloc);
+      if (mounted.current) authBloc.signOut();
     });
   };
 
@@ -162,10 +158,10 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
     () => {
       // Before the account controller forgets the kept alerts: no later write may bring them back.
       persistence.current?.stop();
-      WebSocketBlocX.disconnect(webSocketBloc);
+      webSocketBloc.disconnect();
     },
     {
-      listenWhen: (_previous, next) => next instanceof _Unauthorized,
+      listenWhen: (_previous, next) => next instanceof AuthUnauthorized,
     },
   );
 
@@ -209,7 +205,7 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
       const wasOffline = connectivityChanged(r);
       // Back from a dead zone: reconnect at once (or catch up if the socket held) rather than
       // waiting for the next back-off attempt or a tap on "Retry".
-      if (wasOffline && !offline.current) WebSocketBlocX.resume(webSocketBloc);
+      if (wasOffline && !offline.current) webSocketBloc.resume();
     });
 
     // Loaded now, so the first alert plays without a delay.
@@ -224,14 +220,9 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
       closeBackgroundListener();
       backgroundListener = webSocketBloc.subscribe((state) => {
         if (state instanceof WebSocketSessionConflict) {
-          NotificationBlocX.showConnectionNotification(
-            notificationBloc,
-            messageOrFallback(state.message),
-            'Session Conflict',
-          );
+          notificationBloc.showConnectionNotification(messageOrFallback(state.message), 'Session Conflict');
         } else if (state instanceof WebSocketUnauthorized) {
-          NotificationBlocX.showConnectionNotification(
-            notificationBloc,
+          notificationBloc.showConnectionNotification(
             'Please sign in again to continue using the app',
             messageOrFallback(state.message),
           );
@@ -271,7 +262,7 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
         notifications.cancelAll().catch((e: unknown) => reportUncaught(e));
         recheckPermission();
         // Back in front after being away: a feed that went down meanwhile reconnects now.
-        if (wasAway) WebSocketBlocX.reconnectIfDown(webSocketBloc);
+        if (wasAway) webSocketBloc.reconnectIfDown();
       } else if (state === 'paused') {
         openBackgroundListener();
         // The system may end a paused app at any moment: keep what it holds now.
@@ -304,7 +295,7 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
         permissionGranted ??= granted;
       })
       .catch((e: unknown) => reportUncaught(e));
-    WebSocketBlocX.connect(webSocketBloc);
+    webSocketBloc.connect();
 
     return () => {
       mounted.current = false;
@@ -321,7 +312,7 @@ export function EventOverviewView({ pageController, keeper, restored }: EventOve
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const retry = () => WebSocketBlocX.connect(webSocketBloc);
+  const retry = () => webSocketBloc.connect();
   let body: React.ReactNode;
   // With alerts kept from the last run, they show while the permission is being checked: a cold
   // start must put them on screen at once. Only a known refusal puts the guide in their place.

@@ -6,7 +6,7 @@ import { logger } from '../../utils/logger';
 import type { AlertStyle } from '../../utils/styles';
 import { fontFamily } from '../../utils/theme/fonts';
 import { BACKGROUND_LOCATION_DISCLOSURE } from '../shared/background_location_disclosure';
-import { showDialog } from '../shared/dialoges/dialog_host';
+import { showDialog } from '../shared/dialogs/dialog_host';
 
 export const LOCATION_DISCLOSURE_TITLE = 'IMPORTANT NOTICE FOR NOTIFICATIONS!';
 /** On the phone the notice opens with the store's disclosure of the background use of the position. */
@@ -85,7 +85,8 @@ export const LocationDisclosureDialog = {
               accessibilityRole="button"
               accessibilityLabel="Open Settings"
               onPress={() => {
-                location.openAppSettings()
+                location
+                  .openAppSettings()
                   .then((opened) => logger.info(`App Settings opened: ${opened}`))
                   .catch((e: unknown) => logger.error(`App Settings opened: ${String(e)}`));
               }}

@@ -6,9 +6,9 @@ import { logger } from '../../utils/logger';
 import { kWelcomeAlertStyle } from '../../utils/styles';
 import { fontFamily } from '../../utils/theme/fonts';
 import { AppIcons, AppLogo } from '../shared/app_icons';
-import { DialogButton } from '../shared/dialoges/dialog_button';
-import { showDialog } from '../shared/dialoges/dialog_host';
-import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content';
+import { DialogButton } from '../shared/dialogs/dialog_button';
+import { showDialog } from '../shared/dialogs/dialog_host';
+import { GenericDialogContent } from '../shared/dialogs/generic_dialog_content';
 
 const REVIEW_PROMPT_TEXT =
   'We hope our app is helping you stay informed about road incidents! Your feedback means the world to us and helps us make Krovanel even better.\n\nWould you take a moment to rate us? 🚗';
@@ -34,7 +34,12 @@ export const ReviewPromptDialog = {
       content: <GenericDialogContent text={REVIEW_PROMPT_TEXT} textAlign="center" />,
       buttons: (close) => (
         <>
-          <DialogButton label="Not Now" onPress={close} background={{ from: '#7474BF', to: '#348AC7' }} labelStyle={NOT_NOW_LABEL} />
+          <DialogButton
+            label="Not Now"
+            onPress={close}
+            background={{ from: '#7474BF', to: '#348AC7' }}
+            labelStyle={NOT_NOW_LABEL}
+          />
           <DialogButton
             label="Love to!"
             onPress={() => {

@@ -14,7 +14,7 @@ import { ActiveLocationType } from '../../blocs/active_location/active_location_
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
 import type { EventMapState } from '../../blocs/event_map/event_map_state';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
-import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
+import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { Coordinates } from '../../data/models/coordinates';
 import type { Event } from '../../data/models/event';
 import { MapView } from '../../platform/map';
@@ -61,7 +61,9 @@ function initialZoomFor(radiusKm: number): number {
  * comparison in the bench, one marker per alert rebuilt on every state. The web build reads
  * `?map-clusters=off` from its address.
  */
-function clusteringEnabled(search: string | undefined = (globalThis as { location?: { search?: string } }).location?.search): boolean {
+function clusteringEnabled(
+  search: string | undefined = (globalThis as { location?: { search?: string } }).location?.search,
+): boolean {
   return !(typeof search === 'string' && /[?&]map-clusters=off\b/.test(search));
 }
 
@@ -69,7 +71,7 @@ function clusteringEnabled(search: string | undefined = (globalThis as { locatio
 const CLUSTERING = clusteringEnabled();
 
 /** The radius circle: centre clamped and wrapped, the radius in metres. */
-function _drawCircle(latitude: number, longitude: number, radiusMeters: number): MapCircle[] {
+function drawCircle(latitude: number, longitude: number, radiusMeters: number): MapCircle[] {
   return [
     {
       id: RADIUS_CIRCLE_ID,
@@ -87,7 +89,12 @@ function toLatLng(c: Coordinates): LatLng {
 }
 
 function cameraFor(centre: LatLng, radiusKm: number): CameraPosition {
-  return { target: toMapCoordinate(centre.latitude, centre.longitude), zoom: initialZoomFor(radiusKm), bearing: 0, tilt: 0 };
+  return {
+    target: toMapCoordinate(centre.latitude, centre.longitude),
+    zoom: initialZoomFor(radiusKm),
+    bearing: 0,
+    tilt: 0,
+  };
 }
 
 export interface EventMapViewProps {
@@ -223,7 +230,10 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     [alertMarkers],
   );
 
-  const firstCamera = location.coordinates && radiusKm !== undefined ? cameraFor(pickedLocation ?? toLatLng(location.coordinates), radiusKm) : undefined;
+  const firstCamera =
+    location.coordinates && radiusKm !== undefined
+      ? cameraFor(pickedLocation ?? toLatLng(location.coordinates), radiusKm)
+      : undefined;
   useEffect(() => {
     alertMarkers.setFallbackCamera(firstCamera);
   });
@@ -268,7 +278,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   }, []);
 
   const _refreshEvents = useCallback(() => {
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+    webSocketBloc.getNearbyAlerts();
   }, [webSocketBloc]);
 
   const _enableLocationPickerMode = useCallback(() => {
@@ -289,7 +299,9 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
           ),
         );
       })
-      .catch((e: unknown) => logger.error(`[EventMapView] (_enableLocationPickerMode) Error reading the visible region: ${String(e)}`));
+      .catch((e: unknown) =>
+        logger.error(`[EventMapView] (_enableLocationPickerMode) Error reading the visible region: ${String(e)}`),
+      );
   }, []);
 
   const _cancelLocationPickerMode = useCallback(() => {
@@ -320,7 +332,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     if (!mounted.current) return;
     await activeLocation.setScoutLocation(new Coordinates(picked.latitude, picked.longitude));
     if (!mounted.current) return;
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc, { coordinates: activeLocation.state.coordinates });
+    webSocketBloc.getNearbyAlerts({ coordinates: activeLocation.state.coordinates });
     endPicking();
   }, [activeLocation, webSocketBloc, endPicking]);
 
@@ -339,13 +351,22 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const centreLat = pickedLocation?.latitude ?? coordinates?.lat;
   const centreLng = pickedLocation?.longitude ?? coordinates?.long;
   const circles = useMemo(
-    () => (centreLat === undefined || centreLng === undefined || radiusKm === undefined ? [] : _drawCircle(centreLat, centreLng, radiusKm * 1000)),
+    () =>
+      centreLat === undefined || centreLng === undefined || radiusKm === undefined
+        ? []
+        : drawCircle(centreLat, centreLng, radiusKm * 1000),
     [centreLat, centreLng, radiusKm],
   );
   const pickerPin = useMemo<MapMarker | undefined>(
     () =>
       pickedLocation && isLocationPickerMode
-        ? { id: PICKER_PIN_ID, position: pickedLocation, icon: MAP_PIN_ICON, anchor: PIN_ANCHOR, title: 'Chosen location' }
+        ? {
+            id: PICKER_PIN_ID,
+            position: pickedLocation,
+            icon: MAP_PIN_ICON,
+            anchor: PIN_ANCHOR,
+            title: 'Chosen location',
+          }
         : undefined,
     [pickedLocation, isLocationPickerMode],
   );
@@ -378,7 +399,8 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
 
   const wide = window.width >= WIDE_LAYOUT_MIN_WIDTH;
   const landscape = currentOrientation === 'landscape';
-  const scoutMode: ScoutButtonMode = location.type === ActiveLocationType.scout ? 'scout' : isLocationPickerMode ? 'picking' : 'following';
+  const scoutMode: ScoutButtonMode =
+    location.type === ActiveLocationType.scout ? 'scout' : isLocationPickerMode ? 'picking' : 'following';
   const popupBottom = wide ? window.height / 2 - 200 : 100;
   const popupLeft = wide ? window.width - 480 : window.width / 2 - DRAGGABLE_POPUP_WIDTH / 2;
 
@@ -412,7 +434,10 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         </DraggablePopup>
       ) : null}
       {wide ? (
-        <View style={[styles.sideList, landscape ? styles.sideListTop : styles.sideListCentre]} pointerEvents="box-none">
+        <View
+          style={[styles.sideList, landscape ? styles.sideListTop : styles.sideListCentre]}
+          pointerEvents="box-none"
+        >
           <SideList
             events={sortedEvents}
             selectedIndex={selectedIndex}
@@ -457,9 +482,23 @@ interface AlertsMapProps {
 }
 
 /** The map itself: the only part of the screen that redraws for a change of markers. */
-const AlertsMap = React.memo(function AlertsMap({ alertMarkers, host, initialCamera, isDark, circles, deviceLocation, pickerPin, onMapReady, onCameraMove, onPress }: AlertsMapProps) {
+const AlertsMap = React.memo(function AlertsMap({
+  alertMarkers,
+  host,
+  initialCamera,
+  isDark,
+  circles,
+  deviceLocation,
+  pickerPin,
+  onMapReady,
+  onCameraMove,
+  onPress,
+}: AlertsMapProps) {
   const shown = useSyncExternalStore(alertMarkers.subscribe, alertMarkers.getSnapshot, alertMarkers.getSnapshot);
-  const markers = useMemo(() => (pickerPin ? [...shown.markers, pickerPin] : shown.markers), [shown.markers, pickerPin]);
+  const markers = useMemo(
+    () => (pickerPin ? [...shown.markers, pickerPin] : shown.markers),
+    [shown.markers, pickerPin],
+  );
   // The test hook of the web build: how many alerts the map stands for, and how it shows them.
   useEffect(() => {
     const el = host.current as unknown as { setAttribute?: (k: string, v: string) => void } | null;

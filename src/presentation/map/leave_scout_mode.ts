@@ -1,6 +1,6 @@
 import type { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
-import { WebSocketBlocX, type WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
+import { type WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { logger } from '../../utils/logger';
 
 /** Whether the caller (a view or the banner) still exists: a function, or a ref kept by the caller. */
@@ -28,7 +28,7 @@ export async function leaveScoutMode(
     const { coordinates, type } = activeLocation.state;
     // A new scout point chosen during the reading fetches its own alerts; the reading was dropped.
     if (!coordinates || type !== ActiveLocationType.currentLocation) return;
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc, { coordinates });
+    webSocketBloc.getNearbyAlerts({ coordinates });
   } catch (e) {
     logger.debug('[ScoutMode] (leaveScoutMode) No current position to leave scout mode with: ', e);
   }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import type { SettingsState } from '../../blocs/settings/settings_state';
-import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
+import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import { SettingsKey } from '../../data/models/enums/settings_key';
 import { KM_TO_MILES, type SettingsData } from '../../data/models/settings_data';
@@ -45,7 +45,7 @@ export function useRadiusRelease(unit: DistanceUnit, source: string): (released:
       settingsBloc.save(SettingsKey.radiusValue, km).catch((e: unknown) => {
         logger.error(`❌ [${source}] (onRelease) Could not save the radius: ${String(e)} ❌`);
       });
-      WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+      webSocketBloc.getNearbyAlerts();
     },
     [unit, source, settingsBloc, webSocketBloc],
   );

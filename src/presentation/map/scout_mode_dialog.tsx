@@ -3,13 +3,12 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { kScoutAlertStyle } from '../../utils/styles';
 import { fontFamily } from '../../utils/theme/fonts';
-import { DialogButton } from '../shared/dialoges/dialog_button';
-import { showDialog } from '../shared/dialoges/dialog_host';
-import { GenericDialogContent } from '../shared/dialoges/generic_dialog_content';
+import { DialogButton } from '../shared/dialogs/dialog_button';
+import { showDialog } from '../shared/dialogs/dialog_host';
+import { GenericDialogContent } from '../shared/dialogs/generic_dialog_content';
 
 export const SCOUT_MODE_DIALOG_TITLE = '🕵 Enable Scout Mode?';
-const SCOUT_MODE_DIALOG_TEXT =
-  "You'll get alerts from your selected map location instead of your current location.";
+const SCOUT_MODE_DIALOG_TEXT = "You'll get alerts from your selected map location instead of your current location.";
 
 const LABEL = { color: '#FFFFFF', fontSize: 20, fontFamily: fontFamily('WorkSans', 400) } as const;
 const GAP = 12;
@@ -28,7 +27,13 @@ function ScoutModeDialogButtons({ answer }: { answer: (enable: boolean) => void 
         labelStyle={LABEL}
         width={half}
       />
-      <DialogButton label="Enable 🕵" onPress={() => answer(true)} background="#00B386" labelStyle={LABEL} width={half} />
+      <DialogButton
+        label="Enable 🕵"
+        onPress={() => answer(true)}
+        background="#00B386"
+        labelStyle={LABEL}
+        width={half}
+      />
     </View>
   );
 }

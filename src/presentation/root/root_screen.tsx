@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { _Authorized, _RestoreSessionInProgress, type AuthState } from '../../blocs/auth/auth_state';
+import { AuthAuthorized, AuthRestoreSessionInProgress, type AuthState } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -15,14 +15,18 @@ import { useScreenServices } from '../shared/screen_services';
 export type RootChoice = 'loading' | 'overview' | 'signIn' | 'onboarding';
 
 /** The root's decision, in its order: loading, the overview, the sign-in screen, the onboarding. */
-export function chooseRootScreen(identityConfigured: boolean, state: AuthState, isOnboardingShown: boolean): RootChoice {
-  if (!identityConfigured || state instanceof _RestoreSessionInProgress) return 'loading';
-  if (state instanceof _Authorized) return 'overview';
+export function chooseRootScreen(
+  identityConfigured: boolean,
+  state: AuthState,
+  isOnboardingShown: boolean,
+): RootChoice {
+  if (!identityConfigured || state instanceof AuthRestoreSessionInProgress) return 'loading';
+  if (state instanceof AuthAuthorized) return 'overview';
   return isOnboardingShown ? 'signIn' : 'onboarding';
 }
 
 /** A blank full screen with one circular progress indicator in its centre. */
-function LoadingIndicator() {
+export function RootLoadingIndicator() {
   const { theme, colorScheme } = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colorScheme.surface }]}>
@@ -30,8 +34,6 @@ function LoadingIndicator() {
     </View>
   );
 }
-
-export const _LoadingIndicator = LoadingIndicator;
 
 function useIdentityConfigured(): boolean {
   const { identity } = useScreenServices();
@@ -52,7 +54,7 @@ export function RootScreen() {
   const choice = chooseRootScreen(configured, state, configured ? preferences.isOnboardingShown : false);
   switch (choice) {
     case 'loading':
-      return <LoadingIndicator />;
+      return <RootLoadingIndicator />;
     case 'overview':
       return <EventOverviewScreen />;
     case 'signIn':

@@ -4,7 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useScaled } from '../shared/responsive';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { ThemeChoiceCubit } from '../../blocs/settings/theme_choice_cubit';
-import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
+import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { DistanceUnit } from '../../data/models/enums/distance_unit';
 import { SettingsKey, type SettingsBoxValue } from '../../data/models/enums/settings_key';
 import { ThemeMode } from '../../data/models/enums/theme_mode';
@@ -97,7 +97,9 @@ function Card({
 function Label({ children, grey }: { children: React.ReactNode; grey?: boolean }) {
   const { colorScheme } = useAppTheme();
   const s = useScaled();
-  return <Text style={[styles.label, { color: grey ? GREY : colorScheme.onSurface, fontSize: s(16) }]}>{children}</Text>;
+  return (
+    <Text style={[styles.label, { color: grey ? GREY : colorScheme.onSurface, fontSize: s(16) }]}>{children}</Text>
+  );
 }
 
 function SwitchRow({
@@ -119,7 +121,9 @@ function SwitchRow({
     <View style={styles.switchRow}>
       <View style={styles.grow}>
         <Label>{label}</Label>
-        {subtitle ? <Text style={[styles.subtitle, { color: colorScheme.onSurface, fontSize: s(14) }]}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: colorScheme.onSurface, fontSize: s(14) }]}>{subtitle}</Text>
+        ) : null}
       </View>
       <Switch
         value={value}
@@ -204,7 +208,7 @@ export function SettingsMaxAlertsTime({ settings, wide }: { settings: SettingsDa
     const h = nearestStep(v);
     setHours(h);
     save(SettingsKey.timeValue, h);
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc);
+    webSocketBloc.getNearbyAlerts();
   };
   return (
     <SliderCard
@@ -353,7 +357,9 @@ function SortCard({
           save(settingsKey, d);
         }}
       />
-      <Text style={[styles.description, { color: colorScheme.onSurface, fontSize: s(14) }]}>{distance ? distanceText : timeText}</Text>
+      <Text style={[styles.description, { color: colorScheme.onSurface, fontSize: s(14) }]}>
+        {distance ? distanceText : timeText}
+      </Text>
     </Card>
   );
 }
@@ -404,7 +410,9 @@ export function SettingsFilterList({ settings, wide }: { settings: SettingsData;
   const s = useScaled();
   return (
     <Card wide={wide}>
-      <Text style={[styles.label, { color: GREY, fontSize: s(16) }]}>Select The Types Of Events You&apos;d Like To See</Text>
+      <Text style={[styles.label, { color: GREY, fontSize: s(16) }]}>
+        Select The Types Of Events You&apos;d Like To See
+      </Text>
       {FILTER_SWITCHES.map((entry) => (
         <FilterSwitch key={entry.label} entry={entry} settings={settings} />
       ))}

@@ -6,14 +6,14 @@ import { openRoute, replaceWithFreshRoot, Routes } from '../../navigation/naviga
 import { MIN_TOUCH_TARGET, useScaled } from './responsive';
 import type { RootScreenTab } from '../../navigation/root_screen_tab';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { _Unauthorized } from '../../blocs/auth/auth_state';
+import { AuthUnauthorized } from '../../blocs/auth/auth_state';
 import type { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcon } from './app_icon';
 import { AppIcons, AppLogo } from './app_icons';
-import { SignOutDialog } from './dialoges/sign_out_dialog';
+import { SignOutDialog } from './dialogs/sign_out_dialog';
 
 const APP_BAR_HEIGHT = 64;
 
@@ -37,7 +37,7 @@ export function EventOverviewAppBar({ tab, webSocketBloc }: EventOverviewAppBarP
   const action = [styles.action, { width: Math.max(MIN_TOUCH_TARGET, s(56)), height: barHeight }];
 
   useBlocListener(authBloc, () => replaceWithFreshRoot(), {
-    listenWhen: (previous, next) => next instanceof _Unauthorized && !(previous instanceof _Unauthorized),
+    listenWhen: (previous, next) => next instanceof AuthUnauthorized && !(previous instanceof AuthUnauthorized),
   });
 
   const color = theme.appBar.foregroundColor;

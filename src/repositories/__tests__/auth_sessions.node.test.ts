@@ -4,7 +4,7 @@ import { memoryFeedCache } from '../../datasources/feed_cache';
 import { Amplify } from 'aws-amplify';
 import { fetchAuthSession, signOut } from 'aws-amplify/auth';
 
-import { AuthBloc, AuthBlocX } from '../../blocs/auth/auth_bloc';
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import type { AuthState } from '../../blocs/auth/auth_state';
 import { SettingsKey } from '../../data/models/enums/settings_key';
 import { SettingsCache } from '../../datasources/settings_cache';
@@ -42,7 +42,7 @@ async function newBloc(): Promise<{ bloc: AuthBloc; seen: string[]; states: Auth
   const seen: string[] = [];
   bloc.subscribe((s) => {
     states.push(s);
-    seen.push(s.constructor.name + (s.constructor.name === '_Error' ? `(${s.asError.error.message})` : ''));
+    seen.push(s.constructor.name + (s.constructor.name === 'AuthError' ? `(${s.asError.error.message})` : ''));
   });
   return { bloc, seen, states };
 }
@@ -57,26 +57,30 @@ describe('a sign-in refused until the password is reset', () => {
     expect((await control(app.stack, '/users/require-reset', { email })).status).toBe(200);
 
     const { bloc, seen, states } = await newBloc();
-    AuthBlocX.signIn(bloc, email.toUpperCase(), PASSWORD);
+    bloc.signIn(email.toUpperCase(), PASSWORD);
     await bloc.settle();
-    expect(seen).toEqual(['_SignInInProgress', '_Error(Password Reset Is Required.)', '_PasswordResetRequired']);
+    expect(seen).toEqual([
+      'AuthSignInInProgress',
+      'AuthError(Password Reset Is Required.)',
+      'AuthPasswordResetRequired',
+    ]);
     expect((states[2] as unknown as { email: string }).email).toBe(email.toUpperCase());
     expect((await fetchAuthSession()).tokens).toBeUndefined();
 
     seen.length = 0;
-    AuthBlocX.resetPassword(bloc, email);
+    bloc.resetPassword(email);
     await bloc.settle();
-    AuthBlocX.confirmResetPassword(bloc, await codeFor(email), email, 'a-new-pass-77');
+    bloc.confirmResetPassword(await codeFor(email), email, 'a-new-pass-77');
     await bloc.settle();
-    AuthBlocX.signIn(bloc, email, 'a-new-pass-77');
+    bloc.signIn(email, 'a-new-pass-77');
     await bloc.settle();
     expect(seen).toEqual([
-      '_ForgotPasswordSendCodeInProgress',
-      '_ForgotPasswordCodeSent',
-      '_ForgotPasswordResetInProgress',
-      '_ForgotPasswordResetCompleted',
-      '_SignInInProgress',
-      '_Authorized',
+      'AuthForgotPasswordSendCodeInProgress',
+      'AuthForgotPasswordCodeSent',
+      'AuthForgotPasswordResetInProgress',
+      'AuthForgotPasswordResetCompleted',
+      'AuthSignInInProgress',
+      'AuthAuthorized',
     ]);
     await bloc.close();
   });
@@ -89,7 +93,7 @@ describe('sign-out without the identity service', () => {
     const cache = new SettingsCache();
     await cache.save(SettingsKey.radiusValue, 33);
     const { bloc } = await newBloc();
-    expect(bloc.state.constructor.name).toBe('_Authorized');
+    expect(bloc.state.constructor.name).toBe('AuthAuthorized');
 
     // Hours later and offline: the tokens have expired and cannot be renewed.
     const config = Amplify.getConfig();
@@ -98,9 +102,9 @@ describe('sign-out without the identity service', () => {
     const later = Date.now() + 3 * 3600_000;
     jest.spyOn(Date, 'now').mockReturnValue(later);
     try {
-      AuthBlocX.signOut(bloc);
+      bloc.signOut();
       await bloc.settle();
-      expect(bloc.state.constructor.name).toBe('_Unauthorized');
+      expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
       expect((await cache.load()).searchRadius).toBe(10);
     } finally {
       jest.restoreAllMocks();
@@ -124,7 +128,7 @@ describe('a start without the identity service', () => {
     Amplify.configure({ Auth: { Cognito: { ...cognito, userPoolEndpoint: DEAD_URL } } });
     try {
       const { bloc } = await newBloc();
-      expect(bloc.state.constructor.name).toBe('_Authorized');
+      expect(bloc.state.constructor.name).toBe('AuthAuthorized');
       expect((await repo().restoreSession()).data).toBe(email);
       await bloc.close();
 
@@ -137,12 +141,15 @@ describe('a start without the identity service', () => {
       const { refreshToken } = (await AmplifyService.getUserPoolTokens())!;
       const revoked = await fetch(app.stack.identityUrl, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.RevokeToken' },
+        headers: {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': 'AWSCognitoIdentityProviderService.RevokeToken',
+        },
         body: JSON.stringify({ ClientId: app.stack.clientId, Token: refreshToken }),
       });
       expect(revoked.status).toBe(200);
       const refused = await newBloc();
-      expect(refused.bloc.state.constructor.name).toBe('_Unauthorized');
+      expect(refused.bloc.state.constructor.name).toBe('AuthUnauthorized');
       await refused.bloc.close();
     } finally {
       jest.restoreAllMocks();

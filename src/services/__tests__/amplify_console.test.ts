@@ -3,7 +3,7 @@ import { ConsoleLogger } from 'aws-amplify/utils';
 import { F, Flavor } from '../../flavors';
 import { logger, type LogEntry } from '../../utils/logger';
 import { AmplifyService } from '../amplify_service';
-import { installAmplifyLogging, KrovanelyAmplifyLogger } from '../krovanely_amplify_logger';
+import { installAmplifyLogging, KrovanelAmplifyLogger } from '../krovanel_amplify_logger';
 
 // The SDK's notices while it is set up, before the log plug-in is registered at start-up.
 describe('the identity SDK before its log plug-in is registered', () => {
@@ -37,7 +37,7 @@ describe('the identity SDK before its log plug-in is registered', () => {
       [
         'debug',
         expect.stringMatching(
-          /^\[KrovanelyAmplifyLogger\] Message: \[WARN\] Auth - You are using a custom .*, Error: null$/,
+          /^\[KrovanelAmplifyLogger\] Message: \[WARN\] Auth - You are using a custom .*, Error: null$/,
         ),
       ],
     ]);
@@ -45,12 +45,12 @@ describe('the identity SDK before its log plug-in is registered', () => {
 
   it('an SDK error is still an error; once the plug-in is registered every entry goes to it at info level', () => {
     new ConsoleLogger('Auth').error('token refresh failed', new Error('offline'));
-    installAmplifyLogging(new KrovanelyAmplifyLogger());
+    installAmplifyLogging(new KrovanelAmplifyLogger());
     new ConsoleLogger('Auth').warn('You are using a custom endpoint');
     expect(consoleWrites()).toEqual([]);
     expect(lines.map((l) => [l.level, l.message])).toEqual([
-      ['error', '[KrovanelyAmplifyLogger] Message: [ERROR] Auth - token refresh failed, Error: Error: offline'],
-      ['info', '[KrovanelyAmplifyLogger] Message: [WARN] Auth - You are using a custom endpoint, Error: null'],
+      ['error', '[KrovanelAmplifyLogger] Message: [ERROR] Auth - token refresh failed, Error: Error: offline'],
+      ['info', '[KrovanelAmplifyLogger] Message: [WARN] Auth - You are using a custom endpoint, Error: null'],
     ]);
   });
 });

@@ -9,7 +9,7 @@ import { openMemoryStore, resetMemoryStores } from '../../../platform/kv_store/m
 import { UNSUPPORTED_SIGN_IN_STEP, type IAuthRepository } from '../../../repositories/auth_repository';
 import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { UserPreferences } from '../../../services/user_preferences';
-import { AuthBloc, AuthBlocX } from '../auth_bloc';
+import { AuthBloc } from '../auth_bloc';
 import type { AuthState } from '../auth_state';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
 
@@ -34,7 +34,7 @@ async function run(repo: Repo, act: (bloc: AuthBloc) => void): Promise<string[]>
   await bloc.settle();
   const seen: string[] = [];
   bloc.subscribe((s: AuthState) => {
-    seen.push(s.constructor.name + (s.constructor.name === '_Error' ? `(${s.asError.error.message})` : ''));
+    seen.push(s.constructor.name + (s.constructor.name === 'AuthError' ? `(${s.asError.error.message})` : ''));
     order.push(s.constructor.name);
   });
   act(bloc);
@@ -58,22 +58,26 @@ beforeEach(async () => {
 
 describe('AuthBloc', () => {
   it.each([
-    ['a stored session', () => ok('a@b.co'), '_Authorized'],
-    ['no stored session', () => ok(), '_Unauthorized'],
-    ['a failing restore', () => fail('network'), '_Unauthorized'],
+    ['a stored session', () => ok('a@b.co'), 'AuthAuthorized'],
+    ['no stored session', () => ok(), 'AuthUnauthorized'],
+    ['a failing restore', () => fail('network'), 'AuthUnauthorized'],
   ])('restores on creation: %s gives %s', async (_t, restoreSession, expected) => {
-    const bloc = new AuthBloc(fakeRepo({ restoreSession }) as unknown as IAuthRepository, settingsCache, memoryFeedCache());
-    expect(bloc.state.constructor.name).toBe('_RestoreSessionInProgress');
+    const bloc = new AuthBloc(
+      fakeRepo({ restoreSession }) as unknown as IAuthRepository,
+      settingsCache,
+      memoryFeedCache(),
+    );
+    expect(bloc.state.constructor.name).toBe('AuthRestoreSessionInProgress');
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe(expected);
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
-    ['success', { signIn: () => ok(signedIn) }, ['_SignInInProgress', '_Authorized']],
+    ['success', { signIn: () => ok(signedIn) }, ['AuthSignInInProgress', 'AuthAuthorized']],
     [
       'an unconfirmed account answered as a next step',
       { signIn: () => ok(notConfirmed) },
-      ['_SignInInProgress', '_ConfirmEmail'],
+      ['AuthSignInInProgress', 'AuthConfirmEmail'],
     ],
     [
       'an unconfirmed account whose resend fails',
@@ -81,7 +85,7 @@ describe('AuthBloc', () => {
         signIn: () => ok(notConfirmed),
         resendSignUpCode: () => fail('Attempt Limit Exceeded, Please Try After Some Time.'),
       },
-      ['_SignInInProgress', '_ConfirmEmail', '_Error(Attempt Limit Exceeded, Please Try After Some Time.)'],
+      ['AuthSignInInProgress', 'AuthConfirmEmail', 'AuthError(Attempt Limit Exceeded, Please Try After Some Time.)'],
     ],
     [
       'an unconfirmed account refused with the exception',
@@ -92,12 +96,16 @@ describe('AuthBloc', () => {
             new AuthError({ name: 'UserNotConfirmedException', message: 'User is not confirmed.' }),
           ),
       },
-      ['_SignInInProgress', '_ConfirmEmail', '_Error(Your Account Is Not Verified. Please Verify Your Account.)'],
+      [
+        'AuthSignInInProgress',
+        'AuthConfirmEmail',
+        'AuthError(Your Account Is Not Verified. Please Verify Your Account.)',
+      ],
     ],
     [
       'a wrong password',
       { signIn: () => fail('Incorrect username or password.') },
-      ['_SignInInProgress', '_Error(Incorrect username or password.)'],
+      ['AuthSignInInProgress', 'AuthError(Incorrect username or password.)'],
     ],
     [
       'a required password reset refused with the exception',
@@ -108,33 +116,33 @@ describe('AuthBloc', () => {
             new AuthError({ name: 'PasswordResetRequiredException', message: 'Password reset required for the user' }),
           ),
       },
-      ['_SignInInProgress', '_Error(Password Reset Is Required.)', '_PasswordResetRequired'],
+      ['AuthSignInInProgress', 'AuthError(Password Reset Is Required.)', 'AuthPasswordResetRequired'],
     ],
     [
       'a required password reset answered as a next step',
       { signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'RESET_PASSWORD' } }) },
-      ['_SignInInProgress', '_Error(Password Reset Is Required.)', '_PasswordResetRequired'],
+      ['AuthSignInInProgress', 'AuthError(Password Reset Is Required.)', 'AuthPasswordResetRequired'],
     ],
     [
       'a next step the app cannot answer',
       { signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_TOTP_CODE' } }) },
-      ['_SignInInProgress', `_Error(${UNSUPPORTED_SIGN_IN_STEP})`],
+      ['AuthSignInInProgress', `AuthError(${UNSUPPORTED_SIGN_IN_STEP})`],
     ],
   ])('sign-in: %s', async (_t, overrides, expected) => {
     const repo = fakeRepo({ restoreSession: () => ok(), ...overrides });
-    expect(await run(repo, (b) => AuthBlocX.signIn(b, 'A@B.co', 'secret123'))).toEqual(expected);
+    expect(await run(repo, (b) => b.signIn('A@B.co', 'secret123'))).toEqual(expected);
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
     [
       'needs confirmation',
       { signUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'CONFIRM_SIGN_UP' } }) },
-      ['_SignUpInProgress', '_ConfirmEmail'],
+      ['AuthSignUpInProgress', 'AuthConfirmEmail'],
     ],
     [
       'complete at once, then signed in',
       { signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }), signIn: () => ok(signedIn) },
-      ['_SignUpInProgress', '_Authorized'],
+      ['AuthSignUpInProgress', 'AuthAuthorized'],
     ],
     [
       'complete at once, but the sign-in fails',
@@ -142,21 +150,21 @@ describe('AuthBloc', () => {
         signUp: () => ok({ isSignUpComplete: true, nextStep: { signUpStep: 'DONE' } }),
         signIn: () => fail('Please check your internet connection and try again.'),
       },
-      ['_SignUpInProgress', '_Error(Please check your internet connection and try again.)'],
+      ['AuthSignUpInProgress', 'AuthError(Please check your internet connection and try again.)'],
     ],
     [
       'refused',
       { signUp: () => fail('An Account With The Given E-mail Already Exists.') },
-      ['_SignUpInProgress', '_Error(An Account With The Given E-mail Already Exists.)'],
+      ['AuthSignUpInProgress', 'AuthError(An Account With The Given E-mail Already Exists.)'],
     ],
     [
       'an unexpected next step',
       { signUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'COMPLETE_AUTO_SIGN_IN' } }) },
-      ['_SignUpInProgress', '_Error(There Was A Problem Signing Up. Please Try Again.)'],
+      ['AuthSignUpInProgress', 'AuthError(There Was A Problem Signing Up. Please Try Again.)'],
     ],
   ])('sign-up: %s', async (_t, overrides, expected) => {
     const repo = fakeRepo(overrides);
-    expect(await run(repo, (b) => AuthBlocX.signUp(b, 'a@b.co', 'secret123'))).toEqual(expected);
+    expect(await run(repo, (b) => b.signUp('a@b.co', 'secret123'))).toEqual(expected);
     if (overrides.signIn) expect(repo.signIn).toHaveBeenCalledWith('a@b.co', 'secret123');
   });
 
@@ -164,7 +172,7 @@ describe('AuthBloc', () => {
     [
       'then signed in',
       { confirmSignUp: () => ok({ isSignUpComplete: true }), signIn: () => ok(signedIn) },
-      ['_ConfirmEmailInProgress', '_Authorized'],
+      ['AuthConfirmEmailInProgress', 'AuthAuthorized'],
     ],
     [
       'but the automatic sign-in fails',
@@ -172,7 +180,11 @@ describe('AuthBloc', () => {
         confirmSignUp: () => ok({ isSignUpComplete: true }),
         signIn: () => fail('Please check your internet connection and try again.'),
       },
-      ['_ConfirmEmailInProgress', '_EmailConfirmed', '_Error(Please check your internet connection and try again.)'],
+      [
+        'AuthConfirmEmailInProgress',
+        'AuthEmailConfirmed',
+        'AuthError(Please check your internet connection and try again.)',
+      ],
     ],
     [
       'but the automatic sign-in meets a step the app cannot answer',
@@ -180,51 +192,58 @@ describe('AuthBloc', () => {
         confirmSignUp: () => ok({ isSignUpComplete: true }),
         signIn: () => ok({ isSignedIn: false, nextStep: { signInStep: 'CONFIRM_SIGN_IN_WITH_SMS_CODE' } }),
       },
-      ['_ConfirmEmailInProgress', '_EmailConfirmed', `_Error(${UNSUPPORTED_SIGN_IN_STEP})`],
+      ['AuthConfirmEmailInProgress', 'AuthEmailConfirmed', `AuthError(${UNSUPPORTED_SIGN_IN_STEP})`],
     ],
     [
       'not complete afterwards',
       { confirmSignUp: () => ok({ isSignUpComplete: false, nextStep: { signUpStep: 'CONFIRM_SIGN_UP' } }) },
-      ['_ConfirmEmailInProgress', '_Error(An error occured trying to verify your account.)'],
+      ['AuthConfirmEmailInProgress', 'AuthError(An error occured trying to verify your account.)'],
     ],
     [
       'with a wrong code',
       { confirmSignUp: () => fail('Invalid verification code provided, please try again.') },
-      ['_ConfirmEmailInProgress', '_Error(Invalid verification code provided, please try again.)'],
+      ['AuthConfirmEmailInProgress', 'AuthError(Invalid verification code provided, please try again.)'],
     ],
   ])('confirmation: %s', async (_t, overrides, expected) => {
     const repo = fakeRepo(overrides);
-    expect(await run(repo, (b) => AuthBlocX.confirmSignUp(b, '123456', 'a@b.co', 'secret123'))).toEqual(expected);
-    if (expected[1] === '_Authorized') expect(repo.signIn).toHaveBeenCalledWith('a@b.co', 'secret123');
+    expect(await run(repo, (b) => b.confirmSignUp('123456', 'a@b.co', 'secret123'))).toEqual(expected);
+    if (expected[1] === 'AuthAuthorized') expect(repo.signIn).toHaveBeenCalledWith('a@b.co', 'secret123');
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, string[]]>([
-    ['confirmed', { confirmSignUp: () => ok({ isSignUpComplete: true }) }, ['_ConfirmEmailInProgress', '_EmailConfirmed']],
+    [
+      'confirmed',
+      { confirmSignUp: () => ok({ isSignUpComplete: true }) },
+      ['AuthConfirmEmailInProgress', 'AuthEmailConfirmed'],
+    ],
     [
       'with a wrong code',
       { confirmSignUp: () => fail('Invalid verification code provided, please try again.') },
-      ['_ConfirmEmailInProgress', '_Error(Invalid verification code provided, please try again.)'],
+      ['AuthConfirmEmailInProgress', 'AuthError(Invalid verification code provided, please try again.)'],
     ],
-  ])('confirmation without the password (reopened after a reload): %s, and no sign-in is tried', async (_t, overrides, expected) => {
-    const repo = fakeRepo(overrides);
-    expect(await run(repo, (b) => AuthBlocX.confirmSignUp(b, '123456', 'a@b.co', ''))).toEqual(expected);
-    expect(repo.confirmSignUp).toHaveBeenCalledWith('123456', 'a@b.co');
-    expect(repo.signIn).not.toHaveBeenCalled();
-  });
+  ])(
+    'confirmation without the password (reopened after a reload): %s, and no sign-in is tried',
+    async (_t, overrides, expected) => {
+      const repo = fakeRepo(overrides);
+      expect(await run(repo, (b) => b.confirmSignUp('123456', 'a@b.co', ''))).toEqual(expected);
+      expect(repo.confirmSignUp).toHaveBeenCalledWith('123456', 'a@b.co');
+      expect(repo.signIn).not.toHaveBeenCalled();
+    },
+  );
 
   it('a second resend is not published again; two identical failures both are', async () => {
     const repo = fakeRepo();
     expect(
       await run(repo, (b) => {
-        AuthBlocX.resendSignUpCode(b, 'a@b.co');
-        AuthBlocX.resendSignUpCode(b, 'a@b.co');
+        b.resendSignUpCode('a@b.co');
+        b.resendSignUpCode('a@b.co');
       }),
-    ).toEqual(['_CodeResent']);
+    ).toEqual(['AuthCodeResent']);
     const failing = fakeRepo({ resendSignUpCode: () => fail('Attempt Limit Exceeded, Please Try After Some Time.') });
     expect(
       await run(failing, (b) => {
-        AuthBlocX.resendSignUpCode(b, 'a@b.co');
-        AuthBlocX.resendSignUpCode(b, 'a@b.co');
+        b.resendSignUpCode('a@b.co');
+        b.resendSignUpCode('a@b.co');
       }),
     ).toHaveLength(2);
   });
@@ -236,12 +255,12 @@ describe('AuthBloc', () => {
     });
     expect(
       await run(repo, (b) => {
-        AuthBlocX.resetPassword(b, 'a@b.co');
+        b.resetPassword('a@b.co');
       }),
-    ).toEqual(['_ForgotPasswordSendCodeInProgress', '_ForgotPasswordCodeSent']);
-    expect(await run(repo, (b) => AuthBlocX.confirmResetPassword(b, '123456', 'a@b.co', 'newpass123'))).toEqual([
-      '_ForgotPasswordResetInProgress',
-      '_ForgotPasswordResetCompleted',
+    ).toEqual(['AuthForgotPasswordSendCodeInProgress', 'AuthForgotPasswordCodeSent']);
+    expect(await run(repo, (b) => b.confirmResetPassword('123456', 'a@b.co', 'newpass123'))).toEqual([
+      'AuthForgotPasswordResetInProgress',
+      'AuthForgotPasswordResetCompleted',
     ]);
   });
 
@@ -249,9 +268,9 @@ describe('AuthBloc', () => {
     const repo = fakeRepo({
       resetPassword: () => ok({ isPasswordReset: true, nextStep: { resetPasswordStep: 'DONE' } }),
     });
-    expect(await run(repo, (b) => AuthBlocX.resetPassword(b, 'a@b.co'))).toEqual([
-      '_ForgotPasswordSendCodeInProgress',
-      '_Error(There Was A Problem Sending A Recovery E-mail. Please Try Again. If Issue Persists, Contact support@krovanel.invalid)',
+    expect(await run(repo, (b) => b.resetPassword('a@b.co'))).toEqual([
+      'AuthForgotPasswordSendCodeInProgress',
+      'AuthError(There Was A Problem Sending A Recovery E-mail. Please Try Again. If Issue Persists, Contact support@krovanel.invalid)',
     ]);
   });
 
@@ -266,29 +285,29 @@ describe('AuthBloc', () => {
 
     const boom = () => Promise.reject(new TypeError('boom'));
     it.each<[string, keyof IAuthRepository, (b: AuthBloc) => void, string[]]>([
-      ['sign-in', 'signIn', (b) => AuthBlocX.signIn(b, 'a@b.co', 'secret123'), ['_SignInInProgress', '_Error()']],
-      ['sign-up', 'signUp', (b) => AuthBlocX.signUp(b, 'a@b.co', 'secret123'), ['_SignUpInProgress', '_Error()']],
+      ['sign-in', 'signIn', (b) => b.signIn('a@b.co', 'secret123'), ['AuthSignInInProgress', 'AuthError()']],
+      ['sign-up', 'signUp', (b) => b.signUp('a@b.co', 'secret123'), ['AuthSignUpInProgress', 'AuthError()']],
       [
         'confirmation',
         'confirmSignUp',
-        (b) => AuthBlocX.confirmSignUp(b, '1', 'a@b.co', 'secret123'),
-        ['_ConfirmEmailInProgress', '_Error()'],
+        (b) => b.confirmSignUp('1', 'a@b.co', 'secret123'),
+        ['AuthConfirmEmailInProgress', 'AuthError()'],
       ],
-      ['resend', 'resendSignUpCode', (b) => AuthBlocX.resendSignUpCode(b, 'a@b.co'), ['_Error()']],
+      ['resend', 'resendSignUpCode', (b) => b.resendSignUpCode('a@b.co'), ['AuthError()']],
       [
         'reset request',
         'resetPassword',
-        (b) => AuthBlocX.resetPassword(b, 'a@b.co'),
-        ['_ForgotPasswordSendCodeInProgress', '_Error()'],
+        (b) => b.resetPassword('a@b.co'),
+        ['AuthForgotPasswordSendCodeInProgress', 'AuthError()'],
       ],
       [
         'reset',
         'confirmResetPassword',
-        (b) => AuthBlocX.confirmResetPassword(b, '1', 'a@b.co', 'newpass123'),
-        ['_ForgotPasswordResetInProgress', '_Error()'],
+        (b) => b.confirmResetPassword('1', 'a@b.co', 'newpass123'),
+        ['AuthForgotPasswordResetInProgress', 'AuthError()'],
       ],
-      ['sign-out', 'signOut', (b) => AuthBlocX.signOut(b), ['_Unauthorized']],
-      ['deletion', 'deleteUser', (b) => AuthBlocX.deleteUser(b), ['_Error()']],
+      ['sign-out', 'signOut', (b) => b.signOut(), ['AuthUnauthorized']],
+      ['deletion', 'deleteUser', (b) => b.deleteUser(), ['AuthError()']],
     ])('%s', async (_t, method, act, expected) => {
       const repo = fakeRepo({ restoreSession: () => ok('a@b.co') });
       repo[method].mockImplementation(boom);
@@ -298,9 +317,13 @@ describe('AuthBloc', () => {
     });
 
     it('restoring', async () => {
-      const bloc = new AuthBloc(fakeRepo({ restoreSession: boom }) as unknown as IAuthRepository, settingsCache, memoryFeedCache());
+      const bloc = new AuthBloc(
+        fakeRepo({ restoreSession: boom }) as unknown as IAuthRepository,
+        settingsCache,
+        memoryFeedCache(),
+      );
       await bloc.settle();
-      expect(bloc.state.constructor.name).toBe('_Unauthorized');
+      expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
       await bloc.close();
     });
 
@@ -312,42 +335,53 @@ describe('AuthBloc', () => {
         memoryFeedCache(),
       );
       await bloc.settle();
-      AuthBlocX.deleteUser(bloc);
+      bloc.deleteUser();
       await bloc.settle();
-      expect(bloc.state.constructor.name).toBe('_Unauthorized');
+      expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
       await bloc.close();
     });
   });
 
   it('sign-out ends signed out even when it fails', async () => {
     const repo = fakeRepo({ restoreSession: () => ok('a@b.co'), signOut: () => fail('boom') });
-    expect(await run(repo, (b) => AuthBlocX.signOut(b))).toEqual(['_Unauthorized']);
+    expect(await run(repo, (b) => b.signOut())).toEqual(['AuthUnauthorized']);
   });
 
   it('deletion clears the cache and the preferences before publishing signed out; a failed one clears nothing', async () => {
     await UserPreferences.setIsOnboardingShown();
     const repo = fakeRepo({ restoreSession: () => ok('a@b.co') });
-    expect(await run(repo, (b) => AuthBlocX.deleteUser(b))).toEqual(['_Unauthorized']);
-    expect(order).toEqual(['cache cleared', '_Unauthorized']);
+    expect(await run(repo, (b) => b.deleteUser())).toEqual(['AuthUnauthorized']);
+    expect(order).toEqual(['cache cleared', 'AuthUnauthorized']);
     expect(UserPreferences.isOnboardingShown).toBe(false);
 
     order.length = 0;
     await UserPreferences.setIsOnboardingShown();
     const failing = fakeRepo({ restoreSession: () => ok('a@b.co'), deleteUser: () => fail('offline') });
-    expect(await run(failing, (b) => AuthBlocX.deleteUser(b))).toEqual(['_Error(offline)']);
+    expect(await run(failing, (b) => b.deleteUser())).toEqual(['AuthError(offline)']);
     expect(order).not.toContain('cache cleared');
     expect(UserPreferences.isOnboardingShown).toBe(true);
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, (b: AuthBloc) => void]>([
-    ['a sign-out', {}, (b) => AuthBlocX.signOut(b)],
-    ['a sign-out the identity service refused', { signOut: () => fail('boom') }, (b) => AuthBlocX.signOut(b)],
-    ['an account deletion', {}, (b) => AuthBlocX.deleteUser(b)],
-    ['a sign-in', { signIn: () => ok(signedIn) }, (b) => AuthBlocX.signIn(b, 'b@c.co', 'pw')],
+    ['a sign-out', {}, (b) => b.signOut()],
+    ['a sign-out the identity service refused', { signOut: () => fail('boom') }, (b) => b.signOut()],
+    ['an account deletion', {}, (b) => b.deleteUser()],
+    ['a sign-in', { signIn: () => ok(signedIn) }, (b) => b.signIn('b@c.co', 'pw')],
   ])('%s forgets the alerts kept on the device', async (_name, overrides, act) => {
     const feedCache = memoryFeedCache();
-    await feedCache.save({ account: 'a@b.co', savedAtMs: 1, events: [], coordinates: undefined, radiusKm: 1, timeWindowMinutes: 1 });
-    const bloc = new AuthBloc(fakeRepo({ restoreSession: () => ok('a@b.co'), ...overrides }) as unknown as IAuthRepository, settingsCache, feedCache);
+    await feedCache.save({
+      account: 'a@b.co',
+      savedAtMs: 1,
+      events: [],
+      coordinates: undefined,
+      radiusKm: 1,
+      timeWindowMinutes: 1,
+    });
+    const bloc = new AuthBloc(
+      fakeRepo({ restoreSession: () => ok('a@b.co'), ...overrides }) as unknown as IAuthRepository,
+      settingsCache,
+      feedCache,
+    );
     await bloc.settle();
     act(bloc);
     await bloc.settle();
@@ -356,12 +390,21 @@ describe('AuthBloc', () => {
   });
 
   it('a kept copy that cannot be forgotten is logged and signs out all the same', async () => {
-    const feedCache = { ...memoryFeedCache(), load: jest.fn(), save: jest.fn(), clear: jest.fn(async () => Promise.reject(new Error('locked'))) };
-    const bloc = new AuthBloc(fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository, settingsCache, feedCache);
+    const feedCache = {
+      ...memoryFeedCache(),
+      load: jest.fn(),
+      save: jest.fn(),
+      clear: jest.fn(async () => Promise.reject(new Error('locked'))),
+    };
+    const bloc = new AuthBloc(
+      fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository,
+      settingsCache,
+      feedCache,
+    );
     await bloc.settle();
-    AuthBlocX.signOut(bloc);
+    bloc.signOut();
     await bloc.settle();
-    expect(bloc.state.constructor.name).toBe('_Unauthorized');
+    expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     expect(feedCache.clear).toHaveBeenCalled();
     await bloc.close();
   });
@@ -373,10 +416,10 @@ describe('AuthBloc', () => {
       signIn: () => new Promise((r) => (release = () => r(ok(signedIn)))),
     });
     const seen = await run(repo, (b) => {
-      AuthBlocX.signIn(b, 'a@b.co', 'secret123');
-      AuthBlocX.resendSignUpCode(b, 'a@b.co');
+      b.signIn('a@b.co', 'secret123');
+      b.resendSignUpCode('a@b.co');
       setTimeout(() => release(), 20);
     });
-    expect(seen).toEqual(['_SignInInProgress', '_CodeResent', '_Authorized']);
+    expect(seen).toEqual(['AuthSignInInProgress', 'AuthCodeResent', 'AuthAuthorized']);
   });
 });

@@ -1,5 +1,10 @@
-import { EventDetailsBloc, EventDetailsBlocX } from '@/blocs/event_details/event_details_bloc';
-import { _Error, _Loading, _Ready, type EventDetailsState } from '@/blocs/event_details/event_details_state';
+import { EventDetailsBloc } from '@/blocs/event_details/event_details_bloc';
+import {
+  EventDetailsError,
+  EventDetailsLoading,
+  EventDetailsReady,
+  type EventDetailsState,
+} from '@/blocs/event_details/event_details_state';
 import { MapType } from '@/data/models/enums/map_type';
 import { alert } from '@/data/models/__tests__/alert_fixtures';
 import { Locator } from '@/di/locator';
@@ -27,11 +32,11 @@ describe('EventDetailsBloc', () => {
   it('starts loading and publishes the alert it was made for on loadDetails', async () => {
     const event = alert({ id: 'x7' });
     const bloc = new EventDetailsBloc(event);
-    expect(bloc.state).toBeInstanceOf(_Loading);
-    EventDetailsBlocX.loadDetails(bloc);
+    expect(bloc.state).toBeInstanceOf(EventDetailsLoading);
+    bloc.loadDetails();
     await bloc.settle();
-    expect(bloc.state).toBeInstanceOf(_Ready);
-    expect((bloc.state as _Ready).event).toBe(event);
+    expect(bloc.state).toBeInstanceOf(EventDetailsReady);
+    expect((bloc.state as EventDetailsReady).event).toBe(event);
     await bloc.close();
   });
 
@@ -40,8 +45,8 @@ describe('EventDetailsBloc', () => {
     const waze = fakeApp(false);
     const bloc = new EventDetailsBloc(alert(), { google: google.service, waze: waze.service });
     const states = published(bloc);
-    EventDetailsBlocX.launchMap(bloc, MapType.waze, 43.5, -79.25);
-    EventDetailsBlocX.launchMap(bloc, MapType.google, 1, 2);
+    bloc.launchMap(MapType.waze, 43.5, -79.25);
+    bloc.launchMap(MapType.google, 1, 2);
     await bloc.settle();
     expect([waze.calls, google.calls]).toEqual([[[43.5, -79.25]], [[1, 2]]]);
     expect(states).toEqual([]);
@@ -52,11 +57,14 @@ describe('EventDetailsBloc', () => {
     const refused = fakeApp(true);
     const bloc = new EventDetailsBloc(alert(), { google: refused.service, waze: refused.service });
     const states = published(bloc);
-    EventDetailsBlocX.launchMap(bloc, MapType.google, 1, 2);
+    bloc.launchMap(MapType.google, 1, 2);
     await bloc.settle();
-    EventDetailsBlocX.launchMap(bloc, MapType.google, 1, 2);
+    bloc.launchMap(MapType.google, 1, 2);
     await bloc.settle();
-    expect(states.map((s) => (s as _Error).error.message)).toEqual(['Could not launch maps', 'Could not launch maps']);
+    expect(states.map((s) => (s as EventDetailsError).error.message)).toEqual([
+      'Could not launch maps',
+      'Could not launch maps',
+    ]);
     await bloc.close();
   });
 

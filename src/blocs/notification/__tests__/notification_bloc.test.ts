@@ -9,8 +9,8 @@ import { NotificationService } from '../../../services/notification_service';
 import { fixedClock, setClock } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
 import { setUncaughtErrorHandler } from '../../../utils/uncaught';
-import { NotificationBloc, NotificationBlocX } from '../notification_bloc';
-import { _Initial } from '../notification_state';
+import { NotificationBloc } from '../notification_bloc';
+import { NotificationInitial } from '../notification_state';
 
 /** The settings as the cache holds them; a load waits for the next gate, if one is set. */
 const cache = { unit: DistanceUnit.kilometers, gates: [] as Promise<void>[], loads: 0 };
@@ -67,9 +67,9 @@ const shown = () => platform.shown.map((r) => ({ id: r.id, channel: r.channel.id
 describe('NotificationBloc', () => {
   it('gives each kind its id, while an alert waiting for the settings lets the others pass', async () => {
     const openSettings = gate();
-    NotificationBlocX.showNotification(bloc, alertEvent(), false);
-    NotificationBlocX.showConnectionNotification(bloc, 'Another device signed in', 'Session Conflict');
-    NotificationBlocX.showPatchInstallNotification(bloc);
+    bloc.showNotification(alertEvent(), false);
+    bloc.showConnectionNotification('Another device signed in', 'Session Conflict');
+    bloc.showPatchInstallNotification();
     await flush();
     openSettings();
     await bloc.settle();
@@ -87,15 +87,20 @@ describe('NotificationBloc', () => {
         title: 'Update Installed',
         body: 'We fixed some problems. Restart the app to use the latest version.',
       },
-      { id: 'event:evt-1', channel: 'event_details_channel', title: 'Crash on King St', body: 'Major Accident | 2.35 km Away' },
+      {
+        id: 'event:evt-1',
+        channel: 'event_details_channel',
+        title: 'Crash on King St',
+        body: 'Major Accident | 2.35 km Away',
+      },
     ]);
-    expect(bloc.state).toBeInstanceOf(_Initial);
+    expect(bloc.state).toBeInstanceOf(NotificationInitial);
   });
 
   it('handles alerts one at a time: a slow first alert is not overtaken by the second', async () => {
     const openFirst = gate();
-    NotificationBlocX.showNotification(bloc, alertEvent({ id: 'first', title: 'First' }), false);
-    NotificationBlocX.showNotification(bloc, alertEvent({ id: 'second', title: 'Second' }), false);
+    bloc.showNotification(alertEvent({ id: 'first', title: 'First' }), false);
+    bloc.showNotification(alertEvent({ id: 'second', title: 'Second' }), false);
     await flush();
     expect(cache.loads).toBe(1); // the second has not started
     openFirst();
@@ -116,7 +121,10 @@ describe('NotificationBloc', () => {
     // What an earlier run left up: this build's ids, and the numbers of builds that counted
     // from 0 with every run.
     const leftUp = () => {
-      platform.addOwn('event:earlier', { payload: JSON.stringify(alertEvent({ id: 'earlier' }).toJson()), shownAt: T0 });
+      platform.addOwn('event:earlier', {
+        payload: JSON.stringify(alertEvent({ id: 'earlier' }).toJson()),
+        shownAt: T0,
+      });
       platform.addOwn('connection:Session Conflict', { channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 });
       platform.addOwn('0', { shownAt: T0 });
       platform.addOwn('1', { channel: INSTALL_PATCH_CHANNEL, shownAt: T0 });
@@ -124,13 +132,21 @@ describe('NotificationBloc', () => {
 
     it("a new run's first notifications of every kind take the place of none left up", async () => {
       leftUp();
-      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'new', title: 'New crash' }), false);
-      NotificationBlocX.showConnectionNotification(bloc, 'Please sign in again to continue using the app', 'Unauthorized');
-      NotificationBlocX.showPatchInstallNotification(bloc);
+      bloc.showNotification(alertEvent({ id: 'new', title: 'New crash' }), false);
+      bloc.showConnectionNotification('Please sign in again to continue using the app', 'Unauthorized');
+      bloc.showPatchInstallNotification();
       await bloc.settle();
 
       expect(platform.activeIds).toEqual(
-        ['0', '1', 'connection:Session Conflict', 'connection:Unauthorized', 'event:earlier', 'event:new', 'install_patch'].sort(),
+        [
+          '0',
+          '1',
+          'connection:Session Conflict',
+          'connection:Unauthorized',
+          'event:earlier',
+          'event:new',
+          'install_patch',
+        ].sort(),
       );
       expect(platform.calls.filter((c) => c.op === 'cancel')).toEqual([]);
       // The one left up still opens its own alert; the new one opens the new alert.
@@ -143,8 +159,8 @@ describe('NotificationBloc', () => {
 
     it('the same alert again, or the same connection problem again, replaces its own notification', async () => {
       leftUp();
-      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'earlier', title: 'Crash, again' }), true);
-      NotificationBlocX.showConnectionNotification(bloc, 'Signed in elsewhere', 'Session Conflict');
+      bloc.showNotification(alertEvent({ id: 'earlier', title: 'Crash, again' }), true);
+      bloc.showConnectionNotification('Signed in elsewhere', 'Session Conflict');
       await bloc.settle();
 
       expect(platform.activeIds).toEqual(['0', '1', 'connection:Session Conflict', 'event:earlier']);
@@ -153,8 +169,8 @@ describe('NotificationBloc', () => {
     });
 
     it('alerts without an id each get one of their own', async () => {
-      NotificationBlocX.showNotification(bloc, alertEvent({ id: undefined, title: 'One' }), false);
-      NotificationBlocX.showNotification(bloc, alertEvent({ id: undefined, title: 'Two' }), false);
+      bloc.showNotification(alertEvent({ id: undefined, title: 'One' }), false);
+      bloc.showNotification(alertEvent({ id: undefined, title: 'Two' }), false);
       await bloc.settle();
       expect(platform.activeTitles).toEqual(['One', 'Two']);
     });
@@ -192,7 +208,7 @@ describe('NotificationBloc', () => {
   ])('composes the alert notification: $name', async ({ isScout, unit, alert, title, body }) => {
     cache.unit = unit;
     const event = alertEvent(alert);
-    NotificationBlocX.showNotification(bloc, event, isScout);
+    bloc.showNotification(event, isScout);
     await bloc.settle();
 
     const request = platform.request('event:evt-1');
@@ -206,8 +222,8 @@ describe('NotificationBloc', () => {
     const restore = setUncaughtErrorHandler((error) => reported.push(error));
     try {
       jest.spyOn(platform, 'show').mockRejectedValueOnce(new Error('notification manager gone'));
-      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'lost' }), false);
-      NotificationBlocX.showNotification(bloc, alertEvent({ id: 'kept', title: 'Kept' }), false);
+      bloc.showNotification(alertEvent({ id: 'lost' }), false);
+      bloc.showNotification(alertEvent({ id: 'kept', title: 'Kept' }), false);
       await bloc.settle();
     } finally {
       setUncaughtErrorHandler(restore);
@@ -227,7 +243,7 @@ describe('NotificationBloc and the 24-notification cap across a restart', () => 
     const alerts: string[] = [];
     const alert = async (on: NotificationBloc, title: string) => {
       time.advance(1000);
-      NotificationBlocX.showNotification(on, alertEvent({ id: title, title }), false);
+      on.showNotification(alertEvent({ id: title, title }), false);
       await on.settle();
       shownInOrder.push(title);
       alerts.push(title);
@@ -239,7 +255,7 @@ describe('NotificationBloc and the 24-notification cap across a restart', () => 
       // The app starts again: ids start over, so this run's alerts have the lowest ids.
       bloc = new NotificationBloc(new FakeSettingsCache());
       time.advance(1000);
-      NotificationBlocX.showConnectionNotification(bloc, 'Another device signed in', 'Session Conflict');
+      bloc.showConnectionNotification('Another device signed in', 'Session Conflict');
       await bloc.settle();
       shownInOrder.push('Session Conflict');
       for (let i = 1; i <= 12; i++) await alert(bloc, `B${i}`);

@@ -15,7 +15,7 @@ import { WebSocketService } from '../../../services/websocket/websocket_service'
 import { waitUntil } from '../../../services/websocket/__tests__/feed_support';
 import { ApiLoggerInterceptor } from '../../../utils/diagnostics/api_logger_interceptor';
 import { logger } from '../../../utils/logger';
-import { WebSocketBloc, WebSocketBlocX } from '../websocket_bloc';
+import { WebSocketBloc } from '../websocket_bloc';
 import { WebSocketAddSuccess } from '../websocket_state';
 
 let http: HttpServer;
@@ -65,7 +65,11 @@ async function connectedService(): Promise<WebSocketService> {
   return service;
 }
 
-const settings: ISettingsCache = { load: async () => SettingsData.defaults, save: async () => {}, clear: async () => {} };
+const settings: ISettingsCache = {
+  load: async () => SettingsData.defaults,
+  save: async () => {},
+  clear: async () => {},
+};
 
 interface Site {
   /** Hands the watched value to the call site and waits until it has been handled. */
@@ -95,10 +99,14 @@ const SITES: Record<string, Site> = {
       const client = {
         get: async () => ({ data: { data: { payload: { alerts: [alert], pagination } } } }),
       } as unknown as AxiosInstance;
-      const repository = new NearbyAlertsRepository({ getIdToken: async () => 'token', createClient: () => client, baseUrl: () => url });
+      const repository = new NearbyAlertsRepository({
+        getIdToken: async () => 'token',
+        createClient: () => client,
+        baseUrl: () => url,
+      });
       const bloc = new WebSocketBloc(settings, service, repository);
       blocs.push(bloc);
-      WebSocketBlocX.getNearbyAlerts(bloc);
+      bloc.getNearbyAlerts();
       await bloc.settle();
       expect(bloc.state).toEqual(new WebSocketAddSuccess([Event.fromJson(alert)]));
     },
@@ -108,7 +116,11 @@ const SITES: Record<string, Site> = {
     value: () => ({ data: { payload: { alerts: [] } } }),
     async run(body) {
       const interceptor = new ApiLoggerInterceptor();
-      const response = { config: { baseURL: url, url: '/api/v1/get-nearby-alerts' }, status: 200, data: body } as unknown as AxiosResponse;
+      const response = {
+        config: { baseURL: url, url: '/api/v1/get-nearby-alerts' },
+        status: 200,
+        data: body,
+      } as unknown as AxiosResponse;
       expect(interceptor.onResponse(response)).toBe(response);
     },
     line: '✅ Response: {"data":{"payload":{"alerts":[]}},"note":"seen"}',

@@ -31,13 +31,7 @@ import {
   NearbyAlertsRepository,
   type NearbyAlertsRepositoryOptions,
 } from '../../../repositories/nearby_alerts_repository';
-import {
-  reconnectDelayMs,
-  WebSocketBloc,
-  WebSocketBlocX,
-  SERVER_CLOSED_TEXT,
-  type WebSocketBlocOptions,
-} from '../websocket_bloc';
+import { reconnectDelayMs, WebSocketBloc, SERVER_CLOSED_TEXT, type WebSocketBlocOptions } from '../websocket_bloc';
 import { GetNearbyAlerts, WebSocketCoordinatesUpdated } from '../websocket_event';
 import {
   WebSocketAddSuccess,
@@ -102,10 +96,16 @@ interface FeedOptions {
 async function feed(opts: FeedOptions = {}): Promise<Feed> {
   const email = await signInNewAccount(app);
   const settings = memorySettings(opts.settings);
-  const service = new WebSocketService(journallingAuthRepository([]), { getIdToken: opts.socketToken, ...opts.service });
+  const service = new WebSocketService(journallingAuthRepository([]), {
+    getIdToken: opts.socketToken,
+    ...opts.service,
+  });
   const nearbyAlerts =
     opts.nearbyAlerts ??
-    new NearbyAlertsRepository({ getIdToken: opts.restToken ?? AmplifyService.getIdToken, createClient: opts.createClient });
+    new NearbyAlertsRepository({
+      getIdToken: opts.restToken ?? AmplifyService.getIdToken,
+      createClient: opts.createClient,
+    });
   const bloc = new WebSocketBloc(settings, service, nearbyAlerts, opts.bloc);
   blocs.push(bloc);
   const states: WebSocketState[] = [];
@@ -120,7 +120,7 @@ const queryLines = () =>
     .map((l) => JSON.parse(l.message.slice(l.message.indexOf(': ') + 2, -2)) as Record<string, unknown>);
 
 async function connectedFeed(f: Feed): Promise<void> {
-  WebSocketBlocX.connect(f.bloc);
+  f.bloc.connect();
   await waitUntil(
     () => f.service.isConnected && f.states.some((s) => s instanceof WebSocketConnected),
     'the connection',
@@ -183,7 +183,7 @@ describe('the nearby alerts over REST', () => {
 
     // A pull-to-refresh elsewhere asks for that point.
     const elsewhere = freshCentre();
-    WebSocketBlocX.getNearbyAlerts(f.bloc, { coordinates: elsewhere });
+    f.bloc.getNearbyAlerts({ coordinates: elsewhere });
     await f.bloc.settle();
     expect(queryLines()[3]).toMatchObject({ page: 1, lat: elsewhere.lat, long: elsewhere.long });
   });
@@ -279,7 +279,7 @@ describe('a nearby-alerts server that misbehaves', () => {
         ? reply([good('p1a'), { id: 'p1-bad', lat: 'north' }, good('p1b')], 1, 2)
         : reply([good('p2a'), good('p2b')], 2, 2);
     const f = await scriptedFeed();
-    WebSocketBlocX.getNearbyAlerts(f.bloc, { coordinates: new Coordinates(1, 2) });
+    f.bloc.getNearbyAlerts({ coordinates: new Coordinates(1, 2) });
     await f.bloc.settle();
     expect(asked).toEqual([1, 2]);
     expect(batches(f).map((b) => b.events.map((a) => a.id))).toEqual([
@@ -298,7 +298,7 @@ describe('a nearby-alerts server that misbehaves', () => {
     answer = (page) => reply([good(`ok-${page}`)], page, 2);
     statusOf = (n) => (n === 2 || n === 3 ? status : 200);
     const f = await scriptedFeed();
-    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    f.bloc.getNearbyAlerts();
     await f.bloc.settle();
     expect(asked).toEqual(pages);
     expect(batches(f).map((b) => b.events.map((a) => a.id))).toEqual(published);
@@ -310,9 +310,29 @@ describe('a nearby-alerts server that misbehaves', () => {
   const added = (...pages: number[]) => pages.map((p) => new WebSocketAddSuccess([Event.fromJson(good(`ok-${p}`))]));
 
   // Five pages of one alert each; page numbers below are the ones that misbehave.
-  it.each<[string, { answer?: (page: number) => unknown; status?: number; failing?: number; slow?: number[] }, WebSocketState[], number[], string[]]>([
-    ['every page in order while a slow page 3 travels as page 2 is published', { slow: [3] }, added(1, 2, 3, 4, 5), [1, 2, 3, 4, 5], []],
-    ['a slow first page and quick later ones keep their order', { slow: [1, 2] }, added(1, 2, 3, 4, 5), [1, 2, 3, 4, 5], []],
+  it.each<
+    [
+      string,
+      { answer?: (page: number) => unknown; status?: number; failing?: number; slow?: number[] },
+      WebSocketState[],
+      number[],
+      string[],
+    ]
+  >([
+    [
+      'every page in order while a slow page 3 travels as page 2 is published',
+      { slow: [3] },
+      added(1, 2, 3, 4, 5),
+      [1, 2, 3, 4, 5],
+      [],
+    ],
+    [
+      'a slow first page and quick later ones keep their order',
+      { slow: [1, 2] },
+      added(1, 2, 3, 4, 5),
+      [1, 2, 3, 4, 5],
+      [],
+    ],
     [
       'a 401 on page 3 of 5: pages 1 and 2, then Unauthorized and Disconnected',
       { status: 401, failing: 3, answer: (p) => (p === 3 ? { message: 'Token expired' } : ok(p)) },
@@ -336,12 +356,21 @@ describe('a nearby-alerts server that misbehaves', () => {
     ],
     [
       'page 2 with unreadable page information: its alerts are published, then paging stops',
-      { answer: (p) => (p === 2 ? { data: { payload: { alerts: [good('ok-2')], pagination: { currentPage: 'two' } } } } : ok(p)) },
+      {
+        answer: (p) =>
+          p === 2 ? { data: { payload: { alerts: [good('ok-2')], pagination: { currentPage: 'two' } } } } : ok(p),
+      },
       added(1, 2),
       [1, 2],
       [FAILED],
     ],
-    ['a 404 on page 4: pages 1 to 3, and the feed says nothing', { status: 404, failing: 4 }, added(1, 2, 3), [1, 2, 3, 4], []],
+    [
+      'a 404 on page 4: pages 1 to 3, and the feed says nothing',
+      { status: 404, failing: 4 },
+      added(1, 2, 3),
+      [1, 2, 3, 4],
+      [],
+    ],
   ])('%s', async (_what, script, expected, pages, errorLines) => {
     answer = script.answer ?? ok;
     statusOf = (n) => (n === script.failing ? (script.status ?? 200) : 200);
@@ -354,7 +383,7 @@ describe('a nearby-alerts server that misbehaves', () => {
     f.bloc.subscribe((st) => {
       if (st instanceof WebSocketAddSuccess) askedAtBatch.push(queryLines().length);
     });
-    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    f.bloc.getNearbyAlerts();
     await f.bloc.settle();
 
     expect(f.states).toEqual(expected);
@@ -362,7 +391,9 @@ describe('a nearby-alerts server that misbehaves', () => {
     // The next page was already under way when a page was published, whenever there was one to ask for.
     expect(askedAtBatch).toEqual(askedAtBatch.map((_n, i) => Math.min(i + 2, pages.length)));
     expect(sockets.size).toBe(1);
-    const errors = lines.filter((l) => l.level === 'error' && l.message.includes('_fetchNearbyAlertsREST')).map((l) => l.message);
+    const errors = lines
+      .filter((l) => l.level === 'error' && l.message.includes('_fetchNearbyAlertsREST'))
+      .map((l) => l.message);
     expect(errors).toHaveLength(errorLines.length);
     errorLines.forEach((line, i) => expect(errors[i].startsWith(line)).toBe(true));
   });
@@ -370,7 +401,7 @@ describe('a nearby-alerts server that misbehaves', () => {
   it('a server that answers a page it answered already: paging stops and says so', async () => {
     answer = (page) => reply([good(`again-${page}`)], 1, 5);
     const f = await scriptedFeed();
-    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    f.bloc.getNearbyAlerts();
     await f.bloc.settle();
     expect(asked).toEqual([1, 2]);
     expect(lines.some((l) => l.level === 'warning' && l.message.includes('answered page 1 twice'))).toBe(true);
@@ -379,7 +410,7 @@ describe('a nearby-alerts server that misbehaves', () => {
   it(`a server that always has one more page: paging stops after ${MAX_NEARBY_PAGES} pages and says so`, async () => {
     answer = (page) => reply([good(`endless-${page}`)], page, page + 1);
     const f = await scriptedFeed();
-    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    f.bloc.getNearbyAlerts();
     await f.bloc.settle();
     expect(asked).toEqual(Array.from({ length: MAX_NEARBY_PAGES }, (_, i) => i + 1));
     expect(batches(f)).toHaveLength(MAX_NEARBY_PAGES);
@@ -417,7 +448,7 @@ describe('a server that closes the connection without a word', () => {
     blocs.push(bloc);
     const states: WebSocketState[] = [];
     bloc.subscribe((s) => states.push(s));
-    WebSocketBlocX.connect(bloc);
+    bloc.connect();
     await waitUntil(() => connections === 2 && service.isConnected && states.length >= 5, 'the second connection');
     expect(states).toEqual([
       new WebSocketConnecting(),
@@ -481,7 +512,7 @@ describe('the socket side of the feed', () => {
 
     // Chosen on the settings screen: stored, then the nearby alerts asked for.
     f.settings.data = f.settings.data.copyWith({ searchRadius: 8 });
-    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    f.bloc.getNearbyAlerts();
     await f.bloc.settle();
     for (let i = 0; (await socketsOf(app, f.email))[0].location?.radiusKm !== 8; i++) {
       if (i > 400) throw new Error('the server never heard of the new radius');
@@ -496,7 +527,7 @@ describe('the socket side of the feed', () => {
     // The same radius again tells the server nothing new.
     const updates = () => lines.filter((l) => l.message.startsWith('⬆️📍')).length;
     const before = updates();
-    WebSocketBlocX.getNearbyAlerts(f.bloc);
+    f.bloc.getNearbyAlerts();
     await f.bloc.settle();
     expect(updates()).toBe(before);
   });
@@ -518,7 +549,7 @@ describe('the socket side of the feed', () => {
   it('nobody signed in: WebSocketUnauthorized "Unauthorized", and nothing retries', async () => {
     const f = await feed({ bloc: { reconnectDelay: () => 20 } });
     await signOut();
-    WebSocketBlocX.connect(f.bloc);
+    f.bloc.connect();
     await f.bloc.settle();
     await sleep(100);
     expect(f.states).toEqual([new WebSocketConnecting(), new WebSocketUnauthorized('Unauthorized')]);
@@ -539,7 +570,7 @@ describe('the socket side of the feed', () => {
       bloc: { reconnectDelay: (attempt) => attempt * 30 },
     });
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));
-    WebSocketBlocX.connect(f.bloc);
+    f.bloc.connect();
     await waitUntil(
       () => batches(f).some((b) => b.events.some((a) => a.id === stored)),
       'the stored alert after the reconnection',
@@ -573,13 +604,13 @@ describe('the socket side of the feed', () => {
   it('the network back: a connected feed catches up on page 1; a feed that is down connects at once', async () => {
     const { f, centre } = await placedFeed();
     const before = queryLines().length;
-    WebSocketBlocX.resume(f.bloc);
+    f.bloc.resume();
     await waitUntil(() => queryLines().length === before + 1, 'the catch-up fetch');
     expect(queryLines()[before]).toMatchObject({ page: 1, lat: centre.lat, long: centre.long });
 
     // Down, with the next attempt a minute away: the network coming back does not wait for it.
     await downAndWaiting(f);
-    WebSocketBlocX.resume(f.bloc);
+    f.bloc.resume();
     await waitUntil(() => f.service.isConnected && queryLines().length === before + 2, 'the reconnection', 10_000);
   });
 
@@ -587,22 +618,30 @@ describe('the socket side of the feed', () => {
     const { f } = await placedFeed();
     const before = queryLines().length;
     const socket = f.service.socket;
-    WebSocketBlocX.reconnectIfDown(f.bloc);
+    f.bloc.reconnectIfDown();
     await sleep(200);
     await f.bloc.settle();
     expect([queryLines().length, f.service.socket]).toEqual([before, socket]);
 
     await downAndWaiting(f);
-    WebSocketBlocX.reconnectIfDown(f.bloc);
-    await waitUntil(() => f.service.isConnected && queryLines().length === before + 1, 'the reconnection and its catch-up', 10_000);
+    f.bloc.reconnectIfDown();
+    await waitUntil(
+      () => f.service.isConnected && queryLines().length === before + 1,
+      'the reconnection and its catch-up',
+      10_000,
+    );
   });
 
   it('a refresh while the feed is down is a retry: it connects at once and the connection catches up', async () => {
     const { f } = await placedFeed();
     const before = queryLines().length;
     await downAndWaiting(f);
-    WebSocketBlocX.getNearbyAlerts(f.bloc);
-    await waitUntil(() => f.service.isConnected && queryLines().length === before + 1, 'the reconnection and its catch-up', 10_000);
+    f.bloc.getNearbyAlerts();
+    await waitUntil(
+      () => f.service.isConnected && queryLines().length === before + 1,
+      'the reconnection and its catch-up',
+      10_000,
+    );
     // Once: the refresh asked for no fetch of its own beside the connection's.
     await sleep(200);
     expect(queryLines()).toHaveLength(before + 1);
@@ -610,7 +649,7 @@ describe('the socket side of the feed', () => {
 
   it.each<[string, (f: Feed) => Promise<void>, boolean]>([
     // The socket is the service's to repair; the feed itself neither retries nor reconnects.
-    ['a disconnect asked for', async (f) => WebSocketBlocX.disconnect(f.bloc), false],
+    ['a disconnect asked for', async (f) => f.bloc.disconnect(), false],
     [
       'a session conflict',
       async (f) => void (await control(app.stack, 'POST /events', { email: f.email, event: 'sessionConflict' })),
@@ -623,7 +662,7 @@ describe('the socket side of the feed', () => {
     await waitUntil(() => f.states.some((s) => s instanceof WebSocketDisconnected), 'the disconnect');
     const socket = f.service.socket;
     await app.stack.restartAlerts(0);
-    WebSocketBlocX.resume(f.bloc);
+    f.bloc.resume();
     await sleep(400);
     expect(f.service.socket).toBe(socket);
     if (socketClosed) expect(f.service.isConnected).toBe(false);
@@ -665,7 +704,8 @@ describe('a path that went silent', () => {
   });
   afterEach(() => proxy.close());
 
-  const reconnecting = (f: Feed) => f.states.filter((s): s is WebSocketReconnecting => s instanceof WebSocketReconnecting);
+  const reconnecting = (f: Feed) =>
+    f.states.filter((s): s is WebSocketReconnecting => s instanceof WebSocketReconnecting);
   /** Connected, and published so after the last failure (alerts may have followed since). */
   const connectedAgain = (f: Feed) => {
     const failed = f.states.findLastIndex((s) => s instanceof WebSocketReconnecting);
@@ -675,10 +715,13 @@ describe('a path that went silent', () => {
   it('each attempt that gets no answer is closed; once the path answers the feed is back and fetches the store', async () => {
     const centre = freshCentre();
     const stored = await injectAround(centre, 3);
-    const f = await feed({ service: { baseUrl: () => proxy.url, connectTimeoutMs: 300 }, bloc: { reconnectDelay: () => 100 } });
+    const f = await feed({
+      service: { baseUrl: () => proxy.url, connectTimeoutMs: 300 },
+      bloc: { reconnectDelay: () => 100 },
+    });
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));
     proxy.mode = 'silent';
-    WebSocketBlocX.connect(f.bloc);
+    f.bloc.connect();
     await waitUntil(() => reconnecting(f).length >= 2 && proxy.silent.closedByClient >= 2, 'two attempts given up');
     // Every attempt but the one under way has been closed by the app: none stays opening.
     expect(proxy.silent.accepted - proxy.silent.closedByClient).toBeLessThanOrEqual(1);
@@ -696,12 +739,15 @@ describe('a path that went silent', () => {
 
   it('a resume gives up an attempt that hangs and connects at once', async () => {
     // Neither the deadline nor the back-off would end this in the test's time.
-    const f = await feed({ service: { baseUrl: () => proxy.url, connectTimeoutMs: 60_000 }, bloc: { reconnectDelay: () => 60_000 } });
+    const f = await feed({
+      service: { baseUrl: () => proxy.url, connectTimeoutMs: 60_000 },
+      bloc: { reconnectDelay: () => 60_000 },
+    });
     proxy.mode = 'silent';
-    WebSocketBlocX.connect(f.bloc);
+    f.bloc.connect();
     await waitUntil(() => proxy.silent.accepted === 1, 'the attempt to reach the proxy');
     proxy.mode = 'forward';
-    WebSocketBlocX.resume(f.bloc);
+    f.bloc.resume();
     await waitUntil(() => connectedAgain(f), 'the connection', 3000);
     await waitUntil(() => proxy.silent.closedByClient === 1, 'the hanging attempt to close');
     expect(f.states).toEqual([new WebSocketConnecting(), new WebSocketConnected()]);
@@ -716,7 +762,7 @@ describe('a path that went silent', () => {
       bloc: { reconnectDelay: (attempt) => 200 + attempt * 100 },
     });
     proxy.mode = 'silent';
-    WebSocketBlocX.connect(f.bloc);
+    f.bloc.connect();
     await waitUntil(() => reconnecting(f).length === 3, 'three failed attempts', 5000);
     expect(reconnecting(f).map((s) => [s.attempt, s.delayMs])).toEqual([
       [1, 100],
@@ -724,7 +770,7 @@ describe('a path that went silent', () => {
       [3, 300],
     ]);
     const accepted = proxy.silent.accepted;
-    WebSocketBlocX.resume(f.bloc);
+    f.bloc.resume();
     // At once, not after the 300 ms wait.
     await waitUntil(() => proxy.silent.accepted === accepted + 1, 'the attempt the resume makes', 150);
     await waitUntil(() => reconnecting(f).length === 4, 'its failure');
@@ -739,7 +785,7 @@ describe('a path that went silent', () => {
     });
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));
     proxy.mode = 'silent';
-    WebSocketBlocX.connect(f.bloc);
+    f.bloc.connect();
     await waitUntil(() => reconnecting(f).length === 1, 'the failed attempt');
     proxy.mode = 'forward';
     await sleep(200);
@@ -767,7 +813,9 @@ describe('a path that went silent', () => {
     const centre = freshCentre();
     const stored = await injectAround(centre, 3);
     // The socket goes straight to the server; the pages go through the proxy, on the app's own client.
-    const f = await feed({ nearbyAlerts: new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken, baseUrl: () => proxy.url }) });
+    const f = await feed({
+      nearbyAlerts: new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken, baseUrl: () => proxy.url }),
+    });
     await connectedFeed(f);
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));
     await f.bloc.settle();
@@ -792,7 +840,9 @@ describe('a path that went silent', () => {
     expect(took).toBeGreaterThanOrEqual(FIRST_PAGE_TIMEOUT_MS);
     expect(proxy.forwarded).toBe(2);
     await waitUntil(() => proxy.silencedClosedByClient === 1, 'the dead connection to be dropped');
-    expect(lines.some((l) => l.level === 'warning' && l.message.includes('Page 1 failed') && l.message.includes('in 0 ms'))).toBe(true);
+    expect(
+      lines.some((l) => l.level === 'warning' && l.message.includes('Page 1 failed') && l.message.includes('in 0 ms')),
+    ).toBe(true);
     expect(queryLines().map((q) => q.page)).toEqual([1]);
   });
 });

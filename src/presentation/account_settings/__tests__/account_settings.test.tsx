@@ -8,11 +8,14 @@ import { AppError } from '../../../data/errors/app_error';
 import { RequestResult } from '../../../data/models/request_result';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
 import type { IAuthRepository } from '../../../repositories/auth_repository';
-import { DialogHost, dismissAllDialogs } from '../../shared/dialoges/dialog_host';
+import { DialogHost, dismissAllDialogs } from '../../shared/dialogs/dialog_host';
 import { Harness, themeProvider } from '../../shared/__tests__/alert_row_harness';
 import { AccountSettings, DELETE_CONFIRM_TITLE, DELETE_WARNING_TITLE } from '../account_settings';
 
-jest.mock('../../../navigation/navigation', () => ({ ...jest.requireActual('../../../navigation/navigation'), replaceWithFreshRoot: jest.fn() }));
+jest.mock('../../../navigation/navigation', () => ({
+  ...jest.requireActual('../../../navigation/navigation'),
+  replaceWithFreshRoot: jest.fn(),
+}));
 const navigation = jest.requireMock<{ replaceWithFreshRoot: jest.Mock }>('../../../navigation/navigation');
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -27,7 +30,12 @@ async function setUp(deleteUser: () => Promise<RequestResult<never>>) {
   const cache = { load: jest.fn(), save: jest.fn(), clear: jest.fn(async () => {}) } as unknown as ISettingsCache;
   const bloc = new AuthBloc(repository, cache, memoryFeedCache());
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <Harness blocs={[bloc]} theme={themeProvider()}>
         <AccountSettings />
         <DialogHost />
@@ -35,10 +43,9 @@ async function setUp(deleteUser: () => Promise<RequestResult<never>>) {
     </SafeAreaProvider>,
   );
   await flush();
-  expect(bloc.state.constructor.name).toBe('_Authorized');
+  expect(bloc.state.constructor.name).toBe('AuthAuthorized');
   return { repository };
 }
-
 
 beforeEach(() => navigation.replaceWithFreshRoot.mockClear());
 afterEach(() => act(() => dismissAllDialogs()));

@@ -66,8 +66,16 @@ describe('ConfirmEmailScreen', () => {
   });
 
   it.each([
-    ['names the address the code went to', { email: 'new@tow.co', password: 'x' }, /sent to new@tow\.co to verify your account\.$/],
-    ['without an address, speaks of "your email"', {}, /^Please enter the confirmation code sent to your email to verify your account\.$/],
+    [
+      'names the address the code went to',
+      { email: 'new@tow.co', password: 'x' },
+      /sent to new@tow\.co to verify your account\.$/,
+    ],
+    [
+      'without an address, speaks of "your email"',
+      {},
+      /^Please enter the confirmation code sent to your email to verify your account\.$/,
+    ],
   ])('the subtitle %s', async (_t, params, subtitle) => {
     await mountAuthFlow(fakeRepo(), { name: './confirm-email', params });
     expect(screen.getByText(subtitle)).toBeTruthy();
@@ -76,7 +84,10 @@ describe('ConfirmEmailScreen', () => {
   it('reopened for a kept address without its password, a right code confirms it and the way on is the sign-in', async () => {
     const repo = fakeRepo();
     repo.confirmSignUp.mockResolvedValue(ok({ isSignUpComplete: true }));
-    const { bloc } = await mountAuthFlow(repo, { name: './confirm-email', params: { email: 'new@tow.co', reopened: true } });
+    const { bloc } = await mountAuthFlow(repo, {
+      name: './confirm-email',
+      params: { email: 'new@tow.co', reopened: true },
+    });
     type('Enter confirmation code', '123456');
     press('Verify Code');
     await settle(bloc);
@@ -88,11 +99,14 @@ describe('ConfirmEmailScreen', () => {
 
   it.each([
     ['Back to the sign-in', async () => act(() => navigatorKey.goBack())],
-    ['the next step (a code sent)', async () => {
-      type('Enter confirmation code', '000000');
-      press('Verify Code');
-    }],
-  ])('the resend\'s message goes with %s', async (_t, leave) => {
+    [
+      'the next step (a code sent)',
+      async () => {
+        type('Enter confirmation code', '000000');
+        press('Verify Code');
+      },
+    ],
+  ])("the resend's message goes with %s", async (_t, leave) => {
     const repo = fakeRepo();
     repo.confirmSignUp.mockReturnValue(new Promise(() => undefined));
     const { bloc } = await mountAuthFlow(repo, opened);
@@ -121,7 +135,7 @@ describe('ConfirmEmailScreen', () => {
       // Let the note finish sliding open.
       await act(() => new Promise((r) => setTimeout(r, NOTE_REVEAL_MS + 50)));
 
-      // The second `_CodeResent` equals the current state, so nothing new is shown.
+      // The second `AuthCodeResent` equals the current state, so nothing new is shown.
       cleanUp();
       press('Resend Code');
       await settle(bloc);

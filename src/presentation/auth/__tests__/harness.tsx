@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Routes } from '../../../navigation/navigation';
 import { navigatorKey } from '../../../navigation/navigator_key';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
-import { _Authorized } from '../../../blocs/auth/auth_state';
+import { AuthAuthorized } from '../../../blocs/auth/auth_state';
 import { AppError } from '../../../data/errors/app_error';
 import { RequestResult } from '../../../data/models/request_result';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
@@ -60,12 +60,14 @@ const Stack = createNativeStackNavigator<Params>();
 
 /** Stands in for the app's root: the overview once signed in, the sign-in screen otherwise. */
 function Root() {
-  const authorized = useBlocState(useBloc(AuthBloc), (s) => s instanceof _Authorized);
+  const authorized = useBlocState(useBloc(AuthBloc), (s) => s instanceof AuthAuthorized);
   return authorized ? <Text role="heading">Overview</Text> : <AuthScreen />;
 }
 
 function ConfirmEmailRoute({ route }: NativeStackScreenProps<Params, './confirm-email'>) {
-  return <ConfirmEmailScreen email={route.params.email} password={route.params.password} reopened={route.params.reopened} />;
+  return (
+    <ConfirmEmailScreen email={route.params.email} password={route.params.password} reopened={route.params.reopened} />
+  );
 }
 
 function ConfirmResetRoute({ route }: NativeStackScreenProps<Params, './confirm-reset'>) {
@@ -78,7 +80,11 @@ function ConfirmResetRoute({ route }: NativeStackScreenProps<Params, './confirm-
  */
 export async function mountAuthFlow(repo: Repo, initial?: { name: keyof Params; params?: object }) {
   F.currentFlavor = Flavor.dev;
-  const bloc = new AuthBloc(repo as unknown as IAuthRepository, { clear: jest.fn() } as unknown as ISettingsCache, memoryFeedCache());
+  const bloc = new AuthBloc(
+    repo as unknown as IAuthRepository,
+    { clear: jest.fn() } as unknown as ISettingsCache,
+    memoryFeedCache(),
+  );
   await act(() => bloc.settle());
   const initialRoutes =
     initial && initial.name !== Routes.root ? [{ name: '/' as const }, initial] : [{ name: '/' as const }];

@@ -1,11 +1,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  EventDetailsBloc,
-  EventDetailsBlocX,
-  type NavigationApps,
-} from '../../../blocs/event_details/event_details_bloc';
+import { EventDetailsBloc, type NavigationApps } from '../../../blocs/event_details/event_details_bloc';
 import type { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import type { Event } from '../../../data/models/event';
@@ -21,11 +17,11 @@ export interface CardOptions {
 
 /**
  * Renders `card` the way the details screen holds it: under a details controller that has
- * loaded `event` (so its state is `_Ready`), the settings controller and the app theme.
+ * loaded `event` (so its state is `EventDetailsReady`), the settings controller and the app theme.
  */
 export async function renderCard(card: React.ReactElement, event: Event, options: CardOptions = {}) {
   const bloc = new EventDetailsBloc(event, options.apps);
-  EventDetailsBlocX.loadDetails(bloc);
+  bloc.loadDetails();
   await bloc.settle();
   const settings = settingsBloc(options.unit);
   const view = render(

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { mountedMaps } from '../../../../jest/mocks/react_native_maps';
 import { ActiveLocationCubit } from '../../../blocs/active_location/active_location_cubit';
 import { ActiveLocationState, ActiveLocationType } from '../../../blocs/active_location/active_location_state';
-import { EventDetailsBloc, EventDetailsBlocX, type NavigationApps } from '../../../blocs/event_details/event_details_bloc';
+import { EventDetailsBloc, type NavigationApps } from '../../../blocs/event_details/event_details_bloc';
 import { Coordinates } from '../../../data/models/coordinates';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import type { Event } from '../../../data/models/event';
@@ -47,7 +47,10 @@ function refusing(): { apps: NavigationApps; calls: [string, number, number][] }
   return { apps: { google: app('google'), waze: app('waze') }, calls };
 }
 
-async function open(event: Event, options: { location?: ActiveLocationState; apps?: NavigationApps; mode?: ThemeMode } = {}) {
+async function open(
+  event: Event,
+  options: { location?: ActiveLocationState; apps?: NavigationApps; mode?: ThemeMode } = {},
+) {
   const bloc = new EventDetailsBloc(event, options.apps);
   const location = locationCubit(options.location ?? new ActiveLocationState(ActiveLocationType.currentLocation, HERE));
   render(
@@ -77,7 +80,7 @@ describe('EventDetailsAppBar', () => {
     );
     expect(screen.getByTestId('details-title')).toHaveTextContent('');
     await act(async () => {
-      EventDetailsBlocX.loadDetails(bloc);
+      bloc.loadDetails();
       await bloc.settle();
     });
     expect(screen.getByTestId('details-title')).toHaveTextContent('Major Accident');
@@ -89,7 +92,12 @@ describe('EventDetailsScreen', () => {
     [0, false],
     [1, true],
   ])('with %d likes shows the credibility card and its note: %s', async (likes, shown) => {
-    await open(accident({ likedCount: likes, likedAt: likes ? [DateTime.fromMillisecondsSinceEpoch(jest.now() - 1000, true)] : [] }));
+    await open(
+      accident({
+        likedCount: likes,
+        likedAt: likes ? [DateTime.fromMillisecondsSinceEpoch(jest.now() - 1000, true)] : [],
+      }),
+    );
     expect(screen.queryByText('Credibility Score') !== null).toBe(shown);
     expect(screen.queryByText(/Please Note: Report Rating is only an approximation/) !== null).toBe(shown);
   });
@@ -122,11 +130,15 @@ describe('EventDetailsScreen', () => {
     expect(animations(map())).toEqual([]);
   });
 
-  it('marks the scout location with the app\'s pin only in scout mode, and follows it', async () => {
-    const { location } = await open(accident(), { location: new ActiveLocationState(ActiveLocationType.scout, new Coordinates(1, 2)) });
+  it("marks the scout location with the app's pin only in scout mode, and follows it", async () => {
+    const { location } = await open(accident(), {
+      location: new ActiveLocationState(ActiveLocationType.scout, new Coordinates(1, 2)),
+    });
     expect(screen.getByTestId('map-marker-current_position').props.coordinate).toEqual({ latitude: 1, longitude: 2 });
     expect(screen.getByTestId('map-marker-LatLng(0, 0)')).toBeTruthy();
-    await act(async () => location.emit(new ActiveLocationState(ActiveLocationType.currentLocation, new Coordinates(3, 4))));
+    await act(async () =>
+      location.emit(new ActiveLocationState(ActiveLocationType.currentLocation, new Coordinates(3, 4))),
+    );
     expect(screen.queryByTestId('map-marker-current_position')).toBeNull();
   });
 

@@ -7,8 +7,7 @@ import { ConfidenceRating } from '../../../data/models/enums/confidence_rating';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { Props } from '../../../data/models/props';
-import { EventDetailsBlocX } from '../../../blocs/event_details/event_details_bloc';
-import { _Error } from '../../../blocs/event_details/event_details_state';
+import { EventDetailsError } from '../../../blocs/event_details/event_details_state';
 import { MapType } from '../../../data/models/enums/map_type';
 import { ReportedByCard } from '../reported_by_card';
 import { accident, renderCard, setUnit, useFakeTime } from './details_card_harness';
@@ -163,7 +162,9 @@ describe('ReportedByCard', () => {
     { mode: ThemeMode.dark, border: '#646464', valueColor: '#FFFFFF', distance: '#22D3EE', fresh: '#F55549' },
     { mode: ThemeMode.light, border: '#E5E5E5', valueColor: '#171717', distance: '#0B7B8D', fresh: '#DE1A0D' },
   ])('uses the $mode.name theme colours', async ({ mode, border, valueColor, distance, fresh }) => {
-    await renderCard(<ReportedByCard />, accident({ ageMs: 0, properties: new Props({ alertType: 'Crash' }) }), { mode });
+    await renderCard(<ReportedByCard />, accident({ ageMs: 0, properties: new Props({ alertType: 'Crash' }) }), {
+      mode,
+    });
     expect(flat(screen.getByTestId('reported-by-card').props.style)).toMatchObject({
       borderColor: border,
       borderWidth: 1,
@@ -181,10 +182,10 @@ describe('ReportedByCard', () => {
       apps: { google: refuse, waze: refuse },
     });
     await act(async () => {
-      EventDetailsBlocX.launchMap(bloc, MapType.google, 0, 0);
+      bloc.launchMap(MapType.google, 0, 0);
       await bloc.settle();
     });
-    expect(bloc.state).toBeInstanceOf(_Error);
+    expect(bloc.state).toBeInstanceOf(EventDetailsError);
     expect(value('reported-type')).toHaveTextContent('Crash');
   });
 });

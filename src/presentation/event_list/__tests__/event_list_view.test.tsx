@@ -7,7 +7,7 @@ import { ActiveLocationState, ActiveLocationType } from '../../../blocs/active_l
 import { EventListBloc } from '../../../blocs/event_list/event_list_bloc';
 import { EventListNewEventsAdded, EventListSortByChanged } from '../../../blocs/event_list/event_list_event';
 import { NotificationBloc } from '../../../blocs/notification/notification_bloc';
-import { _ShowNotification } from '../../../blocs/notification/notification_event';
+import { ShowNotification } from '../../../blocs/notification/notification_event';
 import { WebSocketBloc } from '../../../blocs/websocket/websocket_bloc';
 import { GetNearbyAlerts } from '../../../blocs/websocket/websocket_event';
 import { Coordinates } from '../../../data/models/coordinates';
@@ -19,7 +19,16 @@ import { AppLifecycleService } from '../../../services/app_lifecycle_service';
 import { NotificationService } from '../../../services/notification_service';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import { logger } from '../../../utils/logger';
-import { accident, FRAME_MS, Harness, nextFrame, settingsBloc, setWindowWidth, themeProvider, useFakeTime } from '../../shared/__tests__/alert_row_harness';
+import {
+  accident,
+  FRAME_MS,
+  Harness,
+  nextFrame,
+  settingsBloc,
+  setWindowWidth,
+  themeProvider,
+  useFakeTime,
+} from '../../shared/__tests__/alert_row_harness';
 import { EventListScreen } from '../event_list_screen';
 import { LOADING_MESSAGES, NO_ALERTS_TEXT } from '../widgets/loading_messages';
 
@@ -36,12 +45,20 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 });
 
 function fakeSocketService(): WebSocketService {
-  return { onMessage: () => () => {}, onConnectionEvent: () => () => {}, dispose: async () => {} } as unknown as WebSocketService;
+  return {
+    onMessage: () => () => {},
+    onConnectionEvent: () => () => {},
+    dispose: async () => {},
+  } as unknown as WebSocketService;
 }
 
 function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
   const list = new EventListBloc();
-  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService(), new NearbyAlertsRepository({ getIdToken: async () => undefined }));
+  const feed = new WebSocketBloc(
+    {} as ISettingsCache,
+    fakeSocketService(),
+    new NearbyAlertsRepository({ getIdToken: async () => undefined }),
+  );
   const notifications = new NotificationBloc({} as ISettingsCache);
   const location = new ActiveLocationCubit();
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
@@ -58,7 +75,7 @@ function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
   };
   const shown = () =>
     notified.mock.calls.map(([e]) => {
-      const request = e as _ShowNotification;
+      const request = e as ShowNotification;
       return [request.event.id, request.isScout];
     });
   return { list, feed, feedEvents, location, lifecycle, view, add, shown, notified };
@@ -195,7 +212,7 @@ describe('EventListView with alerts', () => {
     expect(new Set(items)).toEqual(new Set([perRow === 2 ? 5 : 4]));
   });
 
-  it('shows the rows in the state\'s order and re-sorts them with it', () => {
+  it("shows the rows in the state's order and re-sorts them with it", () => {
     const { add, list, view } = setUp();
     add(
       accident({ id: 'near-old', title: 'Near', stDistance: 100, ageMs: 60_000 }),
@@ -308,14 +325,30 @@ describe('EventListView notifications', () => {
   // The socket's batch and the first page of nearby alerts may carry the same two accidents, in
   // either order and with distances measured from different positions: each is announced once.
   it.each([
-    { name: 'socket first, then the page', batches: [['first', 'second'], ['second', 'first']] },
-    { name: 'the page first, then the socket', batches: [['second', 'first'], ['first', 'second']] },
+    {
+      name: 'socket first, then the page',
+      batches: [
+        ['first', 'second'],
+        ['second', 'first'],
+      ],
+    },
+    {
+      name: 'the page first, then the socket',
+      batches: [
+        ['second', 'first'],
+        ['first', 'second'],
+      ],
+    },
     { name: 'the socket split around the page', batches: [['first'], ['second', 'first'], ['second']] },
   ])('while paused, two accidents that arrive twice are announced once each: $name', ({ batches }) => {
     const { add, lifecycle, shown } = setUp();
     act(() => lifecycle.moveTo('paused'));
     batches.forEach((ids, n) => add(...ids.map((id) => accident({ id, stDistance: 200 + n }))));
-    expect(shown().map(([id]) => id).sort()).toEqual(['first', 'second']);
+    expect(
+      shown()
+        .map(([id]) => id)
+        .sort(),
+    ).toEqual(['first', 'second']);
   });
 
   it('pausing twice without coming back still announces each alert once, and unmounting ends it', () => {

@@ -5,13 +5,21 @@ import type { EventListBloc } from '../../../blocs/event_list/event_list_bloc';
 import { EventMapNewEventsAdded } from '../../../blocs/event_map/event_map_event';
 import { PoliceListNewEventsAdded } from '../../../blocs/police_list/police_list_event';
 import { SettingsState, SettingsStatus } from '../../../blocs/settings/settings_state';
-import { ConnectWebSocket, ReconnectIfDown, ResumeWebSocket, WebSocketCoordinatesUpdated } from '../../../blocs/websocket/websocket_event';
+import {
+  ConnectWebSocket,
+  ReconnectIfDown,
+  ResumeWebSocket,
+  WebSocketCoordinatesUpdated,
+} from '../../../blocs/websocket/websocket_event';
 import { Coordinates } from '../../../data/models/coordinates';
 import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { SettingsData } from '../../../data/models/settings_data';
 import { alert, MINUTE, NOW_MS } from '../../../data/models/__tests__/alert_fixtures';
-import { WebSocketDisconnectedEvent, WebSocketErrorEvent } from '../../../services/websocket/websocket_connection_events';
+import {
+  WebSocketDisconnectedEvent,
+  WebSocketErrorEvent,
+} from '../../../services/websocket/websocket_connection_events';
 import {
   ForceDisconnectMessage,
   NewAlertsMessage,
@@ -20,7 +28,6 @@ import {
 } from '../../../services/websocket/websocket_message_types';
 import { UserPreferences } from '../../../services/user_preferences';
 import { logger } from '../../../utils/logger';
-import { AuthBlocX } from '../../../blocs/auth/auth_bloc';
 import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT } from '../event_overview_view';
 import { PATCH_CHECK_INTERVAL_MS, UPDATE_BANNER_TEXT } from '../event_overview_screen';
@@ -31,7 +38,8 @@ const HERE = new Coordinates(0, 0);
 const { rig, make, mount, start, unmount, close } = overviewRigPerTest();
 
 /** The open dialog with this title, if any. */
-const dialogTitled = (title: string) => screen.queryAllByTestId('dialog-panel').find((p) => p.props.accessibilityLabel === title) ?? null;
+const dialogTitled = (title: string) =>
+  screen.queryAllByTestId('dialog-panel').find((p) => p.props.accessibilityLabel === title) ?? null;
 
 const tabsShown = () => screen.queryByTestId('overview-page-events') !== null;
 /** The connection notice's lines of text, or null while the feed is live. */
@@ -79,7 +87,9 @@ describe('EventOverviewScreen', () => {
     // The list page stays mounted (its state and scroll survive), hidden from touch and screen readers.
     expect(screen.queryByTestId('overview-page-police')).not.toBeNull();
     expect(screen.queryByTestId('overview-page-events')).toBeNull();
-    expect(screen.getByTestId('overview-page-events', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('overview-page-events', { includeHiddenElements: true }).props.pointerEvents).toBe(
+      'none',
+    );
     expect(rig.created.get('EventListBloc')).toBe(list);
   });
 });
@@ -111,7 +121,14 @@ describe('EventOverviewView: what it shows', () => {
     const batch = [alert({ id: 'in-the-dead-zone' })];
     act(() => rig.socket.push(new NewAlertsMessage(batch)));
     await rig.flush();
-    const forwarded = rig.added.slice(before).filter((a) => a.event instanceof EventListNewEventsAdded || a.event instanceof PoliceListNewEventsAdded || a.event instanceof EventMapNewEventsAdded);
+    const forwarded = rig.added
+      .slice(before)
+      .filter(
+        (a) =>
+          a.event instanceof EventListNewEventsAdded ||
+          a.event instanceof PoliceListNewEventsAdded ||
+          a.event instanceof EventMapNewEventsAdded,
+      );
     expect(forwarded.map((a) => a.bloc)).toEqual(['EventListBloc', 'PoliceListBloc', 'EventMapBloc']);
     expect(addedOf(ResumeWebSocket)).toHaveLength(0);
 
@@ -141,7 +158,11 @@ describe('EventOverviewView: what it shows', () => {
 
     const asOf = expect.stringMatching(/^Alerts as of \d\d:\d\d$/);
     const cases: [string, () => void, (string | typeof asOf)[]][] = [
-      ['socket error', () => rig.socket.event(new WebSocketErrorEvent('Error connecting to the server')), [expect.stringMatching(/^Reconnecting… — alerts as of \d\d:\d\d$/), 'Error connecting to the server']],
+      [
+        'socket error',
+        () => rig.socket.event(new WebSocketErrorEvent('Error connecting to the server')),
+        [expect.stringMatching(/^Reconnecting… — alerts as of \d\d:\d\d$/), 'Error connecting to the server'],
+      ],
       ['disconnection', () => rig.socket.event(new WebSocketDisconnectedEvent()), [DISCONNECTED_TEXT, asOf]],
     ];
     for (const [name, publish, lines] of cases) {
@@ -169,7 +190,12 @@ describe('EventOverviewView: forwarding', () => {
     await rig.flush();
     const forwarded = rig.added
       .slice(before)
-      .filter((a) => a.event instanceof EventListNewEventsAdded || a.event instanceof PoliceListNewEventsAdded || a.event instanceof EventMapNewEventsAdded);
+      .filter(
+        (a) =>
+          a.event instanceof EventListNewEventsAdded ||
+          a.event instanceof PoliceListNewEventsAdded ||
+          a.event instanceof EventMapNewEventsAdded,
+      );
     expect(forwarded.map((a) => a.bloc)).toEqual(['EventListBloc', 'PoliceListBloc', 'EventMapBloc']);
     for (const a of forwarded) expect((a.event as { events: unknown }).events).toBe(batch);
   });
@@ -192,7 +218,8 @@ describe('EventOverviewView: forwarding', () => {
   it('turns settings changes into sort and filter events only for the fields that changed', async () => {
     await start();
     const base = rig.settingsRepository.data;
-    const publish = (data: SettingsData) => act(() => rig.settingsBloc.emit(new SettingsState(SettingsStatus.loaded, data)));
+    const publish = (data: SettingsData) =>
+      act(() => rig.settingsBloc.emit(new SettingsState(SettingsStatus.loaded, data)));
     const eventsOf = (change: () => void) => {
       const before = rig.added.length;
       change();
@@ -212,21 +239,45 @@ describe('EventOverviewView: forwarding', () => {
       'EventListBloc:EventListSortByChanged',
       'EventMapBloc:EventMapSortByChanged',
     ]);
-    expect(eventsOf(() => publish(base.copyWith({ sortByDistance: !base.sortByDistance, policeSortByDistance: !base.policeSortByDistance })))).toEqual([
-      'PoliceListBloc:PoliceListSortByChanged',
-    ]);
-    expect(eventsOf(() => publish(base.copyWith({ sortByDistance: !base.sortByDistance, policeSortByDistance: !base.policeSortByDistance, searchRadius: base.searchRadius + 5 })))).toEqual([
+    expect(
+      eventsOf(() =>
+        publish(
+          base.copyWith({ sortByDistance: !base.sortByDistance, policeSortByDistance: !base.policeSortByDistance }),
+        ),
+      ),
+    ).toEqual(['PoliceListBloc:PoliceListSortByChanged']);
+    expect(
+      eventsOf(() =>
+        publish(
+          base.copyWith({
+            sortByDistance: !base.sortByDistance,
+            policeSortByDistance: !base.policeSortByDistance,
+            searchRadius: base.searchRadius + 5,
+          }),
+        ),
+      ),
+    ).toEqual([
       'EventListBloc:EventListFilterChanged',
       'PoliceListBloc:PoliceListFilterChanged',
       'EventMapBloc:EventMapFilterChanged',
     ]);
-    const police = rig.created.get('PoliceListBloc') as unknown as { state: { filters: { searchRadius: number; coordinates: Coordinates } } };
-    expect([police.state.filters.searchRadius, police.state.filters.coordinates]).toEqual([base.searchRadius + 5, new Coordinates(10, 20)]);
+    const police = rig.created.get('PoliceListBloc') as unknown as {
+      state: { filters: { searchRadius: number; coordinates: Coordinates } };
+    };
+    expect([police.state.filters.searchRadius, police.state.filters.coordinates]).toEqual([
+      base.searchRadius + 5,
+      new Coordinates(10, 20),
+    ]);
   });
 });
 
 describe('EventOverviewView: every settings field that a filter reads reaches the three filters', () => {
-  type Row = [string, (d: SettingsData) => Partial<ConstructorParameters<typeof SettingsData>[0]>, (f: Record<string, unknown>) => unknown, unknown];
+  type Row = [
+    string,
+    (d: SettingsData) => Partial<ConstructorParameters<typeof SettingsData>[0]>,
+    (f: Record<string, unknown>) => unknown,
+    unknown,
+  ];
   it.each<Row>([
     ['searchRadius', (d) => ({ searchRadius: d.searchRadius + 7 }), (f) => f.searchRadius, 17],
     ['maxTimeAlertsShown', () => ({ maxTimeAlertsShown: 3 }), (f) => f.eventTimeFilter, 180],
@@ -235,7 +286,12 @@ describe('EventOverviewView: every settings field that a filter reads reaches th
     ['justAccident', () => ({ justAccident: false }), (f) => f.includeRegularAccident, false],
     ['carStoppedOnRoad', () => ({ carStoppedOnRoad: false }), (f) => f.includeCarStoppedOnRoad, false],
     ['carStoppedOnHwy', () => ({ carStoppedOnHwy: false }), (f) => f.includeCarStoppedOnHighway, false],
-    ['excludeHaasAlerts', (d) => ({ excludeHaasAlerts: !d.excludeHaasAlerts }), (f) => f.excludeHaasAlerts, !SettingsData.defaults.excludeHaasAlerts],
+    [
+      'excludeHaasAlerts',
+      (d) => ({ excludeHaasAlerts: !d.excludeHaasAlerts }),
+      (f) => f.excludeHaasAlerts,
+      !SettingsData.defaults.excludeHaasAlerts,
+    ],
   ])('%s', async (_field, change, read, expected) => {
     await start();
     const base = rig.settingsRepository.data;
@@ -246,9 +302,14 @@ describe('EventOverviewView: every settings field that a filter reads reaches th
     act(() => rig.settingsBloc.emit(new SettingsState(SettingsStatus.loaded, base.copyWith(change(base)))));
     await rig.flush();
     const names = rig.added.slice(before).map((a) => `${a.bloc}:${(a.event as object).constructor.name}`);
-    expect(names).toEqual(['EventListBloc:EventListFilterChanged', 'PoliceListBloc:PoliceListFilterChanged', 'EventMapBloc:EventMapFilterChanged']);
+    expect(names).toEqual([
+      'EventListBloc:EventListFilterChanged',
+      'PoliceListBloc:PoliceListFilterChanged',
+      'EventMapBloc:EventMapFilterChanged',
+    ]);
     for (const name of ['EventListBloc', 'PoliceListBloc', 'EventMapBloc']) {
-      const filters = (rig.created.get(name) as unknown as { state: { filters: Record<string, unknown> } }).state.filters;
+      const filters = (rig.created.get(name) as unknown as { state: { filters: Record<string, unknown> } }).state
+        .filters;
       expect([name, read(filters), filters.coordinates]).toEqual([name, expected, new Coordinates(10, 20)]);
     }
   });
@@ -327,36 +388,46 @@ describe('EventOverviewView: built while the app is already in the background', 
     await rig.flush();
     act(() => rig.socket.push(new SessionConflictMessage('Signed in on another device')));
     await rig.flush();
-    expect(rig.notifications.shown.map((n) => [n.title, n.body])).toEqual([['Session Conflict', 'Signed in on another device']]);
+    expect(rig.notifications.shown.map((n) => [n.title, n.body])).toEqual([
+      ['Session Conflict', 'Signed in on another device'],
+    ]);
   });
 });
 
 describe('EventOverviewView: the server ends the session', () => {
   it.each([
-    ['a session conflict', () => new SessionConflictMessage('Your account is in use on another device'), 'Notice', 'Your account is in use on another device'],
+    [
+      'a session conflict',
+      () => new SessionConflictMessage('Your account is in use on another device'),
+      'Notice',
+      'Your account is in use on another device',
+    ],
     ['a refused token', () => new UnauthorizedMessage('Invalid token'), 'Error', 'Invalid token'],
     ['a forced disconnect', () => new ForceDisconnectMessage(), 'Error', 'Connection closed by server'],
     // A server that sent no text still ends the session; the dialogs say what they say without one.
     ['a session conflict without a text', () => new SessionConflictMessage(''), 'Notice', 'Something went wrong'],
     ['a refused token without a text', () => new UnauthorizedMessage(''), 'Error', 'Something went wrong'],
-  ])('after %s it shows the dialog with the text and signs out only once it is closed', async (_name, message, title, text) => {
-    await start();
-    // The server closes the socket first, then says why.
-    act(() => rig.socket.event(new WebSocketDisconnectedEvent()));
-    await rig.flush();
-    act(() => rig.socket.push(message()));
-    await rig.flush();
-    const dialog = dialogTitled(title);
-    if (!dialog) throw new Error(`no "${title}" dialog`);
-    expect(within(dialog).getByText(text)).toBeTruthy();
-    await rig.flush(5000);
-    expect(rig.signOuts()).toBe(0);
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Ok' }));
-    await rig.flush();
-    expect(rig.signOuts()).toBe(1);
-    // Signed out: the feed is told to disconnect.
-    expect(rig.webSocketBloc().state.constructor.name).toBe('WebSocketDisconnected');
-  });
+  ])(
+    'after %s it shows the dialog with the text and signs out only once it is closed',
+    async (_name, message, title, text) => {
+      await start();
+      // The server closes the socket first, then says why.
+      act(() => rig.socket.event(new WebSocketDisconnectedEvent()));
+      await rig.flush();
+      act(() => rig.socket.push(message()));
+      await rig.flush();
+      const dialog = dialogTitled(title);
+      if (!dialog) throw new Error(`no "${title}" dialog`);
+      expect(within(dialog).getByText(text)).toBeTruthy();
+      await rig.flush(5000);
+      expect(rig.signOuts()).toBe(0);
+      fireEvent.press(within(dialog).getByRole('button', { name: 'Ok' }));
+      await rig.flush();
+      expect(rig.signOuts()).toBe(1);
+      // Signed out: the feed is told to disconnect.
+      expect(rig.webSocketBloc().state.constructor.name).toBe('WebSocketDisconnected');
+    },
+  );
 });
 
 describe('EventOverviewView: a session ended while the tabs are not shown', () => {
@@ -432,7 +503,11 @@ describe('EventOverviewScreen: patch check', () => {
     await rig.flush();
     const checks = () => rig.updater.calls.filter((c) => c.op === 'check').length;
     expect(screen.getByText(UPDATE_BANNER_TEXT)).toBeTruthy();
-    expect(rig.updater.calls.map((c) => `${c.op}:${c.track}`)).toEqual(['check:stable', 'update:stable', 'check:stable']);
+    expect(rig.updater.calls.map((c) => `${c.op}:${c.track}`)).toEqual([
+      'check:stable',
+      'update:stable',
+      'check:stable',
+    ]);
     expect(rig.notifications.shown.map((n) => n.title)).toEqual(['Update Installed']);
 
     // One tick: the status is asked twice (before and after a possible download).
@@ -485,7 +560,11 @@ describe('EventOverviewScreen: review prompt', () => {
     await again();
     fireEvent.press(within(dialogTitled(PROMPT)!).getByRole('button', { name: 'Love to!' }));
     await rig.flush();
-    expect([dialogTitled(PROMPT), rig.storeReview.requests, UserPreferences.hasShownReviewPrompt]).toEqual([null, 1, true]);
+    expect([dialogTitled(PROMPT), rig.storeReview.requests, UserPreferences.hasShownReviewPrompt]).toEqual([
+      null,
+      1,
+      true,
+    ]);
 
     await again();
     expect(dialogTitled(PROMPT)).toBeNull();
@@ -510,14 +589,25 @@ describe('EventOverviewView: the alerts kept on the device', () => {
     mount();
     await rig.flush();
     const list = () => rig.created.get('EventListBloc') as unknown as EventListBloc;
-    expect(list().state.sortedFilteredEvents.map((e) => e.id).sort()).toEqual(['kept-1', 'kept-2']);
+    expect(
+      list()
+        .state.sortedFilteredEvents.map((e) => e.id)
+        .sort(),
+    ).toEqual(['kept-1', 'kept-2']);
     expect(screen.getByText(/Crash at exit 4/)).toBeTruthy();
     expect(noticeText()?.[0]).toMatch(/^Connecting\.\.\. — alerts as of \d\d:\d\d$/);
     expect(rig.audio.plays).toBe(0);
 
     rig.socket.finishConnect();
     await rig.flush();
-    act(() => rig.socket.push(new NewAlertsMessage([alert({ id: 'kept-1', title: 'Crash at exit 4, two lanes closed' }), alert({ id: 'new-1' })])));
+    act(() =>
+      rig.socket.push(
+        new NewAlertsMessage([
+          alert({ id: 'kept-1', title: 'Crash at exit 4, two lanes closed' }),
+          alert({ id: 'new-1' }),
+        ]),
+      ),
+    );
     await rig.flush();
     expect(list().state.events.map((e) => e.id)).toEqual(['kept-1', 'kept-2', 'new-1']);
     expect(list().state.events[0].title).toBe('Crash at exit 4, two lanes closed');
@@ -534,7 +624,7 @@ describe('EventOverviewView: the alerts kept on the device', () => {
 
     act(() => rig.socket.push(new NewAlertsMessage([alert({ id: 'live-2' })])));
     await rig.flush();
-    act(() => AuthBlocX.signOut(rig.authBloc));
+    act(() => rig.authBloc.signOut());
     await rig.flush(30_000);
     expect(await rig.feedCache.load('operator')).toBeUndefined();
   });

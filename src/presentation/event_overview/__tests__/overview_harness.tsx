@@ -45,7 +45,7 @@ import type { BlocBase } from '../../../utils/bloc/bloc_base';
 import { BlocProvider } from '../../../utils/bloc/bloc_provider';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
-import { DialogHost, dismissAllDialogs } from '../../shared/dialoges/dialog_host';
+import { DialogHost, dismissAllDialogs } from '../../shared/dialogs/dialog_host';
 import { EventOverviewScreen } from '../event_overview_screen';
 import { OverviewFacilitiesScope, type OverviewFacilities } from '../overview_facilities';
 import { deviceScreenServices } from '../../../app/screen_services';
@@ -222,7 +222,11 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   const storeReview = new MemoryStoreReview();
   const settings = options.settings ?? SettingsData.defaults;
   const settingsRepository = new MemorySettingsRepository(settings, options.holdSettings ?? false);
-  const settingsCache: ISettingsCache = { load: async () => settingsRepository.data, save: async () => {}, clear: async () => {} };
+  const settingsCache: ISettingsCache = {
+    load: async () => settingsRepository.data,
+    save: async () => {},
+    clear: async () => {},
+  };
 
   let signOuts = 0;
   const authRepository = {
@@ -246,7 +250,11 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
         createClient: () =>
           ({
             get: async () => ({
-              data: { data: { payload: { alerts: [], pagination: { currentPage: 1, pageSize: 50, totalItems: 0, totalPages: 1 } } } },
+              data: {
+                data: {
+                  payload: { alerts: [], pagination: { currentPage: 1, pageSize: 50, totalItems: 0, totalPages: 1 } },
+                },
+              },
             }),
           }) as never,
       });
@@ -258,8 +266,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
     connectivity: () => new ConnectivityService(connectivity),
     lifecycle: () => new AppLifecycleService(lifecycle),
     alertSound: () => new AlertSoundService(audio),
-    patchService: () =>
-      new PatchService({ updater, firestore: () => firestore, appInfo, groupNumber: async () => 50 }),
+    patchService: () => new PatchService({ updater, firestore: () => firestore, appInfo, groupNumber: async () => 50 }),
     reviewService: () => new ReviewService(storeReview),
     feedKeeper: () => new FeedKeeper(feedCache, async () => account),
   };
@@ -271,7 +278,12 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   };
 
   const tree = (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <ScreenServicesScope services={deviceScreenServices}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={authBloc}>

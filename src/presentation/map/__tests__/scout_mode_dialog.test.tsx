@@ -3,7 +3,7 @@ import React from 'react';
 import { Modal } from 'react-native';
 
 import { replaceWithFreshRoot } from '../../../navigation/navigation';
-import { DialogHost } from '../../shared/dialoges/dialog_host';
+import { DialogHost } from '../../shared/dialogs/dialog_host';
 import { SCOUT_MODE_DIALOG_TITLE, ScoutModeDialog } from '../scout_mode_dialog';
 
 const flush = () => act(async () => {});
@@ -28,7 +28,9 @@ describe('ScoutModeDialog', () => {
     const panel = screen.getByTestId('dialog-panel');
     expect(panel.props).toMatchObject({ role: 'alertdialog', accessibilityLabel: '🕵 Enable Scout Mode?' });
     expect(screen.getByRole('header', { name: SCOUT_MODE_DIALOG_TITLE })).toBeTruthy();
-    expect(screen.getByText("You'll get alerts from your selected map location instead of your current location.")).toBeTruthy();
+    expect(
+      screen.getByText("You'll get alerts from your selected map location instead of your current location."),
+    ).toBeTruthy();
     // The backdrop is no control of the dialog's for a screen reader: only the two answers are.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'Enable 🕵']);
     await flush();
@@ -73,7 +75,9 @@ describe('ScoutModeDialog', () => {
       return style.reduce<number | undefined>((w, s) => s?.width ?? w, undefined);
     });
     expect(widths).toEqual([150, 150]);
-    const enable = [screen.getByRole('button', { name: 'Enable 🕵' }).props.style].flat(Infinity) as { backgroundColor?: string }[];
+    const enable = [screen.getByRole('button', { name: 'Enable 🕵' }).props.style].flat(Infinity) as {
+      backgroundColor?: string;
+    }[];
     expect(enable.some((st) => st?.backgroundColor === '#00B386')).toBe(true);
   });
 });

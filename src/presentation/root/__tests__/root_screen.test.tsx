@@ -5,12 +5,12 @@ import React from 'react';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import {
   AuthState,
-  _Authorized,
-  _ConfirmEmail,
-  _Error,
-  _RestoreSessionInProgress,
-  _SignInInProgress,
-  _Unauthorized,
+  AuthAuthorized,
+  AuthConfirmEmail,
+  AuthError,
+  AuthRestoreSessionInProgress,
+  AuthSignInInProgress,
+  AuthUnauthorized,
 } from '../../../blocs/auth/auth_state';
 import { AppError } from '../../../data/errors/app_error';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
@@ -31,7 +31,7 @@ class FakeAuthBloc extends AuthBloc {
   constructor(initial: AuthState) {
     const pending = () => new Promise<never>(() => {});
     super({ restoreSession: pending } as unknown as IAuthRepository, {} as ISettingsCache, memoryFeedCache());
-    if (!(initial instanceof _RestoreSessionInProgress)) this.publish(initial);
+    if (!(initial instanceof AuthRestoreSessionInProgress)) this.publish(initial);
   }
   publish(state: AuthState): void {
     this.emit(state);
@@ -85,17 +85,17 @@ describe('RootScreen', () => {
   });
 
   it('decides by the table, in its order', () => {
-    const error = new _Error(new AppError('x'));
+    const error = new AuthError(new AppError('x'));
     const cases: [boolean, AuthState, boolean, string][] = [
-      [false, new _Authorized(), true, 'loading'],
-      [false, new _Unauthorized(), false, 'loading'],
-      [true, new _RestoreSessionInProgress(), true, 'loading'],
-      [true, new _Authorized(), false, 'overview'],
-      [true, new _Unauthorized(), true, 'signIn'],
-      [true, new _SignInInProgress(), true, 'signIn'],
+      [false, new AuthAuthorized(), true, 'loading'],
+      [false, new AuthUnauthorized(), false, 'loading'],
+      [true, new AuthRestoreSessionInProgress(), true, 'loading'],
+      [true, new AuthAuthorized(), false, 'overview'],
+      [true, new AuthUnauthorized(), true, 'signIn'],
+      [true, new AuthSignInInProgress(), true, 'signIn'],
       [true, error, true, 'signIn'],
-      [true, new _ConfirmEmail('a@b.co', 'pw'), true, 'signIn'],
-      [true, new _Unauthorized(), false, 'onboarding'],
+      [true, new AuthConfirmEmail('a@b.co', 'pw'), true, 'signIn'],
+      [true, new AuthUnauthorized(), false, 'onboarding'],
       [true, error, false, 'onboarding'],
     ];
     for (const [configured, state, onboarded, expected] of cases) {
@@ -110,33 +110,33 @@ describe('RootScreen', () => {
 
   it('shows the loading screen while restoring, then the overview, never the sign-in screen between', async () => {
     await UserPreferences.setIsOnboardingShown();
-    const bloc = new FakeAuthBloc(new _RestoreSessionInProgress());
+    const bloc = new FakeAuthBloc(new AuthRestoreSessionInProgress());
     mount(bloc);
     expect(shown()).toEqual(only('loading'));
-    act(() => bloc.publish(new _Authorized()));
+    act(() => bloc.publish(new AuthAuthorized()));
     expect(shown()).toEqual(only('overview'));
   });
 
   it('shows the sign-in screen once onboarding has been seen', async () => {
     await UserPreferences.setIsOnboardingShown();
-    const bloc = new FakeAuthBloc(new _RestoreSessionInProgress());
+    const bloc = new FakeAuthBloc(new AuthRestoreSessionInProgress());
     mount(bloc);
-    act(() => bloc.publish(new _Unauthorized()));
+    act(() => bloc.publish(new AuthUnauthorized()));
     expect(shown()).toEqual(only('signIn'));
     // The sign-in screen stays while it handles its own states.
-    act(() => bloc.publish(new _SignInInProgress()));
+    act(() => bloc.publish(new AuthSignInInProgress()));
     expect(shown()).toEqual(only('signIn'));
   });
 
   it('shows the onboarding on a first run with no account', () => {
-    const bloc = new FakeAuthBloc(new _Unauthorized());
+    const bloc = new FakeAuthBloc(new AuthUnauthorized());
     mount(bloc);
     expect(shown()).toEqual(only('onboarding'));
   });
 
   it('an onboarding flag that cannot be read counts as not seen: the onboarding, not a failure', () => {
     plantRawText(PREFERENCES_STORE_ID, 'isOnboardingShown', '"yes"');
-    const bloc = new FakeAuthBloc(new _Unauthorized());
+    const bloc = new FakeAuthBloc(new AuthUnauthorized());
     mount(bloc);
     expect(shown()).toEqual(only('onboarding'));
   });

@@ -6,10 +6,10 @@ import { replaceWithFreshRoot } from '../../../navigation/navigation';
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
 import type { IAuthRepository } from '../../../repositories/auth_repository';
-import { DialogHost, openDialogCount } from '../dialoges/dialog_host';
-import { ErrorDialog } from '../dialoges/error_dialog';
-import { NoticeDialog } from '../dialoges/notice_dialog';
-import { SignOutDialog } from '../dialoges/sign_out_dialog';
+import { DialogHost, openDialogCount } from '../dialogs/dialog_host';
+import { ErrorDialog } from '../dialogs/error_dialog';
+import { NoticeDialog } from '../dialogs/notice_dialog';
+import { SignOutDialog } from '../dialogs/sign_out_dialog';
 
 function authBloc(signOut: jest.Mock) {
   const repository = {

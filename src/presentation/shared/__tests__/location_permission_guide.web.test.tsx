@@ -10,7 +10,7 @@ import {
   LocationDisclosureDialog,
   WEB_LOCATION_DISCLOSURE_TEXT,
 } from '../../event_overview/location_disclosure_dialog';
-import { DialogHost, dismissAllDialogs } from '../dialoges/dialog_host';
+import { DialogHost, dismissAllDialogs } from '../dialogs/dialog_host';
 import { GUIDE_TITLE, LocationPermissionGuide as Guide, WEB_GUIDE_TEXT } from '../location_permission_guide';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
@@ -74,23 +74,28 @@ describe('LocationPermissionGuide in a browser', () => {
     { answer: 'permanentlyDenied' as const, stillBlocked: true },
     { answer: 'denied' as const, stillBlocked: true },
     { answer: 'granted' as const, stillBlocked: false },
-  ])('"Try Again" asks the browser, shows the wait, then on $answer tells whether it is still blocked', async ({ answer: status, stillBlocked }) => {
-    render(<LocationPermissionGuide />);
-    fireEvent.click(screen.getByRole('button', { name: WEB_GUIDE_TEXT.tryAgain }));
-    expect(location.requestPermission).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('progressbar', { name: WEB_GUIDE_TEXT.asking })).toBeTruthy();
-    expect(screen.getByRole('button', { name: WEB_GUIDE_TEXT.tryAgain }).getAttribute('aria-disabled')).toBe('true');
+  ])(
+    '"Try Again" asks the browser, shows the wait, then on $answer tells whether it is still blocked',
+    async ({ answer: status, stillBlocked }) => {
+      render(<LocationPermissionGuide />);
+      fireEvent.click(screen.getByRole('button', { name: WEB_GUIDE_TEXT.tryAgain }));
+      expect(location.requestPermission).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('progressbar', { name: WEB_GUIDE_TEXT.asking })).toBeTruthy();
+      expect(screen.getByRole('button', { name: WEB_GUIDE_TEXT.tryAgain }).getAttribute('aria-disabled')).toBe('true');
 
-    await act(async () => answer(status));
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.queryByText(WEB_GUIDE_TEXT.stillBlocked) !== null).toBe(stillBlocked);
-    expect(screen.getByRole('button', { name: WEB_GUIDE_TEXT.tryAgain }).getAttribute('aria-disabled')).not.toBe('true');
-    expect(location.calls.openLocationSettings).toBe(0);
-  });
+      await act(async () => answer(status));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryByText(WEB_GUIDE_TEXT.stillBlocked) !== null).toBe(stillBlocked);
+      expect(screen.getByRole('button', { name: WEB_GUIDE_TEXT.tryAgain }).getAttribute('aria-disabled')).not.toBe(
+        'true',
+      );
+      expect(location.calls.openLocationSettings).toBe(0);
+    },
+  );
 });
 
 describe('LocationDisclosureDialog in a browser', () => {
-  it('speaks of the browser\'s prompt and site settings, and its one button closes it', async () => {
+  it("speaks of the browser's prompt and site settings, and its one button closes it", async () => {
     render(<DialogHost />);
     let closed = false;
     act(() => {

@@ -5,7 +5,7 @@ import { ActiveLocationState, ActiveLocationType } from '../../../blocs/active_l
 import { Coordinates } from '../../../data/models/coordinates';
 import { position } from '../../../platform/location/memory';
 import { scoutWorld, type ScoutWorld } from '../../map/__tests__/scout_fixtures';
-import { openDialogCount } from '../dialoges/dialog_host';
+import { openDialogCount } from '../dialogs/dialog_host';
 import { BottomBarMessage } from '../bottom_bar_message';
 import { Harness, themeProvider } from './alert_row_harness';
 import {
@@ -58,7 +58,9 @@ describe('ScoutModeBanner', () => {
     expect(screen.getByText('Scout mode - Enabled')).toBeTruthy();
     expect(screen.getByRole('button', { name: SCOUT_MODE_INFO_LABEL })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Leave scout mode' })).toBeTruthy();
-    act(() => world.activeLocation.emit(new ActiveLocationState(ActiveLocationType.currentLocation, new Coordinates(1, 2))));
+    act(() =>
+      world.activeLocation.emit(new ActiveLocationState(ActiveLocationType.currentLocation, new Coordinates(1, 2))),
+    );
     expect(view.toJSON()).toBeNull();
   });
 
@@ -91,7 +93,9 @@ describe('ScoutModeBanner', () => {
       await flush();
       await act(() => new Promise((r) => setTimeout(r, 10)));
       expect(bannerShown()).toBe(false);
-      expect(world.activeLocation.state).toEqual(new ActiveLocationState(ActiveLocationType.currentLocation, new Coordinates(50, 60)));
+      expect(world.activeLocation.state).toEqual(
+        new ActiveLocationState(ActiveLocationType.currentLocation, new Coordinates(50, 60)),
+      );
       expect(openDialogCount()).toBe(0);
       expect(BottomBarMessage.current).toBeNull();
       expect(world.nearbyRequests).toEqual([]);

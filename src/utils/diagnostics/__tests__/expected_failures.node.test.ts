@@ -11,7 +11,7 @@ import {
   uniqueEmail,
   type AppStack,
 } from '../../../__tests__/support/local_stack';
-import { installAmplifyLogging, KrovanelyAmplifyLogger } from '../../../services/krovanely_amplify_logger';
+import { installAmplifyLogging, KrovanelAmplifyLogger } from '../../../services/krovanel_amplify_logger';
 import { logger, type LogEntry } from '../../logger';
 
 let app: AppStack;
@@ -21,7 +21,7 @@ let offSink: () => void;
 beforeAll(async () => {
   app = await startAppStack();
   offSink = logger.addSink((e) => lines.push(e));
-  installAmplifyLogging(new KrovanelyAmplifyLogger());
+  installAmplifyLogging(new KrovanelAmplifyLogger());
 });
 afterAll(async () => {
   offSink();

@@ -9,13 +9,13 @@ export interface AmplifyLogEntry {
 }
 
 /** Forwards the identity SDK's log entries to the shared log, whatever their level. */
-export class KrovanelyAmplifyLogger {
+export class KrovanelAmplifyLogger {
   getCategoryName(): string {
     return 'Logging';
   }
 
   getProviderName(): string {
-    return 'KrovanelyAmplifyLogger';
+    return 'KrovanelAmplifyLogger';
   }
 
   configure(): object {
@@ -27,13 +27,13 @@ export class KrovanelyAmplifyLogger {
   }
 
   log(entry: AmplifyLogEntry): void {
-    logger.info(`[KrovanelyAmplifyLogger] Message: ${maskedText(entry.message)}, Error: ${errorText(entry.error)}`);
+    logger.info(`[KrovanelAmplifyLogger] Message: ${maskedText(entry.message)}, Error: ${errorText(entry.error)}`);
   }
 }
 
 type LogFn = (this: ConsoleLogger, type: string, ...msg: unknown[]) => void;
 
-let installed: KrovanelyAmplifyLogger | null = null;
+let installed: KrovanelAmplifyLogger | null = null;
 let routed = false;
 
 /** The text and the error of one SDK entry, as the plug-in receives them. */
@@ -66,7 +66,7 @@ export function routeAmplifyConsoleToLog(): boolean {
       installed.log(entry);
       return;
     }
-    const line = `[KrovanelyAmplifyLogger] Message: ${maskedText(entry.message)}, Error: ${errorText(entry.error)}`;
+    const line = `[KrovanelAmplifyLogger] Message: ${maskedText(entry.message)}, Error: ${errorText(entry.error)}`;
     if (type === 'ERROR') logger.error(line);
     else logger.debug(line);
   };
@@ -77,7 +77,7 @@ export function routeAmplifyConsoleToLog(): boolean {
  * Sets the SDK's log level to verbose and sends every entry of every SDK logger to `plugin`.
  * The SDK's own console output is not printed; the shared log decides what is printed.
  */
-export function installAmplifyLogging(plugin: KrovanelyAmplifyLogger): void {
+export function installAmplifyLogging(plugin: KrovanelAmplifyLogger): void {
   ConsoleLogger.LOG_LEVEL = 'VERBOSE';
   const first = installed === null;
   installed = plugin;

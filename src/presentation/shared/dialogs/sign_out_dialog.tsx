@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { AuthBlocX, type AuthBloc } from '../../../blocs/auth/auth_bloc';
+import { type AuthBloc } from '../../../blocs/auth/auth_bloc';
 import { kSignOutStyleAlert } from '../../../utils/styles';
 import { fontFamily } from '../../../utils/theme/fonts';
 import { DialogButton } from './dialog_button';
@@ -24,7 +24,7 @@ export const SignOutDialog = {
       buttons: (close) => (
         <>
           <DialogButton label="No" onPress={close} background={{ from: '#7474BF', to: '#348AC7' }} labelStyle={LABEL} />
-          <DialogButton label="Yes" onPress={() => AuthBlocX.signOut(authBloc)} background="#00B386" labelStyle={LABEL} />
+          <DialogButton label="Yes" onPress={() => authBloc.signOut()} background="#00B386" labelStyle={LABEL} />
         </>
       ),
     });

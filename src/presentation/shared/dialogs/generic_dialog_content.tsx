@@ -14,7 +14,12 @@ export interface GenericDialogContentProps {
 export function GenericDialogContent({ text, textAlign = 'center' }: GenericDialogContentProps) {
   const s = useScaled();
   return (
-    <View style={[styles.box, { paddingHorizontal: s(20), paddingVertical: s(15), marginHorizontal: s(20), marginVertical: s(8) }]}>
+    <View
+      style={[
+        styles.box,
+        { paddingHorizontal: s(20), paddingVertical: s(15), marginHorizontal: s(20), marginVertical: s(8) },
+      ]}
+    >
       <Text style={[styles.text, { textAlign, fontSize: s(20) }]}>{text}</Text>
     </View>
   );
