@@ -126,12 +126,12 @@ function naiveApply(f: EventListFilters, events: readonly Event[]): Event[] {
     .filter((e) => DateTimeX.minsAgoCalculate(e.timestamp, clock.nowMs()) <= f.eventTimeFilter)
     .filter((e) => {
       const n = e.accidentType.name;
-      if (f.includeCarStoppedOnRoad && n === 'Car Stopped on Road') return true;
-      if (f.includeCarStoppedOnHighway && n === 'Car Stopped on Highway') return true;
-      if (f.includeMajorAccident && n === 'Major Accident') return true;
-      if (f.includeMinorAccident && n === 'Minor Accident') return true;
+      if (f.carStoppedOnRoad && n === 'Car Stopped on Road') return true;
+      if (f.carStoppedOnHwy && n === 'Car Stopped on Highway') return true;
+      if (f.majorAccident && n === 'Major Accident') return true;
+      if (f.minorAccident && n === 'Minor Accident') return true;
       return (
-        f.includeRegularAccident &&
+        f.justAccident &&
         !['Car Stopped on Road', 'Car Stopped on Highway', 'Major Accident', 'Minor Accident'].includes(n)
       );
     })

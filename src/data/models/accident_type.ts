@@ -39,7 +39,7 @@ export class AccidentType {
     return this.name === CAR_STOPPED_ON_ROAD;
   }
 
-  get isCarStoppedOnHWY(): boolean {
+  get isCarStoppedOnHwy(): boolean {
     return this.name === CAR_STOPPED_ON_HIGHWAY;
   }
 

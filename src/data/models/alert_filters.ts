@@ -10,12 +10,12 @@ import type { SettingsData } from './settings_data';
 
 /** The nine values every alert filter holds. */
 export interface AlertFiltersInit {
-  includeCarStoppedOnHighway: boolean;
-  includeCarStoppedOnRoad: boolean;
-  includeMajorAccident: boolean;
-  includeMinorAccident: boolean;
+  carStoppedOnHwy: boolean;
+  carStoppedOnRoad: boolean;
+  majorAccident: boolean;
+  minorAccident: boolean;
   /** Every type other than the four named ones. */
-  includeRegularAccident: boolean;
+  justAccident: boolean;
   /** Carried from the settings; HAAS Alert reports are dropped whatever its value. */
   excludeHaasAlerts: boolean;
   /** Kilometres. */
@@ -27,11 +27,11 @@ export interface AlertFiltersInit {
 }
 
 const DEFAULTS: AlertFiltersInit = {
-  includeCarStoppedOnHighway: true,
-  includeCarStoppedOnRoad: true,
-  includeMajorAccident: true,
-  includeMinorAccident: true,
-  includeRegularAccident: true,
+  carStoppedOnHwy: true,
+  carStoppedOnRoad: true,
+  majorAccident: true,
+  minorAccident: true,
+  justAccident: true,
   excludeHaasAlerts: false,
   searchRadius: 10.0,
   eventTimeFilter: 120,
@@ -44,11 +44,11 @@ const DEFAULTS: AlertFiltersInit = {
  * and both are the same kind of filter.
  */
 export abstract class AlertFilters extends Equatable implements AlertFiltersInit {
-  readonly includeCarStoppedOnHighway: boolean;
-  readonly includeCarStoppedOnRoad: boolean;
-  readonly includeMajorAccident: boolean;
-  readonly includeMinorAccident: boolean;
-  readonly includeRegularAccident: boolean;
+  readonly carStoppedOnHwy: boolean;
+  readonly carStoppedOnRoad: boolean;
+  readonly majorAccident: boolean;
+  readonly minorAccident: boolean;
+  readonly justAccident: boolean;
   readonly excludeHaasAlerts: boolean;
   readonly searchRadius: number;
   readonly eventTimeFilter: number;
@@ -57,11 +57,11 @@ export abstract class AlertFilters extends Equatable implements AlertFiltersInit
   /** Values left out take the defaults the views start with: everything on, 10 km, 120 minutes, at 0°/0°. */
   protected constructor(init: Partial<AlertFiltersInit>) {
     super();
-    this.includeCarStoppedOnHighway = init.includeCarStoppedOnHighway ?? DEFAULTS.includeCarStoppedOnHighway;
-    this.includeCarStoppedOnRoad = init.includeCarStoppedOnRoad ?? DEFAULTS.includeCarStoppedOnRoad;
-    this.includeMajorAccident = init.includeMajorAccident ?? DEFAULTS.includeMajorAccident;
-    this.includeMinorAccident = init.includeMinorAccident ?? DEFAULTS.includeMinorAccident;
-    this.includeRegularAccident = init.includeRegularAccident ?? DEFAULTS.includeRegularAccident;
+    this.carStoppedOnHwy = init.carStoppedOnHwy ?? DEFAULTS.carStoppedOnHwy;
+    this.carStoppedOnRoad = init.carStoppedOnRoad ?? DEFAULTS.carStoppedOnRoad;
+    this.majorAccident = init.majorAccident ?? DEFAULTS.majorAccident;
+    this.minorAccident = init.minorAccident ?? DEFAULTS.minorAccident;
+    this.justAccident = init.justAccident ?? DEFAULTS.justAccident;
     this.excludeHaasAlerts = init.excludeHaasAlerts ?? DEFAULTS.excludeHaasAlerts;
     this.searchRadius = init.searchRadius ?? DEFAULTS.searchRadius;
     this.eventTimeFilter = init.eventTimeFilter ?? DEFAULTS.eventTimeFilter;
@@ -74,22 +74,22 @@ export abstract class AlertFilters extends Equatable implements AlertFiltersInit
       searchRadius: settings.searchRadius,
       eventTimeFilter: settings.timeValueInMinutes,
       excludeHaasAlerts: settings.excludeHaasAlerts,
-      includeMajorAccident: settings.majorAccident,
-      includeMinorAccident: settings.minorAccident,
-      includeRegularAccident: settings.justAccident,
-      includeCarStoppedOnRoad: settings.carStoppedOnRoad,
-      includeCarStoppedOnHighway: settings.carStoppedOnHwy,
+      majorAccident: settings.majorAccident,
+      minorAccident: settings.minorAccident,
+      justAccident: settings.justAccident,
+      carStoppedOnRoad: settings.carStoppedOnRoad,
+      carStoppedOnHwy: settings.carStoppedOnHwy,
       coordinates,
     };
   }
 
   /** Whether the type switches let an alert of this type through. */
   protected typeLetThrough(type: AccidentType): boolean {
-    if (this.includeCarStoppedOnRoad && type.isCarStoppedOnRoad) return true;
-    if (this.includeCarStoppedOnHighway && type.isCarStoppedOnHWY) return true;
-    if (this.includeMajorAccident && type.isMajorAccident) return true;
-    if (this.includeMinorAccident && type.isMinorAccident) return true;
-    return this.includeRegularAccident && type.isJustAccident;
+    if (this.carStoppedOnRoad && type.isCarStoppedOnRoad) return true;
+    if (this.carStoppedOnHwy && type.isCarStoppedOnHwy) return true;
+    if (this.majorAccident && type.isMajorAccident) return true;
+    if (this.minorAccident && type.isMinorAccident) return true;
+    return this.justAccident && type.isJustAccident;
   }
 
   /**
@@ -118,11 +118,11 @@ export abstract class AlertFilters extends Equatable implements AlertFiltersInit
 
   get props(): readonly unknown[] {
     return [
-      this.includeCarStoppedOnHighway,
-      this.includeCarStoppedOnRoad,
-      this.includeMajorAccident,
-      this.includeMinorAccident,
-      this.includeRegularAccident,
+      this.carStoppedOnHwy,
+      this.carStoppedOnRoad,
+      this.majorAccident,
+      this.minorAccident,
+      this.justAccident,
       this.excludeHaasAlerts,
       this.searchRadius,
       this.eventTimeFilter,
@@ -155,11 +155,11 @@ export abstract class AccidentFilters extends AlertFilters {
   /** A copy with the given values replaced; a value left out (or undefined) keeps its current one. */
   copyWith(changes: Partial<AlertFiltersInit>): this {
     return this._rebuilt({
-      includeCarStoppedOnHighway: changes.includeCarStoppedOnHighway ?? this.includeCarStoppedOnHighway,
-      includeCarStoppedOnRoad: changes.includeCarStoppedOnRoad ?? this.includeCarStoppedOnRoad,
-      includeMajorAccident: changes.includeMajorAccident ?? this.includeMajorAccident,
-      includeMinorAccident: changes.includeMinorAccident ?? this.includeMinorAccident,
-      includeRegularAccident: changes.includeRegularAccident ?? this.includeRegularAccident,
+      carStoppedOnHwy: changes.carStoppedOnHwy ?? this.carStoppedOnHwy,
+      carStoppedOnRoad: changes.carStoppedOnRoad ?? this.carStoppedOnRoad,
+      majorAccident: changes.majorAccident ?? this.majorAccident,
+      minorAccident: changes.minorAccident ?? this.minorAccident,
+      justAccident: changes.justAccident ?? this.justAccident,
       excludeHaasAlerts: changes.excludeHaasAlerts ?? this.excludeHaasAlerts,
       searchRadius: changes.searchRadius ?? this.searchRadius,
       eventTimeFilter: changes.eventTimeFilter ?? this.eventTimeFilter,

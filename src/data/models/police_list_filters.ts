@@ -18,11 +18,11 @@ export class PoliceListFilters extends AlertFilters {
   /** The same filters around another centre (the only change the police list makes). */
   copyWith(coordinates: Coordinates): PoliceListFilters {
     return new PoliceListFilters({
-      includeCarStoppedOnHighway: this.includeCarStoppedOnHighway,
-      includeCarStoppedOnRoad: this.includeCarStoppedOnRoad,
-      includeMajorAccident: this.includeMajorAccident,
-      includeMinorAccident: this.includeMinorAccident,
-      includeRegularAccident: this.includeRegularAccident,
+      carStoppedOnHwy: this.carStoppedOnHwy,
+      carStoppedOnRoad: this.carStoppedOnRoad,
+      majorAccident: this.majorAccident,
+      minorAccident: this.minorAccident,
+      justAccident: this.justAccident,
       excludeHaasAlerts: this.excludeHaasAlerts,
       searchRadius: this.searchRadius,
       eventTimeFilter: this.eventTimeFilter,

@@ -132,7 +132,7 @@ export const SETTINGS_FIELDS = Object.freeze({
   sortByDistance: field(SettingsKey.distanceFilter, 'sortBy', sortOrder),
   policeSortByDistance: field(SettingsKey.policeDistanceFilter, 'policeSortBy', sortOrder),
   isNotificationSoundEnabled: field(SettingsKey.soundFilter, 'isNotificationSoundEnabled', flag),
-  carStoppedOnHwy: field(SettingsKey.carStoppedOnHWY, 'filters.carStoppedOnHwy', flag),
+  carStoppedOnHwy: field(SettingsKey.carStoppedOnHwy, 'filters.carStoppedOnHwy', flag),
   carStoppedOnRoad: field(SettingsKey.carStoppedOnRoad, 'filters.carStoppedOnRoad', flag),
   majorAccident: field(SettingsKey.majorAccident, 'filters.majorAccident', flag),
   minorAccident: field(SettingsKey.minorAccident, 'filters.minorAccident', flag),

@@ -33,7 +33,7 @@ describe('EventListBloc construction', () => {
     const bloc = new EventListBloc(settings);
     expect(bloc.state.sortBy).toBe(sortBy);
     expect(bloc.state.filters.equals(EventListFilters.fromSettingsData(settings))).toBe(true);
-    expect([bloc.state.filters.searchRadius, bloc.state.filters.eventTimeFilter, bloc.state.filters.includeMinorAccident]).toEqual([42, 180, false]);
+    expect([bloc.state.filters.searchRadius, bloc.state.filters.eventTimeFilter, bloc.state.filters.minorAccident]).toEqual([42, 180, false]);
     await bloc.close();
   });
 });

@@ -82,7 +82,7 @@ describe('police and accident selection', () => {
   });
 
   it('ignores the type switches for police alerts', () => {
-    const off = { includeCarStoppedOnHighway: false, includeCarStoppedOnRoad: false, includeMajorAccident: false, includeMinorAccident: false, includeRegularAccident: false };
+    const off = { carStoppedOnHwy: false, carStoppedOnRoad: false, majorAccident: false, minorAccident: false, justAccident: false };
     expect(passes(new PoliceListFilters(off), alert({ provider: 'police', type: 'Major Accident' }))).toBe(true);
   });
 });
@@ -92,11 +92,11 @@ describe.each(kinds)('%s type switches', (_name, make) => {
 
   it.each([
     ['everything on', {}, [true, true, true, true, true, true, true, true]],
-    ['road off', { includeCarStoppedOnRoad: false }, [false, true, true, true, true, true, true, true]],
-    ['highway off', { includeCarStoppedOnHighway: false }, [true, false, true, true, true, true, true, true]],
-    ['major off', { includeMajorAccident: false }, [true, true, false, true, true, true, true, true]],
-    ['minor off', { includeMinorAccident: false }, [true, true, true, false, true, true, true, true]],
-    ['regular off', { includeRegularAccident: false }, [true, true, true, true, false, false, false, false]],
+    ['road off', { carStoppedOnRoad: false }, [false, true, true, true, true, true, true, true]],
+    ['highway off', { carStoppedOnHwy: false }, [true, false, true, true, true, true, true, true]],
+    ['major off', { majorAccident: false }, [true, true, false, true, true, true, true, true]],
+    ['minor off', { minorAccident: false }, [true, true, true, false, true, true, true, true]],
+    ['regular off', { justAccident: false }, [true, true, true, true, false, false, false, false]],
   ])('with %s lets through %p', (_label, switches, expected) => {
     const filters = make().copyWith(switches);
     expect(types.map((t) => filters.containsValidEventType(new AccidentType(t, '#000000')))).toEqual(expected);
@@ -119,11 +119,11 @@ describe('filters made from the settings', () => {
     searchRadius: 25,
     eventTimeFilter: 180,
     excludeHaasAlerts: true,
-    includeMajorAccident: false,
-    includeMinorAccident: true,
-    includeRegularAccident: false,
-    includeCarStoppedOnRoad: true,
-    includeCarStoppedOnHighway: false,
+    majorAccident: false,
+    minorAccident: true,
+    justAccident: false,
+    carStoppedOnRoad: true,
+    carStoppedOnHwy: false,
   };
   const toronto = new Coordinates(43.6532, -79.3832);
 
@@ -174,11 +174,11 @@ describe('filter equality', () => {
     '%s starts with every type on, 10 km, 120 minutes, at 0°/0°',
     (_n, make) => {
       expect(make()).toMatchObject({
-        includeCarStoppedOnHighway: true,
-        includeCarStoppedOnRoad: true,
-        includeMajorAccident: true,
-        includeMinorAccident: true,
-        includeRegularAccident: true,
+        carStoppedOnHwy: true,
+        carStoppedOnRoad: true,
+        majorAccident: true,
+        minorAccident: true,
+        justAccident: true,
         excludeHaasAlerts: false,
         searchRadius: 10.0,
         eventTimeFilter: 120,
@@ -196,11 +196,11 @@ describe('filter equality', () => {
       { searchRadius: 10.5 },
       { eventTimeFilter: 60 },
       { excludeHaasAlerts: true },
-      { includeCarStoppedOnHighway: false },
-      { includeCarStoppedOnRoad: false },
-      { includeMajorAccident: false },
-      { includeMinorAccident: false },
-      { includeRegularAccident: false },
+      { carStoppedOnHwy: false },
+      { carStoppedOnRoad: false },
+      { majorAccident: false },
+      { minorAccident: false },
+      { justAccident: false },
     ];
     expect(changes.map((c) => base.copyWith(c).equals(base))).toEqual(changes.map(() => false));
   });

@@ -281,11 +281,11 @@ describe('EventOverviewView: every settings field that a filter reads reaches th
   it.each<Row>([
     ['searchRadius', (d) => ({ searchRadius: d.searchRadius + 7 }), (f) => f.searchRadius, 17],
     ['maxTimeAlertsShown', () => ({ maxTimeAlertsShown: 3 }), (f) => f.eventTimeFilter, 180],
-    ['majorAccident', () => ({ majorAccident: false }), (f) => f.includeMajorAccident, false],
-    ['minorAccident', () => ({ minorAccident: false }), (f) => f.includeMinorAccident, false],
-    ['justAccident', () => ({ justAccident: false }), (f) => f.includeRegularAccident, false],
-    ['carStoppedOnRoad', () => ({ carStoppedOnRoad: false }), (f) => f.includeCarStoppedOnRoad, false],
-    ['carStoppedOnHwy', () => ({ carStoppedOnHwy: false }), (f) => f.includeCarStoppedOnHighway, false],
+    ['majorAccident', () => ({ majorAccident: false }), (f) => f.majorAccident, false],
+    ['minorAccident', () => ({ minorAccident: false }), (f) => f.minorAccident, false],
+    ['justAccident', () => ({ justAccident: false }), (f) => f.justAccident, false],
+    ['carStoppedOnRoad', () => ({ carStoppedOnRoad: false }), (f) => f.carStoppedOnRoad, false],
+    ['carStoppedOnHwy', () => ({ carStoppedOnHwy: false }), (f) => f.carStoppedOnHwy, false],
     [
       'excludeHaasAlerts',
       (d) => ({ excludeHaasAlerts: !d.excludeHaasAlerts }),

@@ -158,7 +158,7 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['Car Stopped on Highway', SettingsKey.carStoppedOnHWY],
+    ['Car Stopped on Highway', SettingsKey.carStoppedOnHwy],
     ['Car Stopped on Road', SettingsKey.carStoppedOnRoad],
     ['Major Accidents', SettingsKey.majorAccident],
     ['Minor Accidents', SettingsKey.minorAccident],
