@@ -1,0 +1,9 @@
+// The VM benchmark's bundle entry: runs the workload with the options the build baked in and
+// prints each figure as a line "FIGURE <json>", with whatever printer the VM has.
+import { runVmWorkload, type VmWorkloadOptions } from './_vm_workload';
+
+declare const __VM_OPTIONS__: Omit<VmWorkloadOptions, 'now'>;
+declare const print: (line: string) => void;
+
+for (const f of runVmWorkload({ ...__VM_OPTIONS__, now: () => performance.now() }))
+  print(`FIGURE ${JSON.stringify(f)}`);
