@@ -36,6 +36,9 @@ export function buildVmBundle(entry: string, outFile: string, define: Record<str
     platform: 'neutral',
     mainFields: ['module', 'main'],
     tsconfig: join(ROOT, 'tsconfig.json'),
+    // Class fields and private members are left to Babel, lowered as the app's own preset lowers
+    // them for Hermes (loose: plain assignments, not a defineProperty per field per object).
+    supported: { 'class-field': true, 'class-private-field': true, 'class-private-method': true, 'class-static-field': true },
     define: Object.fromEntries(Object.entries(define).map(([k, v]) => [k, JSON.stringify(v)])),
     write: false,
     logLevel: 'error',
@@ -46,8 +49,9 @@ export function buildVmBundle(entry: string, outFile: string, define: Record<str
     compact: false,
     sourceType: 'script',
     plugins: [
-      '@babel/plugin-transform-class-properties',
-      '@babel/plugin-transform-private-methods',
+      '@babel/plugin-transform-block-scoping',
+      ['@babel/plugin-transform-class-properties', { loose: true }],
+      ['@babel/plugin-transform-private-methods', { loose: true }],
       '@babel/plugin-transform-classes',
       '@babel/plugin-transform-async-to-generator',
     ],
