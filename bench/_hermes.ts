@@ -38,7 +38,12 @@ export function buildVmBundle(entry: string, outFile: string, define: Record<str
     tsconfig: join(ROOT, 'tsconfig.json'),
     // Class fields and private members are left to Babel, lowered as the app's own preset lowers
     // them for Hermes (loose: plain assignments, not a defineProperty per field per object).
-    supported: { 'class-field': true, 'class-private-field': true, 'class-private-method': true, 'class-static-field': true },
+    supported: {
+      'class-field': true,
+      'class-private-field': true,
+      'class-private-method': true,
+      'class-static-field': true,
+    },
     define: Object.fromEntries(Object.entries(define).map(([k, v]) => [k, JSON.stringify(v)])),
     write: false,
     logLevel: 'error',

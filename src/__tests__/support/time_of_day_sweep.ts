@@ -33,11 +33,27 @@ for (const ms of instants) {
   // The same figures as a local wall-clock time (skipped and repeated ones included near a
   // change), read as `Date` reads them, from fields and from ISO text alike.
   const f = new Date(ms);
-  const fields = [f.getUTCFullYear(), f.getUTCMonth(), f.getUTCDate(), f.getUTCHours(), f.getUTCMinutes(), f.getUTCSeconds(), f.getUTCMilliseconds()] as const;
+  const fields = [
+    f.getUTCFullYear(),
+    f.getUTCMonth(),
+    f.getUTCDate(),
+    f.getUTCHours(),
+    f.getUTCMinutes(),
+    f.getUTCSeconds(),
+    f.getUTCMilliseconds(),
+  ] as const;
   const want = new Date(...fields).getTime();
-  const local = DateTime.local(fields[0], fields[1] + 1, fields[2], fields[3], fields[4], fields[5], fields[6]).millisecondsSinceEpoch;
+  const local = DateTime.local(
+    fields[0],
+    fields[1] + 1,
+    fields[2],
+    fields[3],
+    fields[4],
+    fields[5],
+    fields[6],
+  ).millisecondsSinceEpoch;
   const parsed = DateTime.parse(f.toISOString().slice(0, -1)).millisecondsSinceEpoch;
   if (local !== want || parsed !== want) wrong.push({ wall: f.toISOString().slice(0, -1), local, parsed, want });
   if (wrong.length >= 5) break;
 }
-console.log(JSON.stringify({ checked: instants.length, wrong }));
+process.stdout.write(`${JSON.stringify({ checked: instants.length, wrong })}\n`);

@@ -277,7 +277,12 @@ export class Event {
 }
 
 /** The distance from `from` to the alert, as `distanceTo` measures it; "st_distance" must still be of its kind. */
-function readDistanceFrom(m: JsonMap, from: { readonly lat: number; readonly long: number }, lat: number, long: number): number {
+function readDistanceFrom(
+  m: JsonMap,
+  from: { readonly lat: number; readonly long: number },
+  lat: number,
+  long: number,
+): number {
   JsonFields.optionalNumber(m, 'st_distance', OWNER);
   return GeoDistance.metres(from.lat, from.long, lat, long);
 }

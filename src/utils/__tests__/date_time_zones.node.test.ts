@@ -6,13 +6,18 @@ const SWEEP = join(ROOT, 'src', '__tests__', 'support', 'time_of_day_sweep.ts');
 
 function sweep(zone: string, year: number): Promise<{ checked: number; wrong: unknown[] }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', SWEEP, String(year)], { cwd: ROOT, env: { ...process.env, TZ: zone } });
+    const child = spawn(process.execPath, ['--import', 'tsx', SWEEP, String(year)], {
+      cwd: ROOT,
+      env: { ...process.env, TZ: zone },
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!)) : reject(new Error(`exit ${code}: ${err}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!)) : reject(new Error(`exit ${code}: ${err}`)),
+    );
   });
 }
 
