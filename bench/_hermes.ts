@@ -22,6 +22,7 @@ if (typeof __g.console === 'undefined') {
 }
 if (typeof __g.performance === 'undefined') {
   __g.performance = { now: function () { return Date.now(); } };
+  __g.__wholeMsClock = true;
 }
 if (typeof __g.process === 'undefined') __g.process = { env: { NODE_ENV: 'production' } };
 `;

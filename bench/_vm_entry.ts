@@ -2,8 +2,12 @@
 // prints each figure as a line "FIGURE <json>", with whatever printer the VM has.
 import { runVmWorkload, type VmWorkloadOptions } from './_vm_workload';
 
-declare const __VM_OPTIONS__: Omit<VmWorkloadOptions, 'now'>;
+declare const __VM_OPTIONS__: Omit<VmWorkloadOptions, 'now' | 'wholeMsClock'>;
 declare const print: (line: string) => void;
+/** Set by the preamble where `performance.now` is `Date.now`. */
+declare const __wholeMsClock: boolean | undefined;
 
-for (const f of runVmWorkload({ ...__VM_OPTIONS__, now: () => performance.now() }))
+const wholeMsClock = typeof __wholeMsClock !== 'undefined' && __wholeMsClock === true;
+for (const f of runVmWorkload({ ...__VM_OPTIONS__, now: () => performance.now(), wholeMsClock })) {
   print(`FIGURE ${JSON.stringify(f)}`);
+}

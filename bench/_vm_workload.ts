@@ -33,16 +33,18 @@ export interface VmWorkloadOptions {
   readonly warmup: number;
   /** Milliseconds, as finely as the VM tells them. */
   readonly now: () => number;
+  /**
+   * `now` counts whole milliseconds: then a figure is the mean of every run, which the clock's
+   * random phase against each run keeps fair where most runs take under a few milliseconds
+   * (the middle of runs that all read 1 or 2 says little).
+   */
+  readonly wholeMsClock?: boolean;
   /** Only these groups (all when empty). */
   readonly only?: readonly string[];
 }
 
-/**
- * The mean of the middle half of `xs`: as steady as a median against the odd slow run, and finer
- * than one where the clock counts whole milliseconds (Hermes's command-line engine has only
- * `Date.now`).
- */
-function middleMean(xs: number[]): number {
+/** The mean of the middle half of `xs`: as steady as a median against the odd slow run. */
+function middleMeanOf(xs: number[]): number {
   const s = xs.slice().sort((a, b) => a - b);
   const from = Math.floor(s.length / 4);
   const to = Math.max(from + 1, s.length - from);
@@ -51,15 +53,22 @@ function middleMean(xs: number[]): number {
   return sum / (to - from);
 }
 
+function mean(xs: number[]): number {
+  let sum = 0;
+  for (const x of xs) sum += x;
+  return sum / xs.length;
+}
+
 let sink = 0;
 
-/** Middle means of `ours` and `literal`, runs interleaved so that a change of load weighs on both alike. */
+/** The figures of `ours` and `literal` (see `wholeMsClock`), runs interleaved so that a change of load weighs on both alike. */
 function pair(
   o: VmWorkloadOptions,
   ours: () => number,
   literal: (() => number) | undefined,
   runs = o.runs,
 ): [number, number | undefined] {
+  const middleMean = o.wholeMsClock ? mean : middleMeanOf;
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < o.warmup + runs; i++) {
@@ -80,6 +89,48 @@ function pair(
   return [middleMean(a), literal ? middleMean(b) : undefined];
 }
 
+/**
+ * The feed's batches where the clock counts whole milliseconds and a batch takes one or two: each
+ * side takes every measured batch in one timed block (at the same moments, the clock set back for
+ * the other), and the figure is the block's time per batch.
+ */
+function feedInBlocks(o: VmWorkloadOptions, fc: ReturnType<typeof feedCase>): VmFigure[] {
+  const times: number[] = [];
+  const batches: Event[][] = [];
+  for (let run = 0; run < o.warmup + o.runs; run++) {
+    fc.time.advance(1000);
+    times.push(fc.time.nowMs());
+    batches.push(fc.makeBatch());
+  }
+  const out: VmFigure[] = [];
+  for (const s of fc.subjects) {
+    for (let i = 0; i < o.warmup; i++) {
+      fc.time.set(times[i]);
+      s.add(batches[i]);
+      sink += s.view().length;
+      s.literal.add(batches[i]);
+      sink += s.literal.view().length;
+    }
+    let t0 = o.now();
+    for (let i = o.warmup; i < batches.length; i++) {
+      fc.time.set(times[i]);
+      s.add(batches[i]);
+      sink += s.view().length;
+    }
+    const ours = (o.now() - t0) / o.runs;
+    t0 = o.now();
+    for (let i = o.warmup; i < batches.length; i++) {
+      fc.time.set(times[i]);
+      s.literal.add(batches[i]);
+      sink += s.literal.view().length;
+    }
+    const literal = (o.now() - t0) / o.runs;
+    fc.assertAgree(s);
+    out.push({ group: 'feed', op: s.name, ms: ours, literalMs: literal, n: s.held().length });
+  }
+  return out;
+}
+
 export function runVmWorkload(o: VmWorkloadOptions): VmFigure[] {
   const out: VmFigure[] = [];
   const wants = (g: string) => !o.only || o.only.length === 0 || o.only.includes(g);
@@ -87,35 +138,39 @@ export function runVmWorkload(o: VmWorkloadOptions): VmFigure[] {
 
   if (wants('feed')) {
     fc.fill();
-    const ours = new Map<string, number[]>(fc.subjects.map((s) => [s.name, []]));
-    const literal = new Map<string, number[]>(fc.subjects.map((s) => [s.name, []]));
-    for (let run = 0; run < o.warmup + o.runs; run++) {
-      fc.time.advance(1000);
-      const batch = fc.makeBatch();
-      for (const s of fc.subjects) {
-        let t0 = o.now();
-        s.add(batch);
-        sink += s.view().length;
-        const a = o.now() - t0;
-        t0 = o.now();
-        s.literal.add(batch);
-        sink += s.literal.view().length;
-        const b = o.now() - t0;
-        if (run >= o.warmup) {
-          ours.get(s.name)!.push(a);
-          literal.get(s.name)!.push(b);
+    if (o.wholeMsClock) {
+      out.push(...feedInBlocks(o, fc));
+    } else {
+      const ours = new Map<string, number[]>(fc.subjects.map((s) => [s.name, []]));
+      const literal = new Map<string, number[]>(fc.subjects.map((s) => [s.name, []]));
+      for (let run = 0; run < o.warmup + o.runs; run++) {
+        fc.time.advance(1000);
+        const batch = fc.makeBatch();
+        for (const s of fc.subjects) {
+          let t0 = o.now();
+          s.add(batch);
+          sink += s.view().length;
+          const a = o.now() - t0;
+          t0 = o.now();
+          s.literal.add(batch);
+          sink += s.literal.view().length;
+          const b = o.now() - t0;
+          if (run >= o.warmup) {
+            ours.get(s.name)!.push(a);
+            literal.get(s.name)!.push(b);
+          }
         }
       }
-    }
-    for (const s of fc.subjects) {
-      fc.assertAgree(s);
-      out.push({
-        group: 'feed',
-        op: s.name,
-        ms: middleMean(ours.get(s.name)!),
-        literalMs: middleMean(literal.get(s.name)!),
-        n: s.held().length,
-      });
+      for (const s of fc.subjects) {
+        fc.assertAgree(s);
+        out.push({
+          group: 'feed',
+          op: s.name,
+          ms: middleMeanOf(ours.get(s.name)!),
+          literalMs: middleMeanOf(literal.get(s.name)!),
+          n: s.held().length,
+        });
+      }
     }
   }
 

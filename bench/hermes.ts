@@ -5,7 +5,8 @@
 //   npm run bench -- hermes feed=1 parse=1  only those groups
 //   npm run bench -- hermes runs=20         more runs (each VM)
 //   npm run bench -- hermes profile=1       also a sampling profile of the Hermes run
-//   BENCH hermes vm=<hermes|node> group=<feed|derive|clusters|parse> op=<...> ms=<middle mean>
+//   BENCH hermes vm=<hermes|node> group=<feed|derive|clusters|parse> op=<...> ms=<middle mean of
+//     the runs on Node; the mean on Hermes, whose clock counts whole milliseconds>
 //     literal_ms=<ms> ratio=<literal/ours> n=<held or read> [vs_node=<hermes/node>] [goal=<met|missed>]
 // Goals, on Hermes: a 50-alert batch into 20,000 held within 8 ms for each controller and still
 // at least 20 times faster than the literal; a cluster rebuild of 20,000 points within 50 ms;
@@ -28,7 +29,7 @@ const args = new Map(
 );
 const GROUPS = ['feed', 'derive', 'clusters', 'parse'];
 const only = GROUPS.filter((g) => args.has(g));
-const runs = Number(args.get('runs') ?? 15);
+const runs = Number(args.get('runs') ?? 25);
 const profile = args.has('profile');
 
 interface Goal {
