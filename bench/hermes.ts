@@ -4,14 +4,15 @@
 //   npm run bench -- hermes                 every group
 //   npm run bench -- hermes feed=1 parse=1  only those groups
 //   npm run bench -- hermes runs=20         more runs (each VM)
-//   npm run bench -- hermes profile=1       also a sampling profile of the Hermes run
+//   npm run bench -- hermes profile=1       also a sampling profile of the Hermes run, written to
+//                                           .bench/hermes-profile.json (open it in Chrome's DevTools)
 //   BENCH hermes vm=<hermes|node> group=<feed|derive|clusters|parse> op=<...> ms=<middle mean of
 //     the runs on Node; the mean on Hermes, whose clock counts whole milliseconds>
 //     literal_ms=<ms> ratio=<literal/ours> n=<held or read> [vs_node=<hermes/node>] [goal=<met|missed>]
 // Goals, on Hermes: a 50-alert batch into 20,000 held within 8 ms for each controller and still
 // at least 20 times faster than the literal; a cluster rebuild of 20,000 points within 50 ms;
 // a 20,000-alert page read within 100 ms.
-import { existsSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildVmBundle, runBundle } from './_hermes';
@@ -62,12 +63,12 @@ function main(): void {
   const hermes = runBundle('hermes', bundle, profile ? ['-sample-profiling'] : []);
   const hermesFigures = figuresOf('hermes', hermes.stdout, hermes.stderr, hermes.status);
   if (profile) {
-    // The engine writes its profile (Chrome's trace format) into the working directory.
-    const trace = readdirSync(process.cwd()).filter(
-      (f) => /^sampling-profile.*\.(cpuprofile|json)$/.test(f) || f.endsWith('.cpuprofile'),
-    );
-    for (const f of trace) renameSync(join(process.cwd(), f), join(OUT, f));
-    console.log(`hermes profile: ${trace.length > 0 ? trace.map((f) => join(OUT, f)).join(', ') : 'none written'}`);
+    // The engine prints its profile (Chrome's trace format) on stderr as it exits.
+    const printed = hermes.stdout + hermes.stderr;
+    const at = printed.indexOf('{"traceEvents"');
+    const trace = join(OUT, 'hermes-profile.json');
+    if (at >= 0) writeFileSync(trace, printed.slice(at));
+    console.log(`hermes profile: ${at >= 0 ? trace : 'none printed'}`);
   }
 
   const key = (f: VmFigure) => `${f.group}/${f.op}`;
