@@ -12,7 +12,8 @@
 // Goals, on Hermes: a 50-alert batch into 20,000 held within 8 ms for each controller and still
 // at least 20 times faster than the literal; a cluster rebuild of 20,000 points within 50 ms;
 // a 20,000-alert page read within 100 ms.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildVmBundle, runBundle } from './_hermes';
@@ -55,7 +56,9 @@ function figuresOf(vm: string, out: string, err: string, status: number | null):
 
 function main(): void {
   mkdirSync(OUT, { recursive: true });
-  const bundle = join(OUT, 'hermes-bench.js');
+  // Outside the tree, where the lint does not look; one per run.
+  const work = mkdtempSync(join(tmpdir(), 'krovanel-hermes-bench-'));
+  const bundle = join(work, 'bundle.js');
   buildVmBundle(join(__dirname, '_vm_entry.ts'), bundle, { __VM_OPTIONS__: { held: HELD, runs, warmup: 3, only } });
 
   const node = runBundle('node', bundle);
@@ -91,6 +94,7 @@ function main(): void {
     console.log(line('hermes', f, extra));
   }
   if (!existsSync(bundle)) throw new Error('the bundle went missing');
+  rmSync(work, { recursive: true, force: true });
 }
 
 main();
