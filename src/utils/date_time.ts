@@ -167,8 +167,7 @@ export class DateTime {
    */
   toIso8601String(): string {
     const y = this.year;
-    const yearText =
-      y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    const yearText = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
     return (
       `${yearText}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:` +
       `${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${this.isUtc ? 'Z' : ''}`
@@ -180,10 +179,24 @@ export class DateTime {
    * locale: the alert texts are English everywhere.
    */
   formatTimeOfDay(): string {
-    const d = this.toDate();
-    const h = d.getHours();
+    const ms = this.millisecondsSinceEpoch;
+    const offset = localOffsetMs(ms);
+    let h: number;
+    let m: number;
+    let s: number;
+    if (offset === undefined) {
+      const d = this.toDate();
+      h = d.getHours();
+      m = d.getMinutes();
+      s = d.getSeconds();
+    } else {
+      const inDay = (((ms + offset) % DAY_MS) + DAY_MS) % DAY_MS;
+      h = Math.floor(inDay / 3_600_000);
+      m = Math.floor(inDay / 60_000) % 60;
+      s = Math.floor(inDay / 1000) % 60;
+    }
     const h12 = h % 12 === 0 ? 12 : h % 12;
-    return `${h12}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)} ${h < 12 ? 'AM' : 'PM'}`;
+    return `${h12}:${pad(m, 2)}:${pad(s, 2)} ${h < 12 ? 'AM' : 'PM'}`;
   }
 
   /** Same instant and same zone. */
@@ -235,7 +248,72 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The device's local-time offset at an instant (local minus UTC, in milliseconds), remembered per
+ * quarter hour of UTC. Every zone's changes of offset since 1980 fall on a quarter hour of UTC, so
+ * one reading holds for its whole quarter. Alert pages show thousands of times of day, and on
+ * Hermes each local-time getter of `Date` works the zone out afresh: three of them per alert were
+ * most of the time it took to read a page. Outside 1980-2100 (older zones changed at odd
+ * moments) it is undefined, and `Date` is asked. What is remembered is let go every minute, so
+ * a change of the device's zone shows within one.
+ */
+const OFFSET_SLOT_MS = 15 * 60_000;
+const OFFSET_FROM_MS = Date.UTC(1980, 0, 1);
+const OFFSET_UNTIL_MS = Date.UTC(2100, 0, 1);
+const OFFSET_KEEP_MS = 60_000;
+const OFFSET_MAX_SLOTS = 4096;
+const offsetBySlot = new Map<number, number>();
+let offsetsSince = 0;
+
+function localOffsetMs(ms: number): number | undefined {
+  if (!(ms >= OFFSET_FROM_MS && ms < OFFSET_UNTIL_MS)) return undefined;
+  const wall = Date.now();
+  if (wall - offsetsSince > OFFSET_KEEP_MS || wall < offsetsSince || offsetBySlot.size >= OFFSET_MAX_SLOTS) {
+    offsetBySlot.clear();
+    offsetsSince = wall;
+  }
+  const slot = Math.floor(ms / OFFSET_SLOT_MS);
+  let offset = offsetBySlot.get(slot);
+  if (offset === undefined) {
+    offset = -new Date(slot * OFFSET_SLOT_MS).getTimezoneOffset() * 60_000;
+    offsetBySlot.set(slot, offset);
+  }
+  return offset;
+}
+
+/** Further from any change of offset than this, a wall-clock time names exactly one instant. */
+const OFFSET_CHANGE_REACH_MS = 3 * 3_600_000;
+
+/**
+ * The instant at which the local clock reads `wall` (given as if it were UTC), from the
+ * remembered offsets; undefined near a change of offset (a time skipped or repeated is left to
+ * `Date`, which decides by its own rules) and outside the years they are kept for.
+ */
+function wallToInstant(wall: number): number | undefined {
+  const guess = localOffsetMs(wall);
+  if (guess === undefined) return undefined;
+  const offset = localOffsetMs(wall - guess);
+  if (offset === undefined) return undefined;
+  const t = wall - offset;
+  if (
+    localOffsetMs(t) !== offset ||
+    localOffsetMs(t - OFFSET_CHANGE_REACH_MS) !== offset ||
+    localOffsetMs(t + OFFSET_CHANGE_REACH_MS) !== offset
+  ) {
+    return undefined;
+  }
+  return t;
+}
+
 function localMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  // The local-time constructor of `Date` works the zone out afresh each time on Hermes, and a
+  // page holds thousands of local timestamps; `Date.UTC` rolls fields over just as it does.
+  if (y >= 100) {
+    const t = wallToInstant(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+    if (t !== undefined) return t;
+  }
   const date = new Date(y, mo - 1, d, h, mi, s, ms);
   // The field constructor maps years 0-99 to 1900-1999; put the real year back.
   if (y >= 0 && y < 100) date.setFullYear(y, mo - 1, d);

@@ -106,15 +106,20 @@ export class Event {
 
   /**
    * Reads an alert from its JSON object. "lat", "long", "timestamp" and "eventType" are required;
-   * a value of the wrong kind for its key is an error, and the alert is not produced.
+   * a value of the wrong kind for its key is an error, and the alert is not produced. With
+   * `distanceFrom`, `stDistance` is the distance from there (`distanceTo`), not the server's.
    */
-  static fromJson(json: unknown): Event {
+  static fromJson(json: unknown, distanceFrom?: { readonly lat: number; readonly long: number }): Event {
     const m = JsonFields.map(json, OWNER);
     const confidence = JsonFields.optionalText(m, 'confidenceRating', OWNER);
+    // Read in this order, so that the first fault named is the same whatever is asked for.
+    const id = JsonFields.optionalText(m, 'id', OWNER);
+    const lat = JsonFields.number(m, 'lat', OWNER);
+    const long = JsonFields.number(m, 'long', OWNER);
     return new Event({
-      id: JsonFields.optionalText(m, 'id', OWNER),
-      lat: JsonFields.number(m, 'lat', OWNER),
-      long: JsonFields.number(m, 'long', OWNER),
+      id,
+      lat,
+      long,
       geom: JsonFields.optionalText(m, 'geom', OWNER),
       title: JsonFields.optionalText(m, 'title', OWNER) ?? '',
       rawReportBy: JsonFields.optionalText(m, 'reportBy', OWNER) ?? '',
@@ -123,7 +128,10 @@ export class Event {
       mapScreenshot: JsonFields.optionalText(m, 'mapScreenshot', OWNER),
       timestamp: readTimestamp(m),
       properties: readProps(m.props),
-      stDistance: JsonFields.optionalNumber(m, 'st_distance', OWNER),
+      stDistance:
+        distanceFrom === undefined
+          ? JsonFields.optionalNumber(m, 'st_distance', OWNER)
+          : readDistanceFrom(m, distanceFrom, lat, long),
       accidentType: new AccidentType(
         JsonFields.text(m, 'eventType', OWNER),
         JsonFields.optionalText(m, 'eventColor', OWNER) ?? '',
@@ -266,6 +274,17 @@ export class Event {
   toString(): string {
     return `Event(${this.id ?? 'no id'}, ${this.accidentType.name}, ${this.timestamp.toIso8601String()})`;
   }
+}
+
+/** The distance from `from` to the alert, as `distanceTo` measures it; "st_distance" must still be of its kind. */
+function readDistanceFrom(
+  m: JsonMap,
+  from: { readonly lat: number; readonly long: number },
+  lat: number,
+  long: number,
+): number {
+  JsonFields.optionalNumber(m, 'st_distance', OWNER);
+  return GeoDistance.metres(from.lat, from.long, lat, long);
 }
 
 function readTimestamp(m: JsonMap): DateTime {

@@ -25,6 +25,10 @@ export interface EventBatchResult {
  * from ("newAlerts", "get-nearby-alerts page 2").
  */
 export function readEventBatch(value: unknown, source: string): EventBatchResult {
+  return readList(value, source, undefined);
+}
+
+function readList(value: unknown, source: string, from: AlertOrigin | undefined): EventBatchResult {
   if (!Array.isArray(value)) {
     logger.error(() => `❌ [EventBatch] (read) ${source}: expected a list of alerts, got ${kindOf(value)} ❌`);
     return { events: [], dropped: 0, firstReason: undefined, droppedIds: [], isList: false };
@@ -36,7 +40,7 @@ export function readEventBatch(value: unknown, source: string): EventBatchResult
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
     try {
-      events.push(Event.fromJson(item));
+      events.push(Event.fromJson(item, from));
     } catch (e) {
       dropped++;
       if (firstReason === undefined) firstReason = reasonOf(e);
@@ -80,11 +84,10 @@ export interface ReadAlertsOptions {
  */
 export function readAlerts(value: unknown, source: string, options: ReadAlertsOptions = {}): EventBatchResult {
   const single = options.allowSingle === true && value !== null && typeof value === 'object' && !Array.isArray(value);
-  const batch = readEventBatch(single ? [value] : value, source);
-  const from = options.from;
-  if (!from || batch.events.length === 0) return single ? { ...batch, isList: false } : batch;
-  const events = batch.events.map((a) => a.copyWith({ stDistance: a.distanceTo(from.lat, from.long) }));
-  return { ...batch, events, isList: single ? false : batch.isList };
+  // Each distance is measured as its alert is read: a copy of every alert with its distance
+  // changed cost a sixth of the read of a page on the phone's engine.
+  const batch = readList(single ? [value] : value, source, options.from);
+  return single ? { ...batch, isList: false } : batch;
 }
 
 /** The log summary of a batch: police sightings apart from the other alerts. */

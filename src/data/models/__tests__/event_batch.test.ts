@@ -129,6 +129,18 @@ describe('readAlerts: the one reader of socket batches and nearby-alerts pages',
     expect(readAlerts(list, 'src').events.map((a) => a.stDistance)).toEqual([5, 6]);
   });
 
+  it.each([
+    ['an "st_distance" of the wrong kind', { ...good(4), st_distance: 'far' }, '"st_distance"'],
+    ['a wrong "id" before a missing "lat"', { ...good(5), id: 5, lat: undefined }, '"id"'],
+  ])('drops an alert with %s alike with or without a position, naming the first fault', (_what, bad, key) => {
+    const withFrom = readAlerts([good(1), bad], 'src', { from });
+    const without = readAlerts([good(1), bad], 'src');
+    expect(withFrom.events.map((a) => a.id)).toEqual(['a1']);
+    expect(withFrom.dropped).toBe(1);
+    expect(withFrom.firstReason).toBe(without.firstReason);
+    expect(withFrom.firstReason).toContain(key);
+  });
+
   it('the summary line splits police sightings from the rest', () => {
     const events = readAlerts([{ ...good(1), title: 'Crash' }, { ...good(2), provider: 'police', title: 'Radar' }], 'src').events;
     expect(summarizeAlerts(events)).toBe('TOTAL  (2):\nEVENTS (1): Crash\nPOLICE (1): Radar\n');
