@@ -13,6 +13,7 @@ import { ActiveLocationCubit } from '../../blocs/active_location/active_location
 import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
 import type { EventMapState } from '../../blocs/event_map/event_map_state';
+import { highlightedIndexOf, orientationOf, scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { Coordinates } from '../../data/models/coordinates';
@@ -26,16 +27,16 @@ import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { reportUncaught } from '../../utils/uncaught';
-import { DraggablePopup, DRAGGABLE_POPUP_WIDTH } from '../event_details/draggable_popup';
+import { DraggablePopup } from '../event_details/draggable_popup';
 import { AppIcon } from '../shared/app_icon';
 import { EventMapDetailsPopup } from './event_map_details_popup';
 import { EventMapList } from './event_map_list';
 import { leaveScoutMode } from './leave_scout_mode';
-import { MapButtonColumn, type ScoutButtonMode } from './map_buttons';
+import { MapButtonColumn } from './map_buttons';
 import { MAP_PIN_ICON } from '../shared/map_pin';
 import { afterNextPaint, AlertMarkers, PIN_ANCHOR } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
-import { deviceLocationOf, pickerHintInsets, SIDE_LIST_INSET } from './map_overlay_places';
+import { deviceLocationOf, pickerHintInsets, popupPlacement, regionCentre, SIDE_LIST_INSET } from './map_overlay_places';
 import { ScoutModeDialog } from './scout_mode_dialog';
 import { useScreenServices } from '../shared/screen_services';
 
@@ -182,7 +183,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   }, [visible, alertMarkers, eventMapBloc]);
 
   // Orientation: a turn of the device closes the popup and drops the list's highlight.
-  const currentOrientation = window.width > window.height ? 'landscape' : 'portrait';
+  const currentOrientation = orientationOf(window.width, window.height);
   if (orientation !== currentOrientation) {
     setOrientation(currentOrientation);
     if (orientation !== undefined) {
@@ -233,12 +234,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   useEffect(() => {
     listEventsRef.current = sortedEvents;
   });
-  const selectedIndex = useMemo(() => {
-    if (!highlighted) return undefined;
-    const id = highlighted.id;
-    const at = sortedEvents.findIndex((e) => e === highlighted || (id !== undefined && e.id === id));
-    return at >= 0 ? at : undefined;
-  }, [sortedEvents, highlighted]);
+  const selectedIndex = useMemo(() => highlightedIndexOf(sortedEvents, highlighted), [sortedEvents, highlighted]);
 
   // ----- operations -----
   const _onMapCreated = useCallback((controller: MapController) => {
@@ -283,12 +279,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
       .getVisibleRegion()
       .then((region) => {
         if (!mounted.current || !picking.current) return;
-        setPickedLocation(
-          toMapCoordinate(
-            (region.northEast.latitude + region.southWest.latitude) / 2,
-            (region.northEast.longitude + region.southWest.longitude) / 2,
-          ),
-        );
+        setPickedLocation(regionCentre(region));
       })
       .catch((e: unknown) => logger.error(`[EventMapView] (_enableLocationPickerMode) Error reading the visible region: ${String(e)}`));
   }, []);
@@ -379,9 +370,8 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
 
   const wide = window.width >= WIDE_LAYOUT_MIN_WIDTH;
   const landscape = currentOrientation === 'landscape';
-  const scoutMode: ScoutButtonMode = location.type === ActiveLocationType.scout ? 'scout' : isLocationPickerMode ? 'picking' : 'following';
-  const popupBottom = wide ? window.height / 2 - 200 : 100;
-  const popupLeft = wide ? window.width - 480 : window.width / 2 - DRAGGABLE_POPUP_WIDTH / 2;
+  const scoutMode = scoutButtonModeOf(location.type, isLocationPickerMode);
+  const popupAt = popupPlacement(window.width, window.height, wide);
 
   return (
     <View style={styles.fill} ref={hostRef} testID="event-map-view" onLayout={onLayout}>
@@ -408,7 +398,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         </View>
       ) : null}
       {selectedEvent ? (
-        <DraggablePopup initialBottom={popupBottom} initialLeft={popupLeft} testID="event-map-popup">
+        <DraggablePopup initialBottom={popupAt.bottom} initialLeft={popupAt.left} testID="event-map-popup">
           <EventMapDetailsPopup event={selectedEvent} onClose={_closePopup} />
         </DraggablePopup>
       ) : null}
