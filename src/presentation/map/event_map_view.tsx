@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
-import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
 import type { EventMapState } from '../../blocs/event_map/event_map_state';
 import { highlightedIndexOf, orientationOf, scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
@@ -23,26 +22,23 @@ import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, toMapCoordinate } from '../../platform
 import type { CameraPosition, LatLng, MapCircle, MapController, MapMarker } from '../../platform/map/types';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
-import { logger } from '../../utils/logger';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
-import { reportUncaught } from '../../utils/uncaught';
 import { DraggablePopup } from '../event_details/draggable_popup';
 import { AppIcon } from '../shared/app_icon';
 import { EventMapDetailsPopup } from './event_map_details_popup';
 import { EventMapList } from './event_map_list';
-import { leaveScoutMode } from './leave_scout_mode';
 import { MapButtonColumn } from './map_buttons';
-import { MAP_PIN_ICON } from '../shared/map_pin';
-import { afterNextPaint, AlertMarkers, PIN_ANCHOR } from './alert_markers';
+import { afterNextPaint, AlertMarkers } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
-import { deviceLocationOf, pickerHintInsets, popupPlacement, regionCentre, SIDE_LIST_INSET } from './map_overlay_places';
-import { ScoutModeDialog } from './scout_mode_dialog';
+import { deviceLocationOf, pickerHintInsets, popupPlacement, SIDE_LIST_INSET } from './map_overlay_places';
+import { useLocationPermissionCheck, useMountedRef } from './use_map_lifecycle';
+import { useScoutPicking } from './use_scout_picking';
 import { useScreenServices } from '../shared/screen_services';
 
 export const LOCATION_NOT_AVAILABLE_TEXT = 'Location is not available';
 export const PICKER_HINT_TEXT = 'Move the map to select location for alerts';
-export const PICKER_PIN_ID = 'map_pin';
+export { PICKER_PIN_ID } from './use_scout_picking';
 export const RADIUS_CIRCLE_ID = 'EventRadius';
 export const EVENT_MAP_TEST_ID = 'event-map';
 /** Screens this wide or wider show the side list. */
@@ -114,19 +110,20 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const location = useBlocState(activeLocation);
   const radiusKm = useBlocState(settingsBloc, (s) => s.settingsData?.searchRadius);
 
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const mapController = useRef<MapController | undefined>(undefined);
   const [selectedEvent, setSelectedEvent] = useState<Event | undefined>(undefined);
   // The side list's highlighted alert, kept as the alert so that the highlight stays on its card
   // while new alerts push it down the list.
   const [highlighted, setHighlighted] = useState<Event | undefined>(undefined);
   const [isListVisible, setIsListVisible] = useState(true);
-  const [isLocationPickerMode, setIsLocationPickerMode] = useState(false);
-  const picking = useRef(false);
-  const scoutModeConfirmed = useRef(false);
-  const [pickedLocation, setPickedLocation] = useState<LatLng | undefined>(undefined);
   const [orientation, setOrientation] = useState<'landscape' | 'portrait' | undefined>(undefined);
-  const [lastType, setLastType] = useState(location.type);
+  const clearSelection = useCallback(() => {
+    setSelectedEvent(undefined);
+    setHighlighted(undefined);
+  }, []);
+  const scout = useScoutPicking({ activeLocation, webSocketBloc, location, mapController, mounted, onStart: clearSelection });
+  const { isLocationPickerMode, pickedLocation, pickerPin } = scout;
 
   // ----- markers: worked out once a frame, drawn by the map alone -----
   const listEventsRef = useRef<readonly Event[]>([]);
@@ -192,30 +189,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     }
   }
 
-  // Any change of the location type to something other than scout ends picking.
-  if (lastType !== location.type) {
-    setLastType(location.type);
-    if (location.type !== ActiveLocationType.scout && isLocationPickerMode) {
-      setIsLocationPickerMode(false);
-      setPickedLocation(undefined);
-    }
-  }
-
-  useEffect(() => {
-    picking.current = isLocationPickerMode;
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    const checkLocationPermission = async () => {
-      const status = await permissions.getLocationPermission();
-      if (status === 'denied') await permissions.requestLocationPermission();
-    };
-    checkLocationPermission().catch((e: unknown) => reportUncaught(e));
-    return () => {
-      mounted.current = false;
-    };
-  }, [permissions]);
+  useLocationPermissionCheck(permissions);
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -241,13 +215,13 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     mapController.current = controller;
   }, []);
 
+  const pickAt = scout.onCameraMove;
   const _onCameraMove = useCallback(
     (next: CameraPosition) => {
       alertMarkers.setCamera(next);
-      if (!picking.current) return;
-      setPickedLocation(toMapCoordinate(next.target.latitude, next.target.longitude));
+      pickAt(next);
     },
-    [alertMarkers],
+    [alertMarkers, pickAt],
   );
 
   const _onMapPressed = useCallback(() => setSelectedEvent(undefined), []);
@@ -262,67 +236,11 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
       if (!mounted.current) return;
       mapController.current?.animateCamera({ target: toMapCoordinate(event.lat, event.long) });
     }, 0);
-  }, []);
+  }, [mounted]);
 
   const _refreshEvents = useCallback(() => {
     WebSocketBlocX.getNearbyAlerts(webSocketBloc);
   }, [webSocketBloc]);
-
-  const _enableLocationPickerMode = useCallback(() => {
-    picking.current = true;
-    setIsLocationPickerMode(true);
-    setSelectedEvent(undefined);
-    setHighlighted(undefined);
-    const controller = mapController.current;
-    if (!controller) return;
-    controller
-      .getVisibleRegion()
-      .then((region) => {
-        if (!mounted.current || !picking.current) return;
-        setPickedLocation(regionCentre(region));
-      })
-      .catch((e: unknown) => logger.error(`[EventMapView] (_enableLocationPickerMode) Error reading the visible region: ${String(e)}`));
-  }, []);
-
-  const _cancelLocationPickerMode = useCallback(() => {
-    picking.current = false;
-    setIsLocationPickerMode(false);
-    setPickedLocation(undefined);
-  }, []);
-
-  const endPicking = _cancelLocationPickerMode;
-  const pickedRef = useRef(pickedLocation);
-  useEffect(() => {
-    pickedRef.current = pickedLocation;
-  });
-
-  const _selectCustomLocation = useCallback(async () => {
-    const picked = pickedRef.current;
-    if (!picked) {
-      endPicking();
-      return;
-    }
-    if (!scoutModeConfirmed.current) {
-      const answer = await ScoutModeDialog.show();
-      // Only an explicit Enable moves the alerts away from the truck: a dialog closed without a
-      // choice counts as Cancel, and picking goes on.
-      if (answer !== true) return;
-      scoutModeConfirmed.current = true;
-    }
-    if (!mounted.current) return;
-    await activeLocation.setScoutLocation(new Coordinates(picked.latitude, picked.longitude));
-    if (!mounted.current) return;
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc, { coordinates: activeLocation.state.coordinates });
-    endPicking();
-  }, [activeLocation, webSocketBloc, endPicking]);
-
-  const _onConfirmPicking = useCallback(() => {
-    _selectCustomLocation().catch((e: unknown) => reportUncaught(e));
-  }, [_selectCustomLocation]);
-
-  const _resetToCurrentLocation = useCallback(() => {
-    void leaveScoutMode(activeLocation, webSocketBloc, () => mounted.current);
-  }, [activeLocation, webSocketBloc]);
 
   const _closePopup = useCallback(() => setSelectedEvent(undefined), []);
 
@@ -333,13 +251,6 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const circles = useMemo(
     () => (centreLat === undefined || centreLng === undefined || radiusKm === undefined ? [] : _drawCircle(centreLat, centreLng, radiusKm * 1000)),
     [centreLat, centreLng, radiusKm],
-  );
-  const pickerPin = useMemo<MapMarker | undefined>(
-    () =>
-      pickedLocation && isLocationPickerMode
-        ? { id: PICKER_PIN_ID, position: pickedLocation, icon: MAP_PIN_ICON, anchor: PIN_ANCHOR, title: 'Chosen location' }
-        : undefined,
-    [pickedLocation, isLocationPickerMode],
   );
   const deviceLocation = useMemo(() => deviceLocationOf(location), [location]);
   const hostRef = useRef<View>(null);
@@ -416,10 +327,10 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
       ) : null}
       <MapButtons
         mode={scoutMode}
-        onEnablePicking={_enableLocationPickerMode}
-        onConfirmPicking={_onConfirmPicking}
-        onCancelPicking={_cancelLocationPickerMode}
-        onLeaveScout={_resetToCurrentLocation}
+        onEnablePicking={scout.enable}
+        onConfirmPicking={scout.confirm}
+        onCancelPicking={scout.cancel}
+        onLeaveScout={scout.leaveScout}
         onRefresh={_refreshEvents}
       />
       <SliderDock inset={window.width / 6} />
