@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -6,12 +6,10 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
-import type { EventMapState } from '../../blocs/event_map/event_map_state';
 import { highlightedIndexOf, orientationOf, scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
@@ -21,7 +19,7 @@ import { MapView } from '../../platform/map';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, toMapCoordinate } from '../../platform/map/geometry';
 import type { CameraPosition, LatLng, MapCircle, MapController, MapMarker } from '../../platform/map/types';
 import { useBloc } from '../../utils/bloc/bloc_provider';
-import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { DraggablePopup } from '../event_details/draggable_popup';
@@ -29,10 +27,11 @@ import { AppIcon } from '../shared/app_icon';
 import { EventMapDetailsPopup } from './event_map_details_popup';
 import { EventMapList } from './event_map_list';
 import { MapButtonColumn } from './map_buttons';
-import { afterNextPaint, AlertMarkers } from './alert_markers';
+import type { AlertMarkers } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
 import { deviceLocationOf, pickerHintInsets, popupPlacement, SIDE_LIST_INSET } from './map_overlay_places';
 import { useLocationPermissionCheck, useMountedRef } from './use_map_lifecycle';
+import { useMapMarkers } from './use_map_markers';
 import { useScoutPicking } from './use_scout_picking';
 import { useScreenServices } from '../shared/screen_services';
 
@@ -125,60 +124,6 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const scout = useScoutPicking({ activeLocation, webSocketBloc, location, mapController, mounted, onStart: clearSelection });
   const { isLocationPickerMode, pickedLocation, pickerPin } = scout;
 
-  // ----- markers: worked out once a frame, drawn by the map alone -----
-  const listEventsRef = useRef<readonly Event[]>([]);
-  const [alertMarkers] = useState(() => new AlertMarkers(CLUSTERING));
-  useEffect(() => {
-    alertMarkers.setHandlers({
-      // A marker tap selects only: the camera stays.
-      select: (event) => {
-        setSelectedEvent(event);
-        setHighlighted(event);
-      },
-      zoomInto: (item, zoom) => {
-        mapController.current?.animateCamera({ target: { latitude: item.latitude, longitude: item.longitude }, zoom });
-      },
-    });
-  }, [alertMarkers]);
-  useEffect(() => {
-    alertMarkers.start();
-    return () => alertMarkers.stop();
-  }, [alertMarkers]);
-
-  // The side list's alerts as last shown. A batch reaches the list once the map has drawn it: the
-  // list's redraw is work that can wait until the markers are on screen, and then yields to them.
-  const [listState, setListState] = useState<EventMapState>(() => eventMapBloc.state);
-  const listUpdate = useRef<{ state: EventMapState; cancel: () => void } | undefined>(undefined);
-  useEffect(() => () => listUpdate.current?.cancel(), []);
-  // The map's alerts are updated only while the tab is on screen.
-  const visibleRef = useRef(visible);
-  useBlocListener(eventMapBloc, (next) => {
-    if (!visibleRef.current) return;
-    alertMarkers.setSource(next);
-    const pending = listUpdate.current;
-    if (pending) {
-      pending.state = next;
-      return;
-    }
-    const update = { state: next, cancel: () => {} };
-    listUpdate.current = update;
-    update.cancel = afterNextPaint(() => {
-      listUpdate.current = undefined;
-      startTransition(() => setListState(update.state));
-    });
-  });
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
-    // Shown again: what came in meanwhile is listed now.
-    if (visible) setListState(eventMapBloc.state);
-  }
-  useEffect(() => {
-    visibleRef.current = visible;
-    // Shown (again): what came in meanwhile is drawn now.
-    if (visible) alertMarkers.setSource(eventMapBloc.state);
-  }, [visible, alertMarkers, eventMapBloc]);
-
   // Orientation: a turn of the device closes the popup and drops the list's highlight.
   const currentOrientation = orientationOf(window.width, window.height);
   if (orientation !== currentOrientation) {
@@ -191,20 +136,16 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
 
   useLocationPermissionCheck(permissions);
 
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
-      alertMarkers.setSize(width, height);
-    },
-    [alertMarkers],
-  );
-
   const firstCamera = location.coordinates && radiusKm !== undefined ? cameraFor(pickedLocation ?? toLatLng(location.coordinates), radiusKm) : undefined;
-  useEffect(() => {
-    alertMarkers.setFallbackCamera(firstCamera);
-  });
+  const selectFromMarker = useCallback((event: Event) => {
+    setSelectedEvent(event);
+    setHighlighted(event);
+  }, []);
+  const markers = useMapMarkers({ eventMapBloc, visible, clustered: CLUSTERING, mapController, firstCamera, onSelect: selectFromMarker });
+  const { alertMarkers } = markers;
+  const listEventsRef = useRef<readonly Event[]>([]);
 
-  const sortedEvents = listState.sortedFilteredEvents;
+  const sortedEvents = markers.sortedEvents;
   useEffect(() => {
     listEventsRef.current = sortedEvents;
   });
@@ -285,7 +226,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const popupAt = popupPlacement(window.width, window.height, wide);
 
   return (
-    <View style={styles.fill} ref={hostRef} testID="event-map-view" onLayout={onLayout}>
+    <View style={styles.fill} ref={hostRef} testID="event-map-view" onLayout={markers.onLayout}>
       <AlertsMap
         alertMarkers={alertMarkers}
         host={hostRef}
