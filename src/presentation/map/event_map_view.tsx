@@ -10,11 +10,10 @@ import {
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
-import { highlightedIndexOf, orientationOf, scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
+import { orientationOf, scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { Coordinates } from '../../data/models/coordinates';
-import type { Event } from '../../data/models/event';
 import { MapView } from '../../platform/map';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, toMapCoordinate } from '../../platform/map/geometry';
 import type { CameraPosition, LatLng, MapCircle, MapController, MapMarker } from '../../platform/map/types';
@@ -32,6 +31,7 @@ import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
 import { deviceLocationOf, pickerHintInsets, popupPlacement, SIDE_LIST_INSET } from './map_overlay_places';
 import { useLocationPermissionCheck, useMountedRef } from './use_map_lifecycle';
 import { useMapMarkers } from './use_map_markers';
+import { useMapPopup, useSideListSelection } from './use_map_popup';
 import { useScoutPicking } from './use_scout_picking';
 import { useScreenServices } from '../shared/screen_services';
 
@@ -111,51 +111,29 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
 
   const mounted = useMountedRef();
   const mapController = useRef<MapController | undefined>(undefined);
-  const [selectedEvent, setSelectedEvent] = useState<Event | undefined>(undefined);
-  // The side list's highlighted alert, kept as the alert so that the highlight stays on its card
-  // while new alerts push it down the list.
-  const [highlighted, setHighlighted] = useState<Event | undefined>(undefined);
+  const hostRef = useRef<View>(null);
   const [isListVisible, setIsListVisible] = useState(true);
-  const [orientation, setOrientation] = useState<'landscape' | 'portrait' | undefined>(undefined);
-  const clearSelection = useCallback(() => {
-    setSelectedEvent(undefined);
-    setHighlighted(undefined);
-  }, []);
-  const scout = useScoutPicking({ activeLocation, webSocketBloc, location, mapController, mounted, onStart: clearSelection });
-  const { isLocationPickerMode, pickedLocation, pickerPin } = scout;
-
-  // Orientation: a turn of the device closes the popup and drops the list's highlight.
-  const currentOrientation = orientationOf(window.width, window.height);
-  if (orientation !== currentOrientation) {
-    setOrientation(currentOrientation);
-    if (orientation !== undefined) {
-      setSelectedEvent(undefined);
-      setHighlighted(undefined);
-    }
+  const popup = useMapPopup();
+  // A turn of the device closes the popup and drops the list's highlight.
+  const orientation = orientationOf(window.width, window.height);
+  const [seenOrientation, setSeenOrientation] = useState<'landscape' | 'portrait' | undefined>(undefined);
+  if (seenOrientation !== orientation) {
+    setSeenOrientation(orientation);
+    if (seenOrientation !== undefined) popup.clear();
   }
-
+  const scout = useScoutPicking({ activeLocation, webSocketBloc, location, mapController, mounted, onStart: popup.clear });
+  const { pickedLocation } = scout;
   useLocationPermissionCheck(permissions);
 
-  const firstCamera = location.coordinates && radiusKm !== undefined ? cameraFor(pickedLocation ?? toLatLng(location.coordinates), radiusKm) : undefined;
-  const selectFromMarker = useCallback((event: Event) => {
-    setSelectedEvent(event);
-    setHighlighted(event);
-  }, []);
-  const markers = useMapMarkers({ eventMapBloc, visible, clustered: CLUSTERING, mapController, firstCamera, onSelect: selectFromMarker });
-  const { alertMarkers } = markers;
-  const listEventsRef = useRef<readonly Event[]>([]);
+  const coordinates = location.coordinates;
+  const firstCamera = coordinates && radiusKm !== undefined ? cameraFor(pickedLocation ?? toLatLng(coordinates), radiusKm) : undefined;
+  const markers = useMapMarkers({ eventMapBloc, visible, clustered: CLUSTERING, mapController, firstCamera, onSelect: popup.select });
+  const { alertMarkers, sortedEvents } = markers;
+  const sideList = useSideListSelection(sortedEvents, popup, mapController, mounted);
 
-  const sortedEvents = markers.sortedEvents;
-  useEffect(() => {
-    listEventsRef.current = sortedEvents;
-  });
-  const selectedIndex = useMemo(() => highlightedIndexOf(sortedEvents, highlighted), [sortedEvents, highlighted]);
-
-  // ----- operations -----
   const _onMapCreated = useCallback((controller: MapController) => {
     mapController.current = controller;
   }, []);
-
   const pickAt = scout.onCameraMove;
   const _onCameraMove = useCallback(
     (next: CameraPosition) => {
@@ -164,29 +142,9 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     },
     [alertMarkers, pickAt],
   );
+  const _refreshEvents = useCallback(() => WebSocketBlocX.getNearbyAlerts(webSocketBloc), [webSocketBloc]);
 
-  const _onMapPressed = useCallback(() => setSelectedEvent(undefined), []);
-
-  const _onEventSelected = useCallback((index: number) => {
-    const event = listEventsRef.current[index];
-    if (!event) return;
-    setHighlighted(event);
-    setSelectedEvent(event);
-    // After this step, so the selection is drawn first.
-    setTimeout(() => {
-      if (!mounted.current) return;
-      mapController.current?.animateCamera({ target: toMapCoordinate(event.lat, event.long) });
-    }, 0);
-  }, [mounted]);
-
-  const _refreshEvents = useCallback(() => {
-    WebSocketBlocX.getNearbyAlerts(webSocketBloc);
-  }, [webSocketBloc]);
-
-  const _closePopup = useCallback(() => setSelectedEvent(undefined), []);
-
-  // ----- what the map is given besides the alerts -----
-  const coordinates = location.coordinates;
+  // The circle follows the picker pin while there is one, else the active location.
   const centreLat = pickedLocation?.latitude ?? coordinates?.lat;
   const centreLng = pickedLocation?.longitude ?? coordinates?.long;
   const circles = useMemo(
@@ -194,37 +152,12 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
     [centreLat, centreLng, radiusKm],
   );
   const deviceLocation = useMemo(() => deviceLocationOf(location), [location]);
-  const hostRef = useRef<View>(null);
 
-  // ----- layout -----
-  if (!coordinates) {
-    return (
-      <View style={styles.centre}>
-        <Text
-          style={[styles.unavailable, { color: colorScheme.onSurface }]}
-          adjustsFontSizeToFit
-          minimumFontScale={17 / 20}
-          numberOfLines={2}
-          accessibilityRole="text"
-        >
-          {LOCATION_NOT_AVAILABLE_TEXT}
-        </Text>
-      </View>
-    );
-  }
-  if (radiusKm === undefined || firstCamera === undefined) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading the map" />
-      </View>
-    );
-  }
+  if (!coordinates) return <LocationUnavailable color={colorScheme.onSurface} />;
+  if (radiusKm === undefined || firstCamera === undefined) return <MapLoading color={colorScheme.primary} />;
 
   const wide = window.width >= WIDE_LAYOUT_MIN_WIDTH;
-  const landscape = currentOrientation === 'landscape';
-  const scoutMode = scoutButtonModeOf(location.type, isLocationPickerMode);
   const popupAt = popupPlacement(window.width, window.height, wide);
-
   return (
     <View style={styles.fill} ref={hostRef} testID="event-map-view" onLayout={markers.onLayout}>
       <AlertsMap
@@ -234,12 +167,12 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         isDark={isDark}
         circles={circles}
         deviceLocation={deviceLocation}
-        pickerPin={pickerPin}
+        pickerPin={scout.pickerPin}
         onMapReady={_onMapCreated}
         onCameraMove={_onCameraMove}
-        onPress={_onMapPressed}
+        onPress={popup.close}
       />
-      {isLocationPickerMode ? (
+      {scout.isLocationPickerMode ? (
         <View
           style={[styles.hint, pickerHintInsets(wide, isListVisible), { backgroundColor: colorScheme.surface }]}
           accessibilityRole="summary"
@@ -249,25 +182,25 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
           <Text style={[styles.hintText, { color: colorScheme.onSurface }]}>{PICKER_HINT_TEXT}</Text>
         </View>
       ) : null}
-      {selectedEvent ? (
+      {popup.selectedEvent ? (
         <DraggablePopup initialBottom={popupAt.bottom} initialLeft={popupAt.left} testID="event-map-popup">
-          <EventMapDetailsPopup event={selectedEvent} onClose={_closePopup} />
+          <EventMapDetailsPopup event={popup.selectedEvent} onClose={popup.close} />
         </DraggablePopup>
       ) : null}
       {wide ? (
-        <View style={[styles.sideList, landscape ? styles.sideListTop : styles.sideListCentre]} pointerEvents="box-none">
+        <View style={[styles.sideList, orientation === 'landscape' ? styles.sideListTop : styles.sideListCentre]} pointerEvents="box-none">
           <SideList
             events={sortedEvents}
-            selectedIndex={selectedIndex}
+            selectedIndex={sideList.selectedIndex}
             isListVisible={isListVisible}
             onVisibilityChanged={setIsListVisible}
-            onEventSelected={_onEventSelected}
+            onEventSelected={sideList.onEventSelected}
             onRefresh={_refreshEvents}
           />
         </View>
       ) : null}
       <MapButtons
-        mode={scoutMode}
+        mode={scoutButtonModeOf(location.type, scout.isLocationPickerMode)}
         onEnablePicking={scout.enable}
         onConfirmPicking={scout.confirm}
         onCancelPicking={scout.cancel}
@@ -275,6 +208,24 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         onRefresh={_refreshEvents}
       />
       <SliderDock inset={window.width / 6} />
+    </View>
+  );
+}
+
+function LocationUnavailable({ color }: { color: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.unavailable, { color }]} adjustsFontSizeToFit minimumFontScale={17 / 20} numberOfLines={2} accessibilityRole="text">
+        {LOCATION_NOT_AVAILABLE_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+function MapLoading({ color }: { color: string }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={color} accessibilityLabel="Loading the map" />
     </View>
   );
 }
