@@ -10,7 +10,7 @@ import {
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
-import { orientationOf, scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
+import { scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc, WebSocketBlocX } from '../../blocs/websocket/websocket_bloc';
 import { Coordinates } from '../../data/models/coordinates';
@@ -31,6 +31,7 @@ import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
 import { deviceLocationOf, pickerHintInsets, popupPlacement, SIDE_LIST_INSET } from './map_overlay_places';
 import { useLocationPermissionCheck, useMountedRef } from './use_map_lifecycle';
 import { useMapMarkers } from './use_map_markers';
+import { useMapOrientation } from './use_map_orientation';
 import { useMapPopup, useSideListSelection } from './use_map_popup';
 import { useScoutPicking } from './use_scout_picking';
 import { useScreenServices } from '../shared/screen_services';
@@ -115,12 +116,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const [isListVisible, setIsListVisible] = useState(true);
   const popup = useMapPopup();
   // A turn of the device closes the popup and drops the list's highlight.
-  const orientation = orientationOf(window.width, window.height);
-  const [seenOrientation, setSeenOrientation] = useState<'landscape' | 'portrait' | undefined>(undefined);
-  if (seenOrientation !== orientation) {
-    setSeenOrientation(orientation);
-    if (seenOrientation !== undefined) popup.clear();
-  }
+  const orientation = useMapOrientation(window.width, window.height, popup.clear);
   const scout = useScoutPicking({ activeLocation, webSocketBloc, location, mapController, mounted, onStart: popup.clear });
   const { pickedLocation } = scout;
   useLocationPermissionCheck(permissions);
