@@ -140,13 +140,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   );
   const _refreshEvents = useCallback(() => WebSocketBlocX.getNearbyAlerts(webSocketBloc), [webSocketBloc]);
 
-  // The circle follows the picker pin while there is one, else the active location.
-  const centreLat = pickedLocation?.latitude ?? coordinates?.lat;
-  const centreLng = pickedLocation?.longitude ?? coordinates?.long;
-  const circles = useMemo(
-    () => (centreLat === undefined || centreLng === undefined || radiusKm === undefined ? [] : _drawCircle(centreLat, centreLng, radiusKm * 1000)),
-    [centreLat, centreLng, radiusKm],
-  );
+  const circles = useRadiusCircle(pickedLocation, coordinates, radiusKm);
   const deviceLocation = useMemo(() => deviceLocationOf(location), [location]);
 
   if (!coordinates) return <LocationUnavailable color={colorScheme.onSurface} />;
@@ -168,16 +162,7 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         onCameraMove={_onCameraMove}
         onPress={popup.close}
       />
-      {scout.isLocationPickerMode ? (
-        <View
-          style={[styles.hint, pickerHintInsets(wide, isListVisible), { backgroundColor: colorScheme.surface }]}
-          accessibilityRole="summary"
-          testID="map-picker-hint"
-        >
-          <AppIcon name="info" size={20} color={colorScheme.onSurface} />
-          <Text style={[styles.hintText, { color: colorScheme.onSurface }]}>{PICKER_HINT_TEXT}</Text>
-        </View>
-      ) : null}
+      {scout.isLocationPickerMode ? <PickerHint wide={wide} isListVisible={isListVisible} /> : null}
       {popup.selectedEvent ? (
         <DraggablePopup initialBottom={popupAt.bottom} initialLeft={popupAt.left} testID="event-map-popup">
           <EventMapDetailsPopup event={popup.selectedEvent} onClose={popup.close} />
@@ -204,6 +189,31 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         onRefresh={_refreshEvents}
       />
       <SliderDock inset={window.width / 6} />
+    </View>
+  );
+}
+
+/** The circle follows the picker pin while there is one, else the active location. */
+function useRadiusCircle(picked: LatLng | undefined, coordinates: Coordinates | undefined, radiusKm: number | undefined): MapCircle[] {
+  const centreLat = picked?.latitude ?? coordinates?.lat;
+  const centreLng = picked?.longitude ?? coordinates?.long;
+  return useMemo(
+    () => (centreLat === undefined || centreLng === undefined || radiusKm === undefined ? [] : _drawCircle(centreLat, centreLng, radiusKm * 1000)),
+    [centreLat, centreLng, radiusKm],
+  );
+}
+
+/** Across the top of the map's free part while picking. */
+function PickerHint({ wide, isListVisible }: { wide: boolean; isListVisible: boolean }) {
+  const { colorScheme } = useAppTheme();
+  return (
+    <View
+      style={[styles.hint, pickerHintInsets(wide, isListVisible), { backgroundColor: colorScheme.surface }]}
+      accessibilityRole="summary"
+      testID="map-picker-hint"
+    >
+      <AppIcon name="info" size={20} color={colorScheme.onSurface} />
+      <Text style={[styles.hintText, { color: colorScheme.onSurface }]}>{PICKER_HINT_TEXT}</Text>
     </View>
   );
 }
