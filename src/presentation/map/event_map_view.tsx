@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -6,42 +6,38 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 
 import { ActiveLocationCubit } from '../../blocs/active_location/active_location_cubit';
-import { ActiveLocationType } from '../../blocs/active_location/active_location_state';
 import { EventMapBloc } from '../../blocs/event_map/event_map_bloc';
-import type { EventMapState } from '../../blocs/event_map/event_map_state';
+import { scoutButtonModeOf } from '../../blocs/event_map/map_view_rules';
 import { SettingsBloc } from '../../blocs/settings/settings_bloc';
 import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
 import { Coordinates } from '../../data/models/coordinates';
-import type { Event } from '../../data/models/event';
 import { MapView } from '../../platform/map';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, toMapCoordinate } from '../../platform/map/geometry';
 import type { CameraPosition, LatLng, MapCircle, MapController, MapMarker } from '../../platform/map/types';
 import { useBloc } from '../../utils/bloc/bloc_provider';
-import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
-import { logger } from '../../utils/logger';
+import { useBlocState } from '../../utils/bloc/hooks';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
-import { reportUncaught } from '../../utils/uncaught';
-import { DraggablePopup, DRAGGABLE_POPUP_WIDTH } from '../event_details/draggable_popup';
+import { DraggablePopup } from '../event_details/draggable_popup';
 import { AppIcon } from '../shared/app_icon';
 import { EventMapDetailsPopup } from './event_map_details_popup';
 import { EventMapList } from './event_map_list';
-import { leaveScoutMode } from './leave_scout_mode';
-import { MapButtonColumn, type ScoutButtonMode } from './map_buttons';
-import { MAP_PIN_ICON } from '../shared/map_pin';
-import { afterNextPaint, AlertMarkers, PIN_ANCHOR } from './alert_markers';
+import { MapButtonColumn } from './map_buttons';
+import type { AlertMarkers } from './alert_markers';
 import { MapMaxAlertsRangeSlider } from './map_max_alerts_range_slider';
-import { deviceLocationOf, pickerHintInsets, SIDE_LIST_INSET } from './map_overlay_places';
-import { ScoutModeDialog } from './scout_mode_dialog';
+import { deviceLocationOf, pickerHintInsets, popupPlacement, SIDE_LIST_INSET } from './map_overlay_places';
+import { useLocationPermissionCheck, useMountedRef } from './use_map_lifecycle';
+import { useMapMarkers } from './use_map_markers';
+import { useMapOrientation } from './use_map_orientation';
+import { useMapPopup, useSideListSelection } from './use_map_popup';
+import { useScoutPicking } from './use_scout_picking';
 import { useScreenServices } from '../shared/screen_services';
 
 export const LOCATION_NOT_AVAILABLE_TEXT = 'Location is not available';
 export const PICKER_HINT_TEXT = 'Move the map to select location for alerts';
-const PICKER_PIN_ID = 'map_pin';
 const RADIUS_CIRCLE_ID = 'EventRadius';
 const EVENT_MAP_TEST_ID = 'event-map';
 /** Screens this wide or wider show the side list. */
@@ -61,9 +57,7 @@ function initialZoomFor(radiusKm: number): number {
  * comparison in the bench, one marker per alert rebuilt on every state. The web build reads
  * `?map-clusters=off` from its address.
  */
-function clusteringEnabled(
-  search: string | undefined = (globalThis as { location?: { search?: string } }).location?.search,
-): boolean {
+function clusteringEnabled(search: string | undefined = (globalThis as { location?: { search?: string } }).location?.search): boolean {
   return !(typeof search === 'string' && /[?&]map-clusters=off\b/.test(search));
 }
 
@@ -89,12 +83,7 @@ function toLatLng(c: Coordinates): LatLng {
 }
 
 function cameraFor(centre: LatLng, radiusKm: number): CameraPosition {
-  return {
-    target: toMapCoordinate(centre.latitude, centre.longitude),
-    zoom: initialZoomFor(radiusKm),
-    bearing: 0,
-    tilt: 0,
-  };
+  return { target: toMapCoordinate(centre.latitude, centre.longitude), zoom: initialZoomFor(radiusKm), bearing: 0, tilt: 0 };
 }
 
 export interface EventMapViewProps {
@@ -119,293 +108,46 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
   const location = useBlocState(activeLocation);
   const radiusKm = useBlocState(settingsBloc, (s) => s.settingsData?.searchRadius);
 
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const mapController = useRef<MapController | undefined>(undefined);
-  const [selectedEvent, setSelectedEvent] = useState<Event | undefined>(undefined);
-  // The side list's highlighted alert, kept as the alert so that the highlight stays on its card
-  // while new alerts push it down the list.
-  const [highlighted, setHighlighted] = useState<Event | undefined>(undefined);
+  const hostRef = useRef<View>(null);
   const [isListVisible, setIsListVisible] = useState(true);
-  const [isLocationPickerMode, setIsLocationPickerMode] = useState(false);
-  const picking = useRef(false);
-  const scoutModeConfirmed = useRef(false);
-  const [pickedLocation, setPickedLocation] = useState<LatLng | undefined>(undefined);
-  const [orientation, setOrientation] = useState<'landscape' | 'portrait' | undefined>(undefined);
-  const [lastType, setLastType] = useState(location.type);
+  const popup = useMapPopup();
+  // A turn of the device closes the popup and drops the list's highlight.
+  const orientation = useMapOrientation(window.width, window.height, popup.clear);
+  const scout = useScoutPicking({ activeLocation, webSocketBloc, location, mapController, mounted, onStart: popup.clear });
+  const { pickedLocation } = scout;
+  useLocationPermissionCheck(permissions);
 
-  // ----- markers: worked out once a frame, drawn by the map alone -----
-  const listEventsRef = useRef<readonly Event[]>([]);
-  const [alertMarkers] = useState(() => new AlertMarkers(CLUSTERING));
-  useEffect(() => {
-    alertMarkers.setHandlers({
-      // A marker tap selects only: the camera stays.
-      select: (event) => {
-        setSelectedEvent(event);
-        setHighlighted(event);
-      },
-      zoomInto: (item, zoom) => {
-        mapController.current?.animateCamera({ target: { latitude: item.latitude, longitude: item.longitude }, zoom });
-      },
-    });
-  }, [alertMarkers]);
-  useEffect(() => {
-    alertMarkers.start();
-    return () => alertMarkers.stop();
-  }, [alertMarkers]);
+  const coordinates = location.coordinates;
+  const firstCamera = coordinates && radiusKm !== undefined ? cameraFor(pickedLocation ?? toLatLng(coordinates), radiusKm) : undefined;
+  const markers = useMapMarkers({ eventMapBloc, visible, clustered: CLUSTERING, mapController, firstCamera, onSelect: popup.select });
+  const { alertMarkers, sortedEvents } = markers;
+  const sideList = useSideListSelection(sortedEvents, popup, mapController, mounted);
 
-  // The side list's alerts as last shown. A batch reaches the list once the map has drawn it: the
-  // list's redraw is work that can wait until the markers are on screen, and then yields to them.
-  const [listState, setListState] = useState<EventMapState>(() => eventMapBloc.state);
-  const listUpdate = useRef<{ state: EventMapState; cancel: () => void } | undefined>(undefined);
-  useEffect(() => () => listUpdate.current?.cancel(), []);
-  // The map's alerts are updated only while the tab is on screen.
-  const visibleRef = useRef(visible);
-  useBlocListener(eventMapBloc, (next) => {
-    if (!visibleRef.current) return;
-    alertMarkers.setSource(next);
-    const pending = listUpdate.current;
-    if (pending) {
-      pending.state = next;
-      return;
-    }
-    const update = { state: next, cancel: () => {} };
-    listUpdate.current = update;
-    update.cancel = afterNextPaint(() => {
-      listUpdate.current = undefined;
-      startTransition(() => setListState(update.state));
-    });
-  });
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
-    // Shown again: what came in meanwhile is listed now.
-    if (visible) setListState(eventMapBloc.state);
-  }
-  useEffect(() => {
-    visibleRef.current = visible;
-    // Shown (again): what came in meanwhile is drawn now.
-    if (visible) alertMarkers.setSource(eventMapBloc.state);
-  }, [visible, alertMarkers, eventMapBloc]);
-
-  // Orientation: a turn of the device closes the popup and drops the list's highlight.
-  const currentOrientation = window.width > window.height ? 'landscape' : 'portrait';
-  if (orientation !== currentOrientation) {
-    setOrientation(currentOrientation);
-    if (orientation !== undefined) {
-      setSelectedEvent(undefined);
-      setHighlighted(undefined);
-    }
-  }
-
-  // Any change of the location type to something other than scout ends picking.
-  if (lastType !== location.type) {
-    setLastType(location.type);
-    if (location.type !== ActiveLocationType.scout && isLocationPickerMode) {
-      setIsLocationPickerMode(false);
-      setPickedLocation(undefined);
-    }
-  }
-
-  useEffect(() => {
-    picking.current = isLocationPickerMode;
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    const checkLocationPermission = async () => {
-      const status = await permissions.getLocationPermission();
-      if (status === 'denied') await permissions.requestLocationPermission();
-    };
-    checkLocationPermission().catch((e: unknown) => reportUncaught(e));
-    return () => {
-      mounted.current = false;
-    };
-  }, [permissions]);
-
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
-      alertMarkers.setSize(width, height);
-    },
-    [alertMarkers],
-  );
-
-  const firstCamera =
-    location.coordinates && radiusKm !== undefined
-      ? cameraFor(pickedLocation ?? toLatLng(location.coordinates), radiusKm)
-      : undefined;
-  useEffect(() => {
-    alertMarkers.setFallbackCamera(firstCamera);
-  });
-
-  const sortedEvents = listState.sortedFilteredEvents;
-  useEffect(() => {
-    listEventsRef.current = sortedEvents;
-  });
-  const selectedIndex = useMemo(() => {
-    if (!highlighted) return undefined;
-    const id = highlighted.id;
-    const at = sortedEvents.findIndex((e) => e === highlighted || (id !== undefined && e.id === id));
-    return at >= 0 ? at : undefined;
-  }, [sortedEvents, highlighted]);
-
-  // ----- operations -----
   const _onMapCreated = useCallback((controller: MapController) => {
     mapController.current = controller;
   }, []);
-
+  const pickAt = scout.onCameraMove;
   const _onCameraMove = useCallback(
     (next: CameraPosition) => {
       alertMarkers.setCamera(next);
-      if (!picking.current) return;
-      setPickedLocation(toMapCoordinate(next.target.latitude, next.target.longitude));
+      pickAt(next);
     },
-    [alertMarkers],
+    [alertMarkers, pickAt],
   );
+  const _refreshEvents = useCallback(() => webSocketBloc.getNearbyAlerts(), [webSocketBloc]);
 
-  const _onMapPressed = useCallback(() => setSelectedEvent(undefined), []);
-
-  const _onEventSelected = useCallback((index: number) => {
-    const event = listEventsRef.current[index];
-    if (!event) return;
-    setHighlighted(event);
-    setSelectedEvent(event);
-    // After this step, so the selection is drawn first.
-    setTimeout(() => {
-      if (!mounted.current) return;
-      mapController.current?.animateCamera({ target: toMapCoordinate(event.lat, event.long) });
-    }, 0);
-  }, []);
-
-  const _refreshEvents = useCallback(() => {
-    webSocketBloc.getNearbyAlerts();
-  }, [webSocketBloc]);
-
-  const _enableLocationPickerMode = useCallback(() => {
-    picking.current = true;
-    setIsLocationPickerMode(true);
-    setSelectedEvent(undefined);
-    setHighlighted(undefined);
-    const controller = mapController.current;
-    if (!controller) return;
-    controller
-      .getVisibleRegion()
-      .then((region) => {
-        if (!mounted.current || !picking.current) return;
-        setPickedLocation(
-          toMapCoordinate(
-            (region.northEast.latitude + region.southWest.latitude) / 2,
-            (region.northEast.longitude + region.southWest.longitude) / 2,
-          ),
-        );
-      })
-      .catch((e: unknown) =>
-        logger.error(`[EventMapView] (_enableLocationPickerMode) Error reading the visible region: ${String(e)}`),
-      );
-  }, []);
-
-  const _cancelLocationPickerMode = useCallback(() => {
-    picking.current = false;
-    setIsLocationPickerMode(false);
-    setPickedLocation(undefined);
-  }, []);
-
-  const endPicking = _cancelLocationPickerMode;
-  const pickedRef = useRef(pickedLocation);
-  useEffect(() => {
-    pickedRef.current = pickedLocation;
-  });
-
-  const _selectCustomLocation = useCallback(async () => {
-    const picked = pickedRef.current;
-    if (!picked) {
-      endPicking();
-      return;
-    }
-    if (!scoutModeConfirmed.current) {
-      const answer = await ScoutModeDialog.show();
-      // Only an explicit Enable moves the alerts away from the truck: a dialog closed without a
-      // choice counts as Cancel, and picking goes on.
-      if (answer !== true) return;
-      scoutModeConfirmed.current = true;
-    }
-    if (!mounted.current) return;
-    await activeLocation.setScoutLocation(new Coordinates(picked.latitude, picked.longitude));
-    if (!mounted.current) return;
-    webSocketBloc.getNearbyAlerts({ coordinates: activeLocation.state.coordinates });
-    endPicking();
-  }, [activeLocation, webSocketBloc, endPicking]);
-
-  const _onConfirmPicking = useCallback(() => {
-    _selectCustomLocation().catch((e: unknown) => reportUncaught(e));
-  }, [_selectCustomLocation]);
-
-  const _resetToCurrentLocation = useCallback(() => {
-    void leaveScoutMode(activeLocation, webSocketBloc, () => mounted.current);
-  }, [activeLocation, webSocketBloc]);
-
-  const _closePopup = useCallback(() => setSelectedEvent(undefined), []);
-
-  // ----- what the map is given besides the alerts -----
-  const coordinates = location.coordinates;
-  const centreLat = pickedLocation?.latitude ?? coordinates?.lat;
-  const centreLng = pickedLocation?.longitude ?? coordinates?.long;
-  const circles = useMemo(
-    () =>
-      centreLat === undefined || centreLng === undefined || radiusKm === undefined
-        ? []
-        : drawCircle(centreLat, centreLng, radiusKm * 1000),
-    [centreLat, centreLng, radiusKm],
-  );
-  const pickerPin = useMemo<MapMarker | undefined>(
-    () =>
-      pickedLocation && isLocationPickerMode
-        ? {
-            id: PICKER_PIN_ID,
-            position: pickedLocation,
-            icon: MAP_PIN_ICON,
-            anchor: PIN_ANCHOR,
-            title: 'Chosen location',
-          }
-        : undefined,
-    [pickedLocation, isLocationPickerMode],
-  );
+  const circles = useRadiusCircle(pickedLocation, coordinates, radiusKm);
   const deviceLocation = useMemo(() => deviceLocationOf(location), [location]);
-  const hostRef = useRef<View>(null);
 
-  // ----- layout -----
-  if (!coordinates) {
-    return (
-      <View style={styles.centre}>
-        <Text
-          style={[styles.unavailable, { color: colorScheme.onSurface }]}
-          adjustsFontSizeToFit
-          minimumFontScale={17 / 20}
-          numberOfLines={2}
-          accessibilityRole="text"
-        >
-          {LOCATION_NOT_AVAILABLE_TEXT}
-        </Text>
-      </View>
-    );
-  }
-  if (radiusKm === undefined || firstCamera === undefined) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading the map" />
-      </View>
-    );
-  }
+  if (!coordinates) return <LocationUnavailable color={colorScheme.onSurface} />;
+  if (radiusKm === undefined || firstCamera === undefined) return <MapLoading color={colorScheme.primary} />;
 
   const wide = window.width >= WIDE_LAYOUT_MIN_WIDTH;
-  const landscape = currentOrientation === 'landscape';
-  const scoutMode: ScoutButtonMode =
-    location.type === ActiveLocationType.scout ? 'scout' : isLocationPickerMode ? 'picking' : 'following';
-  const popupBottom = wide ? window.height / 2 - 200 : 100;
-  const popupLeft = wide ? window.width - 480 : window.width / 2 - DRAGGABLE_POPUP_WIDTH / 2;
-
+  const popupAt = popupPlacement(window.width, window.height, wide);
   return (
-    <View style={styles.fill} ref={hostRef} testID="event-map-view" onLayout={onLayout}>
+    <View style={styles.fill} ref={hostRef} testID="event-map-view" onLayout={markers.onLayout}>
       <AlertsMap
         alertMarkers={alertMarkers}
         host={hostRef}
@@ -413,50 +155,81 @@ export function EventMapView({ visible = true }: EventMapViewProps) {
         isDark={isDark}
         circles={circles}
         deviceLocation={deviceLocation}
-        pickerPin={pickerPin}
+        pickerPin={scout.pickerPin}
         onMapReady={_onMapCreated}
         onCameraMove={_onCameraMove}
-        onPress={_onMapPressed}
+        onPress={popup.close}
       />
-      {isLocationPickerMode ? (
-        <View
-          style={[styles.hint, pickerHintInsets(wide, isListVisible), { backgroundColor: colorScheme.surface }]}
-          accessibilityRole="summary"
-          testID="map-picker-hint"
-        >
-          <AppIcon name="info" size={20} color={colorScheme.onSurface} />
-          <Text style={[styles.hintText, { color: colorScheme.onSurface }]}>{PICKER_HINT_TEXT}</Text>
-        </View>
-      ) : null}
-      {selectedEvent ? (
-        <DraggablePopup initialBottom={popupBottom} initialLeft={popupLeft} testID="event-map-popup">
-          <EventMapDetailsPopup event={selectedEvent} onClose={_closePopup} />
+      {scout.isLocationPickerMode ? <PickerHint wide={wide} isListVisible={isListVisible} /> : null}
+      {popup.selectedEvent ? (
+        <DraggablePopup initialBottom={popupAt.bottom} initialLeft={popupAt.left} testID="event-map-popup">
+          <EventMapDetailsPopup event={popup.selectedEvent} onClose={popup.close} />
         </DraggablePopup>
       ) : null}
       {wide ? (
-        <View
-          style={[styles.sideList, landscape ? styles.sideListTop : styles.sideListCentre]}
-          pointerEvents="box-none"
-        >
+        <View style={[styles.sideList, orientation === 'landscape' ? styles.sideListTop : styles.sideListCentre]} pointerEvents="box-none">
           <SideList
             events={sortedEvents}
-            selectedIndex={selectedIndex}
+            selectedIndex={sideList.selectedIndex}
             isListVisible={isListVisible}
             onVisibilityChanged={setIsListVisible}
-            onEventSelected={_onEventSelected}
+            onEventSelected={sideList.onEventSelected}
             onRefresh={_refreshEvents}
           />
         </View>
       ) : null}
       <MapButtons
-        mode={scoutMode}
-        onEnablePicking={_enableLocationPickerMode}
-        onConfirmPicking={_onConfirmPicking}
-        onCancelPicking={_cancelLocationPickerMode}
-        onLeaveScout={_resetToCurrentLocation}
+        mode={scoutButtonModeOf(location.type, scout.isLocationPickerMode)}
+        onEnablePicking={scout.enable}
+        onConfirmPicking={scout.confirm}
+        onCancelPicking={scout.cancel}
+        onLeaveScout={scout.leaveScout}
         onRefresh={_refreshEvents}
       />
       <SliderDock inset={window.width / 6} />
+    </View>
+  );
+}
+
+/** The circle follows the picker pin while there is one, else the active location. */
+function useRadiusCircle(picked: LatLng | undefined, coordinates: Coordinates | undefined, radiusKm: number | undefined): MapCircle[] {
+  const centreLat = picked?.latitude ?? coordinates?.lat;
+  const centreLng = picked?.longitude ?? coordinates?.long;
+  return useMemo(
+    () => (centreLat === undefined || centreLng === undefined || radiusKm === undefined ? [] : drawCircle(centreLat, centreLng, radiusKm * 1000)),
+    [centreLat, centreLng, radiusKm],
+  );
+}
+
+/** Across the top of the map's free part while picking. */
+function PickerHint({ wide, isListVisible }: { wide: boolean; isListVisible: boolean }) {
+  const { colorScheme } = useAppTheme();
+  return (
+    <View
+      style={[styles.hint, pickerHintInsets(wide, isListVisible), { backgroundColor: colorScheme.surface }]}
+      accessibilityRole="summary"
+      testID="map-picker-hint"
+    >
+      <AppIcon name="info" size={20} color={colorScheme.onSurface} />
+      <Text style={[styles.hintText, { color: colorScheme.onSurface }]}>{PICKER_HINT_TEXT}</Text>
+    </View>
+  );
+}
+
+function LocationUnavailable({ color }: { color: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.unavailable, { color }]} adjustsFontSizeToFit minimumFontScale={17 / 20} numberOfLines={2} accessibilityRole="text">
+        {LOCATION_NOT_AVAILABLE_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+function MapLoading({ color }: { color: string }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={color} accessibilityLabel="Loading the map" />
     </View>
   );
 }
@@ -482,23 +255,9 @@ interface AlertsMapProps {
 }
 
 /** The map itself: the only part of the screen that redraws for a change of markers. */
-const AlertsMap = React.memo(function AlertsMap({
-  alertMarkers,
-  host,
-  initialCamera,
-  isDark,
-  circles,
-  deviceLocation,
-  pickerPin,
-  onMapReady,
-  onCameraMove,
-  onPress,
-}: AlertsMapProps) {
+const AlertsMap = React.memo(function AlertsMap({ alertMarkers, host, initialCamera, isDark, circles, deviceLocation, pickerPin, onMapReady, onCameraMove, onPress }: AlertsMapProps) {
   const shown = useSyncExternalStore(alertMarkers.subscribe, alertMarkers.getSnapshot, alertMarkers.getSnapshot);
-  const markers = useMemo(
-    () => (pickerPin ? [...shown.markers, pickerPin] : shown.markers),
-    [shown.markers, pickerPin],
-  );
+  const markers = useMemo(() => (pickerPin ? [...shown.markers, pickerPin] : shown.markers), [shown.markers, pickerPin]);
   // The test hook of the web build: how many alerts the map stands for, and how it shows them.
   useEffect(() => {
     const el = host.current as unknown as { setAttribute?: (k: string, v: string) => void } | null;

@@ -40,7 +40,7 @@ function MapRoundButton({ tag, label, color, icon, onPress }: MapRoundButtonProp
   );
 }
 
-export type ScoutButtonMode = 'scout' | 'picking' | 'following';
+type ScoutButtonMode = 'scout' | 'picking' | 'following';
 
 export interface MapButtonColumnProps {
   mode: ScoutButtonMode;
