@@ -23,6 +23,7 @@ import type { SettingsData } from '../../data/models/settings_data';
 import type { AlertSoundService } from '../../services/alert_sound_service';
 import type { AppLifecycleService, AppLifecycleState } from '../../services/app_lifecycle_service';
 import type { ConnectivityResult, ConnectivityService } from '../../services/connectivity_service';
+import { lifecycleLogLine } from '../shared/lifecycle_log';
 import { Cubit } from '../../utils/bloc/cubit';
 import { Equatable } from '../../utils/equality';
 import { logger } from '../../utils/logger';
@@ -33,14 +34,6 @@ const STATE_NAME = '_EventOverviewViewState';
 
 /** How often the active position is announced to the feed again, moving or not. */
 export const LOCATION_REFRESH_MS = 30_000;
-
-const LIFECYCLE_LOG: Record<AppLifecycleState, string> = {
-  resumed: '---- RESUMED ---- ',
-  detached: '---- SUSPENDED ---- ',
-  inactive: '---- INACTIVE ---- ',
-  paused: '---- PAUSED ---- ',
-  hidden: '---- UNKNOWN ---- ',
-};
 
 function describeResults(results: readonly ConnectivityResult[]): string {
   return `[${results.join(', ')}]`;
@@ -284,7 +277,7 @@ export class OverviewController extends Cubit<OverviewState> {
       const wasAway = this.lifecycleState === 'paused' || this.lifecycleState === 'hidden';
       this.lifecycleState = state;
       this.foreground = lifecycle.isForeground(state);
-      logger.info(`${LIFECYCLE_LOG[state] ?? LIFECYCLE_LOG.hidden}${STATE_NAME}`);
+      logger.info(lifecycleLogLine(state, STATE_NAME));
       if (state === 'resumed') {
         this.closeBackgroundListener();
         notifications.cancelAll().catch((e: unknown) => reportUncaught(e));

@@ -6,8 +6,9 @@ import { ActiveLocationType } from '../../blocs/active_location/active_location_
 import { EventListBloc } from '../../blocs/event_list/event_list_bloc';
 import type { EventListState } from '../../blocs/event_list/event_list_state';
 import { NotificationBloc } from '../../blocs/notification/notification_bloc';
+import { lifecycleLogLine } from '../../blocs/shared/lifecycle_log';
 import { WebSocketBloc } from '../../blocs/websocket/websocket_bloc';
-import type { AppLifecycleService, AppLifecycleState } from '../../services/app_lifecycle_service';
+import type { AppLifecycleService } from '../../services/app_lifecycle_service';
 import { useBloc, useBlocListener } from '../../utils/bloc';
 import { logger } from '../../utils/logger';
 import { usePageBlocState } from '../shared/page_visibility';
@@ -25,14 +26,6 @@ const loadingMessages: string[] = [...LOADING_MESSAGES];
 
 /** Browsers have no pull gesture for a list, so the web build offers a button instead. */
 const REFRESH_BY_BUTTON = Platform.OS === 'web';
-
-const LIFECYCLE_LOG: Record<AppLifecycleState, string> = {
-  resumed: '---- RESUMED ---- ',
-  detached: '---- SUSPENDED ---- ',
-  inactive: '---- INACTIVE ---- ',
-  paused: '---- PAUSED ---- ',
-  hidden: '---- UNKNOWN ---- ',
-};
 
 export interface EventListViewProps {
   /** The application lifecycle to follow; the platform's own when absent. */
@@ -90,7 +83,7 @@ function EventListView({ lifecycle }: EventListViewProps) {
       background = eventListBloc.subscribe(notifyNewAccidents);
     };
     const subscription = appLifecycle.subscribe((next) => {
-      logger.info(LIFECYCLE_LOG[next] + STATE_CLASS);
+      logger.info(lifecycleLogLine(next, STATE_CLASS));
       if (next === 'resumed') {
         closeBackground();
         notifications.cancelAll().catch((e: unknown) => {
