@@ -8,47 +8,109 @@ import { navigatorKey } from './navigator_key';
 import { openedAlerts } from './opened_alerts';
 import { RootScreenTab } from './root_screen_tab';
 
-/** Every route name of the app's navigator, exactly as callers spell it. */
-export const Routes = {
-  root: '/',
-  auth: '/auth',
-  eventOverview: './event-overview',
-  eventList: './event-list-screen',
-  eventMap: './event-map-view',
-  eventPoliceList: './event-police-list-view',
-  accountSettings: '/accout-settings',
-  forgotPassword: './forgot-password',
-  confirmEmail: './confirm-email',
-  confirmReset: './confirm-reset',
-  eventDetail: './event-detail',
-  upgrade: './upgrade',
-  settings: './settings',
-} as const;
+/**
+ * Who may see a route's screen: the one signed in, the one signed out, or anyone (the root and
+ * the onboarding, which decide for themselves what to show).
+ */
+export type RouteAudience = 'signedIn' | 'signedOut' | 'anyone';
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** The arguments each route's screen receives (React Navigation's param list). */
-export type KrovanelRouteParams = {
-  '/': undefined;
-  '/auth': undefined;
-  './event-overview': undefined;
-  './event-list-screen': undefined;
-  './event-map-view': undefined;
-  './event-police-list-view': undefined;
-  '/accout-settings': undefined;
-  './forgot-password': undefined;
-  './confirm-email': { email?: string; password?: string };
-  './confirm-reset': { email: string };
-  /** The key under which the alert was kept when its details were opened. */
-  './event-detail': { alert: string };
-  './upgrade': undefined;
+/** What the app knows of one route, apart from its screen (the root puts that on the navigator). */
+interface RouteFacts {
+  /** The navigator's name. Saved navigation states and links keep it, so it never changes. */
+  readonly name: string;
   /**
-   * The overview's tab the settings were opened from, and the key of the overview's live feed.
-   * Opened from an address there is no key: the settings then run on the feed of the overview
-   * the root shows beneath them.
+   * The address on the web, below the site's root. Routes keep their arguments out of it (no
+   * e-mail, password or live controller lands in the history); only the details carry the key
+   * of their alert. A path under another names a screen opened from that one.
    */
-  './settings': { tab: RootScreenTab['name']; feed?: string };
+  readonly path: string;
+  readonly audience: RouteAudience;
+  /**
+   * The arguments the screen gets, made from what the one opening the route hands over; what
+   * it returns is the route's parameters, which must survive the navigator's saved state.
+   */
+  readonly open: (given: never) => object | undefined;
+}
+
+const withoutArguments = (): undefined => undefined;
+
+/**
+ * Every route of the app's navigator, each fact of it written once here: the names, the
+ * addresses (src/app/linking.ts), who may see it and the screens (src/app/routes.tsx) and the
+ * arguments `openRoute` takes all follow from this table.
+ */
+export const ROUTES = {
+  root: { name: '/', path: '', audience: 'anyone', open: withoutArguments },
+  auth: { name: '/auth', path: 'sign-in', audience: 'signedOut', open: withoutArguments },
+  eventOverview: { name: './event-overview', path: 'overview', audience: 'signedIn', open: withoutArguments },
+  eventList: { name: './event-list-screen', path: 'overview/accidents', audience: 'signedIn', open: withoutArguments },
+  eventMap: { name: './event-map-view', path: 'overview/map', audience: 'signedIn', open: withoutArguments },
+  eventPoliceList: {
+    name: './event-police-list-view',
+    path: 'overview/police',
+    audience: 'signedIn',
+    open: withoutArguments,
+  },
+  accountSettings: { name: '/accout-settings', path: 'settings/account', audience: 'signedIn', open: withoutArguments },
+  forgotPassword: { name: './forgot-password', path: 'forgot-password', audience: 'signedOut', open: withoutArguments },
+  confirmEmail: {
+    name: './confirm-email',
+    path: 'confirm-email',
+    audience: 'signedOut',
+    // Reopened from its address the confirmation has neither: it finds its account itself.
+    open: (given: { email?: string; password?: string }): { email?: string; password?: string } => ({
+      email: given.email,
+      password: given.password,
+    }),
+  },
+  confirmReset: {
+    name: './confirm-reset',
+    path: 'forgot-password/reset',
+    audience: 'signedOut',
+    open: (given: { email: string }): { email: string } => ({ email: given.email }),
+  },
+  eventDetail: {
+    name: './event-detail',
+    path: 'alert/:alert',
+    audience: 'signedIn',
+    /** The key under which the alert was kept when its details were opened. */
+    open: (given: { alert: Event }): { alert: string } => ({ alert: openedAlerts.remember(given.alert) }),
+  },
+  upgrade: { name: './upgrade', path: 'welcome', audience: 'anyone', open: withoutArguments },
+  settings: {
+    name: './settings',
+    path: 'settings',
+    audience: 'signedIn',
+    /**
+     * The overview's tab the settings were opened from, and the key of the overview's live feed.
+     * Opened from an address there is no key: the settings then run on the feed of the overview
+     * the root shows beneath them.
+     */
+    open: (given: { tab: RootScreenTab; feed: WebSocketBloc }): { tab: RootScreenTab['name']; feed?: string } => ({
+      tab: given.tab.name,
+      feed: sharedFeeds.remember(given.feed),
+    }),
+  },
+} as const satisfies Record<string, RouteFacts>;
+
+/** A route as the app's code names it: a key of `ROUTES`. */
+export type RouteKey = keyof typeof ROUTES;
+
+/** A route's name on the navigator. */
+export type RouteName = (typeof ROUTES)[RouteKey]['name'];
+
+/** The navigator's name of the route `K`. */
+export type NameOf<K extends RouteKey> = (typeof ROUTES)[K]['name'];
+
+/** The arguments each route's screen receives (React Navigation's param list), by route name. */
+export type KrovanelRouteParams = {
+  [K in RouteKey as NameOf<K>]: ReturnType<(typeof ROUTES)[K]['open']>;
 };
+
+/** Every route name of the app's navigator, by its key, exactly as callers spell it. */
+export const Routes = Object.fromEntries(
+  (Object.keys(ROUTES) as RouteKey[]).map((key) => [key, ROUTES[key].name]),
+) as { readonly [K in RouteKey]: NameOf<K> };
 
 /** A route ready to be opened: its name and the arguments its screen gets. */
 export interface RouteEntry<N extends RouteName = RouteName> {
