@@ -1,12 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 
-import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
+import type { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { historyBarrier } from '../platform/browser_history';
 import { sharedFeeds } from './shared_feeds';
-import { Event } from '../data/models/event';
+import type { Event } from '../data/models/event';
 import { navigatorKey } from './navigator_key';
 import { openedAlerts } from './opened_alerts';
-import { RootScreenTab } from './root_screen_tab';
+import type { RootScreenTab } from './root_screen_tab';
 
 /**
  * Who may see a route's screen: the one signed in, the one signed out, or anyone (the root and
@@ -112,67 +112,8 @@ export const Routes = Object.fromEntries(
   (Object.keys(ROUTES) as RouteKey[]).map((key) => [key, ROUTES[key].name]),
 ) as { readonly [K in RouteKey]: NameOf<K> };
 
-/** A route ready to be opened: its name and the arguments its screen gets. */
-export interface RouteEntry<N extends RouteName = RouteName> {
-  readonly name: N;
-  readonly params: KrovanelRouteParams[N];
-}
-
-/** The routes that take no arguments and open their screen directly. */
-const NAMED_ROUTES: ReadonlySet<string> = new Set<string>([
-  Routes.auth,
-  Routes.eventOverview,
-  Routes.eventList,
-  Routes.eventMap,
-  Routes.eventPoliceList,
-  Routes.accountSettings,
-  Routes.forgotPassword,
-]);
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/**
- * The route that `name` with `args` stands for, or null when it stands for none: an unknown
- * name, "./confirm-email" whose arguments are not a map, or arguments of the wrong kind for a
- * generated route.
- */
-export function routeFor(name: string, args?: unknown): RouteEntry | null {
-  if (name === Routes.root) return { name: Routes.root, params: undefined };
-  if (NAMED_ROUTES.has(name)) return { name: name as RouteName, params: undefined } as RouteEntry;
-  switch (name) {
-    case Routes.confirmEmail:
-      if (!isPlainMap(args)) return null;
-      return {
-        name: Routes.confirmEmail,
-        params: { email: optionalText(args.email), password: optionalText(args.password) },
-      };
-    case Routes.confirmReset:
-      return typeof args === 'string' ? { name: Routes.confirmReset, params: { email: args } } : null;
-    case Routes.eventDetail: {
-      // The notification tap passes `{ event }`; an alert row passes the alert itself.
-      const event = args instanceof Event ? args : (args as { event?: unknown } | null)?.event;
-      return event instanceof Event ? { name: Routes.eventDetail, params: { alert: openedAlerts.remember(event) } } : null;
-    }
-    case Routes.upgrade:
-      return { name: Routes.upgrade, params: undefined };
-    case Routes.settings: {
-      if (!Array.isArray(args) || args.length !== 2) return null;
-      const [tab, webSocketBloc] = args as unknown[];
-      if (!(tab instanceof RootScreenTab) || !(webSocketBloc instanceof WebSocketBloc)) return null;
-      return { name: Routes.settings, params: { tab: tab.name, feed: sharedFeeds.remember(webSocketBloc) } };
-    }
-    default:
-      return null;
-  }
-}
+/** What the one opening the route `K` hands over: nothing, or the one argument its table entry takes. */
+export type RouteOpening<K extends RouteKey> = Parameters<(typeof ROUTES)[K]['open']>;
 
 /** Whether the navigator has a screen registered under `name`. */
 export function isRouteRegistered(name: string): boolean {
@@ -181,13 +122,15 @@ export function isRouteRegistered(name: string): boolean {
 }
 
 /**
- * Opens the route on top of the current screen. Answers false, and opens nothing, when no route
- * is produced for `name` and `args` or the navigator has no screen for it yet.
+ * Opens the route on top of the current screen, with the arguments its screen gets made from
+ * `given` as the routes' table says. Answers false, and opens nothing, while the navigator has
+ * no screen for it yet.
  */
-export function openRoute(name: string, args?: unknown): boolean {
-  const route = routeFor(name, args);
-  if (!route || !isRouteRegistered(route.name)) return false;
-  navigatorKey.dispatch(StackActions.push(route.name, route.params as object | undefined));
+export function openRoute<K extends RouteKey>(key: K, ...given: RouteOpening<K>): boolean {
+  const route = ROUTES[key];
+  const params = (route.open as (...args: RouteOpening<K>) => object | undefined)(...given);
+  if (!isRouteRegistered(route.name)) return false;
+  navigatorKey.dispatch(StackActions.push(route.name, params));
   return true;
 }
 
