@@ -1,32 +1,19 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import { Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
+import { ROUTES, Routes, type KrovanelRouteParams, type RouteName } from '../navigation/navigation';
 import { RootScreenTab } from '../navigation/root_screen_tab';
 
 /**
- * The address of every screen. On the web each screen has its own path, so the browser's Back
- * (and Android's back gesture in a browser) steps back through the app's screens instead of
- * leaving it, and a reload stays where it was. Routes keep their arguments out of the address
- * (no e-mail, password or live controller lands in the history); only the details carry the key
- * of their alert. A path under another names a screen opened from that one.
+ * The address of every screen, by route name, as the routes' table gives it. On the web each
+ * screen has its own path, so the browser's Back (and Android's back gesture in a browser) steps
+ * back through the app's screens instead of leaving it, and a reload stays where it was.
  */
-export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
-  [Routes.root]: '',
-  [Routes.auth]: 'sign-in',
-  [Routes.eventOverview]: 'overview',
-  [Routes.eventList]: 'overview/accidents',
-  [Routes.eventMap]: 'overview/map',
-  [Routes.eventPoliceList]: 'overview/police',
-  [Routes.settings]: 'settings',
-  [Routes.accountSettings]: 'settings/account',
-  [Routes.forgotPassword]: 'forgot-password',
-  [Routes.confirmReset]: 'forgot-password/reset',
-  [Routes.confirmEmail]: 'confirm-email',
-  [Routes.eventDetail]: 'alert/:alert',
-  [Routes.upgrade]: 'welcome',
-};
+export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = Object.fromEntries(
+  Object.values(ROUTES).map((route) => [route.name, route.path]),
+) as Record<RouteName, string>;
 
-const DETAIL_PREFIX = 'alert/';
+/** The details' address up to their alert's key ("alert/"). */
+const DETAIL_PREFIX = ROUTES.eventDetail.path.slice(0, ROUTES.eventDetail.path.indexOf(':'));
 
 type Route = { name: string; params?: object };
 type AppState = PartialState<NavigationState<KrovanelRouteParams>>;
@@ -66,12 +53,12 @@ const FORGOT_PASSWORD: Route = { name: Routes.forgotPassword };
  * Whether the screen is for the one who is (or is not) signed in is decided when it shows.
  */
 const STACKS: Readonly<Record<string, readonly Route[]>> = {
-  [ROUTE_PATHS[Routes.settings]]: [ROOT, SETTINGS],
-  [ROUTE_PATHS[Routes.accountSettings]]: [ROOT, SETTINGS, { name: Routes.accountSettings }],
-  [ROUTE_PATHS[Routes.forgotPassword]]: [ROOT, FORGOT_PASSWORD],
-  [ROUTE_PATHS[Routes.confirmReset]]: [ROOT, FORGOT_PASSWORD],
+  [ROUTES.settings.path]: [ROOT, SETTINGS],
+  [ROUTES.accountSettings.path]: [ROOT, SETTINGS, { name: Routes.accountSettings }],
+  [ROUTES.forgotPassword.path]: [ROOT, FORGOT_PASSWORD],
+  [ROUTES.confirmReset.path]: [ROOT, FORGOT_PASSWORD],
   // The confirmation finds the address it is for in the tab's session, or gives way to the root.
-  [ROUTE_PATHS[Routes.confirmEmail]]: [ROOT, { name: Routes.confirmEmail, params: {} }],
+  [ROUTES.confirmEmail.path]: [ROOT, { name: Routes.confirmEmail, params: {} }],
 };
 
 /**

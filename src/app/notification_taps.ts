@@ -1,5 +1,5 @@
 import type { Event } from '../data/models/event';
-import { openRoute, Routes } from '../navigation/navigation';
+import { openRoute } from '../navigation/navigation';
 import { hasCurrentScreen } from '../navigation/navigator_key';
 import type { AlertOpener } from '../services/notification_service';
 
@@ -10,6 +10,6 @@ import type { AlertOpener } from '../services/notification_service';
 export const notificationTaps: AlertOpener = {
   canOpen: hasCurrentScreen,
   openAlert: (event: Event) => {
-    openRoute(Routes.eventDetail, event);
+    openRoute('eventDetail', { alert: event });
   },
 };

@@ -27,10 +27,11 @@ import { BlocProvider, useMaybeBloc } from '../utils/bloc/bloc_provider';
 import { AccountGate, type AccountNeed } from './account_gate';
 import {
   replaceWithFreshRoot,
-  Routes,
+  ROUTES,
   whenNavigatorReady,
   type KrovanelRouteParams,
-  type RouteName,
+  type NameOf,
+  type RouteKey,
 } from '../navigation/navigation';
 import { openedAlerts } from '../navigation/opened_alerts';
 import { RootScreenTab } from '../navigation/root_screen_tab';
@@ -217,7 +218,6 @@ function useOpenedOrKeptAlert(key: string): Event | undefined | 'looking' {
   return opened ?? kept;
 }
 
-/** Routes that have their own top bar with the standard back button. */
 // The navigator's own bar for the sign-in flow's sub-screens: only a back arrow. Without a title of
 // its own it would name the arrow after the screen below ("/, back") over an empty heading.
 const WITH_BACK_BUTTON: NativeStackNavigationOptions = {
@@ -241,69 +241,55 @@ function gated<P extends object>(needs: AccountNeed, Screen: React.ComponentType
   return Gated;
 }
 
+/** A route's screen, and the navigator's options for it where it has its own. */
+interface RouteScreen<K extends RouteKey> {
+  readonly screen: React.ComponentType<Props<NameOf<K>>>;
+  readonly options?: NativeStackNavigationOptions;
+}
+
 /**
- * Who each route is for. The root and the onboarding decide for themselves; every other screen
- * belongs to one side of the sign-in.
+ * Each route's screen. What else a route is (name, address, audience, arguments) is in the
+ * routes' table; a route added there without its screen here does not compile.
  */
-const ROUTE_AUDIENCE: Readonly<Record<RouteName, AccountNeed | null>> = {
-  [Routes.root]: null,
-  [Routes.upgrade]: null,
-  [Routes.auth]: 'signedOut',
-  [Routes.forgotPassword]: 'signedOut',
-  [Routes.confirmEmail]: 'signedOut',
-  [Routes.confirmReset]: 'signedOut',
-  [Routes.eventOverview]: 'signedIn',
-  [Routes.eventList]: 'signedIn',
-  [Routes.eventMap]: 'signedIn',
-  [Routes.eventPoliceList]: 'signedIn',
-  [Routes.accountSettings]: 'signedIn',
-  [Routes.eventDetail]: 'signedIn',
-  [Routes.settings]: 'signedIn',
+const SCREENS: { readonly [K in RouteKey]: RouteScreen<K> } = {
+  root: { screen: RootRoute },
+  auth: { screen: AuthScreen },
+  eventOverview: { screen: EventOverviewRoute },
+  eventList: { screen: EventListRoute },
+  eventMap: { screen: EventMapRoute },
+  eventPoliceList: { screen: EventPoliceRoute },
+  accountSettings: { screen: AccountSettings },
+  forgotPassword: { screen: ForgotPasswordScreen, options: WITH_BACK_BUTTON },
+  confirmEmail: { screen: ConfirmEmailRoute, options: WITH_BACK_BUTTON },
+  confirmReset: { screen: ConfirmResetRoute, options: WITH_BACK_BUTTON },
+  upgrade: { screen: OnboardingScreen },
+  settings: { screen: SettingsRoute },
+  eventDetail: { screen: EventDetailRoute },
 };
 
-const SCREENS = {
-  [Routes.root]: RootRoute,
-  [Routes.auth]: AuthScreen,
-  [Routes.eventOverview]: EventOverviewRoute,
-  [Routes.eventList]: EventListRoute,
-  [Routes.eventMap]: EventMapRoute,
-  [Routes.eventPoliceList]: EventPoliceRoute,
-  [Routes.accountSettings]: AccountSettings,
-  [Routes.forgotPassword]: ForgotPasswordScreen,
-  [Routes.confirmEmail]: ConfirmEmailRoute,
-  [Routes.confirmReset]: ConfirmResetRoute,
-  [Routes.upgrade]: OnboardingScreen,
-  [Routes.settings]: SettingsRoute,
-  [Routes.eventDetail]: EventDetailRoute,
-} satisfies Record<RouteName, React.ComponentType<never>>;
-
-/** Each route's component, behind its gate where it has one; made once, so screens keep their state. */
+/**
+ * Each route's component, behind the gate of its audience where it belongs to one side of the
+ * sign-in; made once, so screens keep their state.
+ */
 const ROUTE_COMPONENTS = Object.fromEntries(
-  (Object.keys(SCREENS) as RouteName[]).map((name) => {
-    const audience = ROUTE_AUDIENCE[name];
-    const screen = SCREENS[name] as React.ComponentType<object>;
-    return [name, audience ? gated(audience, screen) : screen];
+  (Object.keys(SCREENS) as RouteKey[]).map((key) => {
+    const audience = ROUTES[key].audience;
+    const screen = SCREENS[key].screen as React.ComponentType<object>;
+    return [key, audience === 'anyone' ? screen : gated(audience, screen)];
   }),
-) as Record<RouteName, React.ComponentType<object>>;
-
-/** The routes whose screens have their own top bar with the standard back button. */
-const BACK_BUTTON_ROUTES: ReadonlySet<RouteName> = new Set([
-  Routes.forgotPassword,
-  Routes.confirmEmail,
-  Routes.confirmReset,
-]);
+) as Record<RouteKey, React.ComponentType<object>>;
 
 /**
  * The navigator's screens: the root at the bottom, the named routes, and the generated ones.
  * Navigator children must be screens, so this is called, not rendered as a component.
  */
 export function routeScreens(): React.ReactElement[] {
-  return (Object.keys(SCREENS) as RouteName[]).map((name) => (
+  return (Object.keys(SCREENS) as RouteKey[]).map((key) => (
     <Stack.Screen
-      key={name}
-      name={name}
-      component={ROUTE_COMPONENTS[name] as React.ComponentType}
-      options={BACK_BUTTON_ROUTES.has(name) ? WITH_BACK_BUTTON : undefined}
+      key={ROUTES[key].name}
+      name={ROUTES[key].name}
+      component={ROUTE_COMPONENTS[key] as React.ComponentType}
+      options={SCREENS[key].options}
     />
   ));
 }

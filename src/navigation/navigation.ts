@@ -1,116 +1,119 @@
 import { StackActions } from '@react-navigation/native';
 
-import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
+import type { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { historyBarrier } from '../platform/browser_history';
 import { sharedFeeds } from './shared_feeds';
-import { Event } from '../data/models/event';
+import type { Event } from '../data/models/event';
 import { navigatorKey } from './navigator_key';
 import { openedAlerts } from './opened_alerts';
-import { RootScreenTab } from './root_screen_tab';
-
-/** Every route name of the app's navigator, exactly as callers spell it. */
-export const Routes = {
-  root: '/',
-  auth: '/auth',
-  eventOverview: './event-overview',
-  eventList: './event-list-screen',
-  eventMap: './event-map-view',
-  eventPoliceList: './event-police-list-view',
-  accountSettings: '/accout-settings',
-  forgotPassword: './forgot-password',
-  confirmEmail: './confirm-email',
-  confirmReset: './confirm-reset',
-  eventDetail: './event-detail',
-  upgrade: './upgrade',
-  settings: './settings',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** The arguments each route's screen receives (React Navigation's param list). */
-export type KrovanelRouteParams = {
-  '/': undefined;
-  '/auth': undefined;
-  './event-overview': undefined;
-  './event-list-screen': undefined;
-  './event-map-view': undefined;
-  './event-police-list-view': undefined;
-  '/accout-settings': undefined;
-  './forgot-password': undefined;
-  './confirm-email': { email?: string; password?: string };
-  './confirm-reset': { email: string };
-  /** The key under which the alert was kept when its details were opened. */
-  './event-detail': { alert: string };
-  './upgrade': undefined;
-  /**
-   * The overview's tab the settings were opened from, and the key of the overview's live feed.
-   * Opened from an address there is no key: the settings then run on the feed of the overview
-   * the root shows beneath them.
-   */
-  './settings': { tab: RootScreenTab['name']; feed?: string };
-};
-
-/** A route ready to be opened: its name and the arguments its screen gets. */
-export interface RouteEntry<N extends RouteName = RouteName> {
-  readonly name: N;
-  readonly params: KrovanelRouteParams[N];
-}
-
-/** The routes that take no arguments and open their screen directly. */
-const NAMED_ROUTES: ReadonlySet<string> = new Set<string>([
-  Routes.auth,
-  Routes.eventOverview,
-  Routes.eventList,
-  Routes.eventMap,
-  Routes.eventPoliceList,
-  Routes.accountSettings,
-  Routes.forgotPassword,
-]);
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+import type { RootScreenTab } from './root_screen_tab';
 
 /**
- * The route that `name` with `args` stands for, or null when it stands for none: an unknown
- * name, "./confirm-email" whose arguments are not a map, or arguments of the wrong kind for a
- * generated route.
+ * Who may see a route's screen: the one signed in, the one signed out, or anyone (the root and
+ * the onboarding, which decide for themselves what to show).
  */
-export function routeFor(name: string, args?: unknown): RouteEntry | null {
-  if (name === Routes.root) return { name: Routes.root, params: undefined };
-  if (NAMED_ROUTES.has(name)) return { name: name as RouteName, params: undefined } as RouteEntry;
-  switch (name) {
-    case Routes.confirmEmail:
-      if (!isPlainMap(args)) return null;
-      return {
-        name: Routes.confirmEmail,
-        params: { email: optionalText(args.email), password: optionalText(args.password) },
-      };
-    case Routes.confirmReset:
-      return typeof args === 'string' ? { name: Routes.confirmReset, params: { email: args } } : null;
-    case Routes.eventDetail: {
-      // The notification tap passes `{ event }`; an alert row passes the alert itself.
-      const event = args instanceof Event ? args : (args as { event?: unknown } | null)?.event;
-      return event instanceof Event ? { name: Routes.eventDetail, params: { alert: openedAlerts.remember(event) } } : null;
-    }
-    case Routes.upgrade:
-      return { name: Routes.upgrade, params: undefined };
-    case Routes.settings: {
-      if (!Array.isArray(args) || args.length !== 2) return null;
-      const [tab, webSocketBloc] = args as unknown[];
-      if (!(tab instanceof RootScreenTab) || !(webSocketBloc instanceof WebSocketBloc)) return null;
-      return { name: Routes.settings, params: { tab: tab.name, feed: sharedFeeds.remember(webSocketBloc) } };
-    }
-    default:
-      return null;
-  }
+export type RouteAudience = 'signedIn' | 'signedOut' | 'anyone';
+
+/** What the app knows of one route, apart from its screen (the root puts that on the navigator). */
+interface RouteFacts {
+  /** The navigator's name. Saved navigation states and links keep it, so it never changes. */
+  readonly name: string;
+  /**
+   * The address on the web, below the site's root. Routes keep their arguments out of it (no
+   * e-mail, password or live controller lands in the history); only the details carry the key
+   * of their alert. A path under another names a screen opened from that one.
+   */
+  readonly path: string;
+  readonly audience: RouteAudience;
+  /**
+   * The arguments the screen gets, made from what the one opening the route hands over; what
+   * it returns is the route's parameters, which must survive the navigator's saved state.
+   */
+  readonly open: (given: never) => object | undefined;
 }
+
+const withoutArguments = (): undefined => undefined;
+
+/**
+ * Every route of the app's navigator, each fact of it written once here: the names, the
+ * addresses (src/app/linking.ts), who may see it and the screens (src/app/routes.tsx) and the
+ * arguments `openRoute` takes all follow from this table.
+ */
+export const ROUTES = {
+  root: { name: '/', path: '', audience: 'anyone', open: withoutArguments },
+  auth: { name: '/auth', path: 'sign-in', audience: 'signedOut', open: withoutArguments },
+  eventOverview: { name: './event-overview', path: 'overview', audience: 'signedIn', open: withoutArguments },
+  eventList: { name: './event-list-screen', path: 'overview/accidents', audience: 'signedIn', open: withoutArguments },
+  eventMap: { name: './event-map-view', path: 'overview/map', audience: 'signedIn', open: withoutArguments },
+  eventPoliceList: {
+    name: './event-police-list-view',
+    path: 'overview/police',
+    audience: 'signedIn',
+    open: withoutArguments,
+  },
+  accountSettings: { name: '/accout-settings', path: 'settings/account', audience: 'signedIn', open: withoutArguments },
+  forgotPassword: { name: './forgot-password', path: 'forgot-password', audience: 'signedOut', open: withoutArguments },
+  confirmEmail: {
+    name: './confirm-email',
+    path: 'confirm-email',
+    audience: 'signedOut',
+    // Reopened from its address the confirmation has neither: it finds its account itself.
+    open: (given: { email?: string; password?: string }): { email?: string; password?: string } => ({
+      email: given.email,
+      password: given.password,
+    }),
+  },
+  confirmReset: {
+    name: './confirm-reset',
+    path: 'forgot-password/reset',
+    audience: 'signedOut',
+    open: (given: { email: string }): { email: string } => ({ email: given.email }),
+  },
+  eventDetail: {
+    name: './event-detail',
+    path: 'alert/:alert',
+    audience: 'signedIn',
+    /** The key under which the alert was kept when its details were opened. */
+    open: (given: { alert: Event }): { alert: string } => ({ alert: openedAlerts.remember(given.alert) }),
+  },
+  upgrade: { name: './upgrade', path: 'welcome', audience: 'anyone', open: withoutArguments },
+  settings: {
+    name: './settings',
+    path: 'settings',
+    audience: 'signedIn',
+    /**
+     * The overview's tab the settings were opened from, and the key of the overview's live feed.
+     * Opened from an address there is no key: the settings then run on the feed of the overview
+     * the root shows beneath them.
+     */
+    open: (given: { tab: RootScreenTab; feed: WebSocketBloc }): { tab: RootScreenTab['name']; feed?: string } => ({
+      tab: given.tab.name,
+      feed: sharedFeeds.remember(given.feed),
+    }),
+  },
+} as const satisfies Record<string, RouteFacts>;
+
+/** A route as the app's code names it: a key of `ROUTES`. */
+export type RouteKey = keyof typeof ROUTES;
+
+/** A route's name on the navigator. */
+export type RouteName = (typeof ROUTES)[RouteKey]['name'];
+
+/** The navigator's name of the route `K`. */
+export type NameOf<K extends RouteKey> = (typeof ROUTES)[K]['name'];
+
+/** The arguments each route's screen receives (React Navigation's param list), by route name. */
+export type KrovanelRouteParams = {
+  [K in RouteKey as NameOf<K>]: ReturnType<(typeof ROUTES)[K]['open']>;
+};
+
+/** Every route name of the app's navigator, by its key, exactly as callers spell it. */
+export const Routes = Object.fromEntries(
+  (Object.keys(ROUTES) as RouteKey[]).map((key) => [key, ROUTES[key].name]),
+) as { readonly [K in RouteKey]: NameOf<K> };
+
+/** What the one opening the route `K` hands over: nothing, or the one argument its table entry takes. */
+export type RouteOpening<K extends RouteKey> = Parameters<(typeof ROUTES)[K]['open']>;
 
 /** Whether the navigator has a screen registered under `name`. */
 export function isRouteRegistered(name: string): boolean {
@@ -119,13 +122,15 @@ export function isRouteRegistered(name: string): boolean {
 }
 
 /**
- * Opens the route on top of the current screen. Answers false, and opens nothing, when no route
- * is produced for `name` and `args` or the navigator has no screen for it yet.
+ * Opens the route on top of the current screen, with the arguments its screen gets made from
+ * `given` as the routes' table says. Answers false, and opens nothing, while the navigator has
+ * no screen for it yet.
  */
-export function openRoute(name: string, args?: unknown): boolean {
-  const route = routeFor(name, args);
-  if (!route || !isRouteRegistered(route.name)) return false;
-  navigatorKey.dispatch(StackActions.push(route.name, route.params as object | undefined));
+export function openRoute<K extends RouteKey>(key: K, ...given: RouteOpening<K>): boolean {
+  const route = ROUTES[key];
+  const params = (route.open as (...args: RouteOpening<K>) => object | undefined)(...given);
+  if (!isRouteRegistered(route.name)) return false;
+  navigatorKey.dispatch(StackActions.push(route.name, params));
   return true;
 }
 

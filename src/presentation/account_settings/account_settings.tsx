@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute, replaceWithFreshRoot, Routes } from '../../navigation/navigation';
+import { openRoute, replaceWithFreshRoot } from '../../navigation/navigation';
 import { useScaled } from '../shared/responsive';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthError, AuthUnauthorized } from '../../blocs/auth/auth_state';
@@ -128,7 +128,7 @@ export function AccountSettingsButton({ isWide }: AccountSettingsButtonProps) {
   return (
     <SettingsEntry
       isWide={isWide}
-      onPress={() => openRoute(Routes.accountSettings)}
+      onPress={() => openRoute('accountSettings')}
       accessibilityLabel={ACCOUNT_SETTINGS_TITLE}
       testID="account-settings-button"
     >

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { openRoute, Routes } from '../../navigation/navigation';
+import { openRoute } from '../../navigation/navigation';
 import { useScaled } from '../shared/responsive';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import {
@@ -67,13 +67,13 @@ export function AuthScreen() {
       BottomBarMessage.succeeded();
     } else if (state instanceof AuthConfirmEmail) {
       BottomBarMessage.succeeded();
-      openRoute(Routes.confirmEmail, {
+      openRoute('confirmEmail', {
         email: state.email,
         password: state.password,
       });
     } else if (state instanceof AuthPasswordResetRequired) {
       // The reset screen takes the e-mail from this state, which is current while it opens.
-      openRoute(Routes.forgotPassword);
+      openRoute('forgotPassword');
     } else if (state instanceof AuthError) {
       showAuthError(state, colorScheme.error);
     }
@@ -157,7 +157,7 @@ export function AuthScreen() {
             />
             {signUpMode ? null : (
               <View style={styles.forgot}>
-                <TextLinkButton label="Forgot password?" onPress={() => openRoute(Routes.forgotPassword)} />
+                <TextLinkButton label="Forgot password?" onPress={() => openRoute('forgotPassword')} />
               </View>
             )}
           </View>

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { openRoute, Routes } from '../../navigation/navigation';
+import { openRoute } from '../../navigation/navigation';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import {
   AuthError,
@@ -38,7 +38,7 @@ export function ForgotPasswordScreen() {
   useBlocListener(bloc, (state) => {
     if (state instanceof AuthForgotPasswordCodeSent) {
       showAuthSuccess('Code sent successfully. Please check your email');
-      openRoute(Routes.confirmReset, state.email);
+      openRoute('confirmReset', { email: state.email });
     } else if (state instanceof AuthError) {
       showAuthError(state, colorScheme.error);
     }

@@ -1,7 +1,7 @@
 import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { openRoute, Routes } from '../../navigation/navigation';
+import { openRoute } from '../../navigation/navigation';
 import type { Event } from '../../data/models/event';
 import { DateTimeX } from '../../utils/extensions/date_time_x';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -65,7 +65,7 @@ function EventItemCard({ event, margin = DEFAULT_CARD_MARGIN, typeTextColor }: E
   const distance = event.resolveDistance(useDistanceUnit());
   const open = useCallback(() => {
     // Does nothing until the details screen is registered.
-    openRoute(Routes.eventDetail, event);
+    openRoute('eventDetail', { alert: event });
   }, [event]);
   const cardStyle: ViewStyle = { margin, backgroundColor: theme.cardColor };
   return (

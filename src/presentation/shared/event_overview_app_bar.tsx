@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openRoute, replaceWithFreshRoot, Routes } from '../../navigation/navigation';
+import { openRoute, replaceWithFreshRoot } from '../../navigation/navigation';
 import { MIN_TOUCH_TARGET, useScaled } from './responsive';
 import type { RootScreenTab } from '../../navigation/root_screen_tab';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
@@ -61,7 +61,7 @@ export function EventOverviewAppBar({ tab, webSocketBloc }: EventOverviewAppBarP
         <AppLogo source={isDark ? AppIcons.logoWhite : AppIcons.logo} height={s(60)} />
       </View>
       <Pressable
-        onPress={() => openRoute(Routes.settings, [tab, webSocketBloc])}
+        onPress={() => openRoute('settings', { tab, feed: webSocketBloc })}
         accessibilityRole="button"
         accessibilityLabel="Settings"
         style={action}
