@@ -71,10 +71,18 @@ export class MapClusters<P extends ClusterablePoint> {
   private index: ClusterIndex | undefined;
   /** The points the index was built over, in its order (their fields never change). */
   private indexedList: readonly P[] = [];
-  /** The same points by id: where each stood when the index was built. */
-  private indexed = new Map<string, ClusterablePoint>();
+  /**
+   * The same points by id: where each stood when the index was built. The very map of the
+   * current points until they change (it is copied before a change that is not indexed at once).
+   */
+  private indexed: ReadonlyMap<string, ClusterablePoint> = new Map<string, ClusterablePoint>();
   /** Every current point, by id (its latest version). */
   private current = new Map<string, P>();
+  /**
+   * The same points in the map's order, unless a change kept aside has made it unknown until the
+   * next rebuild (a list is never changed once made: the index keeps it).
+   */
+  private currentList: readonly P[] | undefined = [];
   /** Current points the index does not hold where they now are. */
   private readonly extra = new Map<string, P>();
   private lastBuildMs = 0;
@@ -119,8 +127,11 @@ export class MapClusters<P extends ClusterablePoint> {
     if (added !== undefined) {
       // The last points with more after them: nothing moved or went.
       if (added.length === 0) return this.extra.size === 0 ? 'unchanged' : 'deferred';
+      const now = this.lastBuildMs <= this.budgetMs;
+      if (!now && this.current === this.indexed) this.current = new Map(this.current);
       for (const p of added) this.current.set(p.id, p);
-      if (this.lastBuildMs <= this.budgetMs) {
+      this.currentList = now ? this.currentList?.concat(added) : undefined;
+      if (now) {
         this.rebuild();
         return 'rebuilt';
       }
@@ -128,7 +139,12 @@ export class MapClusters<P extends ClusterablePoint> {
       return 'deferred';
     }
     const next = new Map<string, P>();
-    for (const p of points) if (!next.has(p.id)) next.set(p.id, p);
+    const nextList: P[] = [];
+    for (const p of points) {
+      if (next.has(p.id)) continue;
+      next.set(p.id, p);
+      nextList.push(p);
+    }
     let removed = false;
     for (const id of this.indexed.keys()) {
       if (!next.has(id)) {
@@ -137,6 +153,7 @@ export class MapClusters<P extends ClusterablePoint> {
       }
     }
     this.current = next;
+    this.currentList = nextList;
     if (this.index === undefined || removed || this.lastBuildMs <= this.budgetMs) {
       const changed = this.index === undefined || removed || this.differsFromIndex();
       if (!changed) {
@@ -177,13 +194,14 @@ export class MapClusters<P extends ClusterablePoint> {
   /** Builds the index over every current point (an idle moment's work once points wait). */
   rebuild(): void {
     const started = this.now();
-    const list = Array.from(this.current.values());
+    const list = this.currentList ?? Array.from(this.current.values());
     // Each cluster keeps its least point id: the cluster's marker is named after it, so a
     // rebuild that adds a point to a group updates that group's marker instead of replacing
     // every marker of the view (the index's own cluster numbers change with each rebuild).
     this.index = new ClusterIndex({ radius: this.radius, maxZoom: this.maxZoom, extent: EXTENT }).load(list);
     this.indexedList = list;
-    this.indexed = new Map<string, ClusterablePoint>(this.current);
+    this.currentList = list;
+    this.indexed = this.current;
     this.extra.clear();
     this.builds++;
     this.lastBuildMs = this.now() - started;
