@@ -250,7 +250,10 @@ export class MapClusters<P extends ClusterablePoint> {
       let nearest: MutableCluster | undefined;
       let best = reach * reach;
       for (const g of groups) {
-        const d = (g.x - x) ** 2 + (g.y - y) ** 2;
+        // Products, not powers: the same numbers, without the engine's call for each power.
+        const dx = g.x - x;
+        const dy = g.y - y;
+        const d = dx * dx + dy * dy;
         if (d <= best) {
           best = d;
           nearest = g.item;
