@@ -1,5 +1,4 @@
-import Supercluster from 'supercluster';
-import type { AnyProps, ClusterProperties, PointFeature } from 'supercluster';
+import { ClusterIndex } from './cluster_index';
 
 /** Something the map can place: an id and a position in degrees. */
 export interface ClusterablePoint {
@@ -49,12 +48,9 @@ const REBUILD_BUDGET_MS = 16;
 /** The prefix of a cluster's marker id; no alert id starts with it. */
 const CLUSTER_ID_PREFIX = 'cluster:';
 
-type IndexProps = { id: string };
 type MutableCluster = { -readonly [K in keyof Extract<ClusterItem<ClusterablePoint>, { kind: 'cluster' }>]: Extract<ClusterItem<ClusterablePoint>, { kind: 'cluster' }>[K] };
 /** The index's tile extent (supercluster's default), which its radius is measured against. */
 const EXTENT = 512;
-/** What each cluster carries besides its count: the least id among its points. */
-type ClusterExtra = { first: string };
 
 function samePlace(a: ClusterablePoint, b: ClusterablePoint): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
@@ -72,11 +68,21 @@ export class MapClusters<P extends ClusterablePoint> {
   private readonly maxZoom: number;
   private readonly budgetMs: number;
   private readonly now: () => number;
-  private index: Supercluster<IndexProps, AnyProps> | undefined;
-  /** Where each point stood when the index was built. */
-  private indexed = new Map<string, ClusterablePoint>();
+  private index: ClusterIndex | undefined;
+  /** The points the index was built over, in its order (their fields never change). */
+  private indexedList: readonly P[] = [];
+  /**
+   * The same points by id: where each stood when the index was built. The very map of the
+   * current points until they change (it is copied before a change that is not indexed at once).
+   */
+  private indexed: ReadonlyMap<string, ClusterablePoint> = new Map<string, ClusterablePoint>();
   /** Every current point, by id (its latest version). */
   private current = new Map<string, P>();
+  /**
+   * The same points in the map's order, unless a change kept aside has made it unknown until the
+   * next rebuild (a list is never changed once made: the index keeps it).
+   */
+  private currentList: readonly P[] | undefined = [];
   /** Current points the index does not hold where they now are. */
   private readonly extra = new Map<string, P>();
   private lastBuildMs = 0;
@@ -121,8 +127,11 @@ export class MapClusters<P extends ClusterablePoint> {
     if (added !== undefined) {
       // The last points with more after them: nothing moved or went.
       if (added.length === 0) return this.extra.size === 0 ? 'unchanged' : 'deferred';
+      const now = this.lastBuildMs <= this.budgetMs;
+      if (!now && this.current === this.indexed) this.current = new Map(this.current);
       for (const p of added) this.current.set(p.id, p);
-      if (this.lastBuildMs <= this.budgetMs) {
+      this.currentList = now ? this.currentList?.concat(added) : undefined;
+      if (now) {
         this.rebuild();
         return 'rebuilt';
       }
@@ -130,7 +139,12 @@ export class MapClusters<P extends ClusterablePoint> {
       return 'deferred';
     }
     const next = new Map<string, P>();
-    for (const p of points) if (!next.has(p.id)) next.set(p.id, p);
+    const nextList: P[] = [];
+    for (const p of points) {
+      if (next.has(p.id)) continue;
+      next.set(p.id, p);
+      nextList.push(p);
+    }
     let removed = false;
     for (const id of this.indexed.keys()) {
       if (!next.has(id)) {
@@ -139,6 +153,7 @@ export class MapClusters<P extends ClusterablePoint> {
       }
     }
     this.current = next;
+    this.currentList = nextList;
     if (this.index === undefined || removed || this.lastBuildMs <= this.budgetMs) {
       const changed = this.index === undefined || removed || this.differsFromIndex();
       if (!changed) {
@@ -179,27 +194,14 @@ export class MapClusters<P extends ClusterablePoint> {
   /** Builds the index over every current point (an idle moment's work once points wait). */
   rebuild(): void {
     const started = this.now();
-    const features: PointFeature<IndexProps>[] = [];
-    const indexed = new Map<string, ClusterablePoint>();
-    for (const [id, p] of this.current) {
-      features.push({ type: 'Feature', properties: { id }, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } });
-      indexed.set(id, { id, latitude: p.latitude, longitude: p.longitude });
-    }
-    this.index = new Supercluster<IndexProps, AnyProps>({
-      radius: this.radius,
-      maxZoom: this.maxZoom,
-      // Each cluster keeps its least point id: the cluster's marker is named after it, so a
-      // rebuild that adds a point to a group updates that group's marker instead of replacing
-      // every marker of the view (the index's own cluster numbers change with each rebuild).
-      extent: EXTENT,
-      map: (props) => ({ first: (props as IndexProps).id }),
-      reduce: (acc, props) => {
-        const a = acc as ClusterExtra;
-        const b = props as ClusterExtra;
-        if (b.first < a.first) a.first = b.first;
-      },
-    }).load(features);
-    this.indexed = indexed;
+    const list = this.currentList ?? Array.from(this.current.values());
+    // Each cluster keeps its least point id: the cluster's marker is named after it, so a
+    // rebuild that adds a point to a group updates that group's marker instead of replacing
+    // every marker of the view (the index's own cluster numbers change with each rebuild).
+    this.index = new ClusterIndex({ radius: this.radius, maxZoom: this.maxZoom, extent: EXTENT }).load(list);
+    this.indexedList = list;
+    this.currentList = list;
+    this.indexed = this.current;
     this.extra.clear();
     this.builds++;
     this.lastBuildMs = this.now() - started;
@@ -217,23 +219,22 @@ export class MapClusters<P extends ClusterablePoint> {
     if (!this.index) return out;
     const z = Math.max(0, Math.floor(zoom));
     const groups: { item: MutableCluster; x: number; y: number }[] = [];
-    for (const f of this.index.getClusters([bbox[0], bbox[1], bbox[2], bbox[3]], z)) {
-      const [longitude, latitude] = f.geometry.coordinates;
-      const props = f.properties as (ClusterProperties & ClusterExtra) | IndexProps;
-      if ('cluster' in props && props.cluster) {
+    for (const hit of this.index.getClusters([bbox[0], bbox[1], bbox[2], bbox[3]], z)) {
+      if (hit.cluster) {
+        const { latitude, longitude } = hit;
         const item: MutableCluster = {
           kind: 'cluster',
-          id: `${CLUSTER_ID_PREFIX}${props.first}`,
-          clusterId: props.cluster_id,
+          id: `${CLUSTER_ID_PREFIX}${hit.first}`,
+          clusterId: hit.clusterId,
           latitude,
           longitude,
-          count: props.point_count,
+          count: hit.count,
         };
         out.push(item);
         if (this.extra.size > 0) groups.push({ item, x: lngX(longitude), y: latY(latitude) });
         continue;
       }
-      const id = (props as IndexProps).id;
+      const id = this.indexedList[hit.pointIndex].id;
       // A point that has moved since is shown where it now is, from the points kept aside.
       if (this.extra.has(id)) continue;
       const point = this.current.get(id);
@@ -249,7 +250,10 @@ export class MapClusters<P extends ClusterablePoint> {
       let nearest: MutableCluster | undefined;
       let best = reach * reach;
       for (const g of groups) {
-        const d = (g.x - x) ** 2 + (g.y - y) ** 2;
+        // Products, not powers: the same numbers, without the engine's call for each power.
+        const dx = g.x - x;
+        const dy = g.y - y;
+        const d = dx * dx + dy * dy;
         if (d <= best) {
           best = d;
           nearest = g.item;

@@ -131,6 +131,24 @@ describe('MapClusters', () => {
       expect(clusters.setPoints(held.slice(1))).toBe('rebuilt');
       expect(represented(clusters.query(WORLD, 10))).toBe(1999);
     });
+
+    it('tells points kept aside from indexed ones: dropping one only kept aside needs no rebuild, and the next rebuild holds the rest', () => {
+      const clusters = slow();
+      const held = grid(2000);
+      clusters.setPoints(held);
+      const batch = grid(20, 'b');
+      expect(clusters.setPoints([...held, ...batch])).toBe('deferred');
+      // The batch's first point goes again before the idle rebuild: no cluster of the index counts it.
+      expect(clusters.setPoints([...held, ...batch.slice(1)])).toBe('deferred');
+      expect(clusters.buildCount).toBe(1);
+      expect(clusters.pendingCount).toBe(19);
+      expect(represented(clusters.query(WORLD, 10))).toBe(2019);
+      clusters.rebuild();
+      expect([clusters.pendingCount, clusters.size, represented(clusters.query(WORLD, 10))]).toEqual([0, 2019, 2019]);
+      // And a held point dropped after that rebuild is a removal again.
+      expect(clusters.setPoints([...held.slice(1), ...batch.slice(1)])).toBe('rebuilt');
+      expect(represented(clusters.query(WORLD, 10))).toBe(2018);
+    });
   });
 });
 
