@@ -135,4 +135,4 @@ export type AnyAuthState =
   | AuthForgotPasswordResetCompleted
   | AuthError;
 
-export type AuthStateKind = AnyAuthState['kind'];
+type AuthStateKind = AnyAuthState['kind'];
