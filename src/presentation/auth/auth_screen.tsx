@@ -32,6 +32,44 @@ const NO_ERRORS: Errors = { email: null, password: null, confirm: null };
 const isSigningIn = (s: AnyAuthState) => s.kind === 'signInInProgress';
 const isSigningUp = (s: AnyAuthState) => s.kind === 'signUpInProgress';
 
+/** What the form does as the account moves on: the next step of the flow, or the failure. */
+function followAccount(state: AnyAuthState, errorColor: string): void {
+  switch (state.kind) {
+    case 'authorized':
+      // Signed in: a failure of an earlier try is no longer news.
+      BottomBarMessage.succeeded();
+      break;
+    case 'confirmEmail':
+      BottomBarMessage.succeeded();
+      openRoute(Routes.confirmEmail, {
+        email: state.email,
+        password: state.password,
+      });
+      break;
+    case 'passwordResetRequired':
+      // The reset screen takes the e-mail from this state, which is current while it opens.
+      openRoute(Routes.forgotPassword);
+      break;
+    case 'error':
+      showAuthError(state, errorColor);
+      break;
+    case 'restoreSessionInProgress':
+    case 'unauthorized':
+    case 'signInInProgress':
+    case 'signUpInProgress':
+    case 'confirmEmailInProgress':
+    case 'emailConfirmed':
+    case 'codeResent':
+    case 'forgotPasswordSendCodeInProgress':
+    case 'forgotPasswordCodeSent':
+    case 'forgotPasswordResetInProgress':
+    case 'forgotPasswordResetCompleted':
+      break;
+    default:
+      assertNever(state);
+  }
+}
+
 /**
  * The sign-in and sign-up form for a signed-out user (its state is `_AuthScreenState`). It
  * opens the e-mail confirmation when the account needs it; the root swaps it for the overview
@@ -54,42 +92,7 @@ export function AuthScreen() {
 
   useBlockBack();
 
-  useBlocListener(bloc, (state) => {
-    switch (state.kind) {
-      case 'authorized':
-        // Signed in: a failure of an earlier try is no longer news.
-        BottomBarMessage.succeeded();
-        break;
-      case 'confirmEmail':
-        BottomBarMessage.succeeded();
-        openRoute(Routes.confirmEmail, {
-          email: state.email,
-          password: state.password,
-        });
-        break;
-      case 'passwordResetRequired':
-        // The reset screen takes the e-mail from this state, which is current while it opens.
-        openRoute(Routes.forgotPassword);
-        break;
-      case 'error':
-        showAuthError(state, colorScheme.error);
-        break;
-      case 'restoreSessionInProgress':
-      case 'unauthorized':
-      case 'signInInProgress':
-      case 'signUpInProgress':
-      case 'confirmEmailInProgress':
-      case 'emailConfirmed':
-      case 'codeResent':
-      case 'forgotPasswordSendCodeInProgress':
-      case 'forgotPasswordCodeSent':
-      case 'forgotPasswordResetInProgress':
-      case 'forgotPasswordResetCompleted':
-        break;
-      default:
-        assertNever(state);
-    }
-  });
+  useBlocListener(bloc, (state) => followAccount(state, colorScheme.error));
 
   const validate = (withConfirm: boolean): boolean => {
     const next: Errors = {

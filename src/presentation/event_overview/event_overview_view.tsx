@@ -81,6 +81,7 @@ export interface EventOverviewViewProps {
  * the three view controllers, plays the alert sound, reacts to going to the background and
  * back, and ends the sign-in when the server rejects the user.
  */
+// eslint-disable-next-line max-lines-per-function -- its logic is moving into a controller, which leaves it short
 export function EventOverviewView({ pageController, keeper, restored }: EventOverviewViewProps) {
   const facilities = useOverviewFacilities();
   const { location, notifications, preferences } = useScreenServices();
