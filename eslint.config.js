@@ -55,6 +55,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // A function that runs to 150 lines has become several; counted as whole lines from its first
+    // line to its last, comments and blank lines included. Tests may hold long tables of cases.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 149, skipBlankLines: false, skipComments: false }],
+    },
+  },
+  {
     // The logger and the command-line tools are where console output is meant to happen.
     files: ['src/utils/logger.ts', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**'],
     rules: { 'no-console': 'off' },

@@ -1,14 +1,35 @@
-import { AuthAuthorized, AuthUnauthorized, type AuthState } from '../blocs/auth/auth_state';
+import type { AnyAuthState } from '../blocs/auth/auth_state';
 import type { BlocBase } from '../utils/bloc/bloc_base';
+import { assertNever } from '../utils/exhaustive';
 
-type AccountBloc = BlocBase<AuthState>;
+type AccountBloc = BlocBase<AnyAuthState>;
 
 const followed = new WeakMap<AccountBloc, { signedIn: boolean | undefined }>();
 
-function presenceIn(state: AuthState): boolean | undefined {
-  if (state instanceof AuthAuthorized) return true;
-  if (state instanceof AuthUnauthorized) return false;
-  return undefined;
+function presenceIn(state: AnyAuthState): boolean | undefined {
+  switch (state.kind) {
+    case 'authorized':
+      return true;
+    case 'unauthorized':
+      return false;
+    // A step on the way, or a failure: neither says whether someone is signed in.
+    case 'restoreSessionInProgress':
+    case 'signInInProgress':
+    case 'signUpInProgress':
+    case 'confirmEmail':
+    case 'confirmEmailInProgress':
+    case 'emailConfirmed':
+    case 'codeResent':
+    case 'passwordResetRequired':
+    case 'forgotPasswordSendCodeInProgress':
+    case 'forgotPasswordCodeSent':
+    case 'forgotPasswordResetInProgress':
+    case 'forgotPasswordResetCompleted':
+    case 'error':
+      return undefined;
+    default:
+      return assertNever(state);
+  }
 }
 
 /**

@@ -4,13 +4,13 @@ import {
   AuthRestoreSessionInProgress,
   AuthSignInInProgress,
   AuthUnauthorized,
-  type AuthState,
+  type AnyAuthState,
 } from '../../blocs/auth/auth_state';
 import { AppError } from '../../data/errors/app_error';
 import { Cubit } from '../../utils/bloc/cubit';
 import { followSignIn, isSignedIn } from '../account_presence';
 
-class Account extends Cubit<AuthState> {
+class Account extends Cubit<AnyAuthState> {
   constructor() {
     super(new AuthRestoreSessionInProgress());
   }
@@ -19,7 +19,7 @@ class Account extends Cubit<AuthState> {
 const error = () => new AuthError(new AppError('x'));
 
 describe('followSignIn', () => {
-  it.each<[string, AuthState[], string[], boolean | undefined]>([
+  it.each<[string, AnyAuthState[], string[], boolean | undefined]>([
     ['a restore that finds a session is no sign-in', [new AuthAuthorized()], [], true],
     ['a restore that finds none is no sign-out', [new AuthUnauthorized()], [], false],
     ['signed out, then in', [new AuthUnauthorized(), new AuthSignInInProgress(), new AuthAuthorized()], ['in'], true],

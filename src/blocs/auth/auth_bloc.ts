@@ -26,7 +26,7 @@ import {
   AuthUnauthorize,
 } from './auth_event';
 import {
-  AuthState,
+  type AnyAuthState,
   AuthAuthorized,
   AuthCodeResent,
   AuthConfirmEmail,
@@ -44,7 +44,7 @@ import {
   AuthUnauthorized,
 } from './auth_state';
 
-type Emit = Emitter<AuthState>;
+type Emit = Emitter<AnyAuthState>;
 
 const exceptionName = (error: AppError): string | undefined => (error.exception as { name?: string } | undefined)?.name;
 
@@ -52,7 +52,7 @@ const exceptionName = (error: AppError): string | undefined => (error.exception 
 const unexpected = (error: unknown) => new AuthError(new AppError('', error));
 
 /** Knows whether the user is signed in; restores a saved sign-in as soon as it is created. */
-export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+export class AuthBloc extends Bloc<AuthEvent, AnyAuthState> {
   constructor(
     private readonly repository: IAuthRepository,
     private readonly settingsCache: ISettingsCache,
@@ -104,7 +104,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private _guard<T extends AuthEvent>(
     handler: (e: T, emit: Emit) => Promise<void>,
-    onFailure: (error: unknown) => AuthState = unexpected,
+    onFailure: (error: unknown) => AnyAuthState = unexpected,
   ): (e: T, emit: Emit) => Promise<void> {
     return async (e, emit) => {
       try {

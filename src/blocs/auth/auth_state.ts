@@ -6,6 +6,9 @@ import type { AppError } from '../../data/errors/app_error';
  * is shown.
  */
 export abstract class AuthState {
+  /** Which state this is, for a `switch` that must handle every one (`AnyAuthState`). */
+  abstract readonly kind: AuthStateKind;
+
   equals(other: unknown): boolean {
     return other instanceof AuthState && other.constructor === this.constructor;
   }
@@ -32,12 +35,23 @@ export abstract class AuthState {
   }
 }
 
-export class AuthRestoreSessionInProgress extends AuthState {}
-export class AuthUnauthorized extends AuthState {}
-export class AuthAuthorized extends AuthState {}
-export class AuthSignInInProgress extends AuthState {}
-export class AuthSignUpInProgress extends AuthState {}
+export class AuthRestoreSessionInProgress extends AuthState {
+  readonly kind = 'restoreSessionInProgress' as const;
+}
+export class AuthUnauthorized extends AuthState {
+  readonly kind = 'unauthorized' as const;
+}
+export class AuthAuthorized extends AuthState {
+  readonly kind = 'authorized' as const;
+}
+export class AuthSignInInProgress extends AuthState {
+  readonly kind = 'signInInProgress' as const;
+}
+export class AuthSignUpInProgress extends AuthState {
+  readonly kind = 'signUpInProgress' as const;
+}
 export class AuthConfirmEmail extends AuthState {
+  readonly kind = 'confirmEmail' as const;
   constructor(
     readonly email: string,
     readonly password: string,
@@ -49,9 +63,12 @@ export class AuthConfirmEmail extends AuthState {
     return `AuthState._ConfirmEmail(email: ${this.email})`;
   }
 }
-export class AuthConfirmEmailInProgress extends AuthState {}
+export class AuthConfirmEmailInProgress extends AuthState {
+  readonly kind = 'confirmEmailInProgress' as const;
+}
 /** The e-mail is confirmed but the automatic sign-in after it did not succeed: the user logs in. */
 export class AuthEmailConfirmed extends AuthState {
+  readonly kind = 'emailConfirmed' as const;
   constructor(readonly email: string) {
     super();
   }
@@ -59,9 +76,12 @@ export class AuthEmailConfirmed extends AuthState {
     return `AuthState._EmailConfirmed(email: ${this.email})`;
   }
 }
-export class AuthCodeResent extends AuthState {}
+export class AuthCodeResent extends AuthState {
+  readonly kind = 'codeResent' as const;
+}
 /** The pool refused the sign-in until the password is reset; the reset starts for `email`. */
 export class AuthPasswordResetRequired extends AuthState {
+  readonly kind = 'passwordResetRequired' as const;
   constructor(readonly email: string) {
     super();
   }
@@ -69,15 +89,23 @@ export class AuthPasswordResetRequired extends AuthState {
     return `AuthState._PasswordResetRequired(email: ${this.email})`;
   }
 }
-export class AuthForgotPasswordSendCodeInProgress extends AuthState {}
+export class AuthForgotPasswordSendCodeInProgress extends AuthState {
+  readonly kind = 'forgotPasswordSendCodeInProgress' as const;
+}
 export class AuthForgotPasswordCodeSent extends AuthState {
+  readonly kind = 'forgotPasswordCodeSent' as const;
   constructor(readonly email: string) {
     super();
   }
 }
-export class AuthForgotPasswordResetInProgress extends AuthState {}
-export class AuthForgotPasswordResetCompleted extends AuthState {}
+export class AuthForgotPasswordResetInProgress extends AuthState {
+  readonly kind = 'forgotPasswordResetInProgress' as const;
+}
+export class AuthForgotPasswordResetCompleted extends AuthState {
+  readonly kind = 'forgotPasswordResetCompleted' as const;
+}
 export class AuthError extends AuthState {
+  readonly kind = 'error' as const;
   constructor(readonly error: AppError) {
     super();
   }
@@ -88,3 +116,23 @@ export class AuthError extends AuthState {
     return `AuthState._Error(${this.error.message})`;
   }
 }
+
+/** Every concrete account state: a `switch` over `kind` narrows it to the class. */
+export type AnyAuthState =
+  | AuthRestoreSessionInProgress
+  | AuthUnauthorized
+  | AuthAuthorized
+  | AuthSignInInProgress
+  | AuthSignUpInProgress
+  | AuthConfirmEmail
+  | AuthConfirmEmailInProgress
+  | AuthEmailConfirmed
+  | AuthCodeResent
+  | AuthPasswordResetRequired
+  | AuthForgotPasswordSendCodeInProgress
+  | AuthForgotPasswordCodeSent
+  | AuthForgotPasswordResetInProgress
+  | AuthForgotPasswordResetCompleted
+  | AuthError;
+
+type AuthStateKind = AnyAuthState['kind'];

@@ -7,7 +7,7 @@ import { wazeMapService } from '../../services/map_service/waze_map_service';
 import { Bloc } from '../../utils/bloc/bloc';
 import { logger } from '../../utils/logger';
 import { EventDetailsEvent, LaunchMap, LoadDetails } from './event_details_event';
-import { EventDetailsState, EventDetailsError, EventDetailsLoading, EventDetailsReady } from './event_details_state';
+import { type AnyEventDetailsState, EventDetailsError, EventDetailsLoading, EventDetailsReady } from './event_details_state';
 
 export interface NavigationApps {
   readonly google: MapService;
@@ -17,7 +17,7 @@ export interface NavigationApps {
 const DEFAULT_APPS: NavigationApps = { google: googleMapService, waze: wazeMapService };
 
 /** Holds the alert the details screen shows and hands its position to a navigation app. */
-export class EventDetailsBloc extends Bloc<EventDetailsEvent, EventDetailsState> {
+export class EventDetailsBloc extends Bloc<EventDetailsEvent, AnyEventDetailsState> {
   constructor(
     readonly event: Event,
     private readonly apps: NavigationApps = DEFAULT_APPS,
@@ -27,7 +27,7 @@ export class EventDetailsBloc extends Bloc<EventDetailsEvent, EventDetailsState>
     this.on(LaunchMap, (e, emit) => this._launchMap(e, emit));
   }
 
-  private async _launchMap(e: LaunchMap, emit: (s: EventDetailsState) => void): Promise<void> {
+  private async _launchMap(e: LaunchMap, emit: (s: AnyEventDetailsState) => void): Promise<void> {
     const service = e.mapType === MapType.waze ? this.apps.waze : this.apps.google;
     try {
       await service.launch(e.latitude, e.longitude);

@@ -3,6 +3,9 @@ import type { Event } from '../../data/models/event';
 
 /** What the alert details show: nothing yet, the alert, or a failed hand-off to a navigation app. */
 export abstract class EventDetailsState {
+  /** Which state this is, for a `switch` that must handle every one (`AnyEventDetailsState`). */
+  abstract readonly kind: EventDetailsStateKind;
+
   abstract equals(other: unknown): boolean;
 
   toString(): string {
@@ -11,12 +14,16 @@ export abstract class EventDetailsState {
 }
 
 export class EventDetailsLoading extends EventDetailsState {
+  readonly kind = 'loading' as const;
+
   equals(other: unknown): boolean {
     return other instanceof EventDetailsLoading;
   }
 }
 
 export class EventDetailsReady extends EventDetailsState {
+  readonly kind = 'ready' as const;
+
   constructor(readonly event: Event) {
     super();
   }
@@ -28,6 +35,8 @@ export class EventDetailsReady extends EventDetailsState {
 
 /** Never equal to another: the same failure twice is shown twice. */
 export class EventDetailsError extends EventDetailsState {
+  readonly kind = 'error' as const;
+
   constructor(readonly error: AppError) {
     super();
   }
@@ -36,3 +45,8 @@ export class EventDetailsError extends EventDetailsState {
     return other === this;
   }
 }
+
+/** Every concrete details state: a `switch` over `kind` narrows it to the class. */
+export type AnyEventDetailsState = EventDetailsLoading | EventDetailsReady | EventDetailsError;
+
+type EventDetailsStateKind = AnyEventDetailsState['kind'];

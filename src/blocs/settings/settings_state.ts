@@ -2,6 +2,9 @@ import type { SettingsKey } from '../../data/models/enums/settings_key';
 import type { SettingsData } from '../../data/models/settings_data';
 import { Equatable } from '../../utils/equality';
 
+type SettingsStatusKind = 'initial' | 'loading' | 'loaded' | 'updating' | 'syncing';
+
+/** One of five fixed values, compared by identity; `kind` names it for a `switch` over all five. */
 export class SettingsStatus {
   static readonly initial = new SettingsStatus('initial');
   static readonly loading = new SettingsStatus('loading');
@@ -9,7 +12,12 @@ export class SettingsStatus {
   static readonly updating = new SettingsStatus('updating');
   static readonly syncing = new SettingsStatus('syncing');
 
-  private constructor(readonly name: string) {}
+  private constructor(readonly name: SettingsStatusKind) {}
+
+  /** The member's name, under the name the other states give their discriminant. */
+  get kind(): SettingsStatusKind {
+    return this.name;
+  }
 
   toString(): string {
     return `SettingsStatus.${this.name}`;

@@ -56,11 +56,11 @@ import {
   WebSocketInitial,
   WebSocketReconnecting,
   WebSocketSessionConflict,
-  WebSocketState,
+  type AnyWebSocketState,
   WebSocketUnauthorized,
 } from './websocket_state';
 
-type Emit = Emitter<WebSocketState>;
+type Emit = Emitter<AnyWebSocketState>;
 
 /** How long a re-announced position waits for the server's confirmation before fetching anyway. */
 export const LOCATION_CONFIRMATION_TIMEOUT_MS = 3000;
@@ -108,7 +108,7 @@ function describe(value: unknown): string {
  * The live feed: turns the socket service into states, keeps the server told of the user's position
  * and radius, and fetches the alerts already around a position page by page over REST.
  */
-export class WebSocketBloc extends Bloc<WebSocketEvent, WebSocketState> {
+export class WebSocketBloc extends Bloc<WebSocketEvent, AnyWebSocketState> {
   lastCoordinates: Coordinates | undefined;
   hasReceivedCoordinates = false;
 

@@ -7,21 +7,35 @@ import { AlertIdentity } from '../shared/alert_identity';
  * one (a second "connected", the same batch again) is not published again.
  */
 export abstract class WebSocketState extends Equatable {
+  /**
+   * Which state this is, for a `switch` that must handle every one (`AnyWebSocketState`). Not one
+   * of the `props`: states already differ by class, and the text form stays as it was.
+   */
+  abstract readonly kind: WebSocketStateKind;
+
   get props(): readonly unknown[] {
     return [];
   }
 }
 
-export class WebSocketInitial extends WebSocketState {}
+export class WebSocketInitial extends WebSocketState {
+  readonly kind = 'initial' as const;
+}
 
 /** A connection was asked for. */
-export class WebSocketConnecting extends WebSocketState {}
+export class WebSocketConnecting extends WebSocketState {
+  readonly kind = 'connecting' as const;
+}
 
 /** The server accepted the connection. */
-export class WebSocketConnected extends WebSocketState {}
+export class WebSocketConnected extends WebSocketState {
+  readonly kind = 'connected' as const;
+}
 
 /** The connection ended, or a disconnect was asked for. */
-export class WebSocketDisconnected extends WebSocketState {}
+export class WebSocketDisconnected extends WebSocketState {
+  readonly kind = 'disconnected' as const;
+}
 
 abstract class WebSocketMessageState extends WebSocketState {
   constructor(readonly message: string) {
@@ -34,7 +48,10 @@ abstract class WebSocketMessageState extends WebSocketState {
 }
 
 /** A connection problem, with a user-facing text. */
-export class WebSocketError extends WebSocketMessageState {}
+export class WebSocketError extends WebSocketMessageState {
+  /** A reconnecting feed is an error too, of its own kind: `WebSocketReconnecting` says 'reconnecting'. */
+  readonly kind: 'error' | 'reconnecting' = 'error';
+}
 
 /**
  * A connection problem that the feed is already mending: it tries again by itself after
@@ -42,6 +59,8 @@ export class WebSocketError extends WebSocketMessageState {}
  * anything that only asks whether the feed is down; the overview shows "Reconnecting…".
  */
 export class WebSocketReconnecting extends WebSocketError {
+  override readonly kind = 'reconnecting' as const;
+
   constructor(
     message: string,
     readonly attempt: number,
@@ -56,13 +75,19 @@ export class WebSocketReconnecting extends WebSocketError {
 }
 
 /** The server or the REST API refused the user's token. */
-export class WebSocketUnauthorized extends WebSocketMessageState {}
+export class WebSocketUnauthorized extends WebSocketMessageState {
+  readonly kind = 'unauthorized' as const;
+}
 
 /** The server ended the connection because the account is in use elsewhere. */
-export class WebSocketSessionConflict extends WebSocketMessageState {}
+export class WebSocketSessionConflict extends WebSocketMessageState {
+  readonly kind = 'sessionConflict' as const;
+}
 
 /** The server closed the connection ("Connection closed by server"). */
-export class WebSocketForceDisconnectSuccess extends WebSocketMessageState {}
+export class WebSocketForceDisconnectSuccess extends WebSocketMessageState {
+  readonly kind = 'forceDisconnectSuccess' as const;
+}
 
 /**
  * A batch of alerts, police and others together, in arrival order. Two batches are the same only
@@ -70,6 +95,8 @@ export class WebSocketForceDisconnectSuccess extends WebSocketMessageState {}
  * details is news for the lists, and so is a batch of other alerts without ids.
  */
 export class WebSocketAddSuccess extends WebSocketState {
+  readonly kind = 'addSuccess' as const;
+
   constructor(readonly events: readonly Event[]) {
     super();
   }
@@ -82,3 +109,21 @@ export class WebSocketAddSuccess extends WebSocketState {
     return other instanceof WebSocketAddSuccess && AlertIdentity.sameLists(this.events, other.events);
   }
 }
+
+/**
+ * Every concrete feed state: a `switch` over `kind` narrows it to the class. A reconnecting state
+ * is also a `WebSocketError`, so its case sees it as one of the two.
+ */
+export type AnyWebSocketState =
+  | WebSocketInitial
+  | WebSocketConnecting
+  | WebSocketConnected
+  | WebSocketDisconnected
+  | WebSocketError
+  | WebSocketReconnecting
+  | WebSocketUnauthorized
+  | WebSocketSessionConflict
+  | WebSocketForceDisconnectSuccess
+  | WebSocketAddSuccess;
+
+type WebSocketStateKind = AnyWebSocketState['kind'];

@@ -95,6 +95,203 @@ function statusOf(state: PermissionState): LocationPermissionStatus {
 export const ANSWER_TIMEOUT_MS = 30_000;
 
 /**
+ * What the readings taught about the permission: all a browser without the Permissions API tells.
+ * Shared by the adapter's readings, which learn, and its permission watches, which check again.
+ */
+interface PermissionKnowledge {
+  readonly learned: LocationPermissionStatus | undefined;
+  learn(status: LocationPermissionStatus): void;
+  /** The watches' checks, run again after every reading that may have changed the permission. */
+  readonly rechecks: Set<() => void>;
+}
+
+function permissionKnowledge(): PermissionKnowledge {
+  let learned: LocationPermissionStatus | undefined;
+  const rechecks = new Set<() => void>();
+  return {
+    get learned() {
+      return learned;
+    },
+    learn: (status) => {
+      learned = status;
+      // Not in the task that delivered the reading: a fresh reading asked for in that same task
+      // (the app following the phone once it learns of the access) is one Chromium never answers.
+      setTimeout(() => {
+        for (const recheck of Array.from(rechecks)) recheck();
+      }, 0);
+    },
+    rechecks,
+  };
+}
+
+/** What the adapter's parts share: the browser, how long a reading may take, what was learned. */
+interface WebLocationContext {
+  readonly host: () => GeolocationHost | undefined;
+  readonly answerTimeoutMs: number;
+  readonly onPageReturn: PageReturnListener;
+  readonly knowledge: PermissionKnowledge;
+}
+
+type BrowserGeolocation = NonNullable<GeolocationHost['geolocation']>;
+
+function geolocationOf(ctx: WebLocationContext): BrowserGeolocation {
+  const g = ctx.host()?.geolocation;
+  if (!g) throw new Error('Geolocation is not available in this browser');
+  return g;
+}
+
+/** One reading, failed as a time-out when the browser does not answer in time. */
+function readPosition(ctx: WebLocationContext, options: PositionOptions): Promise<Position> {
+  const { answerTimeoutMs, knowledge } = ctx;
+  return new Promise<Position>((resolve, reject) => {
+    const g = geolocationOf(ctx);
+    const timer = setTimeout(
+      () => reject(new BrowserGeolocationError(TIMEOUT, `no answer within ${answerTimeoutMs} ms`)),
+      answerTimeoutMs,
+    );
+    try {
+      g.getCurrentPosition(
+        (p) => {
+          clearTimeout(timer);
+          resolve(toPosition(p));
+          knowledge.learn('granted');
+        },
+        (e) => {
+          clearTimeout(timer);
+          reject(toError(e));
+          if (e.code === PERMISSION_DENIED) knowledge.learn('permanentlyDenied');
+        },
+        options,
+      );
+    } catch (e) {
+      clearTimeout(timer);
+      reject(e);
+    }
+  });
+}
+
+async function currentPermission(ctx: WebLocationContext): Promise<LocationPermissionStatus> {
+  const permissions = ctx.host()?.permissions;
+  if (!permissions) return ctx.knowledge.learned ?? 'denied';
+  try {
+    return statusOf((await permissions.query({ name: 'geolocation' })).state);
+  } catch {
+    return ctx.knowledge.learned ?? 'denied';
+  }
+}
+
+// The browser asks the user when the page first wants a position; there is no other request.
+// Any position answers whether access is given, so a cached one will do: the two requests come
+// one right after the other, and a second fresh reading asked for as the first is delivered is
+// one Chromium never answers. A request still unanswered after the time-out (a prompt left
+// open, a browser that stays silent) reports the permission as it stands then.
+async function requestAccess(ctx: WebLocationContext): Promise<LocationPermissionStatus> {
+  try {
+    await readPosition(ctx, { enableHighAccuracy: true, maximumAge: Number.POSITIVE_INFINITY });
+    return 'granted';
+  } catch (e) {
+    if (e instanceof BrowserGeolocationError && e.code === PERMISSION_DENIED) return 'permanentlyDenied';
+    return currentPermission(ctx);
+  }
+}
+
+/** Positions while the page is open, held back until the phone is far enough from the last one. */
+async function openWatch(ctx: WebLocationContext, settings: PositionStreamSettings): Promise<PositionStream> {
+  const g = geolocationOf(ctx);
+  let id: number | undefined;
+  const stream = new BroadcastPositionStream(() => {
+    if (id !== undefined) g.clearWatch(id);
+  });
+  let last: Position | undefined;
+  id = g.watchPosition(
+    (p) => {
+      const next = toPosition(p);
+      if (
+        last &&
+        GeoDistance.metres(last.latitude, last.longitude, next.latitude, next.longitude) <
+          settings.distanceFilterMetres
+      ) {
+        return;
+      }
+      last = next;
+      stream.add(next);
+    },
+    (e) => {
+      // A refusal ends the watch for good; a missing fix or a time-out may pass.
+      if (e.code === PERMISSION_DENIED) {
+        stream.fail(toError(e));
+        ctx.knowledge.learn('permanentlyDenied');
+      } else {
+        stream.addError(toError(e));
+      }
+    },
+    { enableHighAccuracy: true, maximumAge: 0 },
+  );
+  // A refusal reported at once closed the stream before the watch had its id.
+  if (stream.isClosed) g.clearWatch(id);
+  return stream;
+}
+
+/**
+ * The Permissions API tells of a change as it happens (a prompt answered, the site settings
+ * changed). The page's return and every reading check again, for browsers whose change events
+ * do not come or that have no Permissions API at all; there only a reading can tell, so the
+ * page's return takes a (cached) reading while access is not known to be granted, which shows
+ * the browser's prompt when the user has not answered it yet.
+ */
+function watchPermission(
+  ctx: WebLocationContext,
+  listener: (status: LocationPermissionStatus) => void,
+): PermissionSubscription {
+  let cancelled = false;
+  let last: LocationPermissionStatus | undefined;
+  let status: PermissionStatus | undefined;
+  const report = (next: LocationPermissionStatus) => {
+    if (cancelled) return;
+    const changed = last !== undefined && next !== last;
+    last = next;
+    if (changed) listener(next);
+  };
+  const check = () => {
+    void currentPermission(ctx).then(report);
+  };
+  const onChange = () => {
+    if (status) report(statusOf(status.state));
+  };
+  ctx.knowledge.rechecks.add(check);
+
+  const permissions = ctx.host()?.permissions;
+  const stopReturns = ctx.onPageReturn(() => {
+    if (cancelled) return;
+    if (permissions || last === 'granted') check();
+    // The reading's outcome reaches every watch through what it teaches.
+    else void requestAccess(ctx);
+  });
+  if (permissions) {
+    permissions
+      .query({ name: 'geolocation' })
+      .then((s) => {
+        if (cancelled) return;
+        status = s;
+        s.addEventListener('change', onChange);
+        report(statusOf(s.state));
+      })
+      .catch(check);
+  } else {
+    check();
+  }
+  return {
+    cancel: () => {
+      if (cancelled) return;
+      cancelled = true;
+      ctx.knowledge.rechecks.delete(check);
+      stopReturns();
+      status?.removeEventListener('change', onChange);
+    },
+  };
+}
+
+/**
  * Browsers have no background location and no foreground service: the page gets positions while
  * it is open, with the same accuracy and distance filter. The watch ignores any distance filter,
  * so the adapter holds back positions until the phone is far enough from the last one delivered.
@@ -103,119 +300,13 @@ export function createLocationAdapter(
   host: () => GeolocationHost | undefined = browserNavigator,
   { answerTimeoutMs = ANSWER_TIMEOUT_MS, onPageReturn = pageReturns }: WebLocationOptions = {},
 ): LocationAdapter {
-  // What the readings taught about the permission: all a browser without the Permissions API tells.
-  let learned: LocationPermissionStatus | undefined;
-  /** The watches' checks, run again after every reading that may have changed the permission. */
-  const rechecks = new Set<() => void>();
-  const learn = (status: LocationPermissionStatus) => {
-    learned = status;
-    // Not in the task that delivered the reading: a fresh reading asked for in that same task
-    // (the app following the phone once it learns of the access) is one Chromium never answers.
-    setTimeout(() => {
-      for (const recheck of Array.from(rechecks)) recheck();
-    }, 0);
-  };
-
-  const geolocation = () => {
-    const g = host()?.geolocation;
-    if (!g) throw new Error('Geolocation is not available in this browser');
-    return g;
-  };
-
-  const read = (options: PositionOptions) =>
-    new Promise<Position>((resolve, reject) => {
-      const g = geolocation();
-      const timer = setTimeout(
-        () => reject(new BrowserGeolocationError(TIMEOUT, `no answer within ${answerTimeoutMs} ms`)),
-        answerTimeoutMs,
-      );
-      try {
-        g.getCurrentPosition(
-          (p) => {
-            clearTimeout(timer);
-            resolve(toPosition(p));
-            learn('granted');
-          },
-          (e) => {
-            clearTimeout(timer);
-            reject(toError(e));
-            if (e.code === PERMISSION_DENIED) learn('permanentlyDenied');
-          },
-          options,
-        );
-      } catch (e) {
-        clearTimeout(timer);
-        reject(e);
-      }
-    });
-
-  // A one-off reading from the browser may be an old cached one unless asked not to be.
-  const readOnce = () => read({ enableHighAccuracy: true, maximumAge: 0 });
-
-  const getPermission = async (): Promise<LocationPermissionStatus> => {
-    const permissions = host()?.permissions;
-    if (!permissions) return learned ?? 'denied';
-    try {
-      return statusOf((await permissions.query({ name: 'geolocation' })).state);
-    } catch {
-      return learned ?? 'denied';
-    }
-  };
-
-  // The browser asks the user when the page first wants a position; there is no other request.
-  // Any position answers whether access is given, so a cached one will do: the two requests come
-  // one right after the other, and a second fresh reading asked for as the first is delivered is
-  // one Chromium never answers. A request still unanswered after the time-out (a prompt left
-  // open, a browser that stays silent) reports the permission as it stands then.
-  const request = async (): Promise<LocationPermissionStatus> => {
-    try {
-      await read({ enableHighAccuracy: true, maximumAge: Number.POSITIVE_INFINITY });
-      return 'granted';
-    } catch (e) {
-      if (e instanceof BrowserGeolocationError && e.code === PERMISSION_DENIED) return 'permanentlyDenied';
-      return getPermission();
-    }
-  };
-
+  const ctx: WebLocationContext = { host, answerTimeoutMs, onPageReturn, knowledge: permissionKnowledge() };
+  const getPermission = () => currentPermission(ctx);
+  const request = () => requestAccess(ctx);
   return {
-    getCurrentPosition: readOnce,
-
-    openPositionStream: async (settings: PositionStreamSettings): Promise<PositionStream> => {
-      const g = geolocation();
-      let id: number | undefined;
-      const stream = new BroadcastPositionStream(() => {
-        if (id !== undefined) g.clearWatch(id);
-      });
-      let last: Position | undefined;
-      id = g.watchPosition(
-        (p) => {
-          const next = toPosition(p);
-          if (
-            last &&
-            GeoDistance.metres(last.latitude, last.longitude, next.latitude, next.longitude) <
-              settings.distanceFilterMetres
-          ) {
-            return;
-          }
-          last = next;
-          stream.add(next);
-        },
-        (e) => {
-          // A refusal ends the watch for good; a missing fix or a time-out may pass.
-          if (e.code === PERMISSION_DENIED) {
-            stream.fail(toError(e));
-            learn('permanentlyDenied');
-          } else {
-            stream.addError(toError(e));
-          }
-        },
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
-      // A refusal reported at once closed the stream before the watch had its id.
-      if (stream.isClosed) g.clearWatch(id);
-      return stream;
-    },
-
+    // A one-off reading from the browser may be an old cached one unless asked not to be.
+    getCurrentPosition: () => readPosition(ctx, { enableHighAccuracy: true, maximumAge: 0 }),
+    openPositionStream: (settings) => openWatch(ctx, settings),
     getPermission,
     // The web has a single geolocation permission and no background: "all the time" means that
     // permission is granted.
@@ -225,61 +316,6 @@ export function createLocationAdapter(
     // Browsers have no page of app or location settings to open.
     openAppSettings: async () => false,
     openLocationSettings: async () => false,
-
-    /**
-     * The Permissions API tells of a change as it happens (a prompt answered, the site settings
-     * changed). The page's return and every reading check again, for browsers whose change events
-     * do not come or that have no Permissions API at all; there only a reading can tell, so the
-     * page's return takes a (cached) reading while access is not known to be granted, which shows
-     * the browser's prompt when the user has not answered it yet.
-     */
-    watchPermission: (listener: (status: LocationPermissionStatus) => void): PermissionSubscription => {
-      let cancelled = false;
-      let last: LocationPermissionStatus | undefined;
-      let status: PermissionStatus | undefined;
-      const report = (next: LocationPermissionStatus) => {
-        if (cancelled) return;
-        const changed = last !== undefined && next !== last;
-        last = next;
-        if (changed) listener(next);
-      };
-      const check = () => {
-        void getPermission().then(report);
-      };
-      const onChange = () => {
-        if (status) report(statusOf(status.state));
-      };
-      rechecks.add(check);
-
-      const permissions = host()?.permissions;
-      const stopReturns = onPageReturn(() => {
-        if (cancelled) return;
-        if (permissions || last === 'granted') check();
-        // The reading's outcome reaches every watch through what it teaches.
-        else void request();
-      });
-      if (permissions) {
-        permissions
-          .query({ name: 'geolocation' })
-          .then((s) => {
-            if (cancelled) return;
-            status = s;
-            s.addEventListener('change', onChange);
-            report(statusOf(s.state));
-          })
-          .catch(check);
-      } else {
-        check();
-      }
-      return {
-        cancel: () => {
-          if (cancelled) return;
-          cancelled = true;
-          rechecks.delete(check);
-          stopReturns();
-          status?.removeEventListener('change', onChange);
-        },
-      };
-    },
+    watchPermission: (listener) => watchPermission(ctx, listener),
   };
 }

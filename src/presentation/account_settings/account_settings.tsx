@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute, replaceWithFreshRoot } from '../../navigation/navigation';
 import { useScaled } from '../shared/responsive';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { AuthError, AuthUnauthorized } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
+import { assertNever } from '../../utils/exhaustive';
 import { kErrorAlertStyle, kSignOutStyleAlert } from '../../utils/styles';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
@@ -97,15 +97,34 @@ export function AccountSettings() {
   const authBloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
   useBlocListener(authBloc, (state) => {
-    if (state instanceof AuthUnauthorized) {
-      replaceWithFreshRoot();
-    } else if (state instanceof AuthError) {
-      void showDialog({
-        style: kErrorAlertStyle,
-        title: 'Error',
-        role: 'alertdialog',
-        content: <GenericDialogContent text={state.error.message ?? ''} />,
-      });
+    switch (state.kind) {
+      case 'unauthorized':
+        replaceWithFreshRoot();
+        break;
+      case 'error':
+        void showDialog({
+          style: kErrorAlertStyle,
+          title: 'Error',
+          role: 'alertdialog',
+          content: <GenericDialogContent text={state.error.message ?? ''} />,
+        });
+        break;
+      case 'restoreSessionInProgress':
+      case 'authorized':
+      case 'signInInProgress':
+      case 'signUpInProgress':
+      case 'confirmEmail':
+      case 'confirmEmailInProgress':
+      case 'emailConfirmed':
+      case 'codeResent':
+      case 'passwordResetRequired':
+      case 'forgotPasswordSendCodeInProgress':
+      case 'forgotPasswordCodeSent':
+      case 'forgotPasswordResetInProgress':
+      case 'forgotPasswordResetCompleted':
+        break;
+      default:
+        assertNever(state);
     }
   });
   return (

@@ -1,4 +1,4 @@
-import { AuthError, type AuthState } from '../../blocs/auth/auth_state';
+import type { AuthError } from '../../blocs/auth/auth_state';
 import { BottomBarMessage, SNACK_BAR_SUCCESS_COLOR } from '../shared/bottom_bar_message';
 
 /** What a failure shows when it carries no message of its own. */
@@ -10,9 +10,9 @@ function errorMessageOf(state: AuthError): string {
   return message ? message : FALLBACK_ERROR_MESSAGE;
 }
 
-/** Shows an error state's message in the error colour; other states show nothing. */
-export function showAuthError(state: AuthState, errorColor: string): void {
-  if (state instanceof AuthError) BottomBarMessage.showSnackBar(errorColor, 'bottom', errorMessageOf(state));
+/** Shows an error state's message in the error colour. */
+export function showAuthError(state: AuthError, errorColor: string): void {
+  BottomBarMessage.showSnackBar(errorColor, 'bottom', errorMessageOf(state));
 }
 
 /** Shows a success message in green; answers its id, for `BottomBarMessage.dismiss`. */

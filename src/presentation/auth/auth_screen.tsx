@@ -4,17 +4,10 @@ import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { openRoute } from '../../navigation/navigation';
 import { useScaled } from '../shared/responsive';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import {
-  AuthAuthorized,
-  AuthConfirmEmail,
-  AuthError,
-  AuthPasswordResetRequired,
-  AuthSignInInProgress,
-  AuthSignUpInProgress,
-  type AuthState,
-} from '../../blocs/auth/auth_state';
+import type { AnyAuthState } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { assertNever } from '../../utils/exhaustive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AppIcons, AppLogo } from '../shared/app_icons';
@@ -36,8 +29,46 @@ import { useScreenServices } from '../shared/screen_services';
 type Errors = { email: FieldError; password: FieldError; confirm: FieldError };
 const NO_ERRORS: Errors = { email: null, password: null, confirm: null };
 
-const isSigningIn = (s: AuthState) => s instanceof AuthSignInInProgress;
-const isSigningUp = (s: AuthState) => s instanceof AuthSignUpInProgress;
+const isSigningIn = (s: AnyAuthState) => s.kind === 'signInInProgress';
+const isSigningUp = (s: AnyAuthState) => s.kind === 'signUpInProgress';
+
+/** What the form does as the account moves on: the next step of the flow, or the failure. */
+function followAccount(state: AnyAuthState, errorColor: string): void {
+  switch (state.kind) {
+    case 'authorized':
+      // Signed in: a failure of an earlier try is no longer news.
+      BottomBarMessage.succeeded();
+      break;
+    case 'confirmEmail':
+      BottomBarMessage.succeeded();
+      openRoute('confirmEmail', {
+        email: state.email,
+        password: state.password,
+      });
+      break;
+    case 'passwordResetRequired':
+      // The reset screen takes the e-mail from this state, which is current while it opens.
+      openRoute('forgotPassword');
+      break;
+    case 'error':
+      showAuthError(state, errorColor);
+      break;
+    case 'restoreSessionInProgress':
+    case 'unauthorized':
+    case 'signInInProgress':
+    case 'signUpInProgress':
+    case 'confirmEmailInProgress':
+    case 'emailConfirmed':
+    case 'codeResent':
+    case 'forgotPasswordSendCodeInProgress':
+    case 'forgotPasswordCodeSent':
+    case 'forgotPasswordResetInProgress':
+    case 'forgotPasswordResetCompleted':
+      break;
+    default:
+      assertNever(state);
+  }
+}
 
 /**
  * The sign-in and sign-up form for a signed-out user (its state is `_AuthScreenState`). It
@@ -61,23 +92,7 @@ export function AuthScreen() {
 
   useBlockBack();
 
-  useBlocListener(bloc, (state) => {
-    if (state instanceof AuthAuthorized) {
-      // Signed in: a failure of an earlier try is no longer news.
-      BottomBarMessage.succeeded();
-    } else if (state instanceof AuthConfirmEmail) {
-      BottomBarMessage.succeeded();
-      openRoute('confirmEmail', {
-        email: state.email,
-        password: state.password,
-      });
-    } else if (state instanceof AuthPasswordResetRequired) {
-      // The reset screen takes the e-mail from this state, which is current while it opens.
-      openRoute('forgotPassword');
-    } else if (state instanceof AuthError) {
-      showAuthError(state, colorScheme.error);
-    }
-  });
+  useBlocListener(bloc, (state) => followAccount(state, colorScheme.error));
 
   const validate = (withConfirm: boolean): boolean => {
     const next: Errors = {

@@ -3,16 +3,10 @@ import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { replaceWithFreshRoot } from '../../navigation/navigation';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import {
-  AuthAuthorized,
-  AuthCodeResent,
-  AuthConfirmEmailInProgress,
-  AuthEmailConfirmed,
-  AuthError,
-  type AuthState,
-} from '../../blocs/auth/auth_state';
+import type { AnyAuthState } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { assertNever } from '../../utils/exhaustive';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { BottomBarMessage } from '../shared/bottom_bar_message';
@@ -37,7 +31,7 @@ export interface ConfirmEmailScreenProps {
   reopened?: boolean;
 }
 
-const isConfirming = (s: AuthState) => s instanceof AuthConfirmEmailInProgress;
+const isConfirming = (s: AnyAuthState) => s.kind === 'confirmEmailInProgress';
 
 /**
  * Takes the code that confirms a new account's e-mail. A confirmed account is signed in at
@@ -62,19 +56,38 @@ export function ConfirmEmailScreen({ email, password, reopened = false }: Confir
   useEffect(() => dropResentMessage, []);
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof AuthAuthorized) {
-      // Confirmed and signed in: a wrong code tried before is no longer news.
-      BottomBarMessage.succeeded();
-      dropResentMessage();
-      replaceWithFreshRoot();
-    } else if (state instanceof AuthEmailConfirmed) {
-      dropResentMessage();
-      setConfirmed(true);
-    } else if (state instanceof AuthCodeResent) {
-      resentMessage.current = showAuthSuccess('Confirmation code resent. Check your email');
-      setNoteShown(true);
-    } else if (state instanceof AuthError) {
-      showAuthError(state, colorScheme.error);
+    switch (state.kind) {
+      case 'authorized':
+        // Confirmed and signed in: a wrong code tried before is no longer news.
+        BottomBarMessage.succeeded();
+        dropResentMessage();
+        replaceWithFreshRoot();
+        break;
+      case 'emailConfirmed':
+        dropResentMessage();
+        setConfirmed(true);
+        break;
+      case 'codeResent':
+        resentMessage.current = showAuthSuccess('Confirmation code resent. Check your email');
+        setNoteShown(true);
+        break;
+      case 'error':
+        showAuthError(state, colorScheme.error);
+        break;
+      case 'restoreSessionInProgress':
+      case 'unauthorized':
+      case 'signInInProgress':
+      case 'signUpInProgress':
+      case 'confirmEmail':
+      case 'confirmEmailInProgress':
+      case 'passwordResetRequired':
+      case 'forgotPasswordSendCodeInProgress':
+      case 'forgotPasswordCodeSent':
+      case 'forgotPasswordResetInProgress':
+      case 'forgotPasswordResetCompleted':
+        break;
+      default:
+        assertNever(state);
     }
   });
 

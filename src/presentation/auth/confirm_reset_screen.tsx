@@ -3,14 +3,10 @@ import { Keyboard, Platform, StyleSheet, View, type TextInput } from 'react-nati
 
 import { replaceWithFreshRoot } from '../../navigation/navigation';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import {
-  AuthError,
-  AuthForgotPasswordResetCompleted,
-  AuthForgotPasswordResetInProgress,
-  type AuthState,
-} from '../../blocs/auth/auth_state';
+import type { AnyAuthState } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { assertNever } from '../../utils/exhaustive';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
@@ -35,7 +31,7 @@ export interface ConfirmResetScreenProps {
 type Errors = { code: FieldError; password: FieldError; confirm: FieldError };
 const NO_ERRORS: Errors = { code: null, password: null, confirm: null };
 
-const isResetting = (s: AuthState) => s instanceof AuthForgotPasswordResetInProgress;
+const isResetting = (s: AnyAuthState) => s.kind === 'forgotPasswordResetInProgress';
 
 /**
  * Takes the reset code and a new password for `email`. A changed password ends the flow with
@@ -52,12 +48,31 @@ export function ConfirmResetScreen({ email }: ConfirmResetScreenProps) {
   const passwordRef = useRef<TextInput>(null);
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof AuthForgotPasswordResetCompleted) {
-      replaceWithFreshRoot();
-      // Shown after the stack is replaced, so it greets the user on the sign-in screen.
-      showAuthSuccess('Password changed successfully. Please log in');
-    } else if (state instanceof AuthError) {
-      showAuthError(state, colorScheme.error);
+    switch (state.kind) {
+      case 'forgotPasswordResetCompleted':
+        replaceWithFreshRoot();
+        // Shown after the stack is replaced, so it greets the user on the sign-in screen.
+        showAuthSuccess('Password changed successfully. Please log in');
+        break;
+      case 'error':
+        showAuthError(state, colorScheme.error);
+        break;
+      case 'restoreSessionInProgress':
+      case 'unauthorized':
+      case 'authorized':
+      case 'signInInProgress':
+      case 'signUpInProgress':
+      case 'confirmEmail':
+      case 'confirmEmailInProgress':
+      case 'emailConfirmed':
+      case 'codeResent':
+      case 'passwordResetRequired':
+      case 'forgotPasswordSendCodeInProgress':
+      case 'forgotPasswordCodeSent':
+      case 'forgotPasswordResetInProgress':
+        break;
+      default:
+        assertNever(state);
     }
   });
 

@@ -3,15 +3,10 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../../navigation/navigation';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import {
-  AuthError,
-  AuthForgotPasswordCodeSent,
-  AuthForgotPasswordSendCodeInProgress,
-  AuthPasswordResetRequired,
-  type AuthState,
-} from '../../blocs/auth/auth_state';
+import type { AnyAuthState } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener, useBlocState } from '../../utils/bloc/hooks';
+import { assertNever } from '../../utils/exhaustive';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthButton } from './auth_button';
 import { AuthColumn } from './auth_column';
@@ -22,7 +17,7 @@ import { validateEmail, type FieldError } from './auth_validation';
 import { EmailField } from './email_field';
 import { TitleSubtitleText } from './title_subtitle_text';
 
-const isSending = (s: AuthState) => s instanceof AuthForgotPasswordSendCodeInProgress;
+const isSending = (s: AnyAuthState) => s.kind === 'forgotPasswordSendCodeInProgress';
 
 /**
  * Asks for the e-mail of an account whose password was forgotten and requests a reset code.
@@ -32,15 +27,34 @@ export function ForgotPasswordScreen() {
   const bloc = useBloc(AuthBloc);
   const { colorScheme } = useAppTheme();
   const sending = useBlocState(bloc, isSending);
-  const [email, setEmail] = useState(() => (bloc.state instanceof AuthPasswordResetRequired ? bloc.state.email : ''));
+  const [email, setEmail] = useState(() => (bloc.state.kind === 'passwordResetRequired' ? bloc.state.email : ''));
   const [emailError, setEmailError] = useState<FieldError>(null);
 
   useBlocListener(bloc, (state) => {
-    if (state instanceof AuthForgotPasswordCodeSent) {
-      showAuthSuccess('Code sent successfully. Please check your email');
-      openRoute('confirmReset', { email: state.email });
-    } else if (state instanceof AuthError) {
-      showAuthError(state, colorScheme.error);
+    switch (state.kind) {
+      case 'forgotPasswordCodeSent':
+        showAuthSuccess('Code sent successfully. Please check your email');
+        openRoute('confirmReset', { email: state.email });
+        break;
+      case 'error':
+        showAuthError(state, colorScheme.error);
+        break;
+      case 'restoreSessionInProgress':
+      case 'unauthorized':
+      case 'authorized':
+      case 'signInInProgress':
+      case 'signUpInProgress':
+      case 'confirmEmail':
+      case 'confirmEmailInProgress':
+      case 'emailConfirmed':
+      case 'codeResent':
+      case 'passwordResetRequired':
+      case 'forgotPasswordSendCodeInProgress':
+      case 'forgotPasswordResetInProgress':
+      case 'forgotPasswordResetCompleted':
+        break;
+      default:
+        assertNever(state);
     }
   });
 

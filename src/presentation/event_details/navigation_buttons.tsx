@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EventDetailsBloc } from '../../blocs/event_details/event_details_bloc';
-import { EventDetailsError, type EventDetailsState } from '../../blocs/event_details/event_details_state';
+import { EventDetailsError, type AnyEventDetailsState } from '../../blocs/event_details/event_details_state';
 import { MapType } from '../../data/models/enums/map_type';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocListener } from '../../utils/bloc/hooks';
+import { assertNever } from '../../utils/exhaustive';
 import { withContrast } from '../../utils/theme/contrast';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { BottomBarMessage } from '../shared/bottom_bar_message';
@@ -53,9 +54,17 @@ export function NavigationButtons({
   const { colorScheme } = useAppTheme();
   useBlocListener(
     bloc,
-    (state: EventDetailsState) => {
-      if (state instanceof EventDetailsError)
-        BottomBarMessage.showSnackBar(colorScheme.error, 'bottom', state.error.message ?? '');
+    (state: AnyEventDetailsState) => {
+      switch (state.kind) {
+        case 'error':
+          BottomBarMessage.showSnackBar(colorScheme.error, 'bottom', state.error.message ?? '');
+          break;
+        case 'loading':
+        case 'ready':
+          break;
+        default:
+          assertNever(state);
+      }
     },
     { listenWhen: (_previous, next) => next instanceof EventDetailsError },
   );

@@ -2,9 +2,10 @@ import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { AuthAuthorized, AuthRestoreSessionInProgress, type AuthState } from '../../blocs/auth/auth_state';
+import type { AnyAuthState } from '../../blocs/auth/auth_state';
 import { useBloc } from '../../utils/bloc/bloc_provider';
 import { useBlocState } from '../../utils/bloc/hooks';
+import { assertNever } from '../../utils/exhaustive';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { AuthScreen } from '../auth/auth_screen';
 import { EventOverviewScreen } from '../event_overview/event_overview_screen';
@@ -17,12 +18,33 @@ export type RootChoice = 'loading' | 'overview' | 'signIn' | 'onboarding';
 /** The root's decision, in its order: loading, the overview, the sign-in screen, the onboarding. */
 export function chooseRootScreen(
   identityConfigured: boolean,
-  state: AuthState,
+  state: AnyAuthState,
   isOnboardingShown: boolean,
 ): RootChoice {
-  if (!identityConfigured || state instanceof AuthRestoreSessionInProgress) return 'loading';
-  if (state instanceof AuthAuthorized) return 'overview';
-  return isOnboardingShown ? 'signIn' : 'onboarding';
+  if (!identityConfigured) return 'loading';
+  switch (state.kind) {
+    case 'restoreSessionInProgress':
+      return 'loading';
+    case 'authorized':
+      return 'overview';
+    // Signed out, or on the way in: the sign-in flow, after the onboarding the first time.
+    case 'unauthorized':
+    case 'signInInProgress':
+    case 'signUpInProgress':
+    case 'confirmEmail':
+    case 'confirmEmailInProgress':
+    case 'emailConfirmed':
+    case 'codeResent':
+    case 'passwordResetRequired':
+    case 'forgotPasswordSendCodeInProgress':
+    case 'forgotPasswordCodeSent':
+    case 'forgotPasswordResetInProgress':
+    case 'forgotPasswordResetCompleted':
+    case 'error':
+      return isOnboardingShown ? 'signIn' : 'onboarding';
+    default:
+      return assertNever(state);
+  }
 }
 
 /** A blank full screen with one circular progress indicator in its centre. */

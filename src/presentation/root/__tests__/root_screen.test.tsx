@@ -4,7 +4,7 @@ import React from 'react';
 
 import { AuthBloc } from '../../../blocs/auth/auth_bloc';
 import {
-  AuthState,
+  type AnyAuthState,
   AuthAuthorized,
   AuthConfirmEmail,
   AuthError,
@@ -28,12 +28,12 @@ import { ScreenServicesScope } from '../../shared/screen_services';
 
 /** An account controller whose restore never ends; it publishes what the test tells it to. */
 class FakeAuthBloc extends AuthBloc {
-  constructor(initial: AuthState) {
+  constructor(initial: AnyAuthState) {
     const pending = () => new Promise<never>(() => {});
     super({ restoreSession: pending } as unknown as IAuthRepository, {} as ISettingsCache, memoryFeedCache());
     if (!(initial instanceof AuthRestoreSessionInProgress)) this.publish(initial);
   }
-  publish(state: AuthState): void {
+  publish(state: AnyAuthState): void {
     this.emit(state);
   }
 }
@@ -86,7 +86,7 @@ describe('RootScreen', () => {
 
   it('decides by the table, in its order', () => {
     const error = new AuthError(new AppError('x'));
-    const cases: [boolean, AuthState, boolean, string][] = [
+    const cases: [boolean, AnyAuthState, boolean, string][] = [
       [false, new AuthAuthorized(), true, 'loading'],
       [false, new AuthUnauthorized(), false, 'loading'],
       [true, new AuthRestoreSessionInProgress(), true, 'loading'],
