@@ -70,7 +70,8 @@ export class DateTime {
    * is not such a date.
    */
   static tryParse(text: string): DateTime | undefined {
-    return parseIso(text, false);
+    const ms = parseIso(text, false);
+    return ms === ms ? new DateTime(ms, parsedIsUtc) : undefined;
   }
 
   /**
@@ -79,12 +80,13 @@ export class DateTime {
    * refused, since eight digits are as often a plate or a case number as a day.
    */
   static tryParseDateTime(text: string): DateTime | undefined {
-    return parseIso(text, true);
+    const ms = parseIso(text, true);
+    return ms === ms ? new DateTime(ms, parsedIsUtc) : undefined;
   }
 
   /** As `tryParse`, but fails with an error on text that is not an ISO-8601 date. */
   static parse(text: string): DateTime {
-    const parsed = parseIso(text, false);
+    const parsed = DateTime.tryParse(text);
     if (parsed === undefined) throw new Error(`Invalid ISO-8601 date-time: "${text}"`);
     return parsed;
   }
@@ -196,7 +198,7 @@ export class DateTime {
       s = Math.floor(inDay / 1000) % 60;
     }
     const h12 = h % 12 === 0 ? 12 : h % 12;
-    return `${h12}:${pad(m, 2)}:${pad(s, 2)} ${h < 12 ? 'AM' : 'PM'}`;
+    return `${h12}:${TWO_DIGITS[m]}:${TWO_DIGITS[s]} ${h < 12 ? 'AM' : 'PM'}`;
   }
 
   /** Same instant and same zone. */
@@ -221,6 +223,9 @@ export class DateTime {
     return this.toIso8601String();
   }
 }
+
+/** "00" to "59": a page shows a time of day for thousands of its alerts. */
+const TWO_DIGITS: readonly string[] = Array.from({ length: 60 }, (_v, i) => (i < 10 ? `0${i}` : String(i)));
 
 function pad(n: number, width: number): string {
   const s = String(n);
@@ -268,12 +273,21 @@ const offsetBySlot = new Map<number, number>();
 let offsetsSince = 0;
 
 function localOffsetMs(ms: number): number | undefined {
-  if (!(ms >= OFFSET_FROM_MS && ms < OFFSET_UNTIL_MS)) return undefined;
+  forgetStaleOffsets();
+  return rememberedOffsetMs(ms);
+}
+
+function forgetStaleOffsets(): void {
   const wall = Date.now();
   if (wall - offsetsSince > OFFSET_KEEP_MS || wall < offsetsSince || offsetBySlot.size >= OFFSET_MAX_SLOTS) {
     offsetBySlot.clear();
     offsetsSince = wall;
   }
+}
+
+/** As `localOffsetMs`, without first letting go of stale offsets (done once per caller). */
+function rememberedOffsetMs(ms: number): number | undefined {
+  if (!(ms >= OFFSET_FROM_MS && ms < OFFSET_UNTIL_MS)) return undefined;
   const slot = Math.floor(ms / OFFSET_SLOT_MS);
   let offset = offsetBySlot.get(slot);
   if (offset === undefined) {
@@ -292,15 +306,19 @@ const OFFSET_CHANGE_REACH_MS = 3 * 3_600_000;
  * `Date`, which decides by its own rules) and outside the years they are kept for.
  */
 function wallToInstant(wall: number): number | undefined {
-  const guess = localOffsetMs(wall);
+  // One look at the clock for the five offsets below: on Hermes `Date.now` is a call into the
+  // engine, and a page holds thousands of local timestamps.
+  forgetStaleOffsets();
+  const guess = rememberedOffsetMs(wall);
   if (guess === undefined) return undefined;
-  const offset = localOffsetMs(wall - guess);
+  const offset = rememberedOffsetMs(wall - guess);
   if (offset === undefined) return undefined;
   const t = wall - offset;
+  // When the guess held, `t` is the instant whose offset was just read.
   if (
-    localOffsetMs(t) !== offset ||
-    localOffsetMs(t - OFFSET_CHANGE_REACH_MS) !== offset ||
-    localOffsetMs(t + OFFSET_CHANGE_REACH_MS) !== offset
+    (offset !== guess && rememberedOffsetMs(t) !== offset) ||
+    rememberedOffsetMs(t - OFFSET_CHANGE_REACH_MS) !== offset ||
+    rememberedOffsetMs(t + OFFSET_CHANGE_REACH_MS) !== offset
   ) {
     return undefined;
   }
@@ -330,22 +348,30 @@ function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: numbe
   return Date.UTC(y, mo - 1, d, h, mi, s, ms);
 }
 
+/** Whether the last text `parseIso` read was in UTC (a zone or offset was given). */
+let parsedIsUtc = false;
+
 // Hand-written rather than a regular expression: alerts are read in batches of hundreds, and this
-// runs for each timestamp and for every extra property value.
-function parseIso(s: string, requireTime: boolean): DateTime | undefined {
+// runs for each timestamp and for every extra property value. The instant in milliseconds, its
+// zone left in `parsedIsUtc` (no object per text), or NaN for text that is not such a date.
+function parseIso(s: string, requireTime: boolean): number {
   const n = s.length;
-  if (n < 8) return undefined;
+  if (n === 24 || n === 23) {
+    const t = parseServerShape(s, n);
+    if (t === t) return t;
+  }
+  if (n < 8) return NaN;
   let i: number;
   let year: number;
   const first = s.charCodeAt(0);
   if (first === CODE_PLUS || first === CODE_MINUS) {
     year = readDigits(s, 1, 6);
-    if (year < 0 || (first === CODE_MINUS && year === 0)) return undefined;
+    if (year < 0 || (first === CODE_MINUS && year === 0)) return NaN;
     if (first === CODE_MINUS) year = -year;
     i = 7;
   } else {
     year = readDigits(s, 0, 4);
-    if (year < 0) return undefined;
+    if (year < 0) return NaN;
     i = 4;
   }
 
@@ -354,12 +380,12 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
   const month = readDigits(s, i, 2);
   i += 2;
   if (extended) {
-    if (s.charCodeAt(i) !== CODE_MINUS) return undefined;
+    if (s.charCodeAt(i) !== CODE_MINUS) return NaN;
     i++;
   }
   const day = readDigits(s, i, 2);
   i += 2;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
 
   let hour = 0;
   let minute = 0;
@@ -369,13 +395,13 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
   let offsetMinutes = 0;
 
   if (i >= n) {
-    if (requireTime) return undefined;
+    if (requireTime) return NaN;
   } else {
     const sep = s.charCodeAt(i);
-    if (sep !== CODE_T_UPPER && sep !== CODE_T_LOWER && sep !== CODE_SPACE) return undefined;
+    if (sep !== CODE_T_UPPER && sep !== CODE_T_LOWER && sep !== CODE_SPACE) return NaN;
     i++;
     hour = readDigits(s, i, 2);
-    if (hour < 0) return undefined;
+    if (hour < 0) return NaN;
     i += 2;
     // Minutes, then seconds, each optional; the extended form puts a colon before each.
     if (hasTimeField(s, i, extended)) {
@@ -396,14 +422,14 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
             i++;
           }
           const digits = i - start;
-          if (digits === 0) return undefined;
+          if (digits === 0) return NaN;
           if (digits === 1) ms *= 100;
           else if (digits === 2) ms *= 10;
         }
       }
     }
-    if (minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
-    if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0))) return undefined;
+    if (minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
+    if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0))) return NaN;
 
     if (i < n) {
       const z = s.charCodeAt(i);
@@ -423,18 +449,117 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
           om = readDigits(s, i, 2);
           i += 2;
         }
-        if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
+        if (oh < 0 || oh > 23 || om < 0 || om > 59) return NaN;
         offsetMinutes = (z === CODE_MINUS ? -1 : 1) * (oh * 60 + om);
       }
-      if (i !== n) return undefined;
+      if (i !== n) return NaN;
     }
   }
 
   const t = zoned
     ? utcMs(year, month, day, hour, minute, second, ms) - offsetMinutes * 60000
     : localMs(year, month, day, hour, minute, second, ms);
-  if (!(Math.abs(t) <= MAX_MS)) return undefined;
-  return DateTime.fromMillisecondsSinceEpoch(t, zoned);
+  if (!(Math.abs(t) <= MAX_MS)) return NaN;
+  parsedIsUtc = zoned;
+  return t;
+}
+
+/**
+ * The shape the server writes, "2024-05-01T14:03:05.250Z" (24 characters), or the same without
+ * the "Z" as local time (23): read at fixed places, and the day counted by arithmetic rather
+ * than by `Date`, since this is most of the time a page takes on the phone's engine. NaN for any
+ * other text, and for fields the general reader must judge (out of range, hour 24, years below
+ * 1000), which then reads it as it reads every other form.
+ */
+function parseServerShape(s: string, n: number): number {
+  if (
+    s.charCodeAt(4) !== CODE_MINUS ||
+    s.charCodeAt(7) !== CODE_MINUS ||
+    s.charCodeAt(10) !== CODE_T_UPPER ||
+    s.charCodeAt(13) !== CODE_COLON ||
+    s.charCodeAt(16) !== CODE_COLON ||
+    s.charCodeAt(19) !== CODE_DOT ||
+    (n === 24 && s.charCodeAt(23) !== CODE_Z_UPPER)
+  ) {
+    return NaN;
+  }
+  const y0 = s.charCodeAt(0) - CODE_0;
+  const y1 = s.charCodeAt(1) - CODE_0;
+  const y2 = s.charCodeAt(2) - CODE_0;
+  const y3 = s.charCodeAt(3) - CODE_0;
+  const mo0 = s.charCodeAt(5) - CODE_0;
+  const mo1 = s.charCodeAt(6) - CODE_0;
+  const d0 = s.charCodeAt(8) - CODE_0;
+  const d1 = s.charCodeAt(9) - CODE_0;
+  const h0 = s.charCodeAt(11) - CODE_0;
+  const h1 = s.charCodeAt(12) - CODE_0;
+  const mi0 = s.charCodeAt(14) - CODE_0;
+  const mi1 = s.charCodeAt(15) - CODE_0;
+  const s0 = s.charCodeAt(17) - CODE_0;
+  const s1 = s.charCodeAt(18) - CODE_0;
+  const f0 = s.charCodeAt(20) - CODE_0;
+  const f1 = s.charCodeAt(21) - CODE_0;
+  const f2 = s.charCodeAt(22) - CODE_0;
+  // A digit is 0 to 9; anything else is below 0 or above 9, and `>>> 0` folds the first into the second.
+  if (
+    y0 >>> 0 > 9 ||
+    y1 >>> 0 > 9 ||
+    y2 >>> 0 > 9 ||
+    y3 >>> 0 > 9 ||
+    mo0 >>> 0 > 9 ||
+    mo1 >>> 0 > 9 ||
+    d0 >>> 0 > 9 ||
+    d1 >>> 0 > 9 ||
+    h0 >>> 0 > 9 ||
+    h1 >>> 0 > 9 ||
+    mi0 >>> 0 > 9 ||
+    mi1 >>> 0 > 9 ||
+    s0 >>> 0 > 9 ||
+    s1 >>> 0 > 9 ||
+    f0 >>> 0 > 9 ||
+    f1 >>> 0 > 9 ||
+    f2 >>> 0 > 9
+  ) {
+    return NaN;
+  }
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (
+    year < 1000 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    return NaN;
+  }
+  const ms = f0 * 100 + f1 * 10 + f2;
+  const wall = daysFromCivil(year, month, day) * DAY_MS + hour * 3_600_000 + minute * 60_000 + second * 1000 + ms;
+  if (n === 24) {
+    parsedIsUtc = true;
+    return wall;
+  }
+  parsedIsUtc = false;
+  const t = wallToInstant(wall);
+  return t === undefined ? localMs(year, month, day, hour, minute, second, ms) : t;
+}
+
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar (years from 1). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  // Counted in 400-year eras from 1 March, so that the leap day ends a year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** Whether another two-digit time field follows at `i` (after a colon in the extended form). */
