@@ -465,101 +465,35 @@ function parseIso(s: string, requireTime: boolean): number {
 }
 
 /**
- * The shape the server writes, "2024-05-01T14:03:05.250Z" (24 characters), or the same without
- * the "Z" as local time (23): read at fixed places, and the day counted by arithmetic rather
- * than by `Date`, since this is most of the time a page takes on the phone's engine. NaN for any
- * other text, and for fields the general reader must judge (out of range, hour 24, years below
- * 1000), which then reads it as it reads every other form.
+ * The shape the server writes, "2024-05-01T14:03:05.250Z", or the same without the "Z" as local
+ * time: each field in range and the day at most the 28th, so that the instant is what
+ * `Date.parse` makes of it in UTC. On the phone's engine one test of this pattern and one
+ * `Date.parse` cost half of reading the same text a character at a time, and this is a large
+ * part of reading a page. NaN for any other text (the 29th to the 31st, years before 1000,
+ * hour 24 and every other form go to the general reader).
  */
+const SERVER_SHAPE = /^[1-9]\d{3}-(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z?$/;
+
 function parseServerShape(s: string, n: number): number {
-  if (
-    s.charCodeAt(4) !== CODE_MINUS ||
-    s.charCodeAt(7) !== CODE_MINUS ||
-    s.charCodeAt(10) !== CODE_T_UPPER ||
-    s.charCodeAt(13) !== CODE_COLON ||
-    s.charCodeAt(16) !== CODE_COLON ||
-    s.charCodeAt(19) !== CODE_DOT ||
-    (n === 24 && s.charCodeAt(23) !== CODE_Z_UPPER)
-  ) {
-    return NaN;
-  }
-  const y0 = s.charCodeAt(0) - CODE_0;
-  const y1 = s.charCodeAt(1) - CODE_0;
-  const y2 = s.charCodeAt(2) - CODE_0;
-  const y3 = s.charCodeAt(3) - CODE_0;
-  const mo0 = s.charCodeAt(5) - CODE_0;
-  const mo1 = s.charCodeAt(6) - CODE_0;
-  const d0 = s.charCodeAt(8) - CODE_0;
-  const d1 = s.charCodeAt(9) - CODE_0;
-  const h0 = s.charCodeAt(11) - CODE_0;
-  const h1 = s.charCodeAt(12) - CODE_0;
-  const mi0 = s.charCodeAt(14) - CODE_0;
-  const mi1 = s.charCodeAt(15) - CODE_0;
-  const s0 = s.charCodeAt(17) - CODE_0;
-  const s1 = s.charCodeAt(18) - CODE_0;
-  const f0 = s.charCodeAt(20) - CODE_0;
-  const f1 = s.charCodeAt(21) - CODE_0;
-  const f2 = s.charCodeAt(22) - CODE_0;
-  // A digit is 0 to 9; anything else is below 0 or above 9, and `>>> 0` folds the first into the second.
-  if (
-    y0 >>> 0 > 9 ||
-    y1 >>> 0 > 9 ||
-    y2 >>> 0 > 9 ||
-    y3 >>> 0 > 9 ||
-    mo0 >>> 0 > 9 ||
-    mo1 >>> 0 > 9 ||
-    d0 >>> 0 > 9 ||
-    d1 >>> 0 > 9 ||
-    h0 >>> 0 > 9 ||
-    h1 >>> 0 > 9 ||
-    mi0 >>> 0 > 9 ||
-    mi1 >>> 0 > 9 ||
-    s0 >>> 0 > 9 ||
-    s1 >>> 0 > 9 ||
-    f0 >>> 0 > 9 ||
-    f1 >>> 0 > 9 ||
-    f2 >>> 0 > 9
-  ) {
-    return NaN;
-  }
-  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-  const month = mo0 * 10 + mo1;
-  const day = d0 * 10 + d1;
-  const hour = h0 * 10 + h1;
-  const minute = mi0 * 10 + mi1;
-  const second = s0 * 10 + s1;
-  if (
-    year < 1000 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    return NaN;
-  }
-  const ms = f0 * 100 + f1 * 10 + f2;
-  const wall = daysFromCivil(year, month, day) * DAY_MS + hour * 3_600_000 + minute * 60_000 + second * 1000 + ms;
+  if (!SERVER_SHAPE.test(s)) return NaN;
   if (n === 24) {
     parsedIsUtc = true;
-    return wall;
+    return Date.parse(s);
   }
   parsedIsUtc = false;
+  const wall = Date.parse(`${s}Z`);
   const t = wallToInstant(wall);
-  return t === undefined ? localMs(year, month, day, hour, minute, second, ms) : t;
-}
-
-/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar (years from 1). */
-function daysFromCivil(year: number, month: number, day: number): number {
-  // Counted in 400-year eras from 1 March, so that the leap day ends a year.
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
+  return t === undefined
+    ? localMs(
+        readDigits(s, 0, 4),
+        readDigits(s, 5, 2),
+        readDigits(s, 8, 2),
+        readDigits(s, 11, 2),
+        readDigits(s, 14, 2),
+        readDigits(s, 17, 2),
+        readDigits(s, 20, 3),
+      )
+    : t;
 }
 
 /** Whether another two-digit time field follows at `i` (after a colon in the extended form). */

@@ -100,8 +100,11 @@ export class Event {
     this.accidentType = init.accidentType;
     this.confidenceRating = init.confidenceRating ?? ConfidenceRating.unknown;
     this.stDistance = init.stDistance;
-    // Only a six-character text lower-cases to "police"; the length test spares the others a copy.
-    this.isPolice = this.provider.length === 6 && this.provider.toLowerCase() === 'police';
+    // Only a six-character text lower-cases to "police"; the length test spares the others a copy,
+    // and so do the spellings the sources use.
+    const p = this.provider;
+    this.isPolice =
+      p === 'police' || p === 'Police' || p === 'POLICE' || (p.length === 6 && p.toLowerCase() === 'police');
   }
 
   /**
