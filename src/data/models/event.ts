@@ -161,7 +161,7 @@ export class Event {
       timestamp,
       properties,
       stDistance: distanceFrom === undefined ? serverDistance : distanceOf(distanceFrom, lat, long),
-      accidentType: new AccidentType(eventType, eventColor ?? ''),
+      accidentType: accidentTypeOf(eventType, eventColor ?? ''),
       confidenceRating: confidence === undefined ? ConfidenceRating.unknown : ConfidenceRating.fromLabel(confidence),
       likedAt: readLikedAt(m.likedAt),
     });
@@ -316,6 +316,21 @@ function distanceOf(from: { readonly lat: number; readonly long: number }, lat: 
     measuredLong = from.long;
   }
   return measure(lat, long);
+}
+
+// A page holds thousands of alerts of a handful of types; each type is one object, kept by name
+// (it holds nothing that changes, so alerts may share it).
+const TYPES = new Map<string, AccidentType>();
+const TYPES_LIMIT = 256;
+
+function accidentTypeOf(name: string, color: string): AccidentType {
+  let type = TYPES.get(name);
+  if (type === undefined || type.color !== color) {
+    type = new AccidentType(name, color);
+    if (TYPES.size >= TYPES_LIMIT) TYPES.clear();
+    TYPES.set(name, type);
+  }
+  return type;
 }
 
 function readTimestamp(m: JsonMap): DateTime {

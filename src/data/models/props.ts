@@ -111,7 +111,10 @@ function mergeEntries(list: readonly unknown[]): Map<string, unknown> {
  */
 function readDistinct(list: readonly unknown[]): Props | undefined {
   const extras = new Map<string, string>();
-  const named: PropsInit = {};
+  let incidentViewedBy: string | undefined;
+  let alertType: string | undefined;
+  let reporterReliability: string | undefined;
+  let streetInfo: string | undefined;
   let namedSeen = 0;
   let extrasSeen = 0;
   try {
@@ -126,19 +129,19 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
         switch (key) {
           case INCIDENT_VIEWED_BY:
             bit = 1;
-            named.incidentViewedBy = namedText(key, value);
+            incidentViewedBy = namedText(key, value);
             break;
           case ALERT_TYPE:
             bit = 2;
-            named.alertType = namedText(key, value);
+            alertType = namedText(key, value);
             break;
           case REPORTER_RELIABILITY:
             bit = 4;
-            named.reporterReliability = namedText(key, value);
+            reporterReliability = namedText(key, value);
             break;
           case STREET_INFO:
             bit = 8;
-            named.streetInfo = namedText(key, value);
+            streetInfo = namedText(key, value);
             break;
           default:
             extras.set(friendlyKey(key), displayText(value));
@@ -153,8 +156,7 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
   }
   // Fewer display keys than extras: a key came twice, or two keys show alike.
   if (extras.size !== extrasSeen) return undefined;
-  named.extras = extras;
-  return new Props(named);
+  return new Props({ incidentViewedBy, alertType, reporterReliability, streetInfo, extras });
 }
 
 function namedText(key: string, value: unknown): string | undefined {
