@@ -46,7 +46,7 @@ export class DateTime {
 
   /** As `fromMillisecondsSinceEpoch`, but undefined for a value that is not whole or not in range. */
   static tryFromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime | undefined {
-    return Number.isInteger(ms) && Math.abs(ms) <= MAX_MS ? new DateTime(ms, isUtc) : undefined;
+    return Number.isInteger(ms) && ms <= MAX_MS && ms >= -MAX_MS ? new DateTime(ms, isUtc) : undefined;
   }
 
   /** A local date-time from its fields (month 1-12). Out-of-range fields roll over as `Date` does. */
