@@ -192,10 +192,11 @@ export class DateTime {
       m = d.getMinutes();
       s = d.getSeconds();
     } else {
+      // Whole milliseconds into the day, so below 2^31: `| 0` floors them without an engine call.
       const inDay = (((ms + offset) % DAY_MS) + DAY_MS) % DAY_MS;
-      h = Math.floor(inDay / 3_600_000);
-      m = Math.floor(inDay / 60_000) % 60;
-      s = Math.floor(inDay / 1000) % 60;
+      h = (inDay / 3_600_000) | 0;
+      m = ((inDay / 60_000) | 0) % 60;
+      s = ((inDay / 1000) | 0) % 60;
     }
     const h12 = h % 12 === 0 ? 12 : h % 12;
     return `${h12}:${TWO_DIGITS[m]}:${TWO_DIGITS[s]} ${h < 12 ? 'AM' : 'PM'}`;
