@@ -46,7 +46,7 @@ export class DateTime {
 
   /** As `fromMillisecondsSinceEpoch`, but undefined for a value that is not whole or not in range. */
   static tryFromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime | undefined {
-    return Number.isInteger(ms) && Math.abs(ms) <= MAX_MS ? new DateTime(ms, isUtc) : undefined;
+    return Number.isInteger(ms) && ms <= MAX_MS && ms >= -MAX_MS ? new DateTime(ms, isUtc) : undefined;
   }
 
   /** A local date-time from its fields (month 1-12). Out-of-range fields roll over as `Date` does. */
@@ -70,7 +70,8 @@ export class DateTime {
    * is not such a date.
    */
   static tryParse(text: string): DateTime | undefined {
-    return parseIso(text, false);
+    const ms = parseIso(text, false);
+    return ms === ms ? new DateTime(ms, parsedIsUtc) : undefined;
   }
 
   /**
@@ -79,12 +80,13 @@ export class DateTime {
    * refused, since eight digits are as often a plate or a case number as a day.
    */
   static tryParseDateTime(text: string): DateTime | undefined {
-    return parseIso(text, true);
+    const ms = parseIso(text, true);
+    return ms === ms ? new DateTime(ms, parsedIsUtc) : undefined;
   }
 
   /** As `tryParse`, but fails with an error on text that is not an ISO-8601 date. */
   static parse(text: string): DateTime {
-    const parsed = parseIso(text, false);
+    const parsed = DateTime.tryParse(text);
     if (parsed === undefined) throw new Error(`Invalid ISO-8601 date-time: "${text}"`);
     return parsed;
   }
@@ -190,13 +192,14 @@ export class DateTime {
       m = d.getMinutes();
       s = d.getSeconds();
     } else {
+      // Whole milliseconds into the day, so below 2^31: `| 0` floors them without an engine call.
       const inDay = (((ms + offset) % DAY_MS) + DAY_MS) % DAY_MS;
-      h = Math.floor(inDay / 3_600_000);
-      m = Math.floor(inDay / 60_000) % 60;
-      s = Math.floor(inDay / 1000) % 60;
+      h = (inDay / 3_600_000) | 0;
+      m = ((inDay / 60_000) | 0) % 60;
+      s = ((inDay / 1000) | 0) % 60;
     }
     const h12 = h % 12 === 0 ? 12 : h % 12;
-    return `${h12}:${pad(m, 2)}:${pad(s, 2)} ${h < 12 ? 'AM' : 'PM'}`;
+    return `${h12}:${TWO_DIGITS[m]}:${TWO_DIGITS[s]} ${h < 12 ? 'AM' : 'PM'}`;
   }
 
   /** Same instant and same zone. */
@@ -221,6 +224,9 @@ export class DateTime {
     return this.toIso8601String();
   }
 }
+
+/** "00" to "59": a page shows a time of day for thousands of its alerts. */
+const TWO_DIGITS: readonly string[] = Array.from({ length: 60 }, (_v, i) => (i < 10 ? `0${i}` : String(i)));
 
 function pad(n: number, width: number): string {
   const s = String(n);
@@ -268,12 +274,21 @@ const offsetBySlot = new Map<number, number>();
 let offsetsSince = 0;
 
 function localOffsetMs(ms: number): number | undefined {
-  if (!(ms >= OFFSET_FROM_MS && ms < OFFSET_UNTIL_MS)) return undefined;
+  forgetStaleOffsets();
+  return rememberedOffsetMs(ms);
+}
+
+function forgetStaleOffsets(): void {
   const wall = Date.now();
   if (wall - offsetsSince > OFFSET_KEEP_MS || wall < offsetsSince || offsetBySlot.size >= OFFSET_MAX_SLOTS) {
     offsetBySlot.clear();
     offsetsSince = wall;
   }
+}
+
+/** As `localOffsetMs`, without first letting go of stale offsets (done once per caller). */
+function rememberedOffsetMs(ms: number): number | undefined {
+  if (!(ms >= OFFSET_FROM_MS && ms < OFFSET_UNTIL_MS)) return undefined;
   const slot = Math.floor(ms / OFFSET_SLOT_MS);
   let offset = offsetBySlot.get(slot);
   if (offset === undefined) {
@@ -292,15 +307,19 @@ const OFFSET_CHANGE_REACH_MS = 3 * 3_600_000;
  * `Date`, which decides by its own rules) and outside the years they are kept for.
  */
 function wallToInstant(wall: number): number | undefined {
-  const guess = localOffsetMs(wall);
+  // One look at the clock for the five offsets below: on Hermes `Date.now` is a call into the
+  // engine, and a page holds thousands of local timestamps.
+  forgetStaleOffsets();
+  const guess = rememberedOffsetMs(wall);
   if (guess === undefined) return undefined;
-  const offset = localOffsetMs(wall - guess);
+  const offset = rememberedOffsetMs(wall - guess);
   if (offset === undefined) return undefined;
   const t = wall - offset;
+  // When the guess held, `t` is the instant whose offset was just read.
   if (
-    localOffsetMs(t) !== offset ||
-    localOffsetMs(t - OFFSET_CHANGE_REACH_MS) !== offset ||
-    localOffsetMs(t + OFFSET_CHANGE_REACH_MS) !== offset
+    (offset !== guess && rememberedOffsetMs(t) !== offset) ||
+    rememberedOffsetMs(t - OFFSET_CHANGE_REACH_MS) !== offset ||
+    rememberedOffsetMs(t + OFFSET_CHANGE_REACH_MS) !== offset
   ) {
     return undefined;
   }
@@ -330,22 +349,30 @@ function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: numbe
   return Date.UTC(y, mo - 1, d, h, mi, s, ms);
 }
 
+/** Whether the last text `parseIso` read was in UTC (a zone or offset was given). */
+let parsedIsUtc = false;
+
 // Hand-written rather than a regular expression: alerts are read in batches of hundreds, and this
-// runs for each timestamp and for every extra property value.
-function parseIso(s: string, requireTime: boolean): DateTime | undefined {
+// runs for each timestamp and for every extra property value. The instant in milliseconds, its
+// zone left in `parsedIsUtc` (no object per text), or NaN for text that is not such a date.
+function parseIso(s: string, requireTime: boolean): number {
   const n = s.length;
-  if (n < 8) return undefined;
+  if (n === 24 || n === 23) {
+    const t = parseServerShape(s, n);
+    if (t === t) return t;
+  }
+  if (n < 8) return NaN;
   let i: number;
   let year: number;
   const first = s.charCodeAt(0);
   if (first === CODE_PLUS || first === CODE_MINUS) {
     year = readDigits(s, 1, 6);
-    if (year < 0 || (first === CODE_MINUS && year === 0)) return undefined;
+    if (year < 0 || (first === CODE_MINUS && year === 0)) return NaN;
     if (first === CODE_MINUS) year = -year;
     i = 7;
   } else {
     year = readDigits(s, 0, 4);
-    if (year < 0) return undefined;
+    if (year < 0) return NaN;
     i = 4;
   }
 
@@ -354,12 +381,12 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
   const month = readDigits(s, i, 2);
   i += 2;
   if (extended) {
-    if (s.charCodeAt(i) !== CODE_MINUS) return undefined;
+    if (s.charCodeAt(i) !== CODE_MINUS) return NaN;
     i++;
   }
   const day = readDigits(s, i, 2);
   i += 2;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
 
   let hour = 0;
   let minute = 0;
@@ -369,13 +396,13 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
   let offsetMinutes = 0;
 
   if (i >= n) {
-    if (requireTime) return undefined;
+    if (requireTime) return NaN;
   } else {
     const sep = s.charCodeAt(i);
-    if (sep !== CODE_T_UPPER && sep !== CODE_T_LOWER && sep !== CODE_SPACE) return undefined;
+    if (sep !== CODE_T_UPPER && sep !== CODE_T_LOWER && sep !== CODE_SPACE) return NaN;
     i++;
     hour = readDigits(s, i, 2);
-    if (hour < 0) return undefined;
+    if (hour < 0) return NaN;
     i += 2;
     // Minutes, then seconds, each optional; the extended form puts a colon before each.
     if (hasTimeField(s, i, extended)) {
@@ -396,14 +423,14 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
             i++;
           }
           const digits = i - start;
-          if (digits === 0) return undefined;
+          if (digits === 0) return NaN;
           if (digits === 1) ms *= 100;
           else if (digits === 2) ms *= 10;
         }
       }
     }
-    if (minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
-    if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0))) return undefined;
+    if (minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
+    if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0))) return NaN;
 
     if (i < n) {
       const z = s.charCodeAt(i);
@@ -423,18 +450,51 @@ function parseIso(s: string, requireTime: boolean): DateTime | undefined {
           om = readDigits(s, i, 2);
           i += 2;
         }
-        if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
+        if (oh < 0 || oh > 23 || om < 0 || om > 59) return NaN;
         offsetMinutes = (z === CODE_MINUS ? -1 : 1) * (oh * 60 + om);
       }
-      if (i !== n) return undefined;
+      if (i !== n) return NaN;
     }
   }
 
   const t = zoned
     ? utcMs(year, month, day, hour, minute, second, ms) - offsetMinutes * 60000
     : localMs(year, month, day, hour, minute, second, ms);
-  if (!(Math.abs(t) <= MAX_MS)) return undefined;
-  return DateTime.fromMillisecondsSinceEpoch(t, zoned);
+  if (!(Math.abs(t) <= MAX_MS)) return NaN;
+  parsedIsUtc = zoned;
+  return t;
+}
+
+/**
+ * The shape the server writes, "2024-05-01T14:03:05.250Z", or the same without the "Z" as local
+ * time: each field in range and the day at most the 28th, so that the instant is what
+ * `Date.parse` makes of it in UTC. On the phone's engine one test of this pattern and one
+ * `Date.parse` cost half of reading the same text a character at a time, and this is a large
+ * part of reading a page. NaN for any other text (the 29th to the 31st, years before 1000,
+ * hour 24 and every other form go to the general reader).
+ */
+const SERVER_SHAPE = /^[1-9]\d{3}-(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z?$/;
+
+function parseServerShape(s: string, n: number): number {
+  if (!SERVER_SHAPE.test(s)) return NaN;
+  if (n === 24) {
+    parsedIsUtc = true;
+    return Date.parse(s);
+  }
+  parsedIsUtc = false;
+  const wall = Date.parse(`${s}Z`);
+  const t = wallToInstant(wall);
+  return t === undefined
+    ? localMs(
+        readDigits(s, 0, 4),
+        readDigits(s, 5, 2),
+        readDigits(s, 8, 2),
+        readDigits(s, 11, 2),
+        readDigits(s, 14, 2),
+        readDigits(s, 17, 2),
+        readDigits(s, 20, 3),
+      )
+    : t;
 }
 
 /** Whether another two-digit time field follows at `i` (after a colon in the extended form). */

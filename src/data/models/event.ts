@@ -100,8 +100,11 @@ export class Event {
     this.accidentType = init.accidentType;
     this.confidenceRating = init.confidenceRating ?? ConfidenceRating.unknown;
     this.stDistance = init.stDistance;
-    // Only a six-character text lower-cases to "police"; the length test spares the others a copy.
-    this.isPolice = this.provider.length === 6 && this.provider.toLowerCase() === 'police';
+    // Only a six-character text lower-cases to "police"; the length test spares the others a copy,
+    // and so do the spellings the sources use.
+    const p = this.provider;
+    this.isPolice =
+      p === 'police' || p === 'Police' || p === 'POLICE' || (p.length === 6 && p.toLowerCase() === 'police');
   }
 
   /**
@@ -111,31 +114,54 @@ export class Event {
    */
   static fromJson(json: unknown, distanceFrom?: { readonly lat: number; readonly long: number }): Event {
     const m = JsonFields.map(json, OWNER);
-    const confidence = JsonFields.optionalText(m, 'confidenceRating', OWNER);
-    // Read in this order, so that the first fault named is the same whatever is asked for.
-    const id = JsonFields.optionalText(m, 'id', OWNER);
-    const lat = JsonFields.number(m, 'lat', OWNER);
-    const long = JsonFields.number(m, 'long', OWNER);
+    // Read in this order, so that the first fault named is the same whatever is asked for. Each
+    // value of the usual kind is taken where it stands, and only any other goes to `JsonFields`
+    // (which gives undefined for null or nothing, and names the fault): a call per field was a
+    // tenth of a page's read on the phone's engine.
+    const rawConfidence = m.confidenceRating;
+    const confidence =
+      typeof rawConfidence === 'string' ? rawConfidence : JsonFields.optionalText(m, 'confidenceRating', OWNER);
+    const rawId = m.id;
+    const id = typeof rawId === 'string' ? rawId : JsonFields.optionalText(m, 'id', OWNER);
+    const rawLat = m.lat;
+    const lat = typeof rawLat === 'number' ? rawLat : JsonFields.number(m, 'lat', OWNER);
+    const rawLong = m.long;
+    const long = typeof rawLong === 'number' ? rawLong : JsonFields.number(m, 'long', OWNER);
+    const rawGeom = m.geom;
+    const geom = typeof rawGeom === 'string' ? rawGeom : JsonFields.optionalText(m, 'geom', OWNER);
+    const rawTitle = m.title;
+    const title = typeof rawTitle === 'string' ? rawTitle : JsonFields.optionalText(m, 'title', OWNER);
+    const rawReportBy = m.reportBy;
+    const reportBy = typeof rawReportBy === 'string' ? rawReportBy : JsonFields.optionalText(m, 'reportBy', OWNER);
+    const rawProvider = m.provider;
+    const provider = typeof rawProvider === 'string' ? rawProvider : JsonFields.optionalText(m, 'provider', OWNER);
+    const likedCount = JsonFields.optionalInteger(m, 'likedCount', OWNER);
+    const rawScreenshot = m.mapScreenshot;
+    const mapScreenshot =
+      typeof rawScreenshot === 'string' ? rawScreenshot : JsonFields.optionalText(m, 'mapScreenshot', OWNER);
+    const timestamp = readTimestamp(m);
+    const properties = readProps(m.props);
+    const rawDistance = m.st_distance;
+    const serverDistance =
+      typeof rawDistance === 'number' ? rawDistance : JsonFields.optionalNumber(m, 'st_distance', OWNER);
+    const rawType = m.eventType;
+    const eventType = typeof rawType === 'string' ? rawType : JsonFields.text(m, 'eventType', OWNER);
+    const rawColor = m.eventColor;
+    const eventColor = typeof rawColor === 'string' ? rawColor : JsonFields.optionalText(m, 'eventColor', OWNER);
     return new Event({
       id,
       lat,
       long,
-      geom: JsonFields.optionalText(m, 'geom', OWNER),
-      title: JsonFields.optionalText(m, 'title', OWNER) ?? '',
-      rawReportBy: JsonFields.optionalText(m, 'reportBy', OWNER) ?? '',
-      provider: JsonFields.optionalText(m, 'provider', OWNER) ?? '',
-      likedCount: JsonFields.optionalInteger(m, 'likedCount', OWNER) ?? 0,
-      mapScreenshot: JsonFields.optionalText(m, 'mapScreenshot', OWNER),
-      timestamp: readTimestamp(m),
-      properties: readProps(m.props),
-      stDistance:
-        distanceFrom === undefined
-          ? JsonFields.optionalNumber(m, 'st_distance', OWNER)
-          : readDistanceFrom(m, distanceFrom, lat, long),
-      accidentType: new AccidentType(
-        JsonFields.text(m, 'eventType', OWNER),
-        JsonFields.optionalText(m, 'eventColor', OWNER) ?? '',
-      ),
+      geom,
+      title: title ?? '',
+      rawReportBy: reportBy ?? '',
+      provider: provider ?? '',
+      likedCount: likedCount ?? 0,
+      mapScreenshot,
+      timestamp,
+      properties,
+      stDistance: distanceFrom === undefined ? serverDistance : distanceOf(distanceFrom, lat, long),
+      accidentType: accidentTypeOf(eventType, eventColor ?? ''),
       confidenceRating: confidence === undefined ? ConfidenceRating.unknown : ConfidenceRating.fromLabel(confidence),
       likedAt: readLikedAt(m.likedAt),
     });
@@ -276,15 +302,35 @@ export class Event {
   }
 }
 
-/** The distance from `from` to the alert, as `distanceTo` measures it; "st_distance" must still be of its kind. */
-function readDistanceFrom(
-  m: JsonMap,
-  from: { readonly lat: number; readonly long: number },
-  lat: number,
-  long: number,
-): number {
-  JsonFields.optionalNumber(m, 'st_distance', OWNER);
-  return GeoDistance.metres(from.lat, from.long, lat, long);
+// Every alert of a batch is measured from the same point: its radians and cosine are worked out
+// once (`GeoDistance.from` measures exactly as `metres` does).
+let measuredLat = NaN;
+let measuredLong = NaN;
+let measure = GeoDistance.from(0, 0);
+
+/** The distance from `from` to the alert, as `distanceTo` measures it. */
+function distanceOf(from: { readonly lat: number; readonly long: number }, lat: number, long: number): number {
+  if (from.lat !== measuredLat || from.long !== measuredLong) {
+    measure = GeoDistance.from(from.lat, from.long);
+    measuredLat = from.lat;
+    measuredLong = from.long;
+  }
+  return measure(lat, long);
+}
+
+// A page holds thousands of alerts of a handful of types; each type is one object, kept by name
+// (it holds nothing that changes, so alerts may share it).
+const TYPES = new Map<string, AccidentType>();
+const TYPES_LIMIT = 256;
+
+function accidentTypeOf(name: string, color: string): AccidentType {
+  let type = TYPES.get(name);
+  if (type === undefined || type.color !== color) {
+    type = new AccidentType(name, color);
+    if (TYPES.size >= TYPES_LIMIT) TYPES.clear();
+    TYPES.set(name, type);
+  }
+  return type;
 }
 
 function readTimestamp(m: JsonMap): DateTime {

@@ -58,7 +58,7 @@ export class Props {
 
   /** Merges the list's objects into one (a later key replaces an earlier one) and reads that. */
   static fromList(list: readonly unknown[]): Props {
-    return Props.fromJson(mergeEntries(list));
+    return readDistinct(list) ?? Props.fromJson(mergeEntries(list));
   }
 
   /**
@@ -100,6 +100,63 @@ function mergeEntries(list: readonly unknown[]): Map<string, unknown> {
     for (const key of Object.keys(item)) merged.set(key, (item as JsonMap)[key]);
   }
   return merged;
+}
+
+/**
+ * `fromList` in one pass, with no merged copy, for the usual list whose objects share no key and
+ * whose keys all show under different display keys: then the merged object holds the same values
+ * in the same order, and reading them as they come is reading it. Undefined for any other list,
+ * and for one that fails, so that the merged reading decides (and names the first fault as it
+ * always has: a later element that is not an object comes before a bad value).
+ */
+function readDistinct(list: readonly unknown[]): Props | undefined {
+  const extras = new Map<string, string>();
+  let incidentViewedBy: string | undefined;
+  let alertType: string | undefined;
+  let reporterReliability: string | undefined;
+  let streetInfo: string | undefined;
+  let namedSeen = 0;
+  let extrasSeen = 0;
+  try {
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+      const keys = Object.keys(item);
+      for (let k = 0; k < keys.length; k++) {
+        const key = keys[k];
+        const value: unknown = (item as JsonMap)[key];
+        let bit = 0;
+        switch (key) {
+          case INCIDENT_VIEWED_BY:
+            bit = 1;
+            incidentViewedBy = namedText(key, value);
+            break;
+          case ALERT_TYPE:
+            bit = 2;
+            alertType = namedText(key, value);
+            break;
+          case REPORTER_RELIABILITY:
+            bit = 4;
+            reporterReliability = namedText(key, value);
+            break;
+          case STREET_INFO:
+            bit = 8;
+            streetInfo = namedText(key, value);
+            break;
+          default:
+            extras.set(friendlyKey(key), displayText(value));
+            extrasSeen++;
+        }
+        if ((namedSeen & bit) !== 0) return undefined;
+        namedSeen |= bit;
+      }
+    }
+  } catch {
+    return undefined;
+  }
+  // Fewer display keys than extras: a key came twice, or two keys show alike.
+  if (extras.size !== extrasSeen) return undefined;
+  return new Props({ incidentViewedBy, alertType, reporterReliability, streetInfo, extras });
 }
 
 function namedText(key: string, value: unknown): string | undefined {

@@ -101,6 +101,89 @@ describe('DateTime.tryParse', () => {
   });
 });
 
+// The server's own shape ("2024-05-01T14:03:05.250Z", or without the "Z" as local time) is read
+// by a quicker way than every other form. One more fraction digit sends the same text to the
+// general reader (digits past milliseconds are dropped), so each answer is checked against the
+// general reader's for the same text.
+describe('DateTime.tryParse of the server shape', () => {
+  const general = (text: string) => `${text.slice(0, 23)}0${text.slice(23)}`;
+  const hasFraction = (text: string) => /^.{19}[.,]\d{3}/.test(text);
+  const reading = (t: DateTime | undefined) => (t === undefined ? undefined : [t.millisecondsSinceEpoch, t.isUtc]);
+  const utc = (...f: [number, number, number, number, number, number, number]) =>
+    Date.UTC(f[0], f[1] - 1, f[2], f[3], f[4], f[5], f[6]);
+  const local = (...f: [number, number, number, number, number, number, number]) =>
+    new Date(f[0], f[1] - 1, f[2], f[3], f[4], f[5], f[6]).getTime();
+
+  it.each([
+    ['2024-05-01T14:03:05.250Z', [utc(2024, 5, 1, 14, 3, 5, 250), true]],
+    ['2024-05-01T14:03:05.250', [local(2024, 5, 1, 14, 3, 5, 250), false]],
+    ['1000-01-01T00:00:00.000Z', [utc(1000, 1, 1, 0, 0, 0, 0), true]],
+    ['9999-12-28T23:59:59.999Z', [utc(9999, 12, 28, 23, 59, 59, 999), true]],
+    ['2024-02-28T23:59:59.999', [local(2024, 2, 28, 23, 59, 59, 999), false]],
+    // Days past the 28th, hour 24 and years before 1000 are the general reader's to judge.
+    ['2024-02-29T12:00:00.000Z', [utc(2024, 2, 29, 12, 0, 0, 0), true]],
+    ['2000-02-29T12:00:00.000', [local(2000, 2, 29, 12, 0, 0, 0), false]],
+    ['2024-12-31T23:59:59.999Z', [utc(2024, 12, 31, 23, 59, 59, 999), true]],
+    ['2024-04-30T10:00:00.000Z', [utc(2024, 4, 30, 10, 0, 0, 0), true]],
+    ['2024-05-01T24:00:00.000Z', [utc(2024, 5, 2, 0, 0, 0, 0), true]],
+    ['0999-05-01T14:03:05.250Z', [utc(999, 5, 1, 14, 3, 5, 250), true]],
+    ['2023-02-29T12:00:00.000Z', undefined],
+    ['1900-02-29T12:00:00.000', undefined],
+    ['2024-02-30T12:00:00.000Z', undefined],
+    ['2024-04-31T10:00:00.000', undefined],
+    ['2024-13-01T10:00:00.000Z', undefined],
+    ['2024-00-01T10:00:00.000Z', undefined],
+    ['2024-05-00T10:00:00.000Z', undefined],
+    ['2024-05-01T24:00:00.001Z', undefined],
+    ['2024-05-01T25:00:00.000Z', undefined],
+    ['2024-05-01T14:60:05.250Z', undefined],
+    ['2024-05-01T14:03:60.250Z', undefined],
+    ['2024-05-01T14:03:05.2a0Z', undefined],
+    ['2024-05-01T14:03:05.250Q', undefined],
+    ['2024-05-01 14:03:05.250X', undefined],
+    ['2024/05/01T14:03:05.250Z', undefined],
+    // The same length in other forms the general reader takes.
+    ['2024-05-01t14:03:05.250z', [utc(2024, 5, 1, 14, 3, 5, 250), true]],
+    ['2024-05-01 14:03:05.250Z', [utc(2024, 5, 1, 14, 3, 5, 250), true]],
+    ['2024-05-01T14:03:05,250Z', [utc(2024, 5, 1, 14, 3, 5, 250), true]],
+    ['2024-05-01T14:03:05.2500', [local(2024, 5, 1, 14, 3, 5, 250), false]],
+    ['2024-05-01T14:03:05+0200', [utc(2024, 5, 1, 12, 3, 5, 0), true]],
+    ['2024-05-01T14:03:05.25+02', [utc(2024, 5, 1, 12, 3, 5, 250), true]],
+    ['20240501T140305.250+0200', [utc(2024, 5, 1, 12, 3, 5, 250), true]],
+  ] as const)('reads %p as the general reader does', (text, want) => {
+    expect(reading(DateTime.tryParse(text))).toEqual(want);
+    if (hasFraction(text)) expect(reading(DateTime.tryParse(general(text)))).toEqual(want);
+    expect(reading(DateTime.tryParseDateTime(text))).toEqual(want);
+  });
+
+  it('agrees with the general reader on every instant and on every one-character change', () => {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const alphabet = '0123456789-:.TZtz +,/';
+    let readable = 0;
+    for (let i = 0; i < 3000; i++) {
+      const ms = Date.UTC(1000 + next(9000), next(12), 1 + next(31), next(24), next(60), next(60), next(1000));
+      const iso = new Date(ms).toISOString();
+      const texts = [iso, iso.slice(0, -1)];
+      for (const text of texts.slice()) {
+        const at = next(text.length);
+        texts.push(text.slice(0, at) + alphabet[next(alphabet.length)] + text.slice(at + 1));
+      }
+      // Only text with three fraction digits in place can take the quicker way, and only for
+      // such text is one more digit the same fraction.
+      for (const text of texts.filter(hasFraction)) {
+        const got = reading(DateTime.tryParse(text));
+        expect([text, got]).toEqual([text, reading(DateTime.tryParse(general(text)))]);
+        if (got !== undefined) readable++;
+      }
+    }
+    expect(readable).toBeGreaterThan(6000);
+  });
+});
+
 describe('DateTime.tryParseDateTime', () => {
   it.each([
     ['2024-05-01T14:03:05Z', Date.UTC(2024, 4, 1, 14, 3, 5)],

@@ -136,4 +136,67 @@ describe('Props.toList and fromList', () => {
     expect(() => Props.fromList([{ a: '1' }, 'b'])).toThrow();
     expect(() => Props.fromList([null])).toThrow();
   });
+
+  // A list whose objects share no key is read as it comes; any other must read as the merged
+  // object does, where a later key replaces an earlier value and keeps its place.
+  it.each([
+    [
+      'distinct keys',
+      [
+        { alert_type: 'Crash', a_b: '1' },
+        { street_info: 'King St W', c: '2' },
+      ],
+      ['Crash', 'King St W'],
+      [
+        ['A B', '1'],
+        ['C', '2'],
+      ],
+    ],
+    [
+      'a key again',
+      [{ a_b: '1', c: '2' }, { a_b: '3' }],
+      [undefined, undefined],
+      [
+        ['A B', '3'],
+        ['C', '2'],
+      ],
+    ],
+    [
+      'two keys shown alike, one again',
+      [{ a_b: '1' }, { A_b: '2' }, { a_b: '3' }],
+      [undefined, undefined],
+      [['A B', '2']],
+    ],
+    ['two keys shown alike', [{ a_b: '1' }, { A_b: '2' }], [undefined, undefined], [['A B', '2']]],
+    [
+      'a named key again, its first value of the wrong kind',
+      [{ alert_type: 5 }, { alert_type: 'Crash' }],
+      ['Crash', undefined],
+      [],
+    ],
+    ['a named key again, cleared', [{ street_info: 'King St W' }, { street_info: null }], [undefined, undefined], []],
+  ])('reads a list with %s as its merged object', (_name, list, named, extras) => {
+    const merged = new Map<string, unknown>();
+    for (const item of list) for (const [k, v] of Object.entries(item)) merged.set(k, v);
+    const props = Props.fromList(list);
+    expect([props.alertType, props.streetInfo]).toEqual(named);
+    expect([...props.extras]).toEqual(extras);
+    expect(props).toEqual(Props.fromJson(merged));
+  });
+
+  it.each([
+    [
+      'a later element is not an object',
+      [{ alert_type: 5 }, 'x'],
+      'Props: every element of "props" must be a JSON object',
+    ],
+    ['a named value of the wrong kind', [{ a: '1' }, { street_info: 5 }], 'Props: "street_info" must be a text'],
+    [
+      'a wrong kind that a later value does not replace',
+      [{ alert_type: 'x' }, { alert_type: 5 }],
+      'Props: "alert_type" must be a text',
+    ],
+  ])('names the first fault when %s', (_name, list, message) => {
+    expect(() => Props.fromList(list)).toThrow(message);
+  });
 });

@@ -24,8 +24,17 @@ export class ConfidenceRating {
    * sends the label, so "" and anything unexpected both mean "no rating".
    */
   static fromLabel(label: string): ConfidenceRating {
-    for (const r of ConfidenceRating.values) if (r.label === label) return r;
-    return ConfidenceRating.unknown;
+    // Asked once per alert read; the labels are the members' own.
+    switch (label) {
+      case 'High':
+        return ConfidenceRating.high;
+      case 'Medium':
+        return ConfidenceRating.medium;
+      case 'Low':
+        return ConfidenceRating.low;
+      default:
+        return ConfidenceRating.unknown;
+    }
   }
 
   toString(): string {
