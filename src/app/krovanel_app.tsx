@@ -28,7 +28,7 @@ import { startOnFirstUse } from './lazy_start';
 import { linking } from './linking';
 import { notificationTaps } from './notification_taps';
 import { registryFacilities } from './overview_facilities';
-import { deviceScreenServices } from './screen_services';
+import { screenServicesFrom } from './screen_services';
 import { endHistory, guardEndedHistory, Routes } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { RouteLayers } from './route_layers';
@@ -176,6 +176,7 @@ export function KrovanelApp(): React.JSX.Element {
     provider.init(() => UserPreferences.getAppTheme());
     return provider;
   });
+  const [screenServices] = useState(() => screenServicesFrom());
   const [overviewFacilities] = useState(() => {
     const facilities = registryFacilities();
     // Read beside the sign-in's restore, so a cold start finds the kept alerts ready.
@@ -187,7 +188,7 @@ export function KrovanelApp(): React.JSX.Element {
       <ThemeScope provider={themeProvider}>
         <RootControllers>
           <FontGate>
-            <ScreenServicesScope services={deviceScreenServices}>
+            <ScreenServicesScope services={screenServices}>
               <View style={styles.fill}>
                 <OverviewFacilitiesScope facilities={overviewFacilities}>
                   <AppNavigator />

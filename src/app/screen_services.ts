@@ -1,3 +1,4 @@
+import { locator, type Locator } from '../di/locator';
 import type { ScreenServices } from '../presentation/shared/screen_services';
 import { getAppVersion, getInstalledPatchNumber } from '../services/app_info';
 import { AppLifecycleService } from '../services/app_lifecycle_service';
@@ -8,14 +9,16 @@ import { NotificationService } from '../services/notification_service';
 import { UserPreferences } from '../services/user_preferences';
 import { VideoService } from '../services/video_service';
 
-/** The services of the device, as the screens get them from the root. */
-export const deviceScreenServices: ScreenServices = Object.freeze({
-  email: () => EmailService.instance,
-  location: GeolocatorService,
-  notifications: NotificationService,
-  preferences: UserPreferences,
-  video: VideoService,
-  appInfo: Object.freeze({ version: getAppVersion, installedPatch: getInstalledPatchNumber }),
-  identity: Object.freeze({ isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured }),
-  lifecycle: () => new AppLifecycleService(),
-});
+/** The services of the device, as the screens get them from the root's registry. */
+export function screenServicesFrom(registry: Locator = locator): ScreenServices {
+  return Object.freeze({
+    email: () => registry.get(EmailService),
+    location: GeolocatorService,
+    notifications: NotificationService,
+    preferences: UserPreferences,
+    video: VideoService,
+    appInfo: Object.freeze({ version: getAppVersion, installedPatch: getInstalledPatchNumber }),
+    identity: Object.freeze({ isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured }),
+    lifecycle: () => registry.get(AppLifecycleService),
+  });
+}

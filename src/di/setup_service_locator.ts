@@ -8,7 +8,14 @@ import { AuthDatasource, IAuthDatasource } from '../datasources/auth_datasource'
 import { FeedCache, IFeedCache } from '../datasources/feed_cache';
 import { requestSucceeded } from '../datasources/http_client';
 import { ISettingsCache, SettingsCache } from '../datasources/settings_cache';
+import { F } from '../flavors';
+import { appInfo } from '../platform/app_info';
+import { audio } from '../platform/audio';
+import { connectivity } from '../platform/connectivity';
 import { openFeedStore } from '../platform/feed_store';
+import { lifecycle } from '../platform/lifecycle';
+import { linking } from '../platform/linking';
+import { storeReview } from '../platform/store_review';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
 import { INearbyAlertsRepository, NearbyAlertsRepository } from '../repositories/nearby_alerts_repository';
@@ -17,8 +24,10 @@ import { AlertSoundService } from '../services/alert_sound_service';
 import { AmplifyService } from '../services/amplify_service';
 import { AppLifecycleService } from '../services/app_lifecycle_service';
 import { ConnectivityService } from '../services/connectivity_service';
+import { EmailService } from '../services/email_service';
 import { PatchService } from '../services/patch_service';
 import { ReviewService } from '../services/review_service';
+import { UrlLauncher } from '../services/url_launcher';
 import { WebSocketService } from '../services/websocket/websocket_service';
 import { locator, type Locator } from './locator';
 
@@ -57,17 +66,31 @@ export function setupServiceLocator(registry: Locator = locator): void {
     () =>
       new WebSocketBloc(
         registry.get(ISettingsCache),
-        new WebSocketService(registry.get(IAuthRepository)),
+        new WebSocketService(registry.get(IAuthRepository), { getIdToken: AmplifyService.getIdToken }),
         registry.get(INearbyAlertsRepository),
         { networkSignal: requestSucceeded },
       ),
   );
   // What the overview watches and drives on the device: each over the platform's adapter.
-  registry.registerFactory(ConnectivityService, () => new ConnectivityService());
-  registry.registerFactory(AppLifecycleService, () => new AppLifecycleService());
-  registry.registerFactory(AlertSoundService, () => new AlertSoundService());
+  registry.registerFactory(ConnectivityService, () => new ConnectivityService(connectivity));
+  registry.registerFactory(AppLifecycleService, () => new AppLifecycleService(lifecycle));
+  registry.registerFactory(AlertSoundService, () => new AlertSoundService(audio));
   registry.registerFactory(PatchService, () => new PatchService());
-  registry.registerFactory(ReviewService, () => new ReviewService());
+  registry.registerFactory(ReviewService, () => new ReviewService(storeReview));
+  // The support mails, for the whole run; the signed-in user's address is asked for when a mail is written.
+  registry.registerSingleton(
+    EmailService,
+    new EmailService({
+      launcher: new UrlLauncher(linking),
+      appInfo,
+      currentUserEmail: async () => {
+        const user = await registry.get(IAuthRepository).getCurrentUser();
+        // The user name is the lower-cased e-mail the account was made with.
+        return user.signInDetails?.loginId ?? user.username;
+      },
+      supportAddress: () => F.supportEmail,
+    }),
+  );
   // One controller per opened alert; the details route passes the alert it shows.
   registry.registerFactoryParam(EventDetailsBloc, (event: Event) => new EventDetailsBloc(event));
 }

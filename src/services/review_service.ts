@@ -1,4 +1,3 @@
-import { storeReview } from '../platform/store_review';
 import type { StoreReviewAdapter } from '../platform/store_review/types';
 import { clock } from '../utils/clock';
 import { logger } from '../utils/logger';
@@ -13,7 +12,7 @@ const REVIEW_AFTER_WHOLE_DAYS = 4;
  * the first launch, until the user accepts it. The dialog belongs to the screen.
  */
 export class ReviewService {
-  constructor(private readonly adapter: StoreReviewAdapter = storeReview) {}
+  constructor(private readonly adapter: StoreReviewAdapter) {}
 
   /** Whether the screen should show its review dialog now. Never rejects: a failure is logged and answers no. */
   async shouldAskForReview(): Promise<boolean> {

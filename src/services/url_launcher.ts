@@ -1,11 +1,10 @@
-import { linking } from '../platform/linking';
 import type { LinkingAdapter } from '../platform/linking/types';
 import { logger } from '../utils/logger';
 import { GeolocatorService } from './geolocator_service';
 
 /** Opens links in other apps: mail, web pages, navigation apps, the system settings. */
 export class UrlLauncher {
-  constructor(private readonly adapter: LinkingAdapter = linking) {}
+  constructor(private readonly adapter: LinkingAdapter) {}
 
   /** Answers whether an app took the link. Never rejects. */
   async launchUrl(url: string): Promise<boolean> {

@@ -97,7 +97,7 @@ async function feed(opts: FeedOptions = {}): Promise<Feed> {
   const email = await signInNewAccount(app);
   const settings = memorySettings(opts.settings);
   const service = new WebSocketService(journallingAuthRepository([]), {
-    getIdToken: opts.socketToken,
+    getIdToken: opts.socketToken ?? AmplifyService.getIdToken,
     ...opts.service,
   });
   const nearbyAlerts =
@@ -442,7 +442,10 @@ describe('a server that closes the connection without a word', () => {
 
   it('is met again by the feed itself, with "reconnecting" meanwhile', async () => {
     await signInNewAccount(app);
-    const service = new WebSocketService(journallingAuthRepository([]), { baseUrl: () => url });
+    const service = new WebSocketService(journallingAuthRepository([]), {
+      getIdToken: AmplifyService.getIdToken,
+      baseUrl: () => url,
+    });
     const nearbyAlerts = new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken });
     const bloc = new WebSocketBloc(memorySettings(), service, nearbyAlerts, { reconnectDelay: () => 20 });
     blocs.push(bloc);

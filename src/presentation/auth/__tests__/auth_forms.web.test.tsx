@@ -22,7 +22,7 @@ import { ConfirmEmailScreen } from '../confirm_email_screen';
 import { ConfirmResetScreen } from '../confirm_reset_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
 // The web build bundles react-native-web as react-native.
@@ -74,7 +74,7 @@ async function mount(which: Screen) {
   const routes = top ? [{ name: '/' as const }, top] : [{ name: '/' as const }];
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope services={memoryScreenServices()}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={bloc}>
             <NavigationContainer ref={navigatorKey} initialState={{ index: routes.length - 1, routes: routes as never }}>

@@ -48,7 +48,7 @@ import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { DialogHost, dismissAllDialogs } from '../../shared/dialogs/dialog_host';
 import { EventOverviewScreen } from '../event_overview_screen';
 import { OverviewFacilitiesScope, type OverviewFacilities } from '../overview_facilities';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
 /** A socket service the test drives: it connects when asked and publishes what the test pushes. */
@@ -284,7 +284,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope services={memoryScreenServices()}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={authBloc}>
             <BlocProvider value={notificationBloc}>

@@ -34,7 +34,7 @@ import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { onboardingAsset } from '../onboarding_media';
 import { OnboardingScreen } from '../onboarding_screen';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
 // This suite drives the memory adapters of the notifications; the Expo module, which jest-expo
@@ -181,7 +181,7 @@ async function mount(options: { withNavigator?: boolean } = {}) {
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope services={memoryScreenServices()}>
         <ThemeScope provider={provider}>
           <BlocProvider value={settingsBloc}>{body}</BlocProvider>
         </ThemeScope>

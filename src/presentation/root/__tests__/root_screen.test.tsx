@@ -23,7 +23,7 @@ import { BlocProvider } from '../../../utils/bloc/bloc_provider';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { chooseRootScreen, RootScreen } from '../root_screen';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
 /** An account controller whose restore never ends; it publishes what the test tells it to. */
@@ -42,7 +42,7 @@ function mount(bloc: FakeAuthBloc) {
   F.currentFlavor = Flavor.dev;
   const provider = new ThemeProvider(F.currentFlavor);
   return render(
-    <ScreenServicesScope services={deviceScreenServices}>
+    <ScreenServicesScope services={memoryScreenServices()}>
       <ThemeScope provider={provider}>
         <BlocProvider value={bloc}>
           <RootScreen />

@@ -17,7 +17,7 @@ import { DateTime } from '../../../utils/date_time';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from './memory_screen_services';
 import { ScreenServicesScope } from '../screen_services';
 
 /** 2024-05-01 15:00:00 UTC. */
@@ -93,7 +93,7 @@ export function Harness({
   children: React.ReactNode;
 }) {
   let tree = (
-    <ScreenServicesScope services={deviceScreenServices}>
+    <ScreenServicesScope services={memoryScreenServices()}>
       <ThemeScope provider={theme}>{children}</ThemeScope>
     </ScreenServicesScope>
   );

@@ -14,12 +14,12 @@ import { DialogHost, dismissAllDialogs } from '../dialogs/dialog_host';
 import { GUIDE_TITLE, LocationPermissionGuide as Guide, WEB_GUIDE_TEXT } from '../location_permission_guide';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from './memory_screen_services';
 import { ScreenServicesScope } from '../screen_services';
 
 function LocationPermissionGuide() {
   return (
-    <ScreenServicesScope services={deviceScreenServices}>
+    <ScreenServicesScope services={memoryScreenServices()}>
       <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
         <Guide />
       </ThemeScope>

@@ -1,0 +1,38 @@
+import { MemoryAppInfo } from '../../../platform/app_info/memory';
+import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
+import { MemoryLinking } from '../../../platform/linking/memory';
+import { getAppVersion, getInstalledPatchNumber } from '../../../services/app_info';
+import { AppLifecycleService } from '../../../services/app_lifecycle_service';
+import { EmailService } from '../../../services/email_service';
+import { GeolocatorService } from '../../../services/geolocator_service';
+import { isIdentityConfigured, onIdentityConfigured } from '../../../services/identity_configuration';
+import { NotificationService } from '../../../services/notification_service';
+import { UrlLauncher } from '../../../services/url_launcher';
+import { UserPreferences } from '../../../services/user_preferences';
+import { VideoService } from '../../../services/video_service';
+import type { ScreenServices } from '../screen_services';
+
+/**
+ * The screens' services over the memory adapters, as a test's root hands them down; a test
+ * passes its own instance of any of them.
+ */
+export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenServices {
+  const email = new EmailService({
+    launcher: new UrlLauncher(new MemoryLinking()),
+    appInfo: new MemoryAppInfo(),
+    currentUserEmail: async () => 'driver@example.com',
+    supportAddress: () => 'support@krovanel.test',
+  });
+  const lifecycle = new AppLifecycleService(new MemoryLifecycle());
+  return {
+    email: () => email,
+    location: GeolocatorService,
+    notifications: NotificationService,
+    preferences: UserPreferences,
+    video: VideoService,
+    appInfo: { version: getAppVersion, installedPatch: getInstalledPatchNumber },
+    identity: { isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured },
+    lifecycle: () => lifecycle,
+    ...own,
+  };
+}
