@@ -13,7 +13,6 @@ import { BottomBarMessage, BottomBarMessageHost } from '../presentation/shared/b
 import { OverviewFacilitiesScope } from '../presentation/event_overview/overview_facilities';
 import { DialogHost } from '../presentation/shared/dialogs/dialog_host';
 import { ScreenServicesScope } from '../presentation/shared/screen_services';
-import { ISettingsRepository } from '../repositories/settings_repository';
 import { useAppFonts } from '../services/fonts';
 import { NotificationService } from '../services/notification_service';
 import { BlocProvider } from '../utils/bloc/bloc_provider';
@@ -89,7 +88,7 @@ function RootControllers({ children }: { children?: React.ReactNode }) {
       create={() => followSignIn(locator.get(AuthBloc), { onSignedIn: afterSignIn, onSignedOut: afterSignOut })}
     >
       <BlocProvider create={() => locator.get(NotificationBloc)}>
-        <BlocProvider create={() => new SettingsBloc(locator.get(ISettingsRepository))}>
+        <BlocProvider create={() => locator.get(SettingsBloc)}>
           <BlocProvider
             create={() =>
               startOnFirstUse(new ActiveLocationCubit(), (cubit) => {

@@ -1,3 +1,4 @@
+import { NavigationApps } from '../blocs/event_details/event_details_bloc';
 import { locator, type Locator } from '../di/locator';
 import type { ScreenServices } from '../presentation/shared/screen_services';
 import { getAppVersion, getInstalledPatchNumber } from '../services/app_info';
@@ -19,6 +20,7 @@ export function screenServicesFrom(registry: Locator = locator): ScreenServices 
     video: VideoService,
     appInfo: Object.freeze({ version: getAppVersion, installedPatch: getInstalledPatchNumber }),
     identity: Object.freeze({ isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured }),
+    navigationApps: registry.get(NavigationApps),
     lifecycle: () => registry.get(AppLifecycleService),
   });
 }

@@ -1,7 +1,8 @@
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { FeedKeeper } from '../blocs/overview/feed_persistence';
-import { EventDetailsBloc } from '../blocs/event_details/event_details_bloc';
+import { EventDetailsBloc, NavigationApps } from '../blocs/event_details/event_details_bloc';
 import { NotificationBloc } from '../blocs/notification/notification_bloc';
+import { SettingsBloc } from '../blocs/settings/settings_bloc';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import type { Event } from '../data/models/event';
 import { AuthDatasource, IAuthDatasource } from '../datasources/auth_datasource';
@@ -13,21 +14,28 @@ import { appInfo } from '../platform/app_info';
 import { audio } from '../platform/audio';
 import { connectivity } from '../platform/connectivity';
 import { openFeedStore } from '../platform/feed_store';
+import { createFirestoreAdapter } from '../platform/firestore';
 import { lifecycle } from '../platform/lifecycle';
 import { linking } from '../platform/linking';
 import { storeReview } from '../platform/store_review';
+import { updater } from '../platform/updater';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
 import { INearbyAlertsRepository, NearbyAlertsRepository } from '../repositories/nearby_alerts_repository';
 import { ISettingsRepository, SettingsRepository } from '../repositories/settings_repository';
 import { AlertSoundService } from '../services/alert_sound_service';
 import { AmplifyService } from '../services/amplify_service';
+import { getAppVersion, getInstalledPatchNumber } from '../services/app_info';
 import { AppLifecycleService } from '../services/app_lifecycle_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { EmailService } from '../services/email_service';
+import { FirebaseService } from '../services/firebase_service';
+import { GoogleMapService } from '../services/map_service/google_map_service';
+import { WazeMapService } from '../services/map_service/waze_map_service';
 import { PatchService } from '../services/patch_service';
 import { ReviewService } from '../services/review_service';
 import { UrlLauncher } from '../services/url_launcher';
+import { UserPreferences } from '../services/user_preferences';
 import { WebSocketService } from '../services/websocket/websocket_service';
 import { locator, type Locator } from './locator';
 
@@ -36,6 +44,8 @@ import { locator, type Locator } from './locator';
  * recipes that need other entries ask the registry when they run.
  */
 export function setupServiceLocator(registry: Locator = locator): void {
+  // Links to other apps all go through one launcher.
+  const launcher = new UrlLauncher(linking);
   registry.registerFactory(ISettingsCache, () => new SettingsCache());
   registry.registerFactory(IAuthDatasource, () => new AuthDatasource(AmplifyService));
   registry.registerFactory(
@@ -50,9 +60,15 @@ export function setupServiceLocator(registry: Locator = locator): void {
   registry.registerFactory(FeedKeeper, () => new FeedKeeper(registry.get(IFeedCache), AmplifyService.storedUsername));
   registry.registerFactory(NotificationBloc, () => new NotificationBloc(registry.get(ISettingsCache)));
   registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource(AmplifyService.getIdToken));
+  // Every settings cache works on the same box, so a fresh one finds the device's sync mark.
   registry.registerFactory(
     ISettingsRepository,
-    () => new SettingsRepository(registry.get(ISettingsDataSource), registry.get(ISettingsCache)),
+    () => new SettingsRepository(registry.get(ISettingsDataSource), registry.get(ISettingsCache), new SettingsCache()),
+  );
+  registry.registerFactory(
+    SettingsBloc,
+    () =>
+      new SettingsBloc(registry.get(ISettingsRepository), { version: getAppVersion, patch: getInstalledPatchNumber }),
   );
   // The alerts already around a position, asked for with the signed-in user's token.
   registry.registerFactory(
@@ -75,13 +91,37 @@ export function setupServiceLocator(registry: Locator = locator): void {
   registry.registerFactory(ConnectivityService, () => new ConnectivityService(connectivity));
   registry.registerFactory(AppLifecycleService, () => new AppLifecycleService(lifecycle));
   registry.registerFactory(AlertSoundService, () => new AlertSoundService(audio));
-  registry.registerFactory(PatchService, () => new PatchService());
+  registry.registerFactory(
+    PatchService,
+    () =>
+      new PatchService({
+        updater,
+        firestore: () => {
+          const app = FirebaseService.currentApp;
+          if (!app) throw new Error('Firebase is not initialised');
+          return createFirestoreAdapter(app);
+        },
+        appInfo,
+        groupNumber: () => UserPreferences.getGroupNumber(),
+      }),
+  );
   registry.registerFactory(ReviewService, () => new ReviewService(storeReview));
+  // The navigation apps an alert's position is handed to, for the whole run.
+  registry.registerSingleton(NavigationApps, {
+    google: new GoogleMapService(
+      () => F.googleMapsUrl,
+      () => launcher,
+    ),
+    waze: new WazeMapService(
+      () => F.wazeUrl,
+      () => launcher,
+    ),
+  });
   // The support mails, for the whole run; the signed-in user's address is asked for when a mail is written.
   registry.registerSingleton(
     EmailService,
     new EmailService({
-      launcher: new UrlLauncher(linking),
+      launcher,
       appInfo,
       currentUserEmail: async () => {
         const user = await registry.get(IAuthRepository).getCurrentUser();
@@ -92,5 +132,8 @@ export function setupServiceLocator(registry: Locator = locator): void {
     }),
   );
   // One controller per opened alert; the details route passes the alert it shows.
-  registry.registerFactoryParam(EventDetailsBloc, (event: Event) => new EventDetailsBloc(event));
+  registry.registerFactoryParam(
+    EventDetailsBloc,
+    (event: Event) => new EventDetailsBloc(event, registry.get(NavigationApps)),
+  );
 }

@@ -1,5 +1,6 @@
 import React, { createContext, useContext } from 'react';
 
+import type { NavigationApps } from '../../blocs/event_details/event_details_bloc';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service';
 import type { EmailService } from '../../services/email_service';
 import type { GeolocatorService } from '../../services/geolocator_service';
@@ -26,6 +27,8 @@ export interface ScreenServices {
   readonly appInfo: { version(): Promise<string>; installedPatch(): Promise<number> };
   /** Whether the identity service is configured yet. */
   readonly identity: { isConfigured(): boolean; onConfigured(listener: () => void): () => void };
+  /** The navigation apps an alert's details hand its position to. */
+  readonly navigationApps: NavigationApps;
   /** A lifecycle monitor of its own, for a screen that follows going to the background and back. */
   lifecycle(): AppLifecycleService;
 }

@@ -1,3 +1,4 @@
+import type { NavigationApps } from '../../../blocs/event_details/event_details_bloc';
 import { MemoryAppInfo } from '../../../platform/app_info/memory';
 import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
 import { MemoryLinking } from '../../../platform/linking/memory';
@@ -7,10 +8,27 @@ import { EmailService } from '../../../services/email_service';
 import { GeolocatorService } from '../../../services/geolocator_service';
 import { isIdentityConfigured, onIdentityConfigured } from '../../../services/identity_configuration';
 import { NotificationService } from '../../../services/notification_service';
+import { GoogleMapService } from '../../../services/map_service/google_map_service';
+import { WazeMapService } from '../../../services/map_service/waze_map_service';
 import { UrlLauncher } from '../../../services/url_launcher';
 import { UserPreferences } from '../../../services/user_preferences';
 import { VideoService } from '../../../services/video_service';
 import type { ScreenServices } from '../screen_services';
+
+/** The navigation apps over a memory of the links opened. */
+export function memoryNavigationApps(linking: MemoryLinking = new MemoryLinking()): NavigationApps {
+  const launcher = new UrlLauncher(linking);
+  return {
+    google: new GoogleMapService(
+      () => 'https://maps.google.test',
+      () => launcher,
+    ),
+    waze: new WazeMapService(
+      () => 'https://waze.test',
+      () => launcher,
+    ),
+  };
+}
 
 /**
  * The screens' services over the memory adapters, as a test's root hands them down; a test
@@ -32,6 +50,7 @@ export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenS
     video: VideoService,
     appInfo: { version: getAppVersion, installedPatch: getInstalledPatchNumber },
     identity: { isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured },
+    navigationApps: memoryNavigationApps(),
     lifecycle: () => lifecycle,
     ...own,
   };
