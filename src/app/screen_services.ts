@@ -17,7 +17,7 @@ export function screenServicesFrom(registry: Locator = locator): ScreenServices 
     location: GeolocatorService,
     notifications: NotificationService,
     preferences: UserPreferences,
-    video: VideoService,
+    video: registry.get(VideoService),
     appInfo: Object.freeze({ version: getAppVersion, installedPatch: getInstalledPatchNumber }),
     identity: Object.freeze({ isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured }),
     navigationApps: registry.get(NavigationApps),

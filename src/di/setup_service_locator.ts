@@ -19,6 +19,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { linking } from '../platform/linking';
 import { storeReview } from '../platform/store_review';
 import { updater } from '../platform/updater';
+import { video } from '../platform/video';
 import { ISettingsDataSource, SettingsDataSource } from '../datasources/settings_data_source';
 import { AuthRepository, IAuthRepository } from '../repositories/auth_repository';
 import { INearbyAlertsRepository, NearbyAlertsRepository } from '../repositories/nearby_alerts_repository';
@@ -36,14 +37,32 @@ import { PatchService } from '../services/patch_service';
 import { ReviewService } from '../services/review_service';
 import { UrlLauncher } from '../services/url_launcher';
 import { UserPreferences } from '../services/user_preferences';
+import { VideoService } from '../services/video_service';
 import { WebSocketService } from '../services/websocket/websocket_service';
 import { locator, type Locator } from './locator';
 
 /**
- * Fills the registry. Every entry is a factory: each request builds a fresh instance, and
- * recipes that need other entries ask the registry when they run.
+ * The device's services, each built once over its platform adapter. Start-up prepares some of
+ * them before the registry is filled, so they are built first and handed to it.
  */
-export function setupServiceLocator(registry: Locator = locator): void {
+export interface DeviceServices {
+  readonly video: VideoService;
+}
+
+export function createDeviceServices(): DeviceServices {
+  return { video: new VideoService(video) };
+}
+
+/**
+ * Fills the registry. The device's services are singletons, the one instance each of the run;
+ * every other entry is a factory: each request builds a fresh instance, and recipes that need
+ * other entries ask the registry when they run.
+ */
+export function setupServiceLocator(
+  registry: Locator = locator,
+  device: DeviceServices = createDeviceServices(),
+): void {
+  registry.registerSingleton(VideoService, device.video);
   // Links to other apps all go through one launcher.
   const launcher = new UrlLauncher(linking);
   registry.registerFactory(ISettingsCache, () => new SettingsCache());

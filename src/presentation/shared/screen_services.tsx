@@ -22,7 +22,7 @@ export interface ScreenServices {
   /** The small flags and choices kept on the device. */
   readonly preferences: typeof UserPreferences;
   /** The onboarding's looping clips. */
-  readonly video: typeof VideoService;
+  readonly video: VideoService;
   /** The installed version and update. */
   readonly appInfo: { version(): Promise<string>; installedPatch(): Promise<number> };
   /** Whether the identity service is configured yet. */

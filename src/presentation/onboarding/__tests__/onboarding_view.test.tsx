@@ -126,6 +126,7 @@ const assetName = (asset: unknown) => {
 
 let gates: Gates;
 let videos: MemoryVideoAdapter;
+let video: VideoService;
 let repository: CacheRepository;
 let settingsBloc: SettingsBloc;
 let logs: LogEntry[];
@@ -139,7 +140,7 @@ beforeEach(async () => {
   GeolocatorService.init(new GatedLocation(gates));
   await NotificationService.init(new GatedNotifications(gates));
   videos = new MemoryVideoAdapter(assetName);
-  VideoService.init(videos);
+  video = new VideoService(videos);
   repository = new CacheRepository();
   settingsBloc = new SettingsBloc(repository, { version: async () => '1.0.0', patch: async () => 0 });
   logs = [];
@@ -152,7 +153,6 @@ afterEach(async () => {
   // Let the panel and footer animations end inside act.
   await act(() => new Promise((r) => setTimeout(r, 300)));
   removeSink();
-  VideoService.init();
   await settingsBloc.close();
 });
 
@@ -181,7 +181,7 @@ async function mount(options: { withNavigator?: boolean } = {}) {
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenServicesScope services={memoryScreenServices()}>
+      <ScreenServicesScope services={memoryScreenServices({ video })}>
         <ThemeScope provider={provider}>
           <BlocProvider value={settingsBloc}>{body}</BlocProvider>
         </ThemeScope>

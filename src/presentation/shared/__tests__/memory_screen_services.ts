@@ -2,6 +2,7 @@ import type { NavigationApps } from '../../../blocs/event_details/event_details_
 import { MemoryAppInfo } from '../../../platform/app_info/memory';
 import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
 import { MemoryLinking } from '../../../platform/linking/memory';
+import { MemoryVideoAdapter } from '../../../platform/video/memory';
 import { getAppVersion, getInstalledPatchNumber } from '../../../services/app_info';
 import { AppLifecycleService } from '../../../services/app_lifecycle_service';
 import { EmailService } from '../../../services/email_service';
@@ -47,7 +48,7 @@ export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenS
     location: GeolocatorService,
     notifications: NotificationService,
     preferences: UserPreferences,
-    video: VideoService,
+    video: new VideoService(new MemoryVideoAdapter()),
     appInfo: { version: getAppVersion, installedPatch: getInstalledPatchNumber },
     identity: { isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured },
     navigationApps: memoryNavigationApps(),
