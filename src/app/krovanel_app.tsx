@@ -91,7 +91,7 @@ function RootControllers({ children }: { children?: React.ReactNode }) {
         <BlocProvider create={() => locator.get(SettingsBloc)}>
           <BlocProvider
             create={() =>
-              startOnFirstUse(new ActiveLocationCubit(), (cubit) => {
+              startOnFirstUse(locator.get(ActiveLocationCubit), (cubit) => {
                 // No permission or no fix yet is expected (the overview shows its guide, and a
                 // grant or the next call tries again): a line in the log, not an error.
                 cubit

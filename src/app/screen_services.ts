@@ -14,7 +14,7 @@ import { VideoService } from '../services/video_service';
 export function screenServicesFrom(registry: Locator = locator): ScreenServices {
   return Object.freeze({
     email: () => registry.get(EmailService),
-    location: GeolocatorService,
+    location: registry.get(GeolocatorService),
     notifications: NotificationService,
     preferences: UserPreferences,
     video: registry.get(VideoService),

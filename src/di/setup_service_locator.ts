@@ -1,3 +1,4 @@
+import { ActiveLocationCubit } from '../blocs/active_location/active_location_cubit';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { FeedKeeper } from '../blocs/overview/feed_persistence';
 import { EventDetailsBloc, NavigationApps } from '../blocs/event_details/event_details_bloc';
@@ -17,6 +18,7 @@ import { openFeedStore } from '../platform/feed_store';
 import { createFirestoreAdapter } from '../platform/firestore';
 import { lifecycle } from '../platform/lifecycle';
 import { linking } from '../platform/linking';
+import { createLocationAdapter } from '../platform/location';
 import { storeReview } from '../platform/store_review';
 import { updater } from '../platform/updater';
 import { video } from '../platform/video';
@@ -31,6 +33,7 @@ import { AppLifecycleService } from '../services/app_lifecycle_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { EmailService } from '../services/email_service';
 import { FirebaseService } from '../services/firebase_service';
+import { GeolocatorService } from '../services/geolocator_service';
 import { GoogleMapService } from '../services/map_service/google_map_service';
 import { WazeMapService } from '../services/map_service/waze_map_service';
 import { PatchService } from '../services/patch_service';
@@ -46,11 +49,12 @@ import { locator, type Locator } from './locator';
  * them before the registry is filled, so they are built first and handed to it.
  */
 export interface DeviceServices {
+  readonly location: GeolocatorService;
   readonly video: VideoService;
 }
 
 export function createDeviceServices(): DeviceServices {
-  return { video: new VideoService(video) };
+  return { location: new GeolocatorService(createLocationAdapter()), video: new VideoService(video) };
 }
 
 /**
@@ -62,9 +66,10 @@ export function setupServiceLocator(
   registry: Locator = locator,
   device: DeviceServices = createDeviceServices(),
 ): void {
+  registry.registerSingleton(GeolocatorService, device.location);
   registry.registerSingleton(VideoService, device.video);
   // Links to other apps all go through one launcher.
-  const launcher = new UrlLauncher(linking);
+  const launcher = new UrlLauncher(linking, device.location);
   registry.registerFactory(ISettingsCache, () => new SettingsCache());
   registry.registerFactory(IAuthDatasource, () => new AuthDatasource(AmplifyService));
   registry.registerFactory(
@@ -150,6 +155,8 @@ export function setupServiceLocator(
       supportAddress: () => F.supportEmail,
     }),
   );
+  // The phone's position, followed once a screen first listens to it.
+  registry.registerFactory(ActiveLocationCubit, () => new ActiveLocationCubit(device.location));
   // One controller per opened alert; the details route passes the alert it shows.
   registry.registerFactoryParam(
     EventDetailsBloc,

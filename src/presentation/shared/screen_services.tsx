@@ -16,7 +16,7 @@ export interface ScreenServices {
   /** The support e-mails (made on first use). */
   email(): EmailService;
   /** Location permissions and the phone's settings pages. */
-  readonly location: typeof GeolocatorService;
+  readonly location: GeolocatorService;
   /** Notification permission, and clearing the app's notifications. */
   readonly notifications: typeof NotificationService;
   /** The small flags and choices kept on the device. */

@@ -17,6 +17,8 @@ import { EventDetailsAppBar } from '../event_details_app_bar';
 import { EventDetailsScreen } from '../event_details_screen';
 import { MAP_BUTTONS_DARK, MAP_BUTTONS_LIGHT } from '../event_map_buttons';
 import { memoryNavigationApps } from '../../shared/__tests__/memory_screen_services';
+import { GeolocatorService } from '../../../services/geolocator_service';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
 
 let restoreTime: () => void;
 beforeEach(() => {
@@ -29,7 +31,7 @@ afterEach(() => {
 });
 
 function locationCubit(state: ActiveLocationState): ActiveLocationCubit {
-  const cubit = new ActiveLocationCubit();
+  const cubit = new ActiveLocationCubit(new GeolocatorService(new MemoryLocationAdapter()));
   cubit.emit(state);
   return cubit;
 }

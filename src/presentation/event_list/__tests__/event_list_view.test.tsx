@@ -31,6 +31,8 @@ import {
 } from '../../shared/__tests__/alert_row_harness';
 import { EventListScreen } from '../event_list_screen';
 import { LOADING_MESSAGES, NO_ALERTS_TEXT } from '../widgets/loading_messages';
+import { GeolocatorService } from '../../../services/geolocator_service';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
 
 // The test renderer does no layout: give the list a 400 by 900 viewport and 100-pixel rows, as
 // the list's own test set-up does.
@@ -60,7 +62,7 @@ function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
     new NearbyAlertsRepository({ getIdToken: async () => undefined }),
   );
   const notifications = new NotificationBloc({} as ISettingsCache);
-  const location = new ActiveLocationCubit();
+  const location = new ActiveLocationCubit(new GeolocatorService(new MemoryLocationAdapter()));
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   const notified = jest.spyOn(notifications, 'add').mockImplementation(() => {});
   const lifecycle = options.lifecycle ?? new MemoryLifecycle();

@@ -199,7 +199,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
 
   const location = new MemoryLocationAdapter();
   location.alwaysGranted = options.alwaysGranted ?? true;
-  GeolocatorService.init(location);
+  const geolocator = new GeolocatorService(location);
   const notifications = new MemoryNotificationAdapter();
   await NotificationService.init(notifications);
 
@@ -239,7 +239,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   const account = options.account ?? 'operator';
   const authBloc = new AuthBloc(authRepository, settingsCache, feedCache);
   const settingsBloc = new SettingsBloc(settingsRepository, { version: async () => '2.3.1', patch: async () => 0 });
-  const activeLocation = new ActiveLocationCubit();
+  const activeLocation = new ActiveLocationCubit(geolocator);
   const notificationBloc = new NotificationBloc(settingsCache);
 
   let feed: WebSocketBloc | undefined;
@@ -284,7 +284,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ScreenServicesScope services={memoryScreenServices()}>
+      <ScreenServicesScope services={memoryScreenServices({ location: geolocator })}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={authBloc}>
             <BlocProvider value={notificationBloc}>

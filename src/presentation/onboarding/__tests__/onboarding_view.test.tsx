@@ -127,6 +127,7 @@ const assetName = (asset: unknown) => {
 let gates: Gates;
 let videos: MemoryVideoAdapter;
 let video: VideoService;
+let location: GeolocatorService;
 let repository: CacheRepository;
 let settingsBloc: SettingsBloc;
 let logs: LogEntry[];
@@ -137,7 +138,7 @@ beforeEach(async () => {
   BoxStore.init(openMemoryStore);
   await UserPreferences.init(openMemoryStore, () => 0.5);
   gates = new Gates();
-  GeolocatorService.init(new GatedLocation(gates));
+  location = new GeolocatorService(new GatedLocation(gates));
   await NotificationService.init(new GatedNotifications(gates));
   videos = new MemoryVideoAdapter(assetName);
   video = new VideoService(videos);
@@ -181,7 +182,7 @@ async function mount(options: { withNavigator?: boolean } = {}) {
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenServicesScope services={memoryScreenServices({ video })}>
+      <ScreenServicesScope services={memoryScreenServices({ video, location })}>
         <ThemeScope provider={provider}>
           <BlocProvider value={settingsBloc}>{body}</BlocProvider>
         </ThemeScope>
@@ -294,7 +295,6 @@ describe('OnboardingView', () => {
     ]);
     expect(screen.getByRole('radio', { name: 'Miles' }).props.accessibilityState).toMatchObject({ checked: true });
   });
-
 });
 
 describe('OnboardingView settings and media', () => {
@@ -356,7 +356,6 @@ describe('OnboardingView settings and media', () => {
     expect(logs.filter((e) => e.level === 'error')).toEqual([]);
     expect(screen.getByTestId('onboarding')).toBeTruthy();
   });
-
 });
 
 describe('OnboardingView paging and permissions', () => {
@@ -507,7 +506,7 @@ describe('OnboardingView in the browser', () => {
   ])('leaves the location slide for the notification slide when the browser $name', async ({ silent, unanswered }) => {
     const geolocation = new BrowserGeolocation(silent);
     const host: GeolocationHost = { geolocation };
-    GeolocatorService.init(createLocationAdapter(() => host, { answerTimeoutMs }));
+    location = new GeolocatorService(createLocationAdapter(() => host, { answerTimeoutMs }));
     await mount();
     swipeTo(1);
     swipeTo(2);

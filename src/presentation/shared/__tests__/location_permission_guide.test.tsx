@@ -19,9 +19,8 @@ F.currentFlavor = Flavor.dev;
 describe('LocationPermissionGuide on a phone', () => {
   it('keeps the system settings route, the restart advice and the button to the location settings', () => {
     const location = new MemoryLocationAdapter();
-    GeolocatorService.init(location);
     render(
-      <ScreenServicesScope services={memoryScreenServices()}>
+      <ScreenServicesScope services={memoryScreenServices({ location: new GeolocatorService(location) })}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <LocationPermissionGuide />
         </ThemeScope>

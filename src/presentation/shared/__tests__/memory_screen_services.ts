@@ -2,6 +2,7 @@ import type { NavigationApps } from '../../../blocs/event_details/event_details_
 import { MemoryAppInfo } from '../../../platform/app_info/memory';
 import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
 import { MemoryLinking } from '../../../platform/linking/memory';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
 import { MemoryVideoAdapter } from '../../../platform/video/memory';
 import { getAppVersion, getInstalledPatchNumber } from '../../../services/app_info';
 import { AppLifecycleService } from '../../../services/app_lifecycle_service';
@@ -18,7 +19,7 @@ import type { ScreenServices } from '../screen_services';
 
 /** The navigation apps over a memory of the links opened. */
 export function memoryNavigationApps(linking: MemoryLinking = new MemoryLinking()): NavigationApps {
-  const launcher = new UrlLauncher(linking);
+  const launcher = new UrlLauncher(linking, new GeolocatorService(new MemoryLocationAdapter()));
   return {
     google: new GoogleMapService(
       () => 'https://maps.google.test',
@@ -36,8 +37,9 @@ export function memoryNavigationApps(linking: MemoryLinking = new MemoryLinking(
  * passes its own instance of any of them.
  */
 export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenServices {
+  const location = own.location ?? new GeolocatorService(new MemoryLocationAdapter());
   const email = new EmailService({
-    launcher: new UrlLauncher(new MemoryLinking()),
+    launcher: new UrlLauncher(new MemoryLinking(), location),
     appInfo: new MemoryAppInfo(),
     currentUserEmail: async () => 'driver@example.com',
     supportAddress: () => 'support@krovanel.test',
@@ -45,7 +47,7 @@ export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenS
   const lifecycle = new AppLifecycleService(new MemoryLifecycle());
   return {
     email: () => email,
-    location: GeolocatorService,
+    location,
     notifications: NotificationService,
     preferences: UserPreferences,
     video: new VideoService(new MemoryVideoAdapter()),
