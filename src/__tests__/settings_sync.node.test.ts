@@ -44,7 +44,10 @@ afterEach(async () => {
 
 const appInfo = { version: async () => '2.0.1', patch: async () => 7 };
 const newBloc = () => {
-  const bloc = new SettingsBloc(new SettingsRepository(new SettingsDataSource(AmplifyService.getIdToken), new SettingsCache()), appInfo);
+  const bloc = new SettingsBloc(
+    new SettingsRepository(new SettingsDataSource(AmplifyService.getIdToken), new SettingsCache(), new SettingsCache()),
+    appInfo,
+  );
   blocs.push(bloc);
   return bloc;
 };
@@ -208,9 +211,9 @@ describe('settings synchronisation', () => {
     const lines: LogEntry[] = [];
     const off = logger.addSink((e) => lines.push(e));
     expect(await new SettingsDataSource(AmplifyService.getIdToken).fetchSettings()).toBeUndefined();
-    await expect(new SettingsDataSource(AmplifyService.getIdToken).updateSettings(SettingsData.defaults)).rejects.toThrow(
-      'Failed to update settings',
-    );
+    await expect(
+      new SettingsDataSource(AmplifyService.getIdToken).updateSettings(SettingsData.defaults),
+    ).rejects.toThrow('Failed to update settings');
     off();
     expect(lines.filter((l) => l.message.includes('Authentication token not found'))).toHaveLength(2);
   });

@@ -152,8 +152,8 @@ function AppNavigator() {
   );
 }
 
-function FontGate({ children }: { children?: React.ReactNode }) {
-  const fonts = useAppFonts();
+function FontGate({ preferences, children }: { preferences: UserPreferences; children?: React.ReactNode }) {
+  const fonts = useAppFonts(preferences);
   const { theme } = useAppTheme();
   const error = fonts.error;
   useEffect(() => {
@@ -170,9 +170,10 @@ function FontGate({ children }: { children?: React.ReactNode }) {
  * `RootScreen` at the bottom, and the hosts of the dialogs and the snack bar.
  */
 export function KrovanelApp(): React.JSX.Element {
+  const [preferences] = useState(() => locator.get(UserPreferences));
   const [themeProvider] = useState(() => {
     const provider = new ThemeProvider(F.currentFlavor);
-    provider.init(() => UserPreferences.getAppTheme());
+    provider.init(() => preferences.getAppTheme());
     return provider;
   });
   const [screenServices] = useState(() => screenServicesFrom());
@@ -186,7 +187,7 @@ export function KrovanelApp(): React.JSX.Element {
     <SafeAreaProvider>
       <ThemeScope provider={themeProvider}>
         <RootControllers>
-          <FontGate>
+          <FontGate preferences={preferences}>
             <ScreenServicesScope services={screenServices}>
               <View style={styles.fill}>
                 <OverviewFacilitiesScope facilities={overviewFacilities}>

@@ -16,7 +16,7 @@ export function screenServicesFrom(registry: Locator = locator): ScreenServices 
     email: () => registry.get(EmailService),
     location: registry.get(GeolocatorService),
     notifications: NotificationService,
-    preferences: UserPreferences,
+    preferences: registry.get(UserPreferences),
     video: registry.get(VideoService),
     appInfo: Object.freeze({ version: getAppVersion, installedPatch: getInstalledPatchNumber }),
     identity: Object.freeze({ isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured }),

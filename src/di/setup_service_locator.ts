@@ -49,12 +49,17 @@ import { locator, type Locator } from './locator';
  * them before the registry is filled, so they are built first and handed to it.
  */
 export interface DeviceServices {
+  readonly preferences: UserPreferences;
   readonly location: GeolocatorService;
   readonly video: VideoService;
 }
 
 export function createDeviceServices(): DeviceServices {
-  return { location: new GeolocatorService(createLocationAdapter()), video: new VideoService(video) };
+  return {
+    preferences: new UserPreferences(),
+    location: new GeolocatorService(createLocationAdapter()),
+    video: new VideoService(video),
+  };
 }
 
 /**
@@ -66,6 +71,7 @@ export function setupServiceLocator(
   registry: Locator = locator,
   device: DeviceServices = createDeviceServices(),
 ): void {
+  registry.registerSingleton(UserPreferences, device.preferences);
   registry.registerSingleton(GeolocatorService, device.location);
   registry.registerSingleton(VideoService, device.video);
   // Links to other apps all go through one launcher.
@@ -79,7 +85,13 @@ export function setupServiceLocator(
   registry.registerFactory(IFeedCache, () => new FeedCache(openFeedStore()));
   registry.registerFactory(
     AuthBloc,
-    () => new AuthBloc(registry.get(IAuthRepository), registry.get(ISettingsCache), registry.get(IFeedCache)),
+    () =>
+      new AuthBloc(
+        registry.get(IAuthRepository),
+        registry.get(ISettingsCache),
+        registry.get(IFeedCache),
+        device.preferences,
+      ),
   );
   registry.registerFactory(FeedKeeper, () => new FeedKeeper(registry.get(IFeedCache), AmplifyService.storedUsername));
   registry.registerFactory(NotificationBloc, () => new NotificationBloc(registry.get(ISettingsCache)));
@@ -126,10 +138,10 @@ export function setupServiceLocator(
           return createFirestoreAdapter(app);
         },
         appInfo,
-        groupNumber: () => UserPreferences.getGroupNumber(),
+        groupNumber: () => device.preferences.getGroupNumber(),
       }),
   );
-  registry.registerFactory(ReviewService, () => new ReviewService(storeReview));
+  registry.registerFactory(ReviewService, () => new ReviewService(storeReview, device.preferences));
   // The navigation apps an alert's position is handed to, for the whole run.
   registry.registerSingleton(NavigationApps, {
     google: new GoogleMapService(

@@ -15,6 +15,9 @@ import { AuthRepository } from '../../repositories/auth_repository';
 import { AmplifyService, toResourcesConfig } from '../../services/amplify_service';
 import { UserPreferences } from '../../services/user_preferences';
 
+/** The device's preferences, as the root builds them. */
+export const preferences = new UserPreferences();
+
 export { control, createAccount, PASSWORD, uniqueEmail } from '../../../server/__tests__/stack_fixture';
 
 export interface AppStack {
@@ -53,7 +56,7 @@ export async function startAppStack(options: StackOptions = {}): Promise<AppStac
   };
   resetMemoryStores();
   BoxStore.init(openMemoryStore);
-  await UserPreferences.init(openMemoryStore);
+  await preferences.init(openMemoryStore);
   pointAppAt(app);
   return app;
 }

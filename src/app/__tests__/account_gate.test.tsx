@@ -14,6 +14,7 @@ import { ThemeScope } from '../../utils/theme/theme_context';
 import { ThemeProvider } from '../../utils/theme/theme_provider';
 import { AccountGate, type AccountNeed } from '../account_gate';
 import { followSignIn, isSignedIn } from '../account_presence';
+import { UserPreferences } from '../../services/user_preferences';
 
 // The gate's screens pull in the platform adapters; nothing here reaches a notification.
 jest.mock('expo-notifications', () => ({}));
@@ -41,7 +42,7 @@ function accountWithRestore() {
     deleteUser: jest.fn(async () => RequestResult.ofError(new AppError('No network'))),
     signIn: jest.fn(async () => RequestResult.ofData({ isSignedIn: true, nextStep: { signInStep: 'DONE' } })),
   } as unknown as IAuthRepository;
-  const bloc = followSignIn(new AuthBloc(repo, settingsCache, memoryFeedCache()));
+  const bloc = followSignIn(new AuthBloc(repo, settingsCache, memoryFeedCache(), new UserPreferences()));
   const restore = async (signedIn: boolean) => {
     finish(signedIn);
     await act(() => bloc.settle());

@@ -20,7 +20,7 @@ export interface ScreenServices {
   /** Notification permission, and clearing the app's notifications. */
   readonly notifications: typeof NotificationService;
   /** The small flags and choices kept on the device. */
-  readonly preferences: typeof UserPreferences;
+  readonly preferences: UserPreferences;
   /** The onboarding's looping clips. */
   readonly video: VideoService;
   /** The installed version and update. */

@@ -18,6 +18,7 @@ import {
   startAppStack,
   type AppStack,
 } from '../../__tests__/support/local_stack';
+import { UserPreferences } from '../../services/user_preferences';
 
 let app: AppStack;
 
@@ -36,7 +37,7 @@ afterEach(async () => {
 const repo = () => realAuthRepository();
 
 async function newBloc(): Promise<{ bloc: AuthBloc; seen: string[]; states: AuthState[] }> {
-  const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
+  const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache(), new UserPreferences());
   await bloc.settle();
   const states: AuthState[] = [];
   const seen: string[] = [];

@@ -27,6 +27,7 @@ import { ForgotPasswordScreen } from '../forgot_password_screen';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
 import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
+import { UserPreferences } from '../../../services/user_preferences';
 
 export type Repo = MockAuthRepository;
 
@@ -84,6 +85,7 @@ export async function mountAuthFlow(repo: Repo, initial?: { name: keyof Params; 
     repo as unknown as IAuthRepository,
     { clear: jest.fn() } as unknown as ISettingsCache,
     memoryFeedCache(),
+    new UserPreferences(),
   );
   await act(() => bloc.settle());
   const initialRoutes =

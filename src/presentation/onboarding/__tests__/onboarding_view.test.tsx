@@ -37,6 +37,9 @@ import { OnboardingScreen } from '../onboarding_screen';
 import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
+
 // This suite drives the memory adapters of the notifications; the Expo module, which jest-expo
 // can no longer load (it takes the run for Expo Go and lacks the topic module), is never called.
 jest.mock('expo-notifications', () => ({}));
@@ -136,7 +139,7 @@ let removeSink: () => void;
 beforeEach(async () => {
   resetMemoryStores();
   BoxStore.init(openMemoryStore);
-  await UserPreferences.init(openMemoryStore, () => 0.5);
+  await preferences.init(openMemoryStore, () => 0.5);
   gates = new Gates();
   location = new GeolocatorService(new GatedLocation(gates));
   await NotificationService.init(new GatedNotifications(gates));
@@ -182,7 +185,7 @@ async function mount(options: { withNavigator?: boolean } = {}) {
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenServicesScope services={memoryScreenServices({ video, location })}>
+      <ScreenServicesScope services={memoryScreenServices({ video, location, preferences })}>
         <ThemeScope provider={provider}>
           <BlocProvider value={settingsBloc}>{body}</BlocProvider>
         </ThemeScope>
@@ -391,12 +394,12 @@ describe('OnboardingView paging and permissions', () => {
     expect(livePlayers()[4].playing).toBe(true);
     expect(pages().props.scrollEnabled).toBe(false);
     expect(gates.log).not.toContain('notifications');
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await act(flush);
     expect(gates.log.at(-1)).toBe('notifications');
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
     await gates.release('notifications');
     expect(gates.log).toEqual([
       'location',
@@ -406,7 +409,7 @@ describe('OnboardingView paging and permissions', () => {
       'notifications',
       'notifications answered',
     ]);
-    expect(UserPreferences.isOnboardingShown).toBe(true);
+    expect(preferences.isOnboardingShown).toBe(true);
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
     expect(screen.getByText('fresh root')).toBeTruthy();
     // Leaving disposes every player.
@@ -457,7 +460,7 @@ describe('OnboardingView paging and permissions', () => {
     expect(gates.isWaiting('notifications')).toBe(true);
     view.unmount();
     await gates.release('notifications');
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
     expect(videos.live).toEqual([]);
   });
 });

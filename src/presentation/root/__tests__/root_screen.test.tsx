@@ -26,11 +26,19 @@ import { chooseRootScreen, RootScreen } from '../root_screen';
 import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
+
 /** An account controller whose restore never ends; it publishes what the test tells it to. */
 class FakeAuthBloc extends AuthBloc {
   constructor(initial: AuthState) {
     const pending = () => new Promise<never>(() => {});
-    super({ restoreSession: pending } as unknown as IAuthRepository, {} as ISettingsCache, memoryFeedCache());
+    super(
+      { restoreSession: pending } as unknown as IAuthRepository,
+      {} as ISettingsCache,
+      memoryFeedCache(),
+      preferences,
+    );
     if (!(initial instanceof AuthRestoreSessionInProgress)) this.publish(initial);
   }
   publish(state: AuthState): void {
@@ -42,7 +50,7 @@ function mount(bloc: FakeAuthBloc) {
   F.currentFlavor = Flavor.dev;
   const provider = new ThemeProvider(F.currentFlavor);
   return render(
-    <ScreenServicesScope services={memoryScreenServices()}>
+    <ScreenServicesScope services={memoryScreenServices({ preferences })}>
       <ThemeScope provider={provider}>
         <BlocProvider value={bloc}>
           <RootScreen />
@@ -81,7 +89,7 @@ describe('RootScreen', () => {
   });
   beforeEach(async () => {
     resetMemoryStores();
-    await UserPreferences.init(openMemoryStore);
+    await preferences.init(openMemoryStore);
   });
 
   it('decides by the table, in its order', () => {
@@ -109,7 +117,7 @@ describe('RootScreen', () => {
   });
 
   it('shows the loading screen while restoring, then the overview, never the sign-in screen between', async () => {
-    await UserPreferences.setIsOnboardingShown();
+    await preferences.setIsOnboardingShown();
     const bloc = new FakeAuthBloc(new AuthRestoreSessionInProgress());
     mount(bloc);
     expect(shown()).toEqual(only('loading'));
@@ -118,7 +126,7 @@ describe('RootScreen', () => {
   });
 
   it('shows the sign-in screen once onboarding has been seen', async () => {
-    await UserPreferences.setIsOnboardingShown();
+    await preferences.setIsOnboardingShown();
     const bloc = new FakeAuthBloc(new AuthRestoreSessionInProgress());
     mount(bloc);
     act(() => bloc.publish(new AuthUnauthorized()));

@@ -49,7 +49,7 @@ export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenS
     email: () => email,
     location,
     notifications: NotificationService,
-    preferences: UserPreferences,
+    preferences: new UserPreferences(),
     video: new VideoService(new MemoryVideoAdapter()),
     appInfo: { version: getAppVersion, installedPatch: getInstalledPatchNumber },
     identity: { isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured },
