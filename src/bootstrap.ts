@@ -7,12 +7,12 @@ import { createDeviceServices, setupServiceLocator, type DeviceServices } from '
 import { F } from './flavors';
 import { attachRoot, registerRootHost } from './platform/app_root';
 import { openKeyValueStore } from './platform/kv_store';
+import { createNotificationAdapter } from './platform/notifications';
 import { installGuardedZone } from './platform/zone';
 import { AmplifyService } from './services/amplify_service';
 import { FacebookAppEventsService } from './services/facebook_app_events_service';
 import { FirebaseService } from './services/firebase_service';
 import { installAmplifyLogging, KrovanelAmplifyLogger } from './services/krovanel_amplify_logger';
-import { NotificationService } from './services/notification_service';
 import { BlocObserverSlot } from './utils/bloc/bloc_observer';
 import { KrovanelBlocObserver } from './utils/diagnostics/krovanel_bloc_observer';
 import { logger } from './utils/logger';
@@ -50,7 +50,7 @@ export function deviceStartupSteps(device: DeviceServices): StartupSteps {
     initIdentity: () => AmplifyService.init(),
     initPreferences: () => device.preferences.init(openKeyValueStore),
     recordFirstLaunch: () => device.preferences.setFirstLaunchDate(),
-    initNotifications: () => NotificationService.init(),
+    initNotifications: () => device.notifications.init(createNotificationAdapter()),
     setupServiceLocator: () => setupServiceLocator(locator, device),
     installIdentityLogging: () => installAmplifyLogging(new KrovanelAmplifyLogger()),
     listenToAuthEvents: () => {

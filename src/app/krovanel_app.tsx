@@ -109,6 +109,7 @@ function RootControllers({ children }: { children?: React.ReactNode }) {
 }
 
 function AppNavigator() {
+  const [notifications] = useState(() => locator.get(NotificationService));
   const { theme } = useAppTheme();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [observer] = useState(() => new KrovanelNavigatorObserver());
@@ -119,8 +120,8 @@ function AppNavigator() {
     const next = stackOf(navigatorKey.getRootState());
     observer.observeStacks(stack.current, next);
     stack.current = next;
-    NotificationService.setAlertOpener(notificationTaps);
-    NotificationService.handleLaunchResponse();
+    notifications.setAlertOpener(notificationTaps);
+    notifications.handleLaunchResponse();
   };
 
   const onStateChange = (state: NavigationState | undefined) => {

@@ -15,7 +15,7 @@ export function screenServicesFrom(registry: Locator = locator): ScreenServices 
   return Object.freeze({
     email: () => registry.get(EmailService),
     location: registry.get(GeolocatorService),
-    notifications: NotificationService,
+    notifications: registry.get(NotificationService),
     preferences: registry.get(UserPreferences),
     video: registry.get(VideoService),
     appInfo: Object.freeze({ version: getAppVersion, installedPatch: getInstalledPatchNumber }),

@@ -36,6 +36,7 @@ import { FirebaseService } from '../services/firebase_service';
 import { GeolocatorService } from '../services/geolocator_service';
 import { GoogleMapService } from '../services/map_service/google_map_service';
 import { WazeMapService } from '../services/map_service/waze_map_service';
+import { NotificationService } from '../services/notification_service';
 import { PatchService } from '../services/patch_service';
 import { ReviewService } from '../services/review_service';
 import { UrlLauncher } from '../services/url_launcher';
@@ -50,6 +51,7 @@ import { locator, type Locator } from './locator';
  */
 export interface DeviceServices {
   readonly preferences: UserPreferences;
+  readonly notifications: NotificationService;
   readonly location: GeolocatorService;
   readonly video: VideoService;
 }
@@ -57,6 +59,7 @@ export interface DeviceServices {
 export function createDeviceServices(): DeviceServices {
   return {
     preferences: new UserPreferences(),
+    notifications: new NotificationService(),
     location: new GeolocatorService(createLocationAdapter()),
     video: new VideoService(video),
   };
@@ -72,6 +75,7 @@ export function setupServiceLocator(
   device: DeviceServices = createDeviceServices(),
 ): void {
   registry.registerSingleton(UserPreferences, device.preferences);
+  registry.registerSingleton(NotificationService, device.notifications);
   registry.registerSingleton(GeolocatorService, device.location);
   registry.registerSingleton(VideoService, device.video);
   // Links to other apps all go through one launcher.
@@ -94,7 +98,10 @@ export function setupServiceLocator(
       ),
   );
   registry.registerFactory(FeedKeeper, () => new FeedKeeper(registry.get(IFeedCache), AmplifyService.storedUsername));
-  registry.registerFactory(NotificationBloc, () => new NotificationBloc(registry.get(ISettingsCache)));
+  registry.registerFactory(
+    NotificationBloc,
+    () => new NotificationBloc(registry.get(ISettingsCache), device.notifications),
+  );
   registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource(AmplifyService.getIdToken));
   // Every settings cache works on the same box, so a fresh one finds the device's sync mark.
   registry.registerFactory(

@@ -18,7 +18,7 @@ export interface ScreenServices {
   /** Location permissions and the phone's settings pages. */
   readonly location: GeolocatorService;
   /** Notification permission, and clearing the app's notifications. */
-  readonly notifications: typeof NotificationService;
+  readonly notifications: NotificationService;
   /** The small flags and choices kept on the device. */
   readonly preferences: UserPreferences;
   /** The onboarding's looping clips. */

@@ -51,6 +51,9 @@ import { OverviewFacilitiesScope, type OverviewFacilities } from '../overview_fa
 import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
+
 /** The device's preferences, as the root builds them. */
 const preferences = new UserPreferences();
 
@@ -206,7 +209,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   location.alwaysGranted = options.alwaysGranted ?? true;
   const geolocator = new GeolocatorService(location);
   const notifications = new MemoryNotificationAdapter();
-  await NotificationService.init(notifications);
+  await notificationService.init(notifications);
 
   const added: AddedEvent[] = [];
   const created = new Map<string, BlocBase<unknown>>();
@@ -245,7 +248,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   const authBloc = new AuthBloc(authRepository, settingsCache, feedCache, preferences);
   const settingsBloc = new SettingsBloc(settingsRepository, { version: async () => '2.3.1', patch: async () => 0 });
   const activeLocation = new ActiveLocationCubit(geolocator);
-  const notificationBloc = new NotificationBloc(settingsCache);
+  const notificationBloc = new NotificationBloc(settingsCache, notificationService);
 
   let feed: WebSocketBloc | undefined;
   const facilities: OverviewFacilities = {
@@ -289,7 +292,9 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ScreenServicesScope services={memoryScreenServices({ location: geolocator, preferences })}>
+      <ScreenServicesScope
+        services={memoryScreenServices({ location: geolocator, preferences, notifications: notificationService })}
+      >
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={authBloc}>
             <BlocProvider value={notificationBloc}>

@@ -37,6 +37,9 @@ import { OnboardingScreen } from '../onboarding_screen';
 import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
 
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
+
 /** The device's preferences, as the root builds them. */
 const preferences = new UserPreferences();
 
@@ -142,7 +145,7 @@ beforeEach(async () => {
   await preferences.init(openMemoryStore, () => 0.5);
   gates = new Gates();
   location = new GeolocatorService(new GatedLocation(gates));
-  await NotificationService.init(new GatedNotifications(gates));
+  await notificationService.init(new GatedNotifications(gates));
   videos = new MemoryVideoAdapter(assetName);
   video = new VideoService(videos);
   repository = new CacheRepository();
@@ -185,7 +188,9 @@ async function mount(options: { withNavigator?: boolean } = {}) {
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenServicesScope services={memoryScreenServices({ video, location, preferences })}>
+      <ScreenServicesScope
+        services={memoryScreenServices({ video, location, preferences, notifications: notificationService })}
+      >
         <ThemeScope provider={provider}>
           <BlocProvider value={settingsBloc}>{body}</BlocProvider>
         </ThemeScope>

@@ -48,7 +48,7 @@ export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenS
   return {
     email: () => email,
     location,
-    notifications: NotificationService,
+    notifications: new NotificationService(),
     preferences: new UserPreferences(),
     video: new VideoService(new MemoryVideoAdapter()),
     appInfo: { version: getAppVersion, installedPatch: getInstalledPatchNumber },
