@@ -9,9 +9,6 @@ import { attachRoot, registerRootHost } from './platform/app_root';
 import { openKeyValueStore } from './platform/kv_store';
 import { createNotificationAdapter } from './platform/notifications';
 import { installGuardedZone } from './platform/zone';
-import { AmplifyService } from './services/amplify_service';
-import { FacebookAppEventsService } from './services/facebook_app_events_service';
-import { FirebaseService } from './services/firebase_service';
 import { installAmplifyLogging, KrovanelAmplifyLogger } from './services/krovanel_amplify_logger';
 import { BlocObserverSlot } from './utils/bloc/bloc_observer';
 import { KrovanelBlocObserver } from './utils/diagnostics/krovanel_bloc_observer';
@@ -47,7 +44,7 @@ export function deviceStartupSteps(device: DeviceServices): StartupSteps {
     },
     initBindings: registerRootHost,
     initBoxStore: async () => BoxStore.init(openKeyValueStore),
-    initIdentity: () => AmplifyService.init(),
+    initIdentity: () => device.identity.init(),
     initPreferences: () => device.preferences.init(openKeyValueStore),
     recordFirstLaunch: () => device.preferences.setFirstLaunchDate(),
     initNotifications: () => device.notifications.init(createNotificationAdapter()),
@@ -62,9 +59,9 @@ export function deviceStartupSteps(device: DeviceServices): StartupSteps {
       BlocObserverSlot.observer = new KrovanelBlocObserver();
     },
     initFirebase: async () => {
-      await FirebaseService.initializeApp(F.firebaseOptions);
+      await device.firebase.initializeApp(F.firebaseOptions);
     },
-    disableAppEventsLogging: () => FacebookAppEventsService.disableAutomaticLogging(),
+    disableAppEventsLogging: () => device.appEvents.disableAutomaticLogging(),
     attachRoot,
   };
 }

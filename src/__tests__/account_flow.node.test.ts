@@ -24,6 +24,9 @@ import {
   preferences,
 } from './support/local_stack';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
 let app: AppStack;
 const lines: LogEntry[] = [];
 let offSink: () => void;
@@ -71,10 +74,10 @@ describe('account flow against the local stack', () => {
     await bloc.settle();
     expect(seen).toEqual(['AuthConfirmEmailInProgress', 'AuthAuthorized']);
 
-    const tokens = await AmplifyService.getUserPoolTokens();
+    const tokens = await identity.getUserPoolTokens();
     expect(tokens?.idToken.split('.')).toHaveLength(3);
     tokensSeen.push(tokens!.idToken, tokens!.accessToken, tokens!.refreshToken);
-    expect(await AmplifyService.getIdToken()).toBe(tokens!.idToken);
+    expect(await identity.getIdToken()).toBe(tokens!.idToken);
     expect((await r.getCurrentUser()).username).toBe(email.toLowerCase());
 
     const session = await r.updateUserSession();
@@ -87,7 +90,7 @@ describe('account flow against the local stack', () => {
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     expect((await cache.load()).searchRadius).toBe(10);
-    expect(await AmplifyService.getIdToken()).toBeUndefined();
+    expect(await identity.getIdToken()).toBeUndefined();
     await bloc.close();
   });
 
@@ -98,7 +101,7 @@ describe('account flow against the local stack', () => {
     const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache(), preferences);
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('AuthAuthorized');
-    const tokens = await AmplifyService.getUserPoolTokens();
+    const tokens = await identity.getUserPoolTokens();
     tokensSeen.push(tokens!.idToken, tokens!.accessToken, tokens!.refreshToken);
     await repo().signOut();
     await bloc.close();

@@ -175,12 +175,12 @@ describe('FacebookAppEventsService', () => {
   it('logs one warning when the client fails and lets start-up go on', async () => {
     const entries: LogEntry[] = [];
     const off = logger.addSink((e) => entries.push(e));
-    FacebookAppEventsService.useClientFactory(() => ({
+    const service = new FacebookAppEventsService(() => ({
       setAutoLogAppEventsEnabled: async () => {
         throw new Error('SDK not initialised');
       },
     }));
-    await expect(FacebookAppEventsService.disableAutomaticLogging()).resolves.toBeUndefined();
+    await expect(service.disableAutomaticLogging()).resolves.toBeUndefined();
     off();
     const warnings = entries.filter((e) => e.level === 'warning');
     expect(warnings).toHaveLength(1);
@@ -192,8 +192,8 @@ describe('FacebookAppEventsService', () => {
   it('writes one info line on success', async () => {
     const entries: LogEntry[] = [];
     const off = logger.addSink((e) => entries.push(e));
-    FacebookAppEventsService.useClientFactory(() => ({ setAutoLogAppEventsEnabled: async () => {} }));
-    await FacebookAppEventsService.disableAutomaticLogging();
+    const service = new FacebookAppEventsService(() => ({ setAutoLogAppEventsEnabled: async () => {} }));
+    await service.disableAutomaticLogging();
     off();
     expect(entries.map((e) => e.level)).toEqual(['info']);
   });

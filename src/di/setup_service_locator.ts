@@ -14,6 +14,7 @@ import { F } from '../flavors';
 import { appInfo } from '../platform/app_info';
 import { audio } from '../platform/audio';
 import { connectivity } from '../platform/connectivity';
+import { createFacebookAppEventsClient } from '../platform/facebook';
 import { openFeedStore } from '../platform/feed_store';
 import { createFirestoreAdapter } from '../platform/firestore';
 import { lifecycle } from '../platform/lifecycle';
@@ -32,6 +33,7 @@ import { getAppVersion, getInstalledPatchNumber } from '../services/app_info';
 import { AppLifecycleService } from '../services/app_lifecycle_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { EmailService } from '../services/email_service';
+import { FacebookAppEventsService } from '../services/facebook_app_events_service';
 import { FirebaseService } from '../services/firebase_service';
 import { GeolocatorService } from '../services/geolocator_service';
 import { GoogleMapService } from '../services/map_service/google_map_service';
@@ -50,18 +52,24 @@ import { locator, type Locator } from './locator';
  * them before the registry is filled, so they are built first and handed to it.
  */
 export interface DeviceServices {
+  readonly identity: AmplifyService;
   readonly preferences: UserPreferences;
   readonly notifications: NotificationService;
   readonly location: GeolocatorService;
   readonly video: VideoService;
+  readonly firebase: FirebaseService;
+  readonly appEvents: FacebookAppEventsService;
 }
 
 export function createDeviceServices(): DeviceServices {
   return {
+    identity: new AmplifyService(),
     preferences: new UserPreferences(),
     notifications: new NotificationService(),
     location: new GeolocatorService(createLocationAdapter()),
     video: new VideoService(video),
+    firebase: new FirebaseService(),
+    appEvents: new FacebookAppEventsService(createFacebookAppEventsClient),
   };
 }
 
@@ -74,14 +82,17 @@ export function setupServiceLocator(
   registry: Locator = locator,
   device: DeviceServices = createDeviceServices(),
 ): void {
+  registry.registerSingleton(AmplifyService, device.identity);
   registry.registerSingleton(UserPreferences, device.preferences);
   registry.registerSingleton(NotificationService, device.notifications);
   registry.registerSingleton(GeolocatorService, device.location);
   registry.registerSingleton(VideoService, device.video);
+  registry.registerSingleton(FirebaseService, device.firebase);
+  registry.registerSingleton(FacebookAppEventsService, device.appEvents);
   // Links to other apps all go through one launcher.
   const launcher = new UrlLauncher(linking, device.location);
   registry.registerFactory(ISettingsCache, () => new SettingsCache());
-  registry.registerFactory(IAuthDatasource, () => new AuthDatasource(AmplifyService));
+  registry.registerFactory(IAuthDatasource, () => new AuthDatasource(device.identity));
   registry.registerFactory(
     IAuthRepository,
     () => new AuthRepository(registry.get(IAuthDatasource), registry.get(ISettingsCache)),
@@ -97,12 +108,15 @@ export function setupServiceLocator(
         device.preferences,
       ),
   );
-  registry.registerFactory(FeedKeeper, () => new FeedKeeper(registry.get(IFeedCache), AmplifyService.storedUsername));
+  registry.registerFactory(
+    FeedKeeper,
+    () => new FeedKeeper(registry.get(IFeedCache), () => device.identity.storedUsername()),
+  );
   registry.registerFactory(
     NotificationBloc,
     () => new NotificationBloc(registry.get(ISettingsCache), device.notifications),
   );
-  registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource(AmplifyService.getIdToken));
+  registry.registerFactory(ISettingsDataSource, () => new SettingsDataSource(() => device.identity.getIdToken()));
   // Every settings cache works on the same box, so a fresh one finds the device's sync mark.
   registry.registerFactory(
     ISettingsRepository,
@@ -116,7 +130,7 @@ export function setupServiceLocator(
   // The alerts already around a position, asked for with the signed-in user's token.
   registry.registerFactory(
     INearbyAlertsRepository,
-    () => new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken }),
+    () => new NearbyAlertsRepository({ getIdToken: () => device.identity.getIdToken() }),
   );
   // The overview's feed, each with its own socket service; views cannot reach the cache itself.
   // Any request of the app that succeeds tells a feed waiting to reconnect that the network is back.
@@ -125,7 +139,7 @@ export function setupServiceLocator(
     () =>
       new WebSocketBloc(
         registry.get(ISettingsCache),
-        new WebSocketService(registry.get(IAuthRepository), { getIdToken: AmplifyService.getIdToken }),
+        new WebSocketService(registry.get(IAuthRepository), { getIdToken: () => device.identity.getIdToken() }),
         registry.get(INearbyAlertsRepository),
         { networkSignal: requestSucceeded },
       ),
@@ -140,7 +154,7 @@ export function setupServiceLocator(
       new PatchService({
         updater,
         firestore: () => {
-          const app = FirebaseService.currentApp;
+          const app = device.firebase.currentApp;
           if (!app) throw new Error('Firebase is not initialised');
           return createFirestoreAdapter(app);
         },

@@ -20,6 +20,9 @@ import {
 } from '../../__tests__/support/local_stack';
 import { UserPreferences } from '../../services/user_preferences';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
 let app: AppStack;
 
 beforeAll(async () => {
@@ -112,7 +115,7 @@ describe('sign-out without the identity service', () => {
       Amplify.configure(config);
     }
     // Back online, nothing of the previous account is left to restore.
-    expect(await AmplifyService.getIdToken()).toBeUndefined();
+    expect(await identity.getIdToken()).toBeUndefined();
     expect((await repo().restoreSession()).data).toBeUndefined();
     await bloc.close();
   });
@@ -136,10 +139,10 @@ describe('a start without the identity service', () => {
       // The service is back: the same sign-in is renewed.
       Amplify.configure(config);
       expect((await repo().restoreSession()).data).toBe(email);
-      expect(await AmplifyService.getIdToken()).toBeDefined();
+      expect(await identity.getIdToken()).toBeDefined();
 
       // Revoked meanwhile: the service refuses the renewal, and that does end the sign-in.
-      const { refreshToken } = (await AmplifyService.getUserPoolTokens())!;
+      const { refreshToken } = (await identity.getUserPoolTokens())!;
       const revoked = await fetch(app.stack.identityUrl, {
         method: 'POST',
         headers: {

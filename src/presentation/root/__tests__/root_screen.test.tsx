@@ -17,6 +17,7 @@ import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { F, Flavor } from '../../../flavors';
 import { openMemoryStore, plantRawText, resetMemoryStores } from '../../../platform/kv_store/memory';
 import type { IAuthRepository } from '../../../repositories/auth_repository';
+import { onIdentityConfigured } from '../../../services/identity_configuration';
 import { AmplifyService } from '../../../services/amplify_service';
 import { PREFERENCES_STORE_ID, UserPreferences } from '../../../services/user_preferences';
 import { BlocProvider } from '../../../utils/bloc/bloc_provider';
@@ -28,6 +29,8 @@ import { ScreenServicesScope } from '../../shared/screen_services';
 
 /** The device's preferences, as the root builds them. */
 const preferences = new UserPreferences();
+/** The identity service, configured before the tests as start-up does. */
+const identity = new AmplifyService();
 
 /** An account controller whose restore never ends; it publishes what the test tells it to. */
 class FakeAuthBloc extends AuthBloc {
@@ -50,7 +53,12 @@ function mount(bloc: FakeAuthBloc) {
   F.currentFlavor = Flavor.dev;
   const provider = new ThemeProvider(F.currentFlavor);
   return render(
-    <ScreenServicesScope services={memoryScreenServices({ preferences })}>
+    <ScreenServicesScope
+      services={memoryScreenServices({
+        preferences,
+        identity: { isConfigured: () => identity.isConfigured, onConfigured: onIdentityConfigured },
+      })}
+    >
       <ThemeScope provider={provider}>
         <BlocProvider value={bloc}>
           <RootScreen />
@@ -85,7 +93,7 @@ function only(which: 'loading' | 'overview' | 'signIn' | 'onboarding') {
 describe('RootScreen', () => {
   beforeAll(async () => {
     F.currentFlavor = Flavor.dev;
-    await AmplifyService.init();
+    await identity.init();
   });
   beforeEach(async () => {
     resetMemoryStores();

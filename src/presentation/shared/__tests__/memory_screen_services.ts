@@ -8,7 +8,6 @@ import { getAppVersion, getInstalledPatchNumber } from '../../../services/app_in
 import { AppLifecycleService } from '../../../services/app_lifecycle_service';
 import { EmailService } from '../../../services/email_service';
 import { GeolocatorService } from '../../../services/geolocator_service';
-import { isIdentityConfigured, onIdentityConfigured } from '../../../services/identity_configuration';
 import { NotificationService } from '../../../services/notification_service';
 import { GoogleMapService } from '../../../services/map_service/google_map_service';
 import { WazeMapService } from '../../../services/map_service/waze_map_service';
@@ -52,7 +51,8 @@ export function memoryScreenServices(own: Partial<ScreenServices> = {}): ScreenS
     preferences: new UserPreferences(),
     video: new VideoService(new MemoryVideoAdapter()),
     appInfo: { version: getAppVersion, installedPatch: getInstalledPatchNumber },
-    identity: { isConfigured: isIdentityConfigured, onConfigured: onIdentityConfigured },
+    // The identity SDK configured, as once start-up has run.
+    identity: { isConfigured: () => true, onConfigured: () => () => {} },
     navigationApps: memoryNavigationApps(),
     lifecycle: () => lifecycle,
     ...own,
