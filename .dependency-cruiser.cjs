@@ -82,6 +82,15 @@ module.exports = {
       to: { path: '^src/di/' },
     },
     {
+      name: 'registry-only-at-the-root',
+      severity: 'error',
+      comment:
+        'Only the composition root fills and asks the registry; everything else is handed what it needs ' +
+        '(registry tokens may be named anywhere).',
+      from: { path: '^src/', pathNot: '^src/(di|app)/|^src/bootstrap\\.ts$' },
+      to: { path: '^src/di/(locator|setup_service_locator)\\.ts$' },
+    },
+    {
       name: 'views-not-to-services',
       severity: 'error',
       comment:

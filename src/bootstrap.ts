@@ -2,17 +2,14 @@ import { Hub } from 'aws-amplify/utils';
 import type React from 'react';
 
 import { BoxStore } from './datasources/cache/box_store';
-import { setupServiceLocator } from './di/setup_service_locator';
+import { locator } from './di/locator';
+import { createDeviceServices, setupServiceLocator, type DeviceServices } from './di/setup_service_locator';
 import { F } from './flavors';
 import { attachRoot, registerRootHost } from './platform/app_root';
 import { openKeyValueStore } from './platform/kv_store';
+import { createNotificationAdapter } from './platform/notifications';
 import { installGuardedZone } from './platform/zone';
-import { AmplifyService } from './services/amplify_service';
-import { FacebookAppEventsService } from './services/facebook_app_events_service';
-import { FirebaseService } from './services/firebase_service';
 import { installAmplifyLogging, KrovanelAmplifyLogger } from './services/krovanel_amplify_logger';
-import { NotificationService } from './services/notification_service';
-import { UserPreferences } from './services/user_preferences';
 import { BlocObserverSlot } from './utils/bloc/bloc_observer';
 import { KrovanelBlocObserver } from './utils/diagnostics/krovanel_bloc_observer';
 import { logger } from './utils/logger';
@@ -38,33 +35,36 @@ export interface StartupSteps {
   attachRoot(root: React.ReactElement): void;
 }
 
-export const defaultStartupSteps: StartupSteps = {
-  installZone: (handler) => {
-    installGuardedZone(handler);
-    setUncaughtErrorHandler(handler);
-  },
-  initBindings: registerRootHost,
-  initBoxStore: async () => BoxStore.init(openKeyValueStore),
-  initIdentity: () => AmplifyService.init(),
-  initPreferences: () => UserPreferences.init(openKeyValueStore),
-  recordFirstLaunch: () => UserPreferences.setFirstLaunchDate(),
-  initNotifications: () => NotificationService.init(),
-  setupServiceLocator: () => setupServiceLocator(),
-  installIdentityLogging: () => installAmplifyLogging(new KrovanelAmplifyLogger()),
-  listenToAuthEvents: () => {
-    Hub.listen('auth', (capsule) => {
-      logger.info(`[HubListener] (auth) ${capsule.payload.event}`);
-    });
-  },
-  installBlocObserver: () => {
-    BlocObserverSlot.observer = new KrovanelBlocObserver();
-  },
-  initFirebase: async () => {
-    await FirebaseService.initializeApp(F.firebaseOptions);
-  },
-  disableAppEventsLogging: () => FacebookAppEventsService.disableAutomaticLogging(),
-  attachRoot,
-};
+/** The device's start-up, over the services the root built for this run. */
+export function deviceStartupSteps(device: DeviceServices): StartupSteps {
+  return {
+    installZone: (handler) => {
+      installGuardedZone(handler);
+      setUncaughtErrorHandler(handler);
+    },
+    initBindings: registerRootHost,
+    initBoxStore: async () => BoxStore.init(openKeyValueStore),
+    initIdentity: () => device.identity.init(),
+    initPreferences: () => device.preferences.init(openKeyValueStore),
+    recordFirstLaunch: () => device.preferences.setFirstLaunchDate(),
+    initNotifications: () => device.notifications.init(createNotificationAdapter()),
+    setupServiceLocator: () => setupServiceLocator(locator, device),
+    installIdentityLogging: () => installAmplifyLogging(new KrovanelAmplifyLogger()),
+    listenToAuthEvents: () => {
+      Hub.listen('auth', (capsule) => {
+        logger.info(`[HubListener] (auth) ${capsule.payload.event}`);
+      });
+    },
+    installBlocObserver: () => {
+      BlocObserverSlot.observer = new KrovanelBlocObserver();
+    },
+    initFirebase: async () => {
+      await device.firebase.initializeApp(F.firebaseOptions);
+    },
+    disableAppEventsLogging: () => device.appEvents.disableAutomaticLogging(),
+    attachRoot,
+  };
+}
 
 /** The guarded zone's handler: one line to the developer log, nothing else. */
 function zoneHandler(error: unknown, stack?: string): void {
@@ -76,7 +76,10 @@ function zoneHandler(error: unknown, stack?: string): void {
  * root that `builder` yields. An error in any step ends the sequence in the zone's handler and
  * no root is shown; an uncaught error later is logged and the app keeps running.
  */
-export async function bootstrap(builder: RootBuilder, steps: StartupSteps = defaultStartupSteps): Promise<void> {
+export async function bootstrap(
+  builder: RootBuilder,
+  steps: StartupSteps = deviceStartupSteps(createDeviceServices()),
+): Promise<void> {
   steps.installZone(zoneHandler);
   try {
     steps.initBindings();

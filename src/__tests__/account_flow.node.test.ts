@@ -10,7 +10,6 @@ import { signOut } from 'aws-amplify/auth';
 import { device, openSocket } from '../../server/__tests__/stack_fixture';
 import { AmplifyService } from '../services/amplify_service';
 import { installAmplifyLogging, KrovanelAmplifyLogger } from '../services/krovanel_amplify_logger';
-import { UserPreferences } from '../services/user_preferences';
 import { logger, type LogEntry } from '../utils/logger';
 import {
   control,
@@ -22,7 +21,11 @@ import {
   startAppStack,
   uniqueEmail,
   type AppStack,
+  preferences,
 } from './support/local_stack';
+
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
 
 let app: AppStack;
 const lines: LogEntry[] = [];
@@ -62,7 +65,7 @@ describe('account flow against the local stack', () => {
     expect(signUp.error).toBeUndefined();
     expect(signUp.data?.nextStep.signUpStep).toBe('CONFIRM_SIGN_UP');
 
-    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache(), preferences);
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     const seen = statesOf(bloc);
@@ -71,10 +74,10 @@ describe('account flow against the local stack', () => {
     await bloc.settle();
     expect(seen).toEqual(['AuthConfirmEmailInProgress', 'AuthAuthorized']);
 
-    const tokens = await AmplifyService.getUserPoolTokens();
+    const tokens = await identity.getUserPoolTokens();
     expect(tokens?.idToken.split('.')).toHaveLength(3);
     tokensSeen.push(tokens!.idToken, tokens!.accessToken, tokens!.refreshToken);
-    expect(await AmplifyService.getIdToken()).toBe(tokens!.idToken);
+    expect(await identity.getIdToken()).toBe(tokens!.idToken);
     expect((await r.getCurrentUser()).username).toBe(email.toLowerCase());
 
     const session = await r.updateUserSession();
@@ -87,7 +90,7 @@ describe('account flow against the local stack', () => {
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     expect((await cache.load()).searchRadius).toBe(10);
-    expect(await AmplifyService.getIdToken()).toBeUndefined();
+    expect(await identity.getIdToken()).toBeUndefined();
     await bloc.close();
   });
 
@@ -95,10 +98,10 @@ describe('account flow against the local stack', () => {
     const email = await createAccount(app.stack);
     expect((await repo().restoreSession()).data).toBeUndefined();
     expect((await repo().signIn(email, PASSWORD)).data?.isSignedIn).toBe(true);
-    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache(), preferences);
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('AuthAuthorized');
-    const tokens = await AmplifyService.getUserPoolTokens();
+    const tokens = await identity.getUserPoolTokens();
     tokensSeen.push(tokens!.idToken, tokens!.accessToken, tokens!.refreshToken);
     await repo().signOut();
     await bloc.close();
@@ -164,7 +167,7 @@ describe('account flow against the local stack', () => {
     const email = uniqueEmail('unconfirmed');
     await repo().signUp(email, PASSWORD);
     const before = await codeFor(email);
-    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache(), preferences);
     await bloc.settle();
     const seen: AuthState[] = [];
     bloc.subscribe((s) => seen.push(s));
@@ -216,14 +219,14 @@ describe('account flow against the local stack', () => {
     const email = await createAccount(app.stack);
     await repo().signIn(email, PASSWORD);
     await new SettingsCache().save(SettingsKey.soundFilter, false);
-    await UserPreferences.setIsOnboardingShown();
-    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
+    await preferences.setIsOnboardingShown();
+    const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache(), preferences);
     await bloc.settle();
     bloc.deleteUser();
     await bloc.settle();
     expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
     expect((await new SettingsCache().load()).isNotificationSoundEnabled).toBe(true);
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
     expect((await repo().signIn(email, PASSWORD)).error?.message).toBe(
       "An Account With The Given E-mail Doesn't Exist. Please Sign Up.",
     );

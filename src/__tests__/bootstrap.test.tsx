@@ -1,15 +1,19 @@
 import React from 'react';
 
-import { bootstrap, defaultStartupSteps, type StartupSteps } from '../bootstrap';
+import { bootstrap, deviceStartupSteps, type StartupSteps } from '../bootstrap';
 import { BoxStore } from '../datasources/cache/box_store';
 import { SettingsCache } from '../datasources/settings_cache';
 import { SettingsData } from '../data/models/settings_data';
+import { createDeviceServices } from '../di/setup_service_locator';
 import { F, Flavor } from '../flavors';
 import { openMemoryStore, plantRawText, resetMemoryStores } from '../platform/kv_store/memory';
 import { FacebookAppEventsService } from '../services/facebook_app_events_service';
 import { PREFERENCES_STORE_ID, UserPreferences } from '../services/user_preferences';
 import { fixedClock, setClock } from '../utils/clock';
 import { logger, type LogEntry } from '../utils/logger';
+
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
 
 // Importing the real start-up module must not need native modules: keep the platform layers out.
 jest.mock('../platform/app_root', () => ({ registerRootHost: jest.fn(), attachRoot: jest.fn() }));
@@ -127,15 +131,15 @@ describe('bootstrap', () => {
     // The real steps that read the stores, over memory stores.
     const { steps } = recordingSteps({
       initBoxStore: async () => BoxStore.init(openMemoryStore),
-      initPreferences: () => UserPreferences.init(openMemoryStore),
-      recordFirstLaunch: defaultStartupSteps.recordFirstLaunch,
+      initPreferences: () => preferences.init(openMemoryStore),
+      recordFirstLaunch: deviceStartupSteps({ ...createDeviceServices(), preferences }).recordFirstLaunch,
       attachRoot: (r) => void (attached = r),
     });
     try {
       await bootstrap(() => {
         // What the root reads first: the screen to choose, the theme and the settings.
-        expect(UserPreferences.isOnboardingShown).toBe(false);
-        expect(UserPreferences.getAppTheme()).toBeUndefined();
+        expect(preferences.isOnboardingShown).toBe(false);
+        expect(preferences.getAppTheme()).toBeUndefined();
         return new SettingsCache().load().then((settings) => {
           expect(settings.searchRadius).toBe(SettingsData.defaults.searchRadius);
           return root;
@@ -147,7 +151,7 @@ describe('bootstrap', () => {
     }
     expect(errors).toEqual([]);
     expect(attached).toBe(root);
-    expect(UserPreferences.getFirstLaunchDate()?.getTime()).toBe(now);
+    expect(preferences.getFirstLaunchDate()?.getTime()).toBe(now);
     expect(warnings.map((w) => [/^\[(\w+)\]/.exec(w)?.[1], /(?:Preference|under) (\w+)/.exec(w)?.[1]])).toEqual([
       ['UserPreferences', 'firstLaunchDate'],
       ['UserPreferences', 'isOnboardingShown'],
@@ -171,12 +175,12 @@ describe('FacebookAppEventsService', () => {
   it('logs one warning when the client fails and lets start-up go on', async () => {
     const entries: LogEntry[] = [];
     const off = logger.addSink((e) => entries.push(e));
-    FacebookAppEventsService.useClientFactory(() => ({
+    const service = new FacebookAppEventsService(() => ({
       setAutoLogAppEventsEnabled: async () => {
         throw new Error('SDK not initialised');
       },
     }));
-    await expect(FacebookAppEventsService.disableAutomaticLogging()).resolves.toBeUndefined();
+    await expect(service.disableAutomaticLogging()).resolves.toBeUndefined();
     off();
     const warnings = entries.filter((e) => e.level === 'warning');
     expect(warnings).toHaveLength(1);
@@ -188,8 +192,8 @@ describe('FacebookAppEventsService', () => {
   it('writes one info line on success', async () => {
     const entries: LogEntry[] = [];
     const off = logger.addSink((e) => entries.push(e));
-    FacebookAppEventsService.useClientFactory(() => ({ setAutoLogAppEventsEnabled: async () => {} }));
-    await FacebookAppEventsService.disableAutomaticLogging();
+    const service = new FacebookAppEventsService(() => ({ setAutoLogAppEventsEnabled: async () => {} }));
+    await service.disableAutomaticLogging();
     off();
     expect(entries.map((e) => e.level)).toEqual(['info']);
   });

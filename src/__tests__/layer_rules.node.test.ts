@@ -63,6 +63,8 @@ describe('dependency-cruiser', () => {
     ['lower-layers-not-to-views', 'src/services/zz_probe_layers.ts', "import '../navigation/navigator_key';\n"],
     ['views-not-to-datasources', 'src/presentation/zz_probe_layers.ts', "import '../repositories/auth_repository';\n"],
     ['views-not-to-registry', 'src/presentation/zz_probe_layers.ts', "import '../di/locator';\n"],
+    ['registry-only-at-the-root', 'src/services/zz_probe_layers.ts', "import '../di/locator';\n"],
+    ['registry-only-at-the-root', 'src/blocs/zz_probe_layers.ts', "import '../di/setup_service_locator';\n"],
     ['views-not-to-services', 'src/presentation/zz_probe_layers.ts', "import '../services/user_preferences';\n"],
     ['views-not-to-platform', 'src/presentation/zz_probe_layers.ts', "import '../platform/kv_store';\n"],
     ['platform-is-a-base', 'src/platform/zz_probe_layers.ts', "import '../services/user_preferences';\n"],
@@ -106,6 +108,8 @@ describe('dependency-cruiser', () => {
     ],
     ['a screen opening a route', 'src/presentation/zz_probe_layers.ts', "import '../navigation/navigation';\n"],
     ['the root building a screen', 'src/app/zz_probe_layers.ts', "import '../presentation/root/root_screen';\n"],
+    ['the root asking the registry', 'src/app/zz_probe_layers.ts', "import '../di/locator';\n"],
+    ['a repository naming its registry token', 'src/repositories/zz_probe_layers.ts', "import '../di/token';\n"],
   ])(
     'lets %s pass',
     (_name, probe, source) => {

@@ -18,6 +18,9 @@ import { logger, type LogEntry } from '../utils/logger';
 import { setUncaughtErrorHandler } from '../utils/uncaught';
 import { createAccount, DEAD_URL, PASSWORD, startAppStack, type AppStack } from './support/local_stack';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
 let app: AppStack;
 let email: string;
 let db: Database.Database;
@@ -44,7 +47,14 @@ afterEach(async () => {
 
 const appInfo = { version: async () => '2.0.1', patch: async () => 7 };
 const newBloc = () => {
-  const bloc = new SettingsBloc(new SettingsRepository(new SettingsDataSource(AmplifyService.getIdToken), new SettingsCache()), appInfo);
+  const bloc = new SettingsBloc(
+    new SettingsRepository(
+      new SettingsDataSource(() => identity.getIdToken()),
+      new SettingsCache(),
+      new SettingsCache(),
+    ),
+    appInfo,
+  );
   blocs.push(bloc);
   return bloc;
 };
@@ -113,16 +123,16 @@ describe('settings synchronisation', () => {
     await new SettingsCache().save(SettingsKey.distanceUnit, DistanceUnit.miles.name);
     const bloc = newBloc();
     await bloc.load();
-    expect(await new SettingsDataSource(AmplifyService.getIdToken).fetchSettings()).toBeUndefined();
+    expect(await new SettingsDataSource(() => identity.getIdToken()).fetchSettings()).toBeUndefined();
     await bloc.syncSettings();
     await settle();
-    const server = await new SettingsDataSource(AmplifyService.getIdToken).fetchSettings();
+    const server = await new SettingsDataSource(() => identity.getIdToken()).fetchSettings();
     expect(server?.distanceUnit).toBe(DistanceUnit.miles);
     expect(server?.appVersion).toBe('2.0.1-7');
   });
 
   it("the server's record overwrites the device copy", async () => {
-    await new SettingsDataSource(AmplifyService.getIdToken).updateSettings(
+    await new SettingsDataSource(() => identity.getIdToken()).updateSettings(
       SettingsData.defaults.copyWith({ searchRadius: 25, themeMode: ThemeMode.dark, justAccident: false }),
     );
     await new SettingsCache().save(SettingsKey.radiusValue, 3);
@@ -207,10 +217,10 @@ describe('settings synchronisation', () => {
     await signOut();
     const lines: LogEntry[] = [];
     const off = logger.addSink((e) => lines.push(e));
-    expect(await new SettingsDataSource(AmplifyService.getIdToken).fetchSettings()).toBeUndefined();
-    await expect(new SettingsDataSource(AmplifyService.getIdToken).updateSettings(SettingsData.defaults)).rejects.toThrow(
-      'Failed to update settings',
-    );
+    expect(await new SettingsDataSource(() => identity.getIdToken()).fetchSettings()).toBeUndefined();
+    await expect(
+      new SettingsDataSource(() => identity.getIdToken()).updateSettings(SettingsData.defaults),
+    ).rejects.toThrow('Failed to update settings');
     off();
     expect(lines.filter((l) => l.message.includes('Authentication token not found'))).toHaveLength(2);
   });

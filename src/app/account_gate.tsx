@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { RootLoadingIndicator } from '../presentation/root/root_screen';
-import { isIdentityConfigured, onIdentityConfigured } from '../services/identity_configuration';
+import { useScreenServices } from '../presentation/shared/screen_services';
 import { useBloc } from '../utils/bloc/bloc_provider';
 import { useBlocState } from '../utils/bloc/hooks';
 import { isSignedIn } from './account_presence';
@@ -50,7 +50,8 @@ export function AccountGate({ needs, children }: { needs: AccountNeed; children?
   const bloc = useBloc(AuthBloc);
   // Re-rendered on each account state, so the answer is read as soon as the restore ends.
   useBlocState(bloc);
-  const configured = useSyncExternalStore(onIdentityConfigured, isIdentityConfigured);
+  const { identity } = useScreenServices();
+  const configured = useSyncExternalStore(identity.onConfigured, identity.isConfigured);
   const signedIn = configured ? isSignedIn(bloc) : undefined;
   const [verdict, setVerdict] = useState<Verdict>(() => verdictFor(needs, signedIn));
   if (verdict === undefined && signedIn !== undefined) setVerdict(verdictFor(needs, signedIn));

@@ -13,7 +13,6 @@ import { BottomBarMessage, BottomBarMessageHost } from '../presentation/shared/b
 import { OverviewFacilitiesScope } from '../presentation/event_overview/overview_facilities';
 import { DialogHost } from '../presentation/shared/dialogs/dialog_host';
 import { ScreenServicesScope } from '../presentation/shared/screen_services';
-import { ISettingsRepository } from '../repositories/settings_repository';
 import { useAppFonts } from '../services/fonts';
 import { NotificationService } from '../services/notification_service';
 import { BlocProvider } from '../utils/bloc/bloc_provider';
@@ -28,7 +27,7 @@ import { startOnFirstUse } from './lazy_start';
 import { linking } from './linking';
 import { notificationTaps } from './notification_taps';
 import { registryFacilities } from './overview_facilities';
-import { deviceScreenServices } from './screen_services';
+import { screenServicesFrom } from './screen_services';
 import { endHistory, guardEndedHistory, Routes } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { RouteLayers } from './route_layers';
@@ -89,10 +88,10 @@ function RootControllers({ children }: { children?: React.ReactNode }) {
       create={() => followSignIn(locator.get(AuthBloc), { onSignedIn: afterSignIn, onSignedOut: afterSignOut })}
     >
       <BlocProvider create={() => locator.get(NotificationBloc)}>
-        <BlocProvider create={() => new SettingsBloc(locator.get(ISettingsRepository))}>
+        <BlocProvider create={() => locator.get(SettingsBloc)}>
           <BlocProvider
             create={() =>
-              startOnFirstUse(new ActiveLocationCubit(), (cubit) => {
+              startOnFirstUse(locator.get(ActiveLocationCubit), (cubit) => {
                 // No permission or no fix yet is expected (the overview shows its guide, and a
                 // grant or the next call tries again): a line in the log, not an error.
                 cubit
@@ -110,6 +109,7 @@ function RootControllers({ children }: { children?: React.ReactNode }) {
 }
 
 function AppNavigator() {
+  const [notifications] = useState(() => locator.get(NotificationService));
   const { theme } = useAppTheme();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [observer] = useState(() => new KrovanelNavigatorObserver());
@@ -120,8 +120,8 @@ function AppNavigator() {
     const next = stackOf(navigatorKey.getRootState());
     observer.observeStacks(stack.current, next);
     stack.current = next;
-    NotificationService.setAlertOpener(notificationTaps);
-    NotificationService.handleLaunchResponse();
+    notifications.setAlertOpener(notificationTaps);
+    notifications.handleLaunchResponse();
   };
 
   const onStateChange = (state: NavigationState | undefined) => {
@@ -153,8 +153,8 @@ function AppNavigator() {
   );
 }
 
-function FontGate({ children }: { children?: React.ReactNode }) {
-  const fonts = useAppFonts();
+function FontGate({ preferences, children }: { preferences: UserPreferences; children?: React.ReactNode }) {
+  const fonts = useAppFonts(preferences);
   const { theme } = useAppTheme();
   const error = fonts.error;
   useEffect(() => {
@@ -171,11 +171,13 @@ function FontGate({ children }: { children?: React.ReactNode }) {
  * `RootScreen` at the bottom, and the hosts of the dialogs and the snack bar.
  */
 export function KrovanelApp(): React.JSX.Element {
+  const [preferences] = useState(() => locator.get(UserPreferences));
   const [themeProvider] = useState(() => {
     const provider = new ThemeProvider(F.currentFlavor);
-    provider.init(() => UserPreferences.getAppTheme());
+    provider.init(() => preferences.getAppTheme());
     return provider;
   });
+  const [screenServices] = useState(() => screenServicesFrom());
   const [overviewFacilities] = useState(() => {
     const facilities = registryFacilities();
     // Read beside the sign-in's restore, so a cold start finds the kept alerts ready.
@@ -186,8 +188,8 @@ export function KrovanelApp(): React.JSX.Element {
     <SafeAreaProvider>
       <ThemeScope provider={themeProvider}>
         <RootControllers>
-          <FontGate>
-            <ScreenServicesScope services={deviceScreenServices}>
+          <FontGate preferences={preferences}>
+            <ScreenServicesScope services={screenServices}>
               <View style={styles.fill}>
                 <OverviewFacilitiesScope facilities={overviewFacilities}>
                   <AppNavigator />

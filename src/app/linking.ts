@@ -100,6 +100,7 @@ export const linking: LinkingOptions<KrovanelRouteParams> = {
   config: {
     screens: Object.fromEntries(Object.entries(ROUTE_PATHS)) as Record<keyof KrovanelRouteParams, string>,
   },
-  getStateFromPath: (path) => stateForPath(path) as ReturnType<NonNullable<LinkingOptions<KrovanelRouteParams>['getStateFromPath']>>,
+  getStateFromPath: (path) =>
+    stateForPath(path) as ReturnType<NonNullable<LinkingOptions<KrovanelRouteParams>['getStateFromPath']>>,
   getPathFromState: (state) => pathForState(state as { routes: Route[]; index?: number }),
 };

@@ -7,6 +7,7 @@ import { FeedKeeper } from '../blocs/overview/feed_persistence';
 import type { Event } from '../data/models/event';
 import { WebSocketBloc } from '../blocs/websocket/websocket_bloc';
 import { locator } from '../di/locator';
+import { openSessionStore } from '../platform/session_store';
 import { PendingConfirmation } from '../services/pending_confirmation';
 import { AccountSettings } from '../presentation/account_settings/account_settings';
 import { ConfirmEmailScreen } from '../presentation/auth/confirm_email_screen';
@@ -80,7 +81,7 @@ function EventPoliceRoute() {
 let pending: PendingConfirmation | undefined;
 /** The e-mail being confirmed in this run of the app (the browser tab's session on the web). */
 export function pendingConfirmation(): PendingConfirmation {
-  pending ??= new PendingConfirmation();
+  pending ??= new PendingConfirmation(openSessionStore('pendingConfirmation'));
   return pending;
 }
 

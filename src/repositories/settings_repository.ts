@@ -2,7 +2,7 @@ import type { SettingsBoxValue, SettingsKey } from '../data/models/enums/setting
 import type { SettingsData } from '../data/models/settings_data';
 import { AppError } from '../data/errors/app_error';
 import type { ISettingsDataSource } from '../datasources/settings_data_source';
-import { SettingsCache, type ISettingsCache, type ISettingsSyncMark } from '../datasources/settings_cache';
+import type { ISettingsCache, ISettingsSyncMark } from '../datasources/settings_cache';
 import { token } from '../di/token';
 
 /**
@@ -45,8 +45,8 @@ export class SettingsRepository implements ISettingsRepository {
   constructor(
     private readonly dataSource: ISettingsDataSource,
     private readonly cache: ISettingsCache,
-    // Every settings cache works on the same box, so a fresh one finds the device's mark.
-    private readonly syncMark: ISettingsSyncMark = new SettingsCache(),
+    // Every settings cache works on the same box, so the cache itself can be the mark.
+    private readonly syncMark: ISettingsSyncMark,
   ) {}
 
   async fetchSettings(): Promise<SettingsData | undefined> {

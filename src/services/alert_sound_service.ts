@@ -1,4 +1,3 @@
-import { audio } from '../platform/audio';
 import type { AlertSoundPlayer, AudioAdapter } from '../platform/audio/types';
 
 /**
@@ -9,7 +8,7 @@ export class AlertSoundService {
   private player: AlertSoundPlayer | undefined;
   private disposed = false;
 
-  constructor(private readonly adapter: AudioAdapter = audio) {}
+  constructor(private readonly adapter: AudioAdapter) {}
 
   /** Loads the sound; starting twice keeps the one player. */
   start(): void {

@@ -61,20 +61,19 @@ function loadStoredTokens(): Promise<StoredTokens | null | undefined> {
 
 /**
  * Configures the identity SDK once and hands out the signed-in user's tokens. Holds nothing
- * itself: every call asks the SDK, which refreshes expired tokens on the way.
+ * itself but whether it configured the SDK: every call asks the SDK, which refreshes expired
+ * tokens on the way. The root builds the one instance of the run.
  */
 export class AmplifyService {
-  private static configured = false;
+  private configured = false;
 
-  private constructor() {}
-
-  static async init(): Promise<void> {
+  async init(): Promise<void> {
     // What the SDK says while it is set up goes to the developer log, not the console.
     routeAmplifyConsoleToLog();
     prepareIdentityPlatform();
     // Asking the SDK for its configuration before there is one makes it warn on the console,
     // so whether this process configured it already is remembered here.
-    if (AmplifyService.configured) {
+    if (this.configured) {
       logger.error('❌ [AmplifyService] (init) Amplify was already configured; keeping that configuration ❌');
       return;
     }
@@ -84,12 +83,12 @@ export class AmplifyService {
     Amplify.configure(toResourcesConfig(F.amplifyConfig, F.identityEndpoint));
     // Configuring hands the token provider the default storage, so the choice comes after it.
     if (tokenStorage) cognitoUserPoolsTokenProvider.setKeyValueStorage(tokenStorage);
-    AmplifyService.configured = true;
+    this.configured = true;
   }
 
   /** Whether `init()` has configured the SDK in this process. */
-  static get isConfigured(): boolean {
-    return AmplifyService.configured;
+  get isConfigured(): boolean {
+    return this.configured;
   }
 
   /**
@@ -98,7 +97,7 @@ export class AmplifyService {
    * Throws `IdentityUnavailableError` when the service could not be asked: the session stands, and
    * the caller tries again later instead of treating the user as signed out.
    */
-  static async getUserPoolTokens(): Promise<UserPoolTokens | undefined> {
+  async getUserPoolTokens(): Promise<UserPoolTokens | undefined> {
     let session: Awaited<ReturnType<typeof fetchAuthSession>>;
     let stored: StoredTokens | null | undefined;
     try {
@@ -126,15 +125,15 @@ export class AmplifyService {
    * undefined when it holds none (nobody signed in, or the service refused them and they were
    * dropped). A refresh that could not reach the service leaves them in place.
    */
-  static async storedUsername(): Promise<string | undefined> {
+  async storedUsername(): Promise<string | undefined> {
     const stored = await loadStoredTokens();
     const username = stored?.refreshToken ? stored.idToken?.payload?.['cognito:username'] : undefined;
     return typeof username === 'string' ? username : undefined;
   }
 
   /** As `getUserPoolTokens`, the identity token alone; throws `IdentityUnavailableError` likewise. */
-  static async getIdToken(): Promise<string | undefined> {
-    const tokens = await AmplifyService.getUserPoolTokens();
+  async getIdToken(): Promise<string | undefined> {
+    const tokens = await this.getUserPoolTokens();
     if (tokens) return tokens.idToken;
     logger.error('❌ [AmplifyService] (getIdToken) No idToken: nobody is signed in ❌');
     return undefined;

@@ -1,4 +1,3 @@
-import { lifecycle } from '../platform/lifecycle';
 import type {
   AppLifecycleAdapter,
   AppLifecycleListener,
@@ -15,7 +14,7 @@ export function isForeground(state: AppLifecycleState): boolean {
 
 /** The application lifecycle, for views that react to going to the background and back. */
 export class AppLifecycleService {
-  constructor(private readonly adapter: AppLifecycleAdapter = lifecycle) {}
+  constructor(private readonly adapter: AppLifecycleAdapter) {}
 
   get current(): AppLifecycleState {
     return this.adapter.current();

@@ -1,4 +1,3 @@
-import { connectivity } from '../platform/connectivity';
 import type {
   ConnectivityAdapter,
   ConnectivityListener,
@@ -15,7 +14,7 @@ export function isOffline(results: readonly ConnectivityResult[]): boolean {
 
 /** The network connectivity monitor the overview watches. */
 export class ConnectivityService {
-  constructor(private readonly adapter: ConnectivityAdapter = connectivity) {}
+  constructor(private readonly adapter: ConnectivityAdapter) {}
 
   /** Whether `results` say there is no connection (for screens, which name this service's type only). */
   isOffline(results: readonly ConnectivityResult[]): boolean {

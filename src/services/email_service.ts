@@ -1,10 +1,6 @@
-import { locator } from '../di/locator';
-import { F } from '../flavors';
-import { appInfo } from '../platform/app_info';
 import type { AppInfoAdapter } from '../platform/app_info/types';
-import { IAuthRepository } from '../repositories/auth_repository';
 import { logger } from '../utils/logger';
-import { UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './url_launcher';
 
 const CRLF = '\r\n';
 const NO_ISSUE = '[Please describe your issue here]';
@@ -16,19 +12,6 @@ export interface EmailServiceDeps {
   readonly currentUserEmail: () => Promise<string>;
   /** The support address of the build. */
   readonly supportAddress: () => string;
-}
-
-function platformDeps(): EmailServiceDeps {
-  return {
-    launcher: new UrlLauncher(),
-    appInfo,
-    currentUserEmail: async () => {
-      const user = await locator.get(IAuthRepository).getCurrentUser();
-      // The user name is the lower-cased e-mail the account was made with.
-      return user.signInDetails?.loginId ?? user.username;
-    },
-    supportAddress: () => F.supportEmail,
-  };
 }
 
 /** Text without unpaired surrogates, which cannot be written as UTF-8 (a cut-off emoji). */
@@ -62,19 +45,7 @@ export function mailtoUri(address: string, subject: string, body: string): strin
  * body ends with the technical details support needs: the app version and the device.
  */
 export class EmailService {
-  private static _instance: EmailService | undefined;
-
-  /** The one instance of the process, made on first use. */
-  static get instance(): EmailService {
-    EmailService._instance ??= new EmailService();
-    return EmailService._instance;
-  }
-
-  private readonly deps: EmailServiceDeps;
-
-  constructor(deps: Partial<EmailServiceDeps> = {}) {
-    this.deps = { ...platformDeps(), ...deps };
-  }
+  constructor(private readonly deps: EmailServiceDeps) {}
 
   /** From the sign-in screen: the issue the user described, and the e-mail field if filled. */
   async launchSignInSupportEmail(email?: string | null, issue?: string | null): Promise<boolean> {

@@ -4,16 +4,14 @@ import type { FirebaseOptions } from '../flavors';
 
 /** Firebase core for the flavour's project. Initialising talks to no server. */
 export class FirebaseService {
-  private static app: FirebaseApp | null = null;
+  private app: FirebaseApp | null = null;
 
-  private constructor() {}
-
-  static async initializeApp(options: FirebaseOptions): Promise<FirebaseApp> {
-    FirebaseService.app = getApps()[0] ?? initializeApp(options);
-    return FirebaseService.app;
+  async initializeApp(options: FirebaseOptions): Promise<FirebaseApp> {
+    this.app = getApps()[0] ?? initializeApp(options);
+    return this.app;
   }
 
-  static get currentApp(): FirebaseApp | null {
-    return FirebaseService.app;
+  get currentApp(): FirebaseApp | null {
+    return this.app;
   }
 }

@@ -1,5 +1,5 @@
 import { useAppFonts as usePlatformFonts, type AppFontName, type FontsState } from '../platform/fonts';
-import { UserPreferences } from './user_preferences';
+import type { UserPreferences } from './user_preferences';
 
 export type { FontsState } from '../platform/fonts';
 
@@ -17,6 +17,6 @@ export function firstScreenFonts(onboardingShown: boolean): readonly AppFontName
  * The app's fonts, for the root: it waits only for those of the first screen (bounded by a
  * short deadline); the others load after it.
  */
-export function useAppFonts(): FontsState {
-  return usePlatformFonts(firstScreenFonts(UserPreferences.isOnboardingShown));
+export function useAppFonts(preferences: Pick<UserPreferences, 'isOnboardingShown'>): FontsState {
+  return usePlatformFonts(firstScreenFonts(preferences.isOnboardingShown));
 }

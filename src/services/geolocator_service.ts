@@ -1,4 +1,3 @@
-import { createLocationAdapter } from '../platform/location';
 import type {
   LocationAdapter,
   LocationPermissionStatus,
@@ -37,32 +36,20 @@ const positionStreamSettings: PositionStreamSettings = Object.freeze({
 
 /** The location provider and the location permission, for the whole app. */
 export class GeolocatorService {
-  private static adapter: LocationAdapter | null = null;
-
-  private constructor() {}
-
-  /** Installs the platform's adapter, or the given one (tests). Without a call, the platform's is made on first use. */
-  static init(adapter?: LocationAdapter): void {
-    GeolocatorService.adapter = adapter ?? createLocationAdapter();
-  }
-
-  private static get provider(): LocationAdapter {
-    GeolocatorService.adapter ??= createLocationAdapter();
-    return GeolocatorService.adapter;
-  }
+  constructor(private readonly provider: LocationAdapter) {}
 
   /** One reading with the provider's default settings; fails without permission or provider. */
-  static getCurrentPosition(): Promise<Position> {
-    return GeolocatorService.provider.getCurrentPosition();
+  getCurrentPosition(): Promise<Position> {
+    return this.provider.getCurrentPosition();
   }
 
   /**
    * A broadcast stream of positions, one per 100 metres of movement, or nothing when the provider
    * refuses to start. Failures of the running provider reach the listeners and the log.
    */
-  static async getPositionStream(): Promise<PositionStream | undefined> {
+  async getPositionStream(): Promise<PositionStream | undefined> {
     try {
-      return new LoggingPositionStream(await GeolocatorService.provider.openPositionStream(positionStreamSettings));
+      return new LoggingPositionStream(await this.provider.openPositionStream(positionStreamSettings));
     } catch (e) {
       logger.error(`[GeolocatorService] Error getting position stream: ${String(e)}`);
       return undefined;
@@ -70,9 +57,9 @@ export class GeolocatorService {
   }
 
   /** Whether location access all the time is granted; never fails, an error counts as no. */
-  static async checkLocationPermission(): Promise<boolean> {
+  async checkLocationPermission(): Promise<boolean> {
     try {
-      const isAlwaysGranted = await GeolocatorService.provider.isAlwaysGranted();
+      const isAlwaysGranted = await this.provider.isAlwaysGranted();
       logger.info(`[GeolocatorService] isAlwaysGranted: ${isAlwaysGranted}`);
       return isAlwaysGranted;
     } catch (e) {
@@ -82,28 +69,28 @@ export class GeolocatorService {
   }
 
   /** The permission "while the app is in use", without asking. */
-  static getLocationPermission(): Promise<LocationPermissionStatus> {
-    return GeolocatorService.provider.getPermission();
+  getLocationPermission(): Promise<LocationPermissionStatus> {
+    return this.provider.getPermission();
   }
 
   /** Asks for location access while the app is in use. */
-  static requestLocationPermission(): Promise<LocationPermissionStatus> {
-    return GeolocatorService.provider.requestPermission();
+  requestLocationPermission(): Promise<LocationPermissionStatus> {
+    return this.provider.requestPermission();
   }
 
   /** Asks for location access all the time; ask for the ordinary level first. */
-  static requestLocationAlwaysPermission(): Promise<LocationPermissionStatus> {
-    return GeolocatorService.provider.requestAlwaysPermission();
+  requestLocationAlwaysPermission(): Promise<LocationPermissionStatus> {
+    return this.provider.requestAlwaysPermission();
   }
 
   /** Opens the app's page of the system settings; answers whether it opened. */
-  static openAppSettings(): Promise<boolean> {
-    return GeolocatorService.provider.openAppSettings();
+  openAppSettings(): Promise<boolean> {
+    return this.provider.openAppSettings();
   }
 
   /** Opens the device's location settings; answers whether they opened. */
-  static openLocationSettings(): Promise<boolean> {
-    return GeolocatorService.provider.openLocationSettings();
+  openLocationSettings(): Promise<boolean> {
+    return this.provider.openLocationSettings();
   }
 
   /**
@@ -111,9 +98,9 @@ export class GeolocatorService {
    * the app runs, where the platform tells (a browser does; Android's settings do not). Never
    * fails: a watch that cannot start reports nothing.
    */
-  static onLocationPermissionChanged(listener: (status: LocationPermissionStatus) => void): PermissionSubscription {
+  onLocationPermissionChanged(listener: (status: LocationPermissionStatus) => void): PermissionSubscription {
     try {
-      return GeolocatorService.provider.watchPermission((status) => {
+      return this.provider.watchPermission((status) => {
         logger.info(`[GeolocatorService] Location permission changed: ${status}`);
         listener(status);
       });

@@ -1,5 +1,4 @@
 import { Event } from '../data/models/event';
-import { createNotificationAdapter } from '../platform/notifications';
 import {
   CONNECTION_STATUS_CHANNEL,
   EVENT_DETAILS_CHANNEL,
@@ -77,45 +76,43 @@ const PATCH_TITLE = 'Update Installed';
 const PATCH_BODY = 'We fixed some problems. Restart the app to use the latest version.';
 
 /**
- * The app's local notifications: new alerts, connection problems and installed updates. Static,
- * over the one platform adapter that `init` obtains at start-up.
+ * The app's local notifications: new alerts, connection problems and installed updates. The root
+ * builds one and hands it the platform's adapter at start-up.
  */
 export class NotificationService {
-  private static adapter: NotificationAdapter | null = null;
-  private static launchResponse: NotificationResponse | null = null;
-  private static opener: AlertOpener | null = null;
-  private static lastShownAt = -Infinity;
-
-  private constructor() {}
+  private adapter: NotificationAdapter | null = null;
+  private launchResponse: NotificationResponse | null = null;
+  private opener: AlertOpener | null = null;
+  private lastShownAt = -Infinity;
 
   /** Prepares the platform's notifications and listens for taps. Called once at start-up. */
-  static async init(adapter: NotificationAdapter = createNotificationAdapter()): Promise<void> {
-    NotificationService.adapter = adapter;
-    NotificationService.launchResponse = null;
-    NotificationService.lastShownAt = -Infinity;
-    await adapter.init(NotificationService._handleTap);
+  async init(adapter: NotificationAdapter): Promise<void> {
+    this.adapter = adapter;
+    this.launchResponse = null;
+    this.lastShownAt = -Infinity;
+    await adapter.init((response) => this._handleTap(response));
     // At start-up the navigator shows nothing yet, so the tap that launched the app waits for
     // `handleLaunchResponse`.
-    NotificationService.launchResponse = await adapter.takeLaunchResponse();
+    this.launchResponse = await adapter.takeLaunchResponse();
   }
 
   /** Where taps on alert notifications open the alert; none until the root gives one. */
-  static setAlertOpener(opener: AlertOpener | null): void {
-    NotificationService.opener = opener;
+  setAlertOpener(opener: AlertOpener | null): void {
+    this.opener = opener;
   }
 
   /**
    * The time a notification is shown at: now, but always later than the one before, so that the
    * order of this run's notifications is known exactly even when two are shown in one millisecond.
    */
-  private static shownAt(): number {
-    NotificationService.lastShownAt = Math.max(clock.nowMs(), NotificationService.lastShownAt + 1);
-    return NotificationService.lastShownAt;
+  private shownAt(): number {
+    this.lastShownAt = Math.max(clock.nowMs(), this.lastShownAt + 1);
+    return this.lastShownAt;
   }
 
-  private static get platform(): NotificationAdapter {
-    if (!NotificationService.adapter) throw new Error('NotificationService used before init()');
-    return NotificationService.adapter;
+  private get platform(): NotificationAdapter {
+    if (!this.adapter) throw new Error('NotificationService used before init()');
+    return this.adapter;
   }
 
   /**
@@ -125,8 +122,8 @@ export class NotificationService {
    * nor go. Age is the time each was shown, which the notification carries: notifications left
    * from earlier runs are ranked with this run's.
    */
-  static async showNotification(body: string, id: string, payload: string, title: string): Promise<void> {
-    const adapter = NotificationService.platform;
+  async showNotification(body: string, id: string, payload: string, title: string): Promise<void> {
+    const adapter = this.platform;
     const active: OwnNotification[] = [];
     for (const notification of await adapter.getPresented()) {
       const own = ownNotificationOf(notification);
@@ -143,51 +140,51 @@ export class NotificationService {
       logger.info(`❌ [NotificationService] Canceled: (${oldest.id}) ❌`);
       others.splice(others.indexOf(oldest), 1);
     }
-    await adapter.show({ id, channel: EVENT_DETAILS_CHANNEL, title, body, payload, shownAt: NotificationService.shownAt() });
+    await adapter.show({ id, channel: EVENT_DETAILS_CHANNEL, title, body, payload, shownAt: this.shownAt() });
     logger.info(`✅ [NotificationService] Shown: (${id}) ${title} ✅`);
   }
 
-  static async showConnectionNotification(id: string, body: string, title: string): Promise<void> {
-    await NotificationService.platform.show({
+  async showConnectionNotification(id: string, body: string, title: string): Promise<void> {
+    await this.platform.show({
       id,
       channel: CONNECTION_STATUS_CHANNEL,
       title,
       body,
-      shownAt: NotificationService.shownAt(),
+      shownAt: this.shownAt(),
     });
   }
 
-  static async showInstallPatchNotification(id: string): Promise<void> {
-    await NotificationService.platform.show({
+  async showInstallPatchNotification(id: string): Promise<void> {
+    await this.platform.show({
       id,
       channel: INSTALL_PATCH_CHANNEL,
       title: PATCH_TITLE,
       body: PATCH_BODY,
-      shownAt: NotificationService.shownAt(),
+      shownAt: this.shownAt(),
     });
   }
 
   /** Removes every notification of the app (the app is back in front). */
-  static async cancelAll(): Promise<void> {
-    await NotificationService.platform.cancelAll();
+  async cancelAll(): Promise<void> {
+    await this.platform.cancelAll();
   }
 
-  static getPermissionStatus(): Promise<NotificationPermission> {
-    return NotificationService.platform.getPermissionStatus();
+  getPermissionStatus(): Promise<NotificationPermission> {
+    return this.platform.getPermissionStatus();
   }
 
-  static requestPermission(): Promise<NotificationPermission> {
-    return NotificationService.platform.requestPermission();
+  requestPermission(): Promise<NotificationPermission> {
+    return this.platform.requestPermission();
   }
 
   /**
    * A tap on a notification: an alert notification opens that alert's details over the current
    * screen, even when the alert is no longer in any list. A payload that is not an alert throws.
    */
-  static onDidReceiveNotificationResponse(response: NotificationResponse): void {
+  onDidReceiveNotificationResponse(response: NotificationResponse): void {
     const payload = response.payload;
     if (payload === undefined || payload === null || payload === '') return;
-    const opener = NotificationService.opener;
+    const opener = this.opener;
     if (!opener?.canOpen()) return;
     opener.openAlert(Event.fromJson(JSON.parse(payload)));
   }
@@ -196,17 +193,17 @@ export class NotificationService {
    * Handles the tap that launched the app, once. The root calls it when its navigator shows a
    * screen; until then there is nothing to open the details over.
    */
-  static handleLaunchResponse(): void {
-    const response = NotificationService.launchResponse;
-    if (response === null || !NotificationService.opener?.canOpen()) return;
-    NotificationService.launchResponse = null;
-    NotificationService._handleTap(response);
+  handleLaunchResponse(): void {
+    const response = this.launchResponse;
+    if (response === null || !this.opener?.canOpen()) return;
+    this.launchResponse = null;
+    this._handleTap(response);
   }
 
   /** Taps arrive from platform callbacks, where nobody would see the error of a bad payload. */
-  private static _handleTap(response: NotificationResponse): void {
+  private _handleTap(response: NotificationResponse): void {
     try {
-      NotificationService.onDidReceiveNotificationResponse(response);
+      this.onDidReceiveNotificationResponse(response);
     } catch (error) {
       reportUncaught(error, error instanceof Error ? error.stack : undefined);
     }

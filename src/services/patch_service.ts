@@ -1,13 +1,8 @@
-import { appInfo } from '../platform/app_info';
 import type { AppInfoAdapter } from '../platform/app_info/types';
-import { createFirestoreAdapter } from '../platform/firestore';
 import type { FirestoreAdapter } from '../platform/firestore/types';
-import { updater } from '../platform/updater';
 import { UpdateTrack, type UpdaterAdapter } from '../platform/updater/types';
 import { logger } from '../utils/logger';
 import { reportUncaught } from '../utils/uncaught';
-import { FirebaseService } from './firebase_service';
-import { UserPreferences } from './user_preferences';
 
 export { UpdateTrack } from '../platform/updater/types';
 
@@ -41,31 +36,15 @@ export interface PatchCheckStart {
   readonly firstCheck: Promise<void>;
 }
 
-function platformDeps(): PatchServiceDeps {
-  return {
-    updater,
-    firestore: () => {
-      const app = FirebaseService.currentApp;
-      if (!app) throw new Error('Firebase is not initialised');
-      return createFirestoreAdapter(app);
-    },
-    appInfo,
-    groupNumber: () => UserPreferences.getGroupNumber(),
-  };
-}
-
 /**
  * The staged over-the-air patch check of the overview. A device follows "beta" when its group
  * number is within the rollout percentage set for this release, and "stable" otherwise. The
  * screen keeps the periodic timer and the banner; this service does the rest.
  */
 export class PatchService {
-  private readonly deps: PatchServiceDeps;
   private firestoreAdapter: FirestoreAdapter | undefined;
 
-  constructor(deps: Partial<PatchServiceDeps> = {}) {
-    this.deps = { ...platformDeps(), ...deps };
-  }
+  constructor(private readonly deps: PatchServiceDeps) {}
 
   /**
    * Sees whether patches work here and picks the track. Answers nothing when no checks should

@@ -1,4 +1,3 @@
-import { openSessionStore } from '../platform/session_store';
 import type { SessionStore } from '../platform/session_store/types';
 
 const EMAIL_KEY = 'email';
@@ -9,7 +8,7 @@ const EMAIL_KEY = 'email';
  * address is kept: the password never leaves memory.
  */
 export class PendingConfirmation {
-  constructor(private readonly store: SessionStore = openSessionStore('pendingConfirmation')) {}
+  constructor(private readonly store: SessionStore) {}
 
   /** The address being confirmed, if any. */
   email(): string | undefined {

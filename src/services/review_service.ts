@@ -1,8 +1,7 @@
-import { storeReview } from '../platform/store_review';
 import type { StoreReviewAdapter } from '../platform/store_review/types';
 import { clock } from '../utils/clock';
 import { logger } from '../utils/logger';
-import { UserPreferences } from './user_preferences';
+import type { UserPreferences } from './user_preferences';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The prompt is offered once more whole days than this have passed since the first launch. */
@@ -13,13 +12,19 @@ const REVIEW_AFTER_WHOLE_DAYS = 4;
  * the first launch, until the user accepts it. The dialog belongs to the screen.
  */
 export class ReviewService {
-  constructor(private readonly adapter: StoreReviewAdapter = storeReview) {}
+  constructor(
+    private readonly adapter: StoreReviewAdapter,
+    private readonly preferences: Pick<
+      UserPreferences,
+      'hasShownReviewPrompt' | 'getFirstLaunchDate' | 'setReviewPromptShown'
+    >,
+  ) {}
 
   /** Whether the screen should show its review dialog now. Never rejects: a failure is logged and answers no. */
   async shouldAskForReview(): Promise<boolean> {
     try {
-      if (UserPreferences.hasShownReviewPrompt) return false;
-      const firstLaunch = UserPreferences.getFirstLaunchDate();
+      if (this.preferences.hasShownReviewPrompt) return false;
+      const firstLaunch = this.preferences.getFirstLaunchDate();
       if (!firstLaunch) return false;
       const wholeDays = Math.trunc((clock.nowMs() - firstLaunch.getTime()) / DAY_MS);
       return wholeDays > REVIEW_AFTER_WHOLE_DAYS;
@@ -42,7 +47,7 @@ export class ReviewService {
       } else {
         logger.warning('[ReviewService] (requestReview) In-app review is not available on this device');
       }
-      await UserPreferences.setReviewPromptShown();
+      await this.preferences.setReviewPromptShown();
     } catch (e) {
       logger.error(`Error requesting review: ${String(e)}`);
     }

@@ -1,11 +1,16 @@
-import { linking } from '../platform/linking';
 import type { LinkingAdapter } from '../platform/linking/types';
 import { logger } from '../utils/logger';
-import { GeolocatorService } from './geolocator_service';
+import type { GeolocatorService } from './geolocator_service';
+
+/** The system settings pages, which the location facility opens. */
+export type SettingsPages = Pick<GeolocatorService, 'openAppSettings' | 'openLocationSettings'>;
 
 /** Opens links in other apps: mail, web pages, navigation apps, the system settings. */
 export class UrlLauncher {
-  constructor(private readonly adapter: LinkingAdapter = linking) {}
+  constructor(
+    private readonly adapter: LinkingAdapter,
+    private readonly settings: SettingsPages,
+  ) {}
 
   /** Answers whether an app took the link. Never rejects. */
   async launchUrl(url: string): Promise<boolean> {
@@ -26,12 +31,12 @@ export class UrlLauncher {
 
   /** The app's page of the system settings; false where there is none (the web). */
   openAppSettings(): Promise<boolean> {
-    return GeolocatorService.openAppSettings();
+    return this.settings.openAppSettings();
   }
 
   /** The device's location settings; false where there are none (the web). */
   openLocationSettings(): Promise<boolean> {
-    return GeolocatorService.openLocationSettings();
+    return this.settings.openLocationSettings();
   }
 }
 

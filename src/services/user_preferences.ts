@@ -47,25 +47,24 @@ export const PREFERENCES_STORE_ID = 'preferences';
  * of screen on every start, and nothing in the app could repair it.
  */
 export class UserPreferences {
-  private static store: KeyValueStore | null = null;
-  private static random: () => number = Math.random;
+  private store: KeyValueStore | null = null;
+  private random: () => number = Math.random;
 
-  private constructor() {}
-
-  static async init(factory: KeyValueStoreFactory, random: () => number = Math.random): Promise<void> {
-    UserPreferences.store = factory(PREFERENCES_STORE_ID);
-    UserPreferences.random = random;
-    await UserPreferences._setRandomGroupNumberInNull();
+  /** Opens the device's store; start-up calls it once, before anything reads a preference. */
+  async init(factory: KeyValueStoreFactory, random: () => number = Math.random): Promise<void> {
+    this.store = factory(PREFERENCES_STORE_ID);
+    this.random = random;
+    await this._setRandomGroupNumberInNull();
   }
 
-  private static get prefs(): KeyValueStore {
-    if (!UserPreferences.store) throw new Error('UserPreferences used before init()');
-    return UserPreferences.store;
+  private get prefs(): KeyValueStore {
+    if (!this.store) throw new Error('UserPreferences used before init()');
+    return this.store;
   }
 
   /** The stored value of `key` when `readable` accepts it; one it refuses is dropped, with a warning. */
-  private static read<T>(key: string, readable: (v: unknown) => v is T, wanted: string): T | undefined {
-    const prefs = UserPreferences.prefs;
+  private read<T>(key: string, readable: (v: unknown) => v is T, wanted: string): T | undefined {
+    const prefs = this.prefs;
     const v = prefs.get(key);
     if (v === undefined || readable(v)) return v as T | undefined;
     logger.warning(
@@ -75,70 +74,70 @@ export class UserPreferences {
     return undefined;
   }
 
-  private static bool(key: string): boolean {
-    return UserPreferences.read(key, isBool, 'a bool') ?? false;
+  private bool(key: string): boolean {
+    return this.read(key, isBool, 'a bool') ?? false;
   }
 
-  static get isOnboardingShown(): boolean {
-    return UserPreferences.bool(KEYS.isOnboardingShown);
+  get isOnboardingShown(): boolean {
+    return this.bool(KEYS.isOnboardingShown);
   }
 
-  static async setIsOnboardingShown(): Promise<void> {
-    UserPreferences.prefs.set(KEYS.isOnboardingShown, true);
+  async setIsOnboardingShown(): Promise<void> {
+    this.prefs.set(KEYS.isOnboardingShown, true);
   }
 
-  static locationDisclosureShown(): boolean {
-    return UserPreferences.bool(KEYS.locationDisclosureShown);
+  locationDisclosureShown(): boolean {
+    return this.bool(KEYS.locationDisclosureShown);
   }
 
-  static setLocationDisclosureShown(): void {
-    UserPreferences.prefs.set(KEYS.locationDisclosureShown, true);
+  setLocationDisclosureShown(): void {
+    this.prefs.set(KEYS.locationDisclosureShown, true);
   }
 
-  static async getGroupNumber(): Promise<number> {
-    return UserPreferences._setRandomGroupNumberInNull();
+  async getGroupNumber(): Promise<number> {
+    return this._setRandomGroupNumberInNull();
   }
 
-  static getFirstLaunchDate(): Date | undefined {
-    const v = UserPreferences.read(KEYS.firstLaunchDate, isTime, 'a time in milliseconds');
+  getFirstLaunchDate(): Date | undefined {
+    const v = this.read(KEYS.firstLaunchDate, isTime, 'a time in milliseconds');
     return v === undefined ? undefined : new Date(v);
   }
 
-  static async setFirstLaunchDate(): Promise<void> {
-    if (UserPreferences.getFirstLaunchDate() !== undefined) return;
-    UserPreferences.prefs.set(KEYS.firstLaunchDate, Math.floor(clock.nowMs()));
+  async setFirstLaunchDate(): Promise<void> {
+    if (this.getFirstLaunchDate() !== undefined) return;
+    this.prefs.set(KEYS.firstLaunchDate, Math.floor(clock.nowMs()));
   }
 
-  static get hasShownReviewPrompt(): boolean {
-    return UserPreferences.bool(KEYS.hasShownReviewPrompt);
+  get hasShownReviewPrompt(): boolean {
+    return this.bool(KEYS.hasShownReviewPrompt);
   }
 
-  static async setReviewPromptShown(): Promise<void> {
-    UserPreferences.prefs.set(KEYS.hasShownReviewPrompt, true);
+  async setReviewPromptShown(): Promise<void> {
+    this.prefs.set(KEYS.hasShownReviewPrompt, true);
   }
 
   /** The stored theme mode, or nothing when none was chosen on this device. */
-  static getAppTheme(): ThemeMode | undefined {
-    const v = UserPreferences.read(KEYS.appTheme, isThemeName, 'a theme mode name');
+  getAppTheme(): ThemeMode | undefined {
+    const v = this.read(KEYS.appTheme, isThemeName, 'a theme mode name');
     return v === undefined ? undefined : ThemeMode.byName(v);
   }
 
-  static setAppTheme(name: string): void {
-    UserPreferences.prefs.set(KEYS.appTheme, name);
+  setAppTheme(name: string): void {
+    this.prefs.set(KEYS.appTheme, name);
   }
 
-  static deletePrefs(): void {
-    UserPreferences.prefs.clearAll();
+  deletePrefs(): void {
+    this.prefs.clearAll();
   }
 
-  private static async _setRandomGroupNumber(): Promise<number> {
-    const group = Math.floor(UserPreferences.random() * 100) + 1;
-    UserPreferences.prefs.set(KEYS.groupNumber, group);
+  private async _setRandomGroupNumber(): Promise<number> {
+    const group = Math.floor(this.random() * 100) + 1;
+    this.prefs.set(KEYS.groupNumber, group);
     return group;
   }
 
-  private static async _setRandomGroupNumberInNull(): Promise<number> {
-    const v = UserPreferences.read(KEYS.groupNumber, isGroupNumber, 'a whole number from 1 to 100');
-    return v ?? UserPreferences._setRandomGroupNumber();
+  private async _setRandomGroupNumberInNull(): Promise<number> {
+    const v = this.read(KEYS.groupNumber, isGroupNumber, 'a whole number from 1 to 100');
+    return v ?? this._setRandomGroupNumber();
   }
 }

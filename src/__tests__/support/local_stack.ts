@@ -15,6 +15,12 @@ import { AuthRepository } from '../../repositories/auth_repository';
 import { AmplifyService, toResourcesConfig } from '../../services/amplify_service';
 import { UserPreferences } from '../../services/user_preferences';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
+/** The device's preferences, as the root builds them. */
+export const preferences = new UserPreferences();
+
 export { control, createAccount, PASSWORD, uniqueEmail } from '../../../server/__tests__/stack_fixture';
 
 export interface AppStack {
@@ -53,7 +59,7 @@ export async function startAppStack(options: StackOptions = {}): Promise<AppStac
   };
   resetMemoryStores();
   BoxStore.init(openMemoryStore);
-  await UserPreferences.init(openMemoryStore);
+  await preferences.init(openMemoryStore);
   pointAppAt(app);
   return app;
 }
@@ -67,5 +73,5 @@ export function pointAppAt(app: AppStack): void {
 
 /** The account repository as the app builds it: the real identity SDK's session, the device cache. */
 export function realAuthRepository(cache: ISettingsCache = new SettingsCache()): AuthRepository {
-  return new AuthRepository(new AuthDatasource(AmplifyService), cache);
+  return new AuthRepository(new AuthDatasource(identity), cache);
 }

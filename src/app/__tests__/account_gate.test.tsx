@@ -11,16 +11,15 @@ import { F, Flavor } from '../../flavors';
 import type { IAuthRepository } from '../../repositories/auth_repository';
 import { BlocProvider } from '../../utils/bloc/bloc_provider';
 import { ThemeScope } from '../../utils/theme/theme_context';
+import { ScreenServicesScope } from '../../presentation/shared/screen_services';
+import { memoryScreenServices } from '../../presentation/shared/__tests__/memory_screen_services';
 import { ThemeProvider } from '../../utils/theme/theme_provider';
 import { AccountGate, type AccountNeed } from '../account_gate';
 import { followSignIn, isSignedIn } from '../account_presence';
+import { UserPreferences } from '../../services/user_preferences';
 
 // The gate's screens pull in the platform adapters; nothing here reaches a notification.
 jest.mock('expo-notifications', () => ({}));
-jest.mock('../../services/identity_configuration', () => ({
-  isIdentityConfigured: () => true,
-  onIdentityConfigured: () => () => {},
-}));
 jest.mock('../../navigation/navigation', () => ({
   ...jest.requireActual('../../navigation/navigation'),
   replaceWithFreshRoot: jest.fn(),
@@ -41,7 +40,7 @@ function accountWithRestore() {
     deleteUser: jest.fn(async () => RequestResult.ofError(new AppError('No network'))),
     signIn: jest.fn(async () => RequestResult.ofData({ isSignedIn: true, nextStep: { signInStep: 'DONE' } })),
   } as unknown as IAuthRepository;
-  const bloc = followSignIn(new AuthBloc(repo, settingsCache, memoryFeedCache()));
+  const bloc = followSignIn(new AuthBloc(repo, settingsCache, memoryFeedCache(), new UserPreferences()));
   const restore = async (signedIn: boolean) => {
     finish(signedIn);
     await act(() => bloc.settle());
@@ -54,13 +53,16 @@ const theme = new ThemeProvider(F.currentFlavor);
 
 function gate(bloc: AuthBloc, needs: AccountNeed, label = 'the screen') {
   return (
-    <ThemeScope provider={theme}>
-      <BlocProvider value={bloc}>
-        <AccountGate needs={needs}>
-          <Text>{label}</Text>
-        </AccountGate>
-      </BlocProvider>
-    </ThemeScope>
+    // The screens' services say the identity SDK is configured, as once start-up has run.
+    <ScreenServicesScope services={memoryScreenServices()}>
+      <ThemeScope provider={theme}>
+        <BlocProvider value={bloc}>
+          <AccountGate needs={needs}>
+            <Text>{label}</Text>
+          </AccountGate>
+        </BlocProvider>
+      </ThemeScope>
+    </ScreenServicesScope>
   );
 }
 

@@ -6,6 +6,9 @@ import { MemoryNotificationAdapter } from '../../platform/notifications/memory';
 import { NotificationService } from '../../services/notification_service';
 import { notificationTaps } from '../notification_taps';
 
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
+
 // The navigator as the root attaches it: showing a screen or not, with every route registered.
 jest.mock('../../navigation/navigator_key', () => {
   const navigatorKey = {
@@ -31,14 +34,14 @@ beforeEach(async () => {
   navigatorKey.dispatch.mockReset();
   openedAlerts.clear();
   platform = new MemoryNotificationAdapter();
-  await NotificationService.init(platform);
-  NotificationService.setAlertOpener(notificationTaps);
+  await notificationService.init(platform);
+  notificationService.setAlertOpener(notificationTaps);
 });
 
 describe('the root opens tapped alert notifications', () => {
   it("pushes the alert's details with the key of the kept alert, never the alert itself", async () => {
     const tapped = alert({ id: 'evt-7', title: 'Crash on King St' });
-    await NotificationService.showNotification('body', 'event:evt-7', JSON.stringify(tapped.toJson()), 'title');
+    await notificationService.showNotification('body', 'event:evt-7', JSON.stringify(tapped.toJson()), 'title');
 
     platform.tap('event:evt-7');
 
@@ -49,7 +52,7 @@ describe('the root opens tapped alert notifications', () => {
 
   it('opens nothing while the navigator shows no screen', async () => {
     navigatorKey.showing = false;
-    await NotificationService.showNotification('body', 'event:evt-7', JSON.stringify(alert().toJson()), 'title');
+    await notificationService.showNotification('body', 'event:evt-7', JSON.stringify(alert().toJson()), 'title');
 
     platform.tap('event:evt-7');
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { Locator } from '../../di/locator';
 import { setupServiceLocator } from '../../di/setup_service_locator';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { useOverviewFacilities } from '../../presentation/event_overview/overview_facilities';
 import { AlertSoundService } from '../../services/alert_sound_service';
 import { AppLifecycleService } from '../../services/app_lifecycle_service';
@@ -31,7 +32,7 @@ describe("the overview's facilities", () => {
   it("hands out what the registry's recipe makes, not a copy of its own", () => {
     const registry = new Locator();
     setupServiceLocator(registry);
-    const own = new ConnectivityService();
+    const own = new ConnectivityService(new MemoryConnectivity());
     registry.registerFactory(ConnectivityService, () => own);
     expect(registryFacilities(registry).connectivity()).toBe(own);
   });

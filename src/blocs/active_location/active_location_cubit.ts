@@ -1,5 +1,5 @@
 import { Coordinates } from '../../data/models/coordinates';
-import { GeolocatorService, type Position, type PositionSubscription } from '../../services/geolocator_service';
+import type { GeolocatorService, Position, PositionSubscription } from '../../services/geolocator_service';
 import { Cubit } from '../../utils/bloc/cubit';
 import { ActiveLocationState } from './active_location_state';
 
@@ -18,7 +18,7 @@ export class ActiveLocationCubit extends Cubit<ActiveLocationState> {
   /** Raised when following stops (scout point, closing): a set-up begun before that gives up. */
   private _generation = 0;
 
-  constructor() {
+  constructor(private readonly location: Pick<GeolocatorService, 'getCurrentPosition' | 'getPositionStream'>) {
     super(new ActiveLocationState());
   }
 
@@ -48,12 +48,12 @@ export class ActiveLocationCubit extends Cubit<ActiveLocationState> {
 
   private async _follow(): Promise<void> {
     const generation = this._generation;
-    const first = await GeolocatorService.getCurrentPosition();
+    const first = await this.location.getCurrentPosition();
     // A scout point chosen meanwhile wins over a reading that was asked for before it.
     if (generation !== this._generation) return;
     this.emit(this.state.copyWith({ coordinates: toCoordinates(first) }));
 
-    const stream = await GeolocatorService.getPositionStream();
+    const stream = await this.location.getPositionStream();
     if (!stream) return;
     if (generation !== this._generation || stream.isClosed) {
       stream.close();
@@ -61,7 +61,8 @@ export class ActiveLocationCubit extends Cubit<ActiveLocationState> {
     }
     const subscription: PositionSubscription = stream.listen({
       onPosition: (p) => {
-        if (this._positionSubscription === subscription) this.emit(this.state.copyWith({ coordinates: toCoordinates(p) }));
+        if (this._positionSubscription === subscription)
+          this.emit(this.state.copyWith({ coordinates: toCoordinates(p) }));
       },
       // A stream that ended follows nothing any more; the next call must read and listen anew.
       onDone: () => {

@@ -9,7 +9,7 @@ import {
   UNSUPPORTED_SIGN_IN_STEP,
   type IAuthRepository,
 } from '../../repositories/auth_repository';
-import { UserPreferences } from '../../services/user_preferences';
+import type { UserPreferences } from '../../services/user_preferences';
 import { Bloc, type Emitter } from '../../utils/bloc/bloc';
 import { logger } from '../../utils/logger';
 import {
@@ -58,6 +58,8 @@ export class AuthBloc extends Bloc<AuthEvent, AnyAuthState> {
     private readonly settingsCache: ISettingsCache,
     /** The alerts kept on the device: nobody after this account may see them. */
     private readonly feedCache: IFeedCache,
+    /** The device's preferences, wiped with the account. */
+    private readonly preferences: Pick<UserPreferences, 'deletePrefs'>,
   ) {
     super(new AuthRestoreSessionInProgress());
     // Every handler ends in a state that the screens show, even when something throws on the
@@ -264,7 +266,7 @@ export class AuthBloc extends Bloc<AuthEvent, AnyAuthState> {
     // The account is gone whatever happens to the local data.
     try {
       await this.settingsCache.clear();
-      UserPreferences.deletePrefs();
+      this.preferences.deletePrefs();
     } catch (error) {
       logger.error(`❌ [AuthBloc] (_deleteUser) Error clearing the local data: ${String(error)} ❌`, error);
     }

@@ -1,26 +1,26 @@
 import { AppError } from '../../data/errors/app_error';
 import { MapType } from '../../data/models/enums/map_type';
 import type { Event } from '../../data/models/event';
-import { googleMapService } from '../../services/map_service/google_map_service';
+import { token } from '../../di/token';
 import { COULD_NOT_LAUNCH_MAPS, type MapService } from '../../services/map_service/map_service';
-import { wazeMapService } from '../../services/map_service/waze_map_service';
 import { Bloc } from '../../utils/bloc/bloc';
 import { logger } from '../../utils/logger';
 import { EventDetailsEvent, LaunchMap, LoadDetails } from './event_details_event';
 import { type AnyEventDetailsState, EventDetailsError, EventDetailsLoading, EventDetailsReady } from './event_details_state';
 
+/** The navigation apps an alert's position can be handed to. */
 export interface NavigationApps {
   readonly google: MapService;
   readonly waze: MapService;
 }
 
-const DEFAULT_APPS: NavigationApps = { google: googleMapService, waze: wazeMapService };
+export const NavigationApps = token<NavigationApps>('NavigationApps');
 
 /** Holds the alert the details screen shows and hands its position to a navigation app. */
 export class EventDetailsBloc extends Bloc<EventDetailsEvent, AnyEventDetailsState> {
   constructor(
     readonly event: Event,
-    private readonly apps: NavigationApps = DEFAULT_APPS,
+    private readonly apps: NavigationApps,
   ) {
     super(new EventDetailsLoading());
     this.on(LoadDetails, (_e, emit) => emit(new EventDetailsReady(this.event)));

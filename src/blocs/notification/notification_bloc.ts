@@ -1,6 +1,6 @@
 import type { Event } from '../../data/models/event';
 import type { ISettingsCache } from '../../datasources/settings_cache';
-import { NotificationIds, NotificationService } from '../../services/notification_service';
+import { NotificationIds, type NotificationService } from '../../services/notification_service';
 import { Bloc } from '../../utils/bloc/bloc';
 import {
   NotificationEvent,
@@ -20,7 +20,13 @@ const SCOUT_PREFIX = '🕵 ';
  */
 export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
   /** `settingsCache`: where the distance unit of each announcement is read. */
-  constructor(private readonly settingsCache: ISettingsCache) {
+  constructor(
+    private readonly settingsCache: ISettingsCache,
+    private readonly notifications: Pick<
+      NotificationService,
+      'showNotification' | 'showConnectionNotification' | 'showInstallPatchNotification'
+    >,
+  ) {
     super(new NotificationInitial());
     this.on(ShowNotification, (e) => this._showNotification(e), { transformer: 'sequential' });
     this.on(ShowConnectionNotification, (e) => this._showConnectionNotification(e), { transformer: 'sequential' });
@@ -36,15 +42,15 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
     const title = e.isScout ? SCOUT_PREFIX + e.event.title : e.event.title;
     const body = `${e.event.accidentType.name} | ${distance} Away`;
     const payload = JSON.stringify(e.event.toJson());
-    await NotificationService.showNotification(body, id, payload, title);
+    await this.notifications.showNotification(body, id, payload, title);
   }
 
   private async _showConnectionNotification(e: ShowConnectionNotification): Promise<void> {
-    await NotificationService.showConnectionNotification(NotificationIds.connection(e.title), e.body, e.title);
+    await this.notifications.showConnectionNotification(NotificationIds.connection(e.title), e.body, e.title);
   }
 
   private async _showInstallPatchNotification(): Promise<void> {
-    await NotificationService.showInstallPatchNotification(NotificationIds.installPatch);
+    await this.notifications.showInstallPatchNotification(NotificationIds.installPatch);
   }
 
   /** While the app is paused, for each alert the accident list newly shows. */

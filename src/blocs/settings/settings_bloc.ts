@@ -7,7 +7,6 @@ import {
   settingsFailureReason,
   type ISettingsRepository,
 } from '../../repositories/settings_repository';
-import { getAppVersion, getInstalledPatchNumber } from '../../services/app_info';
 import { Cubit } from '../../utils/bloc/cubit';
 import { logger } from '../../utils/logger';
 import { reportUncaught } from '../../utils/uncaught';
@@ -46,10 +45,7 @@ export class SettingsBloc extends Cubit<SettingsState> {
 
   constructor(
     private readonly repository: ISettingsRepository,
-    private readonly appInfo: { version: () => Promise<string>; patch: () => Promise<number> } = {
-      version: getAppVersion,
-      patch: getInstalledPatchNumber,
-    },
+    private readonly appInfo: { version: () => Promise<string>; patch: () => Promise<number> },
   ) {
     super(new SettingsState());
   }

@@ -34,6 +34,18 @@ describe('Locator', () => {
     expect(() => registry.get(Detail)).toThrow('Detail needs an argument');
   });
 
+  it('hands every request the one instance registered as a singleton, until replaced', () => {
+    const registry = new Locator();
+    const first = { greet: () => 'first' };
+    registry.registerSingleton(Greeter, first);
+    registry.registerFactory(Widget, () => new Widget(registry.get(Greeter)));
+    expect(registry.get(Greeter)).toBe(first);
+    expect(registry.get(Widget).greeter).toBe(registry.get(Widget).greeter);
+    const second = { greet: () => 'second' };
+    registry.registerSingleton(Greeter, second);
+    expect(registry.get(Greeter).greet()).toBe('second');
+  });
+
   it('names what is missing', () => {
     expect(() => new Locator().get(Greeter)).toThrow('Greeter is not registered in the service registry');
   });

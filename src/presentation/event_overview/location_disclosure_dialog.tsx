@@ -53,7 +53,7 @@ export const LocationDisclosureDialog = {
    * location (onboarding asked, and the user allowed it) needs no telling to allow it. On a phone
    * the notice is about access all the time and the store's disclosure, so it is always shown.
    */
-  async isNeeded(location: typeof GeolocatorService): Promise<boolean> {
+  async isNeeded(location: GeolocatorService): Promise<boolean> {
     if (Platform.OS !== 'web') return true;
     try {
       return (await location.getLocationPermission()) !== 'granted';
@@ -62,7 +62,7 @@ export const LocationDisclosureDialog = {
     }
   },
 
-  show(location: typeof GeolocatorService): Promise<void> {
+  show(location: GeolocatorService): Promise<void> {
     const web = Platform.OS === 'web';
     return showDialog({
       style: kPlainAlertStyle,

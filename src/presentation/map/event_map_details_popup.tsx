@@ -10,6 +10,7 @@ import { BlocProvider } from '../../utils/bloc';
 import { fontFamily } from '../../utils/theme/fonts';
 import { useAppTheme } from '../../utils/theme/theme_context';
 import { NavigationButtons } from '../event_details/navigation_buttons';
+import { useScreenServices } from '../shared/screen_services';
 import { TitleText } from '../shared/title_text';
 import { AppIcon } from '../shared/app_icon';
 import { useDistanceUnit } from '../shared/event_distance';
@@ -91,6 +92,7 @@ export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupPro
   const { isDark, colorScheme } = useAppTheme();
   const s = useScaled();
   const closeSize = s(CLOSE_SIZE);
+  const { navigationApps } = useScreenServices();
   return (
     <View style={[styles.panel, { backgroundColor: colorScheme.surface }]} testID="event-map-details-popup">
       <View style={styles.header}>
@@ -134,7 +136,7 @@ export function EventMapDetailsPopup({ event, onClose }: EventMapDetailsPopupPro
           <DetailsRows event={event} />
         </ScrollView>
       </View>
-      <BlocProvider key={event.id ?? ''} create={() => new EventDetailsBloc(event)}>
+      <BlocProvider key={event.id ?? ''} create={() => new EventDetailsBloc(event, navigationApps)}>
         <NavigationRow event={event} />
       </BlocProvider>
     </View>

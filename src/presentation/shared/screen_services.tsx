@@ -1,5 +1,6 @@
 import React, { createContext, useContext } from 'react';
 
+import type { NavigationApps } from '../../blocs/event_details/event_details_bloc';
 import type { AppLifecycleService } from '../../services/app_lifecycle_service';
 import type { EmailService } from '../../services/email_service';
 import type { GeolocatorService } from '../../services/geolocator_service';
@@ -15,17 +16,19 @@ export interface ScreenServices {
   /** The support e-mails (made on first use). */
   email(): EmailService;
   /** Location permissions and the phone's settings pages. */
-  readonly location: typeof GeolocatorService;
+  readonly location: GeolocatorService;
   /** Notification permission, and clearing the app's notifications. */
-  readonly notifications: typeof NotificationService;
+  readonly notifications: NotificationService;
   /** The small flags and choices kept on the device. */
-  readonly preferences: typeof UserPreferences;
+  readonly preferences: UserPreferences;
   /** The onboarding's looping clips. */
-  readonly video: typeof VideoService;
+  readonly video: VideoService;
   /** The installed version and update. */
   readonly appInfo: { version(): Promise<string>; installedPatch(): Promise<number> };
   /** Whether the identity service is configured yet. */
   readonly identity: { isConfigured(): boolean; onConfigured(listener: () => void): () => void };
+  /** The navigation apps an alert's details hand its position to. */
+  readonly navigationApps: NavigationApps;
   /** A lifecycle monitor of its own, for a screen that follows going to the background and back. */
   lifecycle(): AppLifecycleService;
 }

@@ -18,6 +18,10 @@ import {
   startAppStack,
   type AppStack,
 } from '../../__tests__/support/local_stack';
+import { UserPreferences } from '../../services/user_preferences';
+
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
 
 let app: AppStack;
 
@@ -36,7 +40,7 @@ afterEach(async () => {
 const repo = () => realAuthRepository();
 
 async function newBloc(): Promise<{ bloc: AuthBloc; seen: string[]; states: AuthState[] }> {
-  const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache());
+  const bloc = new AuthBloc(repo(), new SettingsCache(), memoryFeedCache(), new UserPreferences());
   await bloc.settle();
   const states: AuthState[] = [];
   const seen: string[] = [];
@@ -111,7 +115,7 @@ describe('sign-out without the identity service', () => {
       Amplify.configure(config);
     }
     // Back online, nothing of the previous account is left to restore.
-    expect(await AmplifyService.getIdToken()).toBeUndefined();
+    expect(await identity.getIdToken()).toBeUndefined();
     expect((await repo().restoreSession()).data).toBeUndefined();
     await bloc.close();
   });
@@ -135,10 +139,10 @@ describe('a start without the identity service', () => {
       // The service is back: the same sign-in is renewed.
       Amplify.configure(config);
       expect((await repo().restoreSession()).data).toBe(email);
-      expect(await AmplifyService.getIdToken()).toBeDefined();
+      expect(await identity.getIdToken()).toBeDefined();
 
       // Revoked meanwhile: the service refuses the renewal, and that does end the sign-in.
-      const { refreshToken } = (await AmplifyService.getUserPoolTokens())!;
+      const { refreshToken } = (await identity.getUserPoolTokens())!;
       const revoked = await fetch(app.stack.identityUrl, {
         method: 'POST',
         headers: {

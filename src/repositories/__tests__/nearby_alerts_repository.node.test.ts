@@ -24,6 +24,9 @@ import {
   type NearbyQuery,
 } from '../nearby_alerts_repository';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
 let app: AppStack;
 
 beforeAll(async () => {
@@ -69,7 +72,9 @@ describe('against the local alert server', () => {
     const asked: NearbyQuery[] = [];
     const askedWhenHandedOut: number[] = [];
     const results: NearbyPageResult[] = [];
-    for await (const r of new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken }).fetchPages(request(centre, { onPageRequest: (q) => asked.push(q) }))) {
+    for await (const r of new NearbyAlertsRepository({ getIdToken: () => identity.getIdToken() }).fetchPages(
+      request(centre, { onPageRequest: (q) => asked.push(q) }),
+    )) {
       askedWhenHandedOut.push(asked.length);
       results.push(r);
     }
@@ -100,14 +105,27 @@ describe('against the local alert server', () => {
     const centre = freshCentre();
     await injectAround(centre, 60);
     await signInNewAccount(app, 'nearby');
-    const results = await all(new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken }).fetchPages(request(centre, { firstPage: 2 })));
+    const results = await all(
+      new NearbyAlertsRepository({ getIdToken: () => identity.getIdToken() }).fetchPages(
+        request(centre, { firstPage: 2 }),
+      ),
+    );
     expect(results).toHaveLength(1);
-    expect(results[0]).toMatchObject({ kind: 'page', query: { page: 2 }, pagination: new Pagination(2, 50, 60, 2), end: 'last' });
+    expect(results[0]).toMatchObject({
+      kind: 'page',
+      query: { page: 2 },
+      pagination: new Pagination(2, 50, 60, 2),
+      end: 'last',
+    });
     expect(results[0].kind === 'page' && results[0].alerts).toHaveLength(10);
   });
 
   it.each<[string, () => Promise<string | undefined>, Partial<NearbyPageResult>]>([
-    ['a token the server refuses ends the fetch as refused, with the reply', async () => 'not-a-token', { kind: 'refused' }],
+    [
+      'a token the server refuses ends the fetch as refused, with the reply',
+      async () => 'not-a-token',
+      { kind: 'refused' },
+    ],
     ['no token at all ends it at once', async () => undefined, { kind: 'noToken' }],
   ])('%s', async (_what, getIdToken, expected) => {
     const centre = freshCentre();
@@ -136,7 +154,14 @@ describe('against a scripted server', () => {
   let arrivedAt: number[];
   let closedAt: Map<number, number>;
 
-  const good = (id: string) => ({ id, lat: 1, long: 2, timestamp: '2024-05-01T14:03:05Z', eventType: 'Accident', title: id });
+  const good = (id: string) => ({
+    id,
+    lat: 1,
+    long: 2,
+    timestamp: '2024-05-01T14:03:05Z',
+    eventType: 'Accident',
+    title: id,
+  });
   const reply = (page: number, totalPages: number) => ({
     data: {
       payload: {
@@ -185,7 +210,10 @@ describe('against a scripted server', () => {
   afterAll(() => new Promise((r) => http.close(r)));
 
   const repository = () =>
-    new NearbyAlertsRepository({ getIdToken: async () => 'token', createClient: () => axios.create({ baseURL: url, timeout: 5000 }) });
+    new NearbyAlertsRepository({
+      getIdToken: async () => 'token',
+      createClient: () => axios.create({ baseURL: url, timeout: 5000 }),
+    });
 
   it('page 2 is at the server while page 1 is still being handled, and handed out only when asked for', async () => {
     holdPages = new Set([2]);
@@ -236,7 +264,13 @@ describe('against a scripted server', () => {
       firstPageTimeoutMs: 200,
     });
     const results = await all(repo.fetchPages(request(undefined, { retryDelay: () => 1500 })));
-    expect(results.map((r) => (r.kind === 'page' ? r.alerts.map((a) => a.id) : r.kind))).toEqual([['p1'], ['p2'], ['p3'], ['p4'], ['p5']]);
+    expect(results.map((r) => (r.kind === 'page' ? r.alerts.map((a) => a.id) : r.kind))).toEqual([
+      ['p1'],
+      ['p2'],
+      ['p3'],
+      ['p4'],
+      ['p5'],
+    ]);
     expect(asked).toEqual([1, 1, 2, 3, 4, 5]);
     // The client dropped the unanswered request (and its connection), nothing else.
     expect(closedUnanswered).toEqual([1]);
@@ -246,7 +280,11 @@ describe('against a scripted server', () => {
     // No reply at all: the connection it went out on may be dead, and a new one is tried at once.
     ['no reply is asked again at once', () => (unanswered = new Set([1])), (gap) => expect(gap).toBeLessThan(1000)],
     // The server answered: it is there but busy, and gets the caller's wait as every page does.
-    ['a server error waits the caller\'s back-off', () => (statusOfRequest = (n) => (n === 1 ? 503 : 200)), (gap) => expect(gap).toBeGreaterThanOrEqual(1500)],
+    [
+      "a server error waits the caller's back-off",
+      () => (statusOfRequest = (n) => (n === 1 ? 503 : 200)),
+      (gap) => expect(gap).toBeGreaterThanOrEqual(1500),
+    ],
   ])('a failed first try of the first page: %s', async (_what, script, checkGap) => {
     script();
     const repo = new NearbyAlertsRepository({

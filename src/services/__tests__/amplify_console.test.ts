@@ -5,6 +5,9 @@ import { logger, type LogEntry } from '../../utils/logger';
 import { AmplifyService } from '../amplify_service';
 import { installAmplifyLogging, KrovanelAmplifyLogger } from '../krovanel_amplify_logger';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
 // The SDK's notices while it is set up, before the log plug-in is registered at start-up.
 describe('the identity SDK before its log plug-in is registered', () => {
   const lines: LogEntry[] = [];
@@ -30,7 +33,7 @@ describe('the identity SDK before its log plug-in is registered', () => {
   it('configured for the local identity service, it writes its custom-endpoint warning to the log at debug level, not to the console', async () => {
     F.currentFlavor = Flavor.dev;
     expect(F.identityEndpoint).toMatch(/^http/);
-    await AmplifyService.init();
+    await identity.init();
     expect(consoleWrites()).toEqual([]);
     const notice = lines.filter((l) => l.message.includes('custom Amazon Amazon Cognito User Pool endpoint'));
     expect(notice.map((l) => [l.level, l.message])).toEqual([

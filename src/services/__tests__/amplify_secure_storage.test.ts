@@ -13,6 +13,9 @@ import { SecureTokenStorage } from '../../platform/identity/secure_token_storage
 import { logger, type LogEntry } from '../../utils/logger';
 import { AmplifyService, toResourcesConfig } from '../amplify_service';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
 const USER = 'driver+1@example.com';
 const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 
@@ -74,11 +77,15 @@ it('at start-up, a session an older version left in AsyncStorage moves to the se
     pre('clockDrift', '0'),
   ]);
 
-  await AmplifyService.init();
+  await identity.init();
 
   const session = await fetchAuthSession();
   expect(session.tokens?.idToken?.toString()).toBe(oldIdToken);
-  expect(await AmplifyService.getUserPoolTokens()).toEqual({ idToken: oldIdToken, accessToken: oldAccessToken, refreshToken: 'refresh-old' });
+  expect(await identity.getUserPoolTokens()).toEqual({
+    idToken: oldIdToken,
+    accessToken: oldAccessToken,
+    refreshToken: 'refresh-old',
+  });
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
   expect(await readStored('refreshToken')).toBe('refresh-old');
 });
@@ -99,9 +106,11 @@ it('a write the secure store refuses keeps the user signed in, is logged, and no
   const { idToken, accessToken } = await sdkWrites('refused');
   refuseWhen(undefined);
 
-  expect(await AmplifyService.getUserPoolTokens()).toEqual({ idToken, accessToken, refreshToken: 'refresh-refused' });
+  expect(await identity.getUserPoolTokens()).toEqual({ idToken, accessToken, refreshToken: 'refresh-refused' });
   expect(errors()).toEqual(
-    expect.arrayContaining([expect.stringContaining('refused the identity entry idToken; it is kept in memory until the app closes')]),
+    expect.arrayContaining([
+      expect.stringContaining('refused the identity entry idToken; it is kept in memory until the app closes'),
+    ]),
   );
   const text = JSON.stringify(lines);
   for (const t of [idToken, accessToken, 'refresh-refused', oldIdToken, before!]) expect(text).not.toContain(t);

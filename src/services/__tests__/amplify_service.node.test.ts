@@ -3,10 +3,20 @@
 import { Amplify } from 'aws-amplify';
 import { signIn, signOut } from 'aws-amplify/auth';
 
-import { createAccount, DEAD_URL, PASSWORD, pointAppAt, startAppStack, type AppStack } from '../../__tests__/support/local_stack';
+import {
+  createAccount,
+  DEAD_URL,
+  PASSWORD,
+  pointAppAt,
+  startAppStack,
+  type AppStack,
+} from '../../__tests__/support/local_stack';
 import { IdentityUnavailableError } from '../../data/errors/identity_unavailable_error';
 import { F } from '../../flavors';
 import { AmplifyService, toResourcesConfig } from '../amplify_service';
+
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
 
 let app: AppStack;
 
@@ -25,7 +35,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function signedInWithExpiredTokens(): Promise<string> {
   const email = await createAccount(app.stack);
   await signIn({ username: email, password: PASSWORD, options: { authFlowType: 'USER_PASSWORD_AUTH' } });
-  const first = await AmplifyService.getIdToken();
+  const first = await identity.getIdToken();
   expect(first).toBeDefined();
   await sleep(1500);
   return first!;
@@ -40,19 +50,19 @@ describe('a token refresh', () => {
   it('that cannot reach the identity service throws IdentityUnavailableError and keeps the session', async () => {
     const first = await signedInWithExpiredTokens();
     identityAt(DEAD_URL);
-    await expect(AmplifyService.getIdToken()).rejects.toBeInstanceOf(IdentityUnavailableError);
-    await expect(AmplifyService.getUserPoolTokens()).rejects.toBeInstanceOf(IdentityUnavailableError);
+    await expect(identity.getIdToken()).rejects.toBeInstanceOf(IdentityUnavailableError);
+    await expect(identity.getUserPoolTokens()).rejects.toBeInstanceOf(IdentityUnavailableError);
 
     // The service is back: the same session refreshes to a new token, nobody had to sign in.
     pointAppAt(app);
-    const next = await AmplifyService.getIdToken();
+    const next = await identity.getIdToken();
     expect(next).toBeDefined();
     expect(next).not.toBe(first);
   });
 
   it('that the identity service refuses (the refresh token was revoked) reports nobody signed in', async () => {
     await signedInWithExpiredTokens();
-    const tokens = await AmplifyService.getUserPoolTokens();
+    const tokens = await identity.getUserPoolTokens();
     const revoked = await fetch(app.stack.identityUrl, {
       method: 'POST',
       headers: {
@@ -63,6 +73,6 @@ describe('a token refresh', () => {
     });
     expect(revoked.status).toBe(200);
     await sleep(1500);
-    await expect(AmplifyService.getIdToken()).resolves.toBeUndefined();
+    await expect(identity.getIdToken()).resolves.toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import { Locator } from '../../di/locator';
+import { setupServiceLocator } from '../../di/setup_service_locator';
 import { MemoryAppInfo } from '../../platform/app_info/memory';
 import { logger, type LogEntry } from '../../utils/logger';
 import { EmailService, encodeMailtoAddress, mailtoUri } from '../email_service';
@@ -179,7 +181,10 @@ describe('EmailService failures', () => {
     expect(logs.some((l) => l.level === 'error' && l.message.includes('UserUnAuthenticatedException'))).toBe(true);
   });
 
-  it('one process-wide instance', () => {
-    expect(EmailService.instance).toBe(EmailService.instance);
+  it('one process-wide instance, built by the root', () => {
+    const registry = new Locator();
+    setupServiceLocator(registry);
+    expect(registry.get(EmailService)).toBeInstanceOf(EmailService);
+    expect(registry.get(EmailService)).toBe(registry.get(EmailService));
   });
 });

@@ -4,12 +4,13 @@ import { logger, type LogEntry } from '../../utils/logger';
 import { GeolocatorService } from '../geolocator_service';
 
 let adapter: MemoryLocationAdapter;
+let service: GeolocatorService;
 let logs: [string, string][];
 let removeSink: () => void;
 
 beforeEach(() => {
   adapter = new MemoryLocationAdapter();
-  GeolocatorService.init(adapter);
+  service = new GeolocatorService(adapter);
   logs = [];
   removeSink = logger.addSink((e: LogEntry) => logs.push([e.level, e.message]));
 });
@@ -18,8 +19,20 @@ afterEach(() => removeSink());
 
 describe('GeolocatorService.checkLocationPermission', () => {
   it.each([
-    { name: 'granted', always: true, failure: undefined, answer: true, line: ['info', '[GeolocatorService] isAlwaysGranted: true'] },
-    { name: 'only while in use', always: false, failure: undefined, answer: false, line: ['info', '[GeolocatorService] isAlwaysGranted: false'] },
+    {
+      name: 'granted',
+      always: true,
+      failure: undefined,
+      answer: true,
+      line: ['info', '[GeolocatorService] isAlwaysGranted: true'],
+    },
+    {
+      name: 'only while in use',
+      always: false,
+      failure: undefined,
+      answer: false,
+      line: ['info', '[GeolocatorService] isAlwaysGranted: false'],
+    },
     {
       name: 'check failing',
       always: true,
@@ -30,14 +43,14 @@ describe('GeolocatorService.checkLocationPermission', () => {
   ])('$name: answers $answer', async ({ always, failure, answer, line }) => {
     adapter.alwaysGranted = always;
     adapter.permissionError = failure;
-    await expect(GeolocatorService.checkLocationPermission()).resolves.toBe(answer);
+    await expect(service.checkLocationPermission()).resolves.toBe(answer);
     expect(logs).toEqual([line]);
   });
 });
 
 describe('GeolocatorService.getPositionStream', () => {
   it('asks for best accuracy, 100 m steps and the foreground-service notification', async () => {
-    const stream = await GeolocatorService.getPositionStream();
+    const stream = await service.getPositionStream();
     expect(stream).toBeDefined();
     expect(adapter.streamSettings).toEqual([
       {
@@ -60,10 +73,13 @@ describe('GeolocatorService.getPositionStream', () => {
   });
 
   it('answers nothing and logs the reason when the browser has no geolocation', async () => {
-    GeolocatorService.init(createWebLocationAdapter(() => ({})));
-    await expect(GeolocatorService.getPositionStream()).resolves.toBeUndefined();
+    const browser = new GeolocatorService(createWebLocationAdapter(() => ({})));
+    await expect(browser.getPositionStream()).resolves.toBeUndefined();
     expect(logs).toEqual([
-      ['error', '[GeolocatorService] Error getting position stream: Error: Geolocation is not available in this browser'],
+      [
+        'error',
+        '[GeolocatorService] Error getting position stream: Error: Geolocation is not available in this browser',
+      ],
     ]);
   });
 });
@@ -72,12 +88,17 @@ describe('GeolocatorService permission requests and settings', () => {
   it('passes requests and openers through to the platform', async () => {
     adapter.permission = 'denied';
     adapter.alwaysGranted = false;
-    await expect(GeolocatorService.getLocationPermission()).resolves.toBe('denied');
-    await expect(GeolocatorService.requestLocationPermission()).resolves.toBe('denied');
-    await expect(GeolocatorService.requestLocationAlwaysPermission()).resolves.toBe('denied');
+    await expect(service.getLocationPermission()).resolves.toBe('denied');
+    await expect(service.requestLocationPermission()).resolves.toBe('denied');
+    await expect(service.requestLocationAlwaysPermission()).resolves.toBe('denied');
     adapter.canOpenSettings = false;
-    await expect(GeolocatorService.openAppSettings()).resolves.toBe(false);
-    await expect(GeolocatorService.openLocationSettings()).resolves.toBe(false);
-    expect(adapter.calls).toMatchObject({ requestPermission: 1, requestAlwaysPermission: 1, openAppSettings: 1, openLocationSettings: 1 });
+    await expect(service.openAppSettings()).resolves.toBe(false);
+    await expect(service.openLocationSettings()).resolves.toBe(false);
+    expect(adapter.calls).toMatchObject({
+      requestPermission: 1,
+      requestAlwaysPermission: 1,
+      openAppSettings: 1,
+      openLocationSettings: 1,
+    });
   });
 });

@@ -13,6 +13,9 @@ import { logger, type LogEntry } from '../../utils/logger';
 import { setUncaughtErrorHandler } from '../../utils/uncaught';
 import { NotificationService } from '../notification_service';
 
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
+
 // The root's opener: whether a screen shows, and the alerts it was asked to open.
 const opener = { canOpen: jest.fn<boolean, []>(), openAlert: jest.fn<void, [Event]>() };
 
@@ -35,9 +38,9 @@ let stopLogs: () => void;
 beforeEach(async () => {
   opener.canOpen.mockReset().mockReturnValue(true);
   opener.openAlert.mockReset();
-  NotificationService.setAlertOpener(opener);
+  notificationService.setAlertOpener(opener);
   platform = new MemoryNotificationAdapter();
-  await NotificationService.init(platform);
+  await notificationService.init(platform);
   logs = [];
   stopLogs = logger.addSink((entry) => logs.push(entry));
 });
@@ -63,7 +66,13 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
       newId: 24,
       cancelled: 0,
     },
-    { name: '23 alerts: nothing is cancelled', alerts: alertsShownInOrder(range(0, 22)), others: [], newId: 23, cancelled: undefined },
+    {
+      name: '23 alerts: nothing is cancelled',
+      alerts: alertsShownInOrder(range(0, 22)),
+      others: [],
+      newId: 23,
+      cancelled: undefined,
+    },
     {
       name: "23 alerts and the location service's: the foreign one does not count",
       alerts: alertsShownInOrder(range(0, 22)),
@@ -115,7 +124,7 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
     }
     const before = platform.activeIds;
 
-    await NotificationService.showNotification('Major Accident | 2.35 km Away', String(newId), '{}', 'Crash');
+    await notificationService.showNotification('Major Accident | 2.35 km Away', String(newId), '{}', 'Crash');
 
     const expectedCalls: object[] = [{ op: 'getPresented' }];
     if (cancelled !== undefined) expectedCalls.push({ op: 'cancel', id: String(cancelled) });
@@ -133,32 +142,41 @@ describe('NotificationService.showNotification: at most 24 of ours stay up', () 
   });
 
   it('never takes down the connection notification, even when only notices are up', async () => {
-    for (let id = 0; id < 24; id++) platform.addOwn(`connection:${id}`, { channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 + id });
-    await NotificationService.showNotification('body', 'event:24', '{}', 'Crash');
+    for (let id = 0; id < 24; id++)
+      platform.addOwn(`connection:${id}`, { channel: CONNECTION_STATUS_CHANNEL, shownAt: T0 + id });
+    await notificationService.showNotification('body', 'event:24', '{}', 'Crash');
     expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'show', id: 'event:24' }]);
   });
 
   it('orders the notifications of one millisecond as they were shown, not by id', async () => {
     for (let i = 0; i < 22; i++) platform.addOwn(`event:older-${i}`, { shownAt: T0 + i });
     // The clock stands still: these three are shown in the same millisecond, z before a.
-    await NotificationService.showNotification('body', 'event:z', '{}', 'Z');
-    await NotificationService.showNotification('body', 'event:a', '{}', 'A');
+    await notificationService.showNotification('body', 'event:z', '{}', 'Z');
+    await notificationService.showNotification('body', 'event:a', '{}', 'A');
     expect(platform.shown.map((r) => r.shownAt)).toEqual([T0 + 3_600_000, T0 + 3_600_001]);
     for (let i = 0; i < 22; i++) await platform.cancel(`event:older-${i}`);
     for (let i = 0; i < 22; i++) platform.addOwn(`event:later-${i}`, { shownAt: T0 + 7_200_000 + i });
     platform.calls.length = 0;
-    await NotificationService.showNotification('body', 'event:m', '{}', 'M');
-    expect(platform.calls).toEqual([{ op: 'getPresented' }, { op: 'cancel', id: 'event:z' }, { op: 'show', id: 'event:m' }]);
+    await notificationService.showNotification('body', 'event:m', '{}', 'M');
+    expect(platform.calls).toEqual([
+      { op: 'getPresented' },
+      { op: 'cancel', id: 'event:z' },
+      { op: 'show', id: 'event:m' },
+    ]);
   });
 
   it('marks each notification with its channel and the time it was shown, which the list reads back', async () => {
-    await NotificationService.showNotification('body', 'event:3', '{}', 'Crash');
+    await notificationService.showNotification('body', 'event:3', '{}', 'Crash');
     const [presented] = await platform.getPresented();
-    expect(ownNotificationOf(presented)).toEqual({ id: 'event:3', channelId: 'event_details_channel', shownAt: T0 + 3_600_000 });
+    expect(ownNotificationOf(presented)).toEqual({
+      id: 'event:3',
+      channelId: 'event_details_channel',
+      shownAt: T0 + 3_600_000,
+    });
   });
 
   it('shows the alert on the alert channel with its texts and payload', async () => {
-    await NotificationService.showNotification('Minor Accident | 1.46 mi Away', 'event:x', '{"id":"x"}', '🕵 Crash');
+    await notificationService.showNotification('Minor Accident | 1.46 mi Away', 'event:x', '{"id":"x"}', '🕵 Crash');
     expect(platform.request('event:x')).toEqual({
       id: 'event:x',
       channel: EVENT_DETAILS_CHANNEL,
@@ -174,14 +192,15 @@ describe('NotificationService: connection and update notifications', () => {
   it.each([
     {
       kind: 'a connection notification',
-      show: () => NotificationService.showConnectionNotification('notice', 'Another device signed in', 'Session Conflict'),
+      show: () =>
+        notificationService.showConnectionNotification('notice', 'Another device signed in', 'Session Conflict'),
       channel: CONNECTION_STATUS_CHANNEL,
       title: 'Session Conflict',
       body: 'Another device signed in',
     },
     {
       kind: 'the update notice',
-      show: () => NotificationService.showInstallPatchNotification('notice'),
+      show: () => notificationService.showInstallPatchNotification('notice'),
       channel: INSTALL_PATCH_CHANNEL,
       title: 'Update Installed',
       body: 'We fixed some problems. Restart the app to use the latest version.',
@@ -190,13 +209,19 @@ describe('NotificationService: connection and update notifications', () => {
     for (let id = 0; id < 24; id++) platform.addOwn(`event:${id}`);
     await c.show();
     expect(platform.calls).toEqual([{ op: 'show', id: 'notice' }]);
-    expect(platform.request('notice')).toEqual({ id: 'notice', channel: c.channel, title: c.title, body: c.body, shownAt: expect.any(Number) });
+    expect(platform.request('notice')).toEqual({
+      id: 'notice',
+      channel: c.channel,
+      title: c.title,
+      body: c.body,
+      shownAt: expect.any(Number),
+    });
   });
 
   it('cancelAll clears our notifications', async () => {
     platform.addOwn('3');
-    await NotificationService.showConnectionNotification('connection:t', 'b', 't');
-    await NotificationService.cancelAll();
+    await notificationService.showConnectionNotification('connection:t', 'b', 't');
+    await notificationService.cancelAll();
     expect(platform.activeIds).toEqual([]);
   });
 });
@@ -211,12 +236,12 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
     { name: 'an alert payload while the navigator shows no screen', payload: alertPayload, screen: false },
   ])('does nothing for $name', ({ payload, screen }) => {
     opener.canOpen.mockReturnValue(screen);
-    NotificationService.onDidReceiveNotificationResponse({ payload });
+    notificationService.onDidReceiveNotificationResponse({ payload });
     expect(opener.openAlert).not.toHaveBeenCalled();
   });
 
   it('opens the details of the decoded alert, which need not be in any list', () => {
-    NotificationService.onDidReceiveNotificationResponse({ payload: alertPayload });
+    notificationService.onDidReceiveNotificationResponse({ payload: alertPayload });
     expect(opener.openAlert).toHaveBeenCalledTimes(1);
     const [event] = opener.openAlert.mock.calls[0];
     expect(event).toBeInstanceOf(Event);
@@ -227,13 +252,13 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
     ['not JSON', '{"id":'],
     ['JSON that is no alert', JSON.stringify({ id: 'evt-7', title: 'no position' })],
   ])('fails on a payload that is %s, and opens nothing', (_name, payload) => {
-    expect(() => NotificationService.onDidReceiveNotificationResponse({ payload })).toThrow();
+    expect(() => notificationService.onDidReceiveNotificationResponse({ payload })).toThrow();
     expect(opener.openAlert).not.toHaveBeenCalled();
   });
 
   it('is the handler of taps on the platform: an alert opens, a connection notification does nothing', async () => {
-    await NotificationService.showConnectionNotification('connection:title', 'body', 'title');
-    await NotificationService.showNotification('body', 'event:evt-7', alertPayload, 'title');
+    await notificationService.showConnectionNotification('connection:title', 'body', 'title');
+    await notificationService.showNotification('body', 'event:evt-7', alertPayload, 'title');
 
     platform.tap('connection:title');
     expect(opener.openAlert).not.toHaveBeenCalled();
@@ -245,7 +270,7 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
     const reported: unknown[] = [];
     const restore = setUncaughtErrorHandler((error) => reported.push(error));
     try {
-      await NotificationService.showNotification('body', 'event:bad', 'not json', 'title');
+      await notificationService.showNotification('body', 'event:bad', 'not json', 'title');
       expect(() => platform.tap('event:bad')).not.toThrow();
       expect(reported).toEqual([expect.any(SyntaxError)]);
       expect(opener.openAlert).not.toHaveBeenCalled();
@@ -258,29 +283,29 @@ describe('NotificationService.onDidReceiveNotificationResponse', () => {
 describe('NotificationService: the tap that launched the app', () => {
   it('waits while the root has given no opener, then opens the alert with the one it gives', async () => {
     platform.launchResponse = { payload: JSON.stringify(alertEvent('launch').toJson()) };
-    NotificationService.setAlertOpener(null);
-    await NotificationService.init(platform);
+    notificationService.setAlertOpener(null);
+    await notificationService.init(platform);
 
-    NotificationService.handleLaunchResponse();
-    NotificationService.onDidReceiveNotificationResponse({ payload: JSON.stringify(alertEvent('tap').toJson()) });
+    notificationService.handleLaunchResponse();
+    notificationService.onDidReceiveNotificationResponse({ payload: JSON.stringify(alertEvent('tap').toJson()) });
     expect(opener.openAlert).not.toHaveBeenCalled();
 
-    NotificationService.setAlertOpener(opener);
-    NotificationService.handleLaunchResponse();
+    notificationService.setAlertOpener(opener);
+    notificationService.handleLaunchResponse();
     expect(opener.openAlert.mock.calls.map(([event]) => event.id)).toEqual(['launch']);
   });
 
   it('waits until the navigator shows a screen, then opens the alert once', async () => {
     platform.launchResponse = { payload: JSON.stringify(alertEvent('launch').toJson()) };
-    await NotificationService.init(platform);
+    await notificationService.init(platform);
 
     opener.canOpen.mockReturnValue(false);
-    NotificationService.handleLaunchResponse();
+    notificationService.handleLaunchResponse();
     expect(opener.openAlert).not.toHaveBeenCalled();
 
     opener.canOpen.mockReturnValue(true);
-    NotificationService.handleLaunchResponse();
-    NotificationService.handleLaunchResponse();
+    notificationService.handleLaunchResponse();
+    notificationService.handleLaunchResponse();
     expect(opener.openAlert).toHaveBeenCalledTimes(1);
     expect(opener.openAlert.mock.calls[0][0].id).toBe('launch');
   });

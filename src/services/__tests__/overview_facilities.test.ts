@@ -69,7 +69,11 @@ describe('AlertSoundService', () => {
     service.dispose();
     await service.play();
     service.start();
-    expect({ created: adapter.created, plays: adapter.plays, disposed: adapter.disposed }).toEqual({ created: 1, plays: 2, disposed: 1 });
+    expect({ created: adapter.created, plays: adapter.plays, disposed: adapter.disposed }).toEqual({
+      created: 1,
+      plays: 2,
+      disposed: 1,
+    });
   });
 
   it('a play before start loads the sound first', async () => {
@@ -82,7 +86,7 @@ describe('AlertSoundService', () => {
 describe('UrlLauncher', () => {
   it('answers whether the link was taken', async () => {
     const adapter = new MemoryLinking();
-    const launcher = new UrlLauncher(adapter);
+    const launcher = new UrlLauncher(adapter, new GeolocatorService(new MemoryLocationAdapter()));
     await expect(launcher.launchUrl('https://example.com')).resolves.toBe(true);
     adapter.refuse = true;
     await expect(launcher.launchUrl('mailto:a@b.c?body=secret')).resolves.toBe(false);
@@ -92,8 +96,7 @@ describe('UrlLauncher', () => {
 
   it('opens the settings pages through the one location facility', async () => {
     const location = new MemoryLocationAdapter();
-    GeolocatorService.init(location);
-    const launcher = new UrlLauncher(new MemoryLinking());
+    const launcher = new UrlLauncher(new MemoryLinking(), new GeolocatorService(location));
     await launcher.openAppSettings();
     await launcher.openLocationSettings();
     expect([location.calls.openAppSettings, location.calls.openLocationSettings]).toEqual([1, 1]);

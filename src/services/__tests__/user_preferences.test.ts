@@ -4,6 +4,9 @@ import { fixedClock, setClock } from '../../utils/clock';
 import { captureWarnings } from '../../utils/__tests__/log_capture';
 import { PREFERENCES_STORE_ID, UserPreferences } from '../user_preferences';
 
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
+
 let restoreClock: () => void;
 beforeEach(() => {
   resetMemoryStores();
@@ -13,16 +16,16 @@ afterEach(() => restoreClock());
 
 describe('UserPreferences', () => {
   it('first start draws a group from 1 to 100 and records the launch; a second start keeps both', async () => {
-    await UserPreferences.init(openMemoryStore, () => 0.999999);
-    await UserPreferences.setFirstLaunchDate();
-    expect(await UserPreferences.getGroupNumber()).toBe(100);
-    expect(UserPreferences.getFirstLaunchDate()?.getTime()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
+    await preferences.init(openMemoryStore, () => 0.999999);
+    await preferences.setFirstLaunchDate();
+    expect(await preferences.getGroupNumber()).toBe(100);
+    expect(preferences.getFirstLaunchDate()?.getTime()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
 
     setClock(fixedClock(Date.UTC(2027, 5, 5)));
-    await UserPreferences.init(openMemoryStore, () => 0); // would draw 1
-    await UserPreferences.setFirstLaunchDate();
-    expect(await UserPreferences.getGroupNumber()).toBe(100);
-    expect(UserPreferences.getFirstLaunchDate()?.getTime()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
+    await preferences.init(openMemoryStore, () => 0); // would draw 1
+    await preferences.setFirstLaunchDate();
+    expect(await preferences.getGroupNumber()).toBe(100);
+    expect(preferences.getFirstLaunchDate()?.getTime()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
   });
 
   it.each([
@@ -30,24 +33,32 @@ describe('UserPreferences', () => {
     [0.5, 51],
     [0.999999999, 100],
   ])('a random draw of %p gives group %p', async (r, group) => {
-    await UserPreferences.init(openMemoryStore, () => r);
+    await preferences.init(openMemoryStore, () => r);
     expect(openMemoryStore(PREFERENCES_STORE_ID).get('groupNumber')).toBe(group);
   });
 
   it('flags start false, read back at once after writes that are not awaited', async () => {
-    await UserPreferences.init(openMemoryStore);
-    expect([UserPreferences.isOnboardingShown, UserPreferences.locationDisclosureShown(), UserPreferences.hasShownReviewPrompt]).toEqual([false, false, false]);
-    UserPreferences.setLocationDisclosureShown();
-    void UserPreferences.setIsOnboardingShown();
-    void UserPreferences.setReviewPromptShown();
-    expect([UserPreferences.isOnboardingShown, UserPreferences.locationDisclosureShown(), UserPreferences.hasShownReviewPrompt]).toEqual([true, true, true]);
+    await preferences.init(openMemoryStore);
+    expect([
+      preferences.isOnboardingShown,
+      preferences.locationDisclosureShown(),
+      preferences.hasShownReviewPrompt,
+    ]).toEqual([false, false, false]);
+    preferences.setLocationDisclosureShown();
+    void preferences.setIsOnboardingShown();
+    void preferences.setReviewPromptShown();
+    expect([
+      preferences.isOnboardingShown,
+      preferences.locationDisclosureShown(),
+      preferences.hasShownReviewPrompt,
+    ]).toEqual([true, true, true]);
   });
 
   it('the theme: nothing stored is nothing, not system; a stored name is its mode', async () => {
-    await UserPreferences.init(openMemoryStore);
-    expect(UserPreferences.getAppTheme()).toBeUndefined();
-    UserPreferences.setAppTheme('dark');
-    expect(UserPreferences.getAppTheme()).toBe(ThemeMode.dark);
+    await preferences.init(openMemoryStore);
+    expect(preferences.getAppTheme()).toBeUndefined();
+    preferences.setAppTheme('dark');
+    expect(preferences.getAppTheme()).toBe(ThemeMode.dark);
   });
 
   describe('a value that cannot be read', () => {
@@ -68,63 +79,63 @@ describe('UserPreferences', () => {
       {
         key: 'isOnboardingShown',
         raw: '"yes"',
-        read: () => UserPreferences.isOnboardingShown,
+        read: () => preferences.isOnboardingShown,
         absent: false,
-        write: () => UserPreferences.setIsOnboardingShown(),
+        write: () => preferences.setIsOnboardingShown(),
         good: true,
       },
       {
         key: 'locationDisclosureShown',
         raw: '1',
-        read: () => UserPreferences.locationDisclosureShown(),
+        read: () => preferences.locationDisclosureShown(),
         absent: false,
-        write: () => UserPreferences.setLocationDisclosureShown(),
+        write: () => preferences.setLocationDisclosureShown(),
         good: true,
       },
       {
         key: 'hasShownReviewPrompt',
         raw: '{"x',
-        read: () => UserPreferences.hasShownReviewPrompt,
+        read: () => preferences.hasShownReviewPrompt,
         absent: false,
-        write: () => UserPreferences.setReviewPromptShown(),
+        write: () => preferences.setReviewPromptShown(),
         good: true,
       },
       {
         key: 'firstLaunchDate',
         raw: '"2026-01-02"',
-        read: () => UserPreferences.getFirstLaunchDate(),
+        read: () => preferences.getFirstLaunchDate(),
         absent: undefined,
-        write: () => UserPreferences.setFirstLaunchDate(),
+        write: () => preferences.setFirstLaunchDate(),
         good: new Date(START),
       },
       {
         key: 'firstLaunchDate',
         raw: '1e300',
-        read: () => UserPreferences.getFirstLaunchDate(),
+        read: () => preferences.getFirstLaunchDate(),
         absent: undefined,
-        write: () => UserPreferences.setFirstLaunchDate(),
+        write: () => preferences.setFirstLaunchDate(),
         good: new Date(START),
       },
       {
         key: 'appTheme',
         raw: '"sepia"',
-        read: () => UserPreferences.getAppTheme(),
+        read: () => preferences.getAppTheme(),
         absent: undefined,
-        write: () => UserPreferences.setAppTheme('dark'),
+        write: () => preferences.setAppTheme('dark'),
         good: ThemeMode.dark,
       },
       {
         key: 'appTheme',
         raw: 'true',
-        read: () => UserPreferences.getAppTheme(),
+        read: () => preferences.getAppTheme(),
         absent: undefined,
-        write: () => UserPreferences.setAppTheme('light'),
+        write: () => preferences.setAppTheme('light'),
         good: ThemeMode.light,
       },
     ])(
       '$key holding $raw reads as not stored, with a warning; the next write stores a good value',
       async ({ key, raw, read, absent, write, good }) => {
-        await UserPreferences.init(openMemoryStore);
+        await preferences.init(openMemoryStore);
         plantRawText(PREFERENCES_STORE_ID, key, raw);
 
         expect(read()).toEqual(absent);
@@ -146,26 +157,26 @@ describe('UserPreferences', () => {
     it.each(['"7"', '0', '101', '7.5'])(
       'a group number of %s is drawn again and stored, with a warning',
       async (raw) => {
-        await UserPreferences.init(openMemoryStore);
+        await preferences.init(openMemoryStore);
         plantRawText(PREFERENCES_STORE_ID, 'groupNumber', raw);
-        await UserPreferences.init(openMemoryStore, () => 0.42);
+        await preferences.init(openMemoryStore, () => 0.42);
         expect(prefs().get('groupNumber')).toBe(43);
-        expect(await UserPreferences.getGroupNumber()).toBe(43);
+        expect(await preferences.getGroupNumber()).toBe(43);
         expect(warnings).toEqual([expect.stringMatching(/^\[UserPreferences\] Preference groupNumber holds /)]);
       },
     );
   });
 
   it('deletePrefs forgets everything; the next group number is drawn afresh and stored', async () => {
-    await UserPreferences.init(openMemoryStore, () => 0.2);
-    await UserPreferences.setIsOnboardingShown();
-    UserPreferences.setAppTheme('light');
-    UserPreferences.deletePrefs();
-    expect(UserPreferences.isOnboardingShown).toBe(false);
-    expect(UserPreferences.getAppTheme()).toBeUndefined();
-    expect(UserPreferences.getFirstLaunchDate()).toBeUndefined();
+    await preferences.init(openMemoryStore, () => 0.2);
+    await preferences.setIsOnboardingShown();
+    preferences.setAppTheme('light');
+    preferences.deletePrefs();
+    expect(preferences.isOnboardingShown).toBe(false);
+    expect(preferences.getAppTheme()).toBeUndefined();
+    expect(preferences.getFirstLaunchDate()).toBeUndefined();
     expect(openMemoryStore(PREFERENCES_STORE_ID).contains('groupNumber')).toBe(false);
-    expect(await UserPreferences.getGroupNumber()).toBe(21);
+    expect(await preferences.getGroupNumber()).toBe(21);
     expect(openMemoryStore(PREFERENCES_STORE_ID).get('groupNumber')).toBe(21);
   });
 });

@@ -1,12 +1,11 @@
-import { F } from '../../flavors';
-import { baseOf, defaultLinkOpener, launchOrFail, type LinkOpener } from './launch_link';
+import { baseOf, launchOrFail, type LinkOpener } from './launch_link';
 import { linkNumber, type MapService } from './map_service';
 
 /** Google Maps' search link for a position; the host is configuration. */
 export class GoogleMapService implements MapService {
   constructor(
-    private readonly host: () => string = () => F.googleMapsUrl,
-    private readonly opener: () => LinkOpener = defaultLinkOpener,
+    private readonly host: () => string,
+    private readonly opener: () => LinkOpener,
   ) {}
 
   linkFor(latitude: number, longitude: number): string {
@@ -17,5 +16,3 @@ export class GoogleMapService implements MapService {
     return launchOrFail(this.opener(), this.linkFor(latitude, longitude));
   }
 }
-
-export const googleMapService: MapService = new GoogleMapService();

@@ -1,12 +1,9 @@
-import { UrlLauncher } from '../url_launcher';
 import { COULD_NOT_LAUNCH_MAPS } from './map_service';
 
 /** What the map services need of the URL launcher. */
 export interface LinkOpener {
   launchUrl(url: string): Promise<boolean>;
 }
-
-export const defaultLinkOpener = (): LinkOpener => new UrlLauncher();
 
 /** The base address of a navigation app without a trailing "/", so paths join cleanly. */
 export function baseOf(host: string): string {

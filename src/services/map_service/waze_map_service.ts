@@ -1,5 +1,4 @@
-import { F } from '../../flavors';
-import { baseOf, defaultLinkOpener, launchOrFail, type LinkOpener } from './launch_link';
+import { baseOf, launchOrFail, type LinkOpener } from './launch_link';
 import { linkNumber, type MapService } from './map_service';
 
 /** Street level: close enough to see the lane the alert is in. */
@@ -8,8 +7,8 @@ const WAZE_ZOOM = 17.0;
 /** Waze's universal link, starting navigation to a position; the host is configuration. */
 export class WazeMapService implements MapService {
   constructor(
-    private readonly host: () => string = () => F.wazeUrl,
-    private readonly opener: () => LinkOpener = defaultLinkOpener,
+    private readonly host: () => string,
+    private readonly opener: () => LinkOpener,
   ) {}
 
   linkFor(latitude: number, longitude: number): string {
@@ -21,5 +20,3 @@ export class WazeMapService implements MapService {
     return launchOrFail(this.opener(), this.linkFor(latitude, longitude));
   }
 }
-
-export const wazeMapService: MapService = new WazeMapService();

@@ -3,12 +3,10 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 import { SignedOutError } from '../../data/errors/signed_out_error';
 import type { Event } from '../../data/models/event';
 import { readAlerts, summarizeAlerts } from '../../data/models/event_batch';
-import { locator } from '../../di/locator';
 import { F } from '../../flavors';
 import { IAuthRepository } from '../../repositories/auth_repository';
 import { logger } from '../../utils/logger';
 import { reportUncaught } from '../../utils/uncaught';
-import { AmplifyService } from '../amplify_service';
 import { BroadcastStream } from './broadcast_stream';
 import {
   WebSocketConnectedEvent,
@@ -39,8 +37,8 @@ export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & { '
 export type SocketFactory = (url: string, options: SocketConnectOptions) => Socket;
 
 export interface WebSocketServiceOptions {
-  /** The current identity token; the signed-in user's by default. */
-  getIdToken?: () => Promise<string | undefined>;
+  /** The current identity token: the signed-in user's, as the root hands it in. */
+  getIdToken: () => Promise<string | undefined>;
   /** The alert server's address, read at every connect; the flavour's by default. */
   baseUrl?: () => string;
   socketFactory?: SocketFactory;
@@ -140,10 +138,10 @@ export class WebSocketService {
   private disposed = false;
 
   constructor(
-    private readonly authRepository: IAuthRepository = locator.get(IAuthRepository),
-    options: WebSocketServiceOptions = {},
+    private readonly authRepository: IAuthRepository,
+    options: WebSocketServiceOptions,
   ) {
-    this.getIdToken = options.getIdToken ?? AmplifyService.getIdToken;
+    this.getIdToken = options.getIdToken;
     this.baseUrl = options.baseUrl ?? (() => F.wsUrl);
     this.socketFactory = options.socketFactory ?? ((url, opts) => io(url, opts));
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;

@@ -34,8 +34,7 @@ let removeSink: () => void;
 beforeEach(() => {
   adapter = new MemoryLocationAdapter();
   adapter.currentPosition = position(10, 20);
-  GeolocatorService.init(adapter);
-  cubit = new ActiveLocationCubit();
+  cubit = new ActiveLocationCubit(new GeolocatorService(adapter));
   seen = [];
   cubit.subscribe((s) => seen.push(text(s)));
   logs = [];
@@ -145,7 +144,7 @@ describe('ActiveLocationCubit', () => {
     adapter.push(position(3, 3));
     expect(seen).toEqual(['currentLocation@-', 'currentLocation@10,20']);
 
-    const other = new ActiveLocationCubit();
+    const other = new ActiveLocationCubit(new GeolocatorService(adapter));
     const reading = deferred<Position>();
     adapter.currentPosition = () => reading.promise;
     const following = other.setCurrentLocation();
@@ -196,6 +195,11 @@ describe('ActiveLocationCubit', () => {
     await cubit.setCurrentLocation();
     expect(adapter.calls.getCurrentPosition).toBe(2);
     expect(adapter.openStreams).toBe(1);
-    expect(seen).toEqual(['currentLocation@-', 'currentLocation@10,20', 'currentLocation@10.1,20', 'currentLocation@10,20']);
+    expect(seen).toEqual([
+      'currentLocation@-',
+      'currentLocation@10,20',
+      'currentLocation@10.1,20',
+      'currentLocation@10,20',
+    ]);
   });
 });

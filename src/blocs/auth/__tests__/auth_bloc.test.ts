@@ -13,6 +13,9 @@ import { AuthBloc } from '../auth_bloc';
 import type { AuthState } from '../auth_state';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
 
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
+
 type Repo = MockAuthRepository;
 
 const ok = <T>(data?: T) => (data === undefined ? RequestResult.empty : RequestResult.ofData(data));
@@ -30,7 +33,7 @@ const settingsCache: ISettingsCache = {
 };
 
 async function run(repo: Repo, act: (bloc: AuthBloc) => void): Promise<string[]> {
-  const bloc = new AuthBloc(repo as unknown as IAuthRepository, settingsCache, memoryFeedCache());
+  const bloc = new AuthBloc(repo as unknown as IAuthRepository, settingsCache, memoryFeedCache(), preferences);
   await bloc.settle();
   const seen: string[] = [];
   bloc.subscribe((s: AuthState) => {
@@ -53,7 +56,7 @@ beforeAll(() => {
 beforeEach(async () => {
   order.length = 0;
   resetMemoryStores();
-  await UserPreferences.init(openMemoryStore);
+  await preferences.init(openMemoryStore);
 });
 
 describe('AuthBloc', () => {
@@ -66,6 +69,7 @@ describe('AuthBloc', () => {
       fakeRepo({ restoreSession }) as unknown as IAuthRepository,
       settingsCache,
       memoryFeedCache(),
+      preferences,
     );
     expect(bloc.state.constructor.name).toBe('AuthRestoreSessionInProgress');
     await bloc.settle();
@@ -321,6 +325,7 @@ describe('AuthBloc', () => {
         fakeRepo({ restoreSession: boom }) as unknown as IAuthRepository,
         settingsCache,
         memoryFeedCache(),
+        preferences,
       );
       await bloc.settle();
       expect(bloc.state.constructor.name).toBe('AuthUnauthorized');
@@ -333,6 +338,7 @@ describe('AuthBloc', () => {
         fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository,
         throwingCache,
         memoryFeedCache(),
+        preferences,
       );
       await bloc.settle();
       bloc.deleteUser();
@@ -348,18 +354,18 @@ describe('AuthBloc', () => {
   });
 
   it('deletion clears the cache and the preferences before publishing signed out; a failed one clears nothing', async () => {
-    await UserPreferences.setIsOnboardingShown();
+    await preferences.setIsOnboardingShown();
     const repo = fakeRepo({ restoreSession: () => ok('a@b.co') });
     expect(await run(repo, (b) => b.deleteUser())).toEqual(['AuthUnauthorized']);
     expect(order).toEqual(['cache cleared', 'AuthUnauthorized']);
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
 
     order.length = 0;
-    await UserPreferences.setIsOnboardingShown();
+    await preferences.setIsOnboardingShown();
     const failing = fakeRepo({ restoreSession: () => ok('a@b.co'), deleteUser: () => fail('offline') });
     expect(await run(failing, (b) => b.deleteUser())).toEqual(['AuthError(offline)']);
     expect(order).not.toContain('cache cleared');
-    expect(UserPreferences.isOnboardingShown).toBe(true);
+    expect(preferences.isOnboardingShown).toBe(true);
   });
 
   it.each<[string, Partial<Record<keyof IAuthRepository, () => unknown>>, (b: AuthBloc) => void]>([
@@ -381,6 +387,7 @@ describe('AuthBloc', () => {
       fakeRepo({ restoreSession: () => ok('a@b.co'), ...overrides }) as unknown as IAuthRepository,
       settingsCache,
       feedCache,
+      preferences,
     );
     await bloc.settle();
     act(bloc);
@@ -400,6 +407,7 @@ describe('AuthBloc', () => {
       fakeRepo({ restoreSession: () => ok('a@b.co') }) as unknown as IAuthRepository,
       settingsCache,
       feedCache,
+      preferences,
     );
     await bloc.settle();
     bloc.signOut();

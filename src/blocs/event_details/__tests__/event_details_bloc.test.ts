@@ -31,7 +31,7 @@ function published(bloc: EventDetailsBloc): EventDetailsState[] {
 describe('EventDetailsBloc', () => {
   it('starts loading and publishes the alert it was made for on loadDetails', async () => {
     const event = alert({ id: 'x7' });
-    const bloc = new EventDetailsBloc(event);
+    const bloc = new EventDetailsBloc(event, { google: fakeApp(false).service, waze: fakeApp(false).service });
     expect(bloc.state).toBeInstanceOf(EventDetailsLoading);
     bloc.loadDetails();
     await bloc.settle();

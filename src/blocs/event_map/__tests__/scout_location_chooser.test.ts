@@ -3,12 +3,14 @@ import { ActiveLocationState, ActiveLocationType } from '@/blocs/active_location
 import { ScoutLocationChooser } from '@/blocs/event_map/scout_location_chooser';
 import type { WebSocketBloc } from '@/blocs/websocket/websocket_bloc';
 import { Coordinates } from '@/data/models/coordinates';
+import { GeolocatorService } from '../../../services/geolocator_service';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
 
 const PHONE = new Coordinates(10, 20);
 
 /** A real active location at the phone, a feed that records what it is asked, and a scripted dialog. */
 function setUp(answers: (boolean | undefined)[]) {
-  const activeLocation = new ActiveLocationCubit();
+  const activeLocation = new ActiveLocationCubit(new GeolocatorService(new MemoryLocationAdapter()));
   activeLocation.emit(new ActiveLocationState(ActiveLocationType.currentLocation, PHONE));
   const fetched: (string | undefined)[] = [];
   const feed = {
@@ -39,7 +41,7 @@ describe('ScoutLocationChooser', () => {
   it.each([
     ['Cancel', false],
     ['a dialog closed without a choice', undefined],
-  ])('%s keeps the phone\'s location, fetches nothing, and asks again next time', async (_name, answer) => {
+  ])("%s keeps the phone's location, fetches nothing, and asks again next time", async (_name, answer) => {
     const { activeLocation, fetched, asked, chooser } = setUp([answer, true]);
     await expect(chooser.choose({ latitude: 1, longitude: 2 }, mounted)).resolves.toBe('declined');
     expect(activeLocation.state.type).toBe(ActiveLocationType.currentLocation);

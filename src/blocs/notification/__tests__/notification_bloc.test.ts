@@ -12,6 +12,9 @@ import { setUncaughtErrorHandler } from '../../../utils/uncaught';
 import { NotificationBloc } from '../notification_bloc';
 import { NotificationInitial } from '../notification_state';
 
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
+
 /** The settings as the cache holds them; a load waits for the next gate, if one is set. */
 const cache = { unit: DistanceUnit.kilometers, gates: [] as Promise<void>[], loads: 0 };
 
@@ -55,8 +58,8 @@ beforeEach(async () => {
   cache.gates = [];
   cache.loads = 0;
   platform = new MemoryNotificationAdapter();
-  await NotificationService.init(platform);
-  bloc = new NotificationBloc(new FakeSettingsCache());
+  await notificationService.init(platform);
+  bloc = new NotificationBloc(new FakeSettingsCache(), notificationService);
 });
 afterEach(async () => {
   await bloc.close();
@@ -151,7 +154,7 @@ describe('NotificationBloc', () => {
       expect(platform.calls.filter((c) => c.op === 'cancel')).toEqual([]);
       // The one left up still opens its own alert; the new one opens the new alert.
       const opened: (string | undefined)[] = [];
-      NotificationService.setAlertOpener({ canOpen: () => true, openAlert: (e) => opened.push(e.id) });
+      notificationService.setAlertOpener({ canOpen: () => true, openAlert: (e) => opened.push(e.id) });
       platform.tap('event:earlier');
       platform.tap('event:new');
       expect(opened).toEqual(['earlier', 'new']);
@@ -253,7 +256,7 @@ describe('NotificationBloc and the 24-notification cap across a restart', () => 
       for (let i = 0; i < 30; i++) await alert(bloc, `A${i}`);
       await bloc.close();
       // The app starts again: ids start over, so this run's alerts have the lowest ids.
-      bloc = new NotificationBloc(new FakeSettingsCache());
+      bloc = new NotificationBloc(new FakeSettingsCache(), notificationService);
       time.advance(1000);
       bloc.showConnectionNotification('Another device signed in', 'Session Conflict');
       await bloc.settle();

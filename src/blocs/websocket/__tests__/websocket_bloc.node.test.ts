@@ -46,6 +46,9 @@ import {
   type WebSocketState,
 } from '../websocket_state';
 
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
+
 let app: AppStack;
 const lines: LogEntry[] = [];
 let offSink: () => void;
@@ -97,13 +100,13 @@ async function feed(opts: FeedOptions = {}): Promise<Feed> {
   const email = await signInNewAccount(app);
   const settings = memorySettings(opts.settings);
   const service = new WebSocketService(journallingAuthRepository([]), {
-    getIdToken: opts.socketToken,
+    getIdToken: opts.socketToken ?? (() => identity.getIdToken()),
     ...opts.service,
   });
   const nearbyAlerts =
     opts.nearbyAlerts ??
     new NearbyAlertsRepository({
-      getIdToken: opts.restToken ?? AmplifyService.getIdToken,
+      getIdToken: opts.restToken ?? (() => identity.getIdToken()),
       createClient: opts.createClient,
     });
   const bloc = new WebSocketBloc(settings, service, nearbyAlerts, opts.bloc);
@@ -442,8 +445,11 @@ describe('a server that closes the connection without a word', () => {
 
   it('is met again by the feed itself, with "reconnecting" meanwhile', async () => {
     await signInNewAccount(app);
-    const service = new WebSocketService(journallingAuthRepository([]), { baseUrl: () => url });
-    const nearbyAlerts = new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken });
+    const service = new WebSocketService(journallingAuthRepository([]), {
+      getIdToken: () => identity.getIdToken(),
+      baseUrl: () => url,
+    });
+    const nearbyAlerts = new NearbyAlertsRepository({ getIdToken: () => identity.getIdToken() });
     const bloc = new WebSocketBloc(memorySettings(), service, nearbyAlerts, { reconnectDelay: () => 20 });
     blocs.push(bloc);
     const states: WebSocketState[] = [];
@@ -565,7 +571,7 @@ describe('the socket side of the feed', () => {
     const f = await feed({
       socketToken: async () => {
         if (failures-- > 0) throw new IdentityUnavailableError(new Error('NetworkError: fetch failed'));
-        return AmplifyService.getIdToken();
+        return identity.getIdToken();
       },
       bloc: { reconnectDelay: (attempt) => attempt * 30 },
     });
@@ -792,7 +798,7 @@ describe('a path that went silent', () => {
     expect(f.service.isConnected).toBe(false);
 
     // The app's own HTTP client, as the settings sync uses it.
-    const token = await AmplifyService.getIdToken();
+    const token = await identity.getIdToken();
     const settingsClient = createHttpClient(app.stack.apiUrl, { Authorization: `Bearer ${token}` });
     expect((await settingsClient.get('/user/settings')).status).toBe(200);
     await waitUntil(() => connectedAgain(f), 'the connection', 3000);
@@ -814,7 +820,7 @@ describe('a path that went silent', () => {
     const stored = await injectAround(centre, 3);
     // The socket goes straight to the server; the pages go through the proxy, on the app's own client.
     const f = await feed({
-      nearbyAlerts: new NearbyAlertsRepository({ getIdToken: AmplifyService.getIdToken, baseUrl: () => proxy.url }),
+      nearbyAlerts: new NearbyAlertsRepository({ getIdToken: () => identity.getIdToken(), baseUrl: () => proxy.url }),
     });
     await connectedFeed(f);
     f.bloc.add(new WebSocketCoordinatesUpdated(centre));

@@ -11,6 +11,7 @@ import type { IAuthRepository } from '../../../repositories/auth_repository';
 import { DialogHost, dismissAllDialogs } from '../../shared/dialogs/dialog_host';
 import { Harness, themeProvider } from '../../shared/__tests__/alert_row_harness';
 import { AccountSettings, DELETE_CONFIRM_TITLE, DELETE_WARNING_TITLE } from '../account_settings';
+import { UserPreferences } from '../../../services/user_preferences';
 
 jest.mock('../../../navigation/navigation', () => ({
   ...jest.requireActual('../../../navigation/navigation'),
@@ -28,7 +29,7 @@ async function setUp(deleteUser: () => Promise<RequestResult<never>>) {
     deleteUser: jest.fn(deleteUser),
   } as unknown as IAuthRepository & { deleteUser: jest.Mock };
   const cache = { load: jest.fn(), save: jest.fn(), clear: jest.fn(async () => {}) } as unknown as ISettingsCache;
-  const bloc = new AuthBloc(repository, cache, memoryFeedCache());
+  const bloc = new AuthBloc(repository, cache, memoryFeedCache(), new UserPreferences());
   render(
     <SafeAreaProvider
       initialMetrics={{

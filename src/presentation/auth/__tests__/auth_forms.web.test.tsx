@@ -22,8 +22,9 @@ import { ConfirmEmailScreen } from '../confirm_email_screen';
 import { ConfirmResetScreen } from '../confirm_reset_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
+import { UserPreferences } from '../../../services/user_preferences';
 
 // The web build bundles react-native-web as react-native.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -61,7 +62,12 @@ type Screen = 'sign-in' | 'sign-up' | 'confirm-email' | 'forgot-password' | 'con
 
 async function mount(which: Screen) {
   const repo = fakeRepo();
-  const bloc = new AuthBloc(repo as unknown as IAuthRepository, { clear: jest.fn() } as unknown as ISettingsCache, memoryFeedCache());
+  const bloc = new AuthBloc(
+    repo as unknown as IAuthRepository,
+    { clear: jest.fn() } as unknown as ISettingsCache,
+    memoryFeedCache(),
+    new UserPreferences(),
+  );
   await act(() => bloc.settle());
   const top: { name: keyof Params; params?: object } | null =
     which === 'confirm-email'
@@ -74,10 +80,13 @@ async function mount(which: Screen) {
   const routes = top ? [{ name: '/' as const }, top] : [{ name: '/' as const }];
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope services={memoryScreenServices()}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={bloc}>
-            <NavigationContainer ref={navigatorKey} initialState={{ index: routes.length - 1, routes: routes as never }}>
+            <NavigationContainer
+              ref={navigatorKey}
+              initialState={{ index: routes.length - 1, routes: routes as never }}
+            >
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
                 <Stack.Screen name="/" component={AuthScreen} />
                 <Stack.Screen name="./confirm-email" component={ConfirmEmailRoute} />

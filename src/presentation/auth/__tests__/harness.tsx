@@ -25,8 +25,9 @@ import { ConfirmEmailScreen } from '../confirm_email_screen';
 import { ConfirmResetScreen } from '../confirm_reset_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
 import { mockAuthRepository, type MockAuthRepository } from '../../../repositories/__tests__/mock_auth_repository';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
+import { UserPreferences } from '../../../services/user_preferences';
 
 export type Repo = MockAuthRepository;
 
@@ -84,13 +85,14 @@ export async function mountAuthFlow(repo: Repo, initial?: { name: keyof Params; 
     repo as unknown as IAuthRepository,
     { clear: jest.fn() } as unknown as ISettingsCache,
     memoryFeedCache(),
+    new UserPreferences(),
   );
   await act(() => bloc.settle());
   const initialRoutes =
     initial && initial.name !== Routes.root ? [{ name: '/' as const }, initial] : [{ name: '/' as const }];
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope services={memoryScreenServices()}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={bloc}>
             <NavigationContainer

@@ -6,6 +6,7 @@ import type { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import type { Event } from '../../../data/models/event';
 import { Harness, settingsBloc, themeProvider } from '../../shared/__tests__/alert_row_harness';
+import { memoryNavigationApps } from '../../shared/__tests__/memory_screen_services';
 
 export { accident, T0, useFakeTime, setUnit } from '../../shared/__tests__/alert_row_harness';
 
@@ -20,7 +21,7 @@ export interface CardOptions {
  * loaded `event` (so its state is `EventDetailsReady`), the settings controller and the app theme.
  */
 export async function renderCard(card: React.ReactElement, event: Event, options: CardOptions = {}) {
-  const bloc = new EventDetailsBloc(event, options.apps);
+  const bloc = new EventDetailsBloc(event, options.apps ?? memoryNavigationApps());
   bloc.loadDetails();
   await bloc.settle();
   const settings = settingsBloc(options.unit);

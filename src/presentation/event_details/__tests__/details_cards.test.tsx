@@ -9,6 +9,7 @@ import { EventDetailsStreetInfo } from '../event_details_street_info';
 import { LiveActivityCard } from '../live_activity_card';
 import { ReportedByCard } from '../reported_by_card';
 import { accident, renderCard, useFakeTime } from './details_card_harness';
+import { memoryNavigationApps } from '../../shared/__tests__/memory_screen_services';
 
 let undoTime: () => void;
 beforeEach(() => {
@@ -22,7 +23,7 @@ describe('details cards before the alert is loaded', () => {
     { name: 'LiveActivityCard', card: <LiveActivityCard /> },
     { name: 'CredibilityScoreCard', card: <CredibilityScoreCard /> },
   ])('$name draws nothing and starts no timer', ({ card }) => {
-    const bloc = new EventDetailsBloc(accident({ likedCount: 1 }));
+    const bloc = new EventDetailsBloc(accident({ likedCount: 1 }), memoryNavigationApps());
     const view = render(
       <Harness blocs={[bloc, settingsBloc()]} theme={themeProvider()}>
         {card}

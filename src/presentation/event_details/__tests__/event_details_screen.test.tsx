@@ -16,6 +16,9 @@ import { accident, Harness, settingsBloc, themeProvider, useFakeTime } from '../
 import { EventDetailsAppBar } from '../event_details_app_bar';
 import { EventDetailsScreen } from '../event_details_screen';
 import { MAP_BUTTONS_DARK, MAP_BUTTONS_LIGHT } from '../event_map_buttons';
+import { memoryNavigationApps } from '../../shared/__tests__/memory_screen_services';
+import { GeolocatorService } from '../../../services/geolocator_service';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
 
 let restoreTime: () => void;
 beforeEach(() => {
@@ -28,7 +31,7 @@ afterEach(() => {
 });
 
 function locationCubit(state: ActiveLocationState): ActiveLocationCubit {
-  const cubit = new ActiveLocationCubit();
+  const cubit = new ActiveLocationCubit(new GeolocatorService(new MemoryLocationAdapter()));
   cubit.emit(state);
   return cubit;
 }
@@ -51,7 +54,7 @@ async function open(
   event: Event,
   options: { location?: ActiveLocationState; apps?: NavigationApps; mode?: ThemeMode } = {},
 ) {
-  const bloc = new EventDetailsBloc(event, options.apps);
+  const bloc = new EventDetailsBloc(event, options.apps ?? memoryNavigationApps());
   const location = locationCubit(options.location ?? new ActiveLocationState(ActiveLocationType.currentLocation, HERE));
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -70,7 +73,7 @@ const animations = (map: (typeof mountedMaps)[number]) => map.calls.filter((c) =
 
 describe('EventDetailsAppBar', () => {
   it('has no title until the alert is loaded, then the type name', async () => {
-    const bloc = new EventDetailsBloc(accident());
+    const bloc = new EventDetailsBloc(accident(), memoryNavigationApps());
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <Harness blocs={[bloc]} theme={themeProvider()}>

@@ -16,6 +16,7 @@ import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
 import { NearbyAlertsRepository } from '../../../repositories/nearby_alerts_repository';
 import { AppLifecycleService } from '../../../services/app_lifecycle_service';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { NotificationService } from '../../../services/notification_service';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import { logger } from '../../../utils/logger';
@@ -31,6 +32,11 @@ import {
 } from '../../shared/__tests__/alert_row_harness';
 import { EventListScreen } from '../event_list_screen';
 import { LOADING_MESSAGES, NO_ALERTS_TEXT } from '../widgets/loading_messages';
+import { GeolocatorService } from '../../../services/geolocator_service';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
+
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
 
 // The test renderer does no layout: give the list a 400 by 900 viewport and 100-pixel rows, as
 // the list's own test set-up does.
@@ -59,13 +65,17 @@ function setUp(options: { lifecycle?: MemoryLifecycle } = {}) {
     fakeSocketService(),
     new NearbyAlertsRepository({ getIdToken: async () => undefined }),
   );
-  const notifications = new NotificationBloc({} as ISettingsCache);
-  const location = new ActiveLocationCubit();
+  const notifications = new NotificationBloc({} as ISettingsCache, notificationService);
+  const location = new ActiveLocationCubit(new GeolocatorService(new MemoryLocationAdapter()));
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   const notified = jest.spyOn(notifications, 'add').mockImplementation(() => {});
   const lifecycle = options.lifecycle ?? new MemoryLifecycle();
   const view = render(
-    <Harness blocs={[list, feed, notifications, location, settingsBloc()]} theme={themeProvider()}>
+    <Harness
+      blocs={[list, feed, notifications, location, settingsBloc()]}
+      theme={themeProvider()}
+      services={memoryScreenServices({ notifications: notificationService })}
+    >
       <EventListScreen lifecycle={new AppLifecycleService(lifecycle)} />
     </Harness>,
   );
@@ -245,7 +255,7 @@ describe('EventListView notifications', () => {
   beforeEach(() => {
     lines = [];
     removeSink = logger.addSink((e) => lines.push(String((e as { message?: unknown }).message ?? e)));
-    cancelAll = jest.spyOn(NotificationService, 'cancelAll').mockResolvedValue();
+    cancelAll = jest.spyOn(notificationService, 'cancelAll').mockResolvedValue();
   });
   afterEach(() => {
     removeSink();

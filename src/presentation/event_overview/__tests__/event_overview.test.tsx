@@ -26,7 +26,6 @@ import {
   SessionConflictMessage,
   UnauthorizedMessage,
 } from '../../../services/websocket/websocket_message_types';
-import { UserPreferences } from '../../../services/user_preferences';
 import { logger } from '../../../utils/logger';
 import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { CONNECTING_TEXT, DISCONNECTED_TEXT, LOCATION_REFRESH_MS, OFFLINE_TEXT } from '../event_overview_view';
@@ -488,7 +487,7 @@ describe('EventOverviewView: timers and first run', () => {
       ),
     ).toBeTruthy();
     await close();
-    expect(UserPreferences.locationDisclosureShown()).toBe(true);
+    expect(rig.preferences.locationDisclosureShown()).toBe(true);
     // A later start on the same device, with the dialog dismissed without opening the settings.
     await start({ keepPreferences: true, disclosureShown: false });
     expect(dialogTitled('IMPORTANT NOTICE FOR NOTIFICATIONS!')).toBeNull();
@@ -560,7 +559,7 @@ describe('EventOverviewScreen: review prompt', () => {
     await again();
     fireEvent.press(within(dialogTitled(PROMPT)!).getByRole('button', { name: 'Love to!' }));
     await rig.flush();
-    expect([dialogTitled(PROMPT), rig.storeReview.requests, UserPreferences.hasShownReviewPrompt]).toEqual([
+    expect([dialogTitled(PROMPT), rig.storeReview.requests, rig.preferences.hasShownReviewPrompt]).toEqual([
       null,
       1,
       true,

@@ -48,8 +48,14 @@ import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { DialogHost, dismissAllDialogs } from '../../shared/dialogs/dialog_host';
 import { EventOverviewScreen } from '../event_overview_screen';
 import { OverviewFacilitiesScope, type OverviewFacilities } from '../overview_facilities';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
+
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
+
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
 
 /** A socket service the test drives: it connects when asked and publishes what the test pushes. */
 export class ScriptedSocketService {
@@ -149,6 +155,8 @@ export interface OverviewRig {
   readonly firestore: MemoryFirestore;
   readonly appInfo: MemoryAppInfo;
   readonly storeReview: MemoryStoreReview;
+  /** The device's preferences the screen and its services share. */
+  readonly preferences: UserPreferences;
   readonly location: MemoryLocationAdapter;
   readonly notifications: MemoryNotificationAdapter;
   readonly settingsRepository: MemorySettingsRepository;
@@ -189,19 +197,19 @@ export interface RigOptions {
 export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   F.currentFlavor = Flavor.dev;
   if (!options.keepPreferences) resetMemoryStores();
-  await UserPreferences.init(openMemoryStore, () => 0.5);
+  await preferences.init(openMemoryStore, () => 0.5);
   if (options.firstLaunchAgoMs !== undefined) {
     const restore = setClock(fixedClock(clock.nowMs() - options.firstLaunchAgoMs));
-    await UserPreferences.setFirstLaunchDate();
+    await preferences.setFirstLaunchDate();
     restore();
   }
-  if (options.disclosureShown ?? true) UserPreferences.setLocationDisclosureShown();
+  if (options.disclosureShown ?? true) preferences.setLocationDisclosureShown();
 
   const location = new MemoryLocationAdapter();
   location.alwaysGranted = options.alwaysGranted ?? true;
-  GeolocatorService.init(location);
+  const geolocator = new GeolocatorService(location);
   const notifications = new MemoryNotificationAdapter();
-  await NotificationService.init(notifications);
+  await notificationService.init(notifications);
 
   const added: AddedEvent[] = [];
   const created = new Map<string, BlocBase<unknown>>();
@@ -237,10 +245,10 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
   } as unknown as IAuthRepository;
   const feedCache = options.feedCache ?? memoryFeedCache();
   const account = options.account ?? 'operator';
-  const authBloc = new AuthBloc(authRepository, settingsCache, feedCache);
+  const authBloc = new AuthBloc(authRepository, settingsCache, feedCache, preferences);
   const settingsBloc = new SettingsBloc(settingsRepository, { version: async () => '2.3.1', patch: async () => 0 });
-  const activeLocation = new ActiveLocationCubit();
-  const notificationBloc = new NotificationBloc(settingsCache);
+  const activeLocation = new ActiveLocationCubit(geolocator);
+  const notificationBloc = new NotificationBloc(settingsCache, notificationService);
 
   let feed: WebSocketBloc | undefined;
   const facilities: OverviewFacilities = {
@@ -267,7 +275,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
     lifecycle: () => new AppLifecycleService(lifecycle),
     alertSound: () => new AlertSoundService(audio),
     patchService: () => new PatchService({ updater, firestore: () => firestore, appInfo, groupNumber: async () => 50 }),
-    reviewService: () => new ReviewService(storeReview),
+    reviewService: () => new ReviewService(storeReview, preferences),
     feedKeeper: () => new FeedKeeper(feedCache, async () => account),
   };
 
@@ -284,7 +292,9 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope
+        services={memoryScreenServices({ location: geolocator, preferences, notifications: notificationService })}
+      >
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <BlocProvider value={authBloc}>
             <BlocProvider value={notificationBloc}>
@@ -312,6 +322,7 @@ export async function makeRig(options: RigOptions = {}): Promise<OverviewRig> {
     firestore,
     appInfo,
     storeReview,
+    preferences,
     location,
     notifications,
     settingsRepository,

@@ -6,9 +6,17 @@ import { DistanceUnit } from '../../../data/models/enums/distance_unit';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import type { Event } from '../../../data/models/event';
 import { Props } from '../../../data/models/props';
-import { linking } from '../../../platform/linking';
+import { MemoryLinking } from '../../../platform/linking/memory';
 import { BottomBarMessage } from '../../shared/bottom_bar_message';
-import { accident, Harness, settingsBloc, setUnit, themeProvider, useFakeTime } from '../../shared/__tests__/alert_row_harness';
+import { memoryNavigationApps, memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
+import {
+  accident,
+  Harness,
+  settingsBloc,
+  setUnit,
+  themeProvider,
+  useFakeTime,
+} from '../../shared/__tests__/alert_row_harness';
 import { EventMapDetailsPopup } from '../event_map_details_popup';
 
 let restoreTime: () => void;
@@ -21,11 +29,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function open(event: Event, unit?: DistanceUnit) {
+function open(event: Event, unit?: DistanceUnit, links: MemoryLinking = new MemoryLinking()) {
   const settings = settingsBloc(unit);
   const onClose = jest.fn();
+  const services = memoryScreenServices({ navigationApps: memoryNavigationApps(links) });
   const view = render(
-    <Harness blocs={[settings]} theme={themeProvider(ThemeMode.light)}>
+    <Harness blocs={[settings]} theme={themeProvider(ThemeMode.light)} services={services}>
       <EventMapDetailsPopup event={event} onClose={onClose} />
     </Harness>,
   );
@@ -34,10 +43,12 @@ function open(event: Event, unit?: DistanceUnit) {
 
 /** Each details row as [label, value], top to bottom. */
 function rows(): [string, string][] {
-  return screen.getAllByTestId('popup-row').map((row) => [
-    String(within(row).getByTestId('popup-row-label').props.children),
-    String(within(row).getByTestId('popup-row-value').props.children),
-  ]);
+  return screen
+    .getAllByTestId('popup-row')
+    .map((row) => [
+      String(within(row).getByTestId('popup-row-label').props.children),
+      String(within(row).getByTestId('popup-row-value').props.children),
+    ]);
 }
 
 const labels = () => rows().map(([label]) => label);
@@ -126,21 +137,22 @@ describe('EventMapDetailsPopup hand-offs', () => {
     ['Navigate with Waze', /waze/i, /ll=90\.0(,|%2C)-170\.0/],
     ['Navigate with Google Maps', /google/i, /query=90\.0,-170\.0/],
   ])('%s opens the clamped and wrapped position', async (name, host, position) => {
-    const opened = jest.spyOn(linking, 'openUrl').mockResolvedValue(true);
-    open(accident({ lat: 95, long: 190 }));
+    const links = new MemoryLinking();
+    open(accident({ lat: 95, long: 190 }), undefined, links);
     fireEvent.press(screen.getByRole('button', { name }));
     await act(async () => {});
-    expect(opened).toHaveBeenCalledTimes(1);
-    expect(opened.mock.calls[0][0]).toMatch(host);
-    expect(opened.mock.calls[0][0]).toMatch(position);
+    expect(links.opened).toHaveLength(1);
+    expect(links.opened[0]).toMatch(host);
+    expect(links.opened[0]).toMatch(position);
     expect(BottomBarMessage.current).toBeNull();
   });
 
   it.each(['Navigate with Waze', 'Navigate with Google Maps'])(
     'a refused %s shows "Could not launch maps" each time',
     async (name) => {
-      jest.spyOn(linking, 'openUrl').mockResolvedValue(false);
-      open(accident());
+      const links = new MemoryLinking();
+      links.refuse = true;
+      open(accident(), undefined, links);
       const shown: number[] = [];
       for (let i = 0; i < 2; i++) {
         fireEvent.press(screen.getByRole('button', { name }));

@@ -24,6 +24,7 @@ import { accident, Harness, settingsBloc, themeProvider, useFakeTime } from '../
 import { EventMapView, LOCATION_NOT_AVAILABLE_TEXT, PICKER_HINT_TEXT } from '../event_map_view';
 import { leaveScoutMode } from '../leave_scout_mode';
 import { ScoutModeDialog } from '../scout_mode_dialog';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
 
 // The overlays are drawn by their own modules (tested on their own); here they only show what
 // the view hands them.
@@ -41,15 +42,25 @@ const sideListRenders = { count: 0 };
 jest.mock('../event_map_list', () => {
   const { Text: T, View: V } = jest.requireActual('react-native');
   return {
-    EventMapList: ({ events, selectedIndex, onEventSelected }: { events: Event[]; selectedIndex?: number; onEventSelected: (i: number) => void }) => (
+    EventMapList: ({
+      events,
+      selectedIndex,
+      onEventSelected,
+    }: {
+      events: Event[];
+      selectedIndex?: number;
+      onEventSelected: (i: number) => void;
+    }) => (
       sideListRenders.count++,
-      <V testID="side-list">
-        {events.map((e, i) => (
-          <T key={e.id} testID={`card-${e.id}`} onPress={() => onEventSelected(i)}>
-            {i === selectedIndex ? `* ${e.title}` : e.title}
-          </T>
-        ))}
-      </V>
+      (
+        <V testID="side-list">
+          {events.map((e, i) => (
+            <T key={e.id} testID={`card-${e.id}`} onPress={() => onEventSelected(i)}>
+              {i === selectedIndex ? `* ${e.title}` : e.title}
+            </T>
+          ))}
+        </V>
+      )
     ),
   };
 });
@@ -61,7 +72,11 @@ const showDialog = ScoutModeDialog.show as jest.Mock;
 const leave = leaveScoutMode as jest.Mock;
 
 function fakeSocketService(): WebSocketService {
-  return { onMessage: () => () => {}, onConnectionEvent: () => () => {}, dispose: async () => {} } as unknown as WebSocketService;
+  return {
+    onMessage: () => () => {},
+    onConnectionEvent: () => () => {},
+    dispose: async () => {},
+  } as unknown as WebSocketService;
 }
 
 function setSize(width: number, height: number) {
@@ -83,15 +98,28 @@ interface SetUp {
   visible?: boolean;
 }
 
-function setUp({ location = new ActiveLocationState(ActiveLocationType.currentLocation, HERE), radiusKm = 10, alerts = [], visible = true }: SetUp = {}) {
+function setUp({
+  location = new ActiveLocationState(ActiveLocationType.currentLocation, HERE),
+  radiusKm = 10,
+  alerts = [],
+  visible = true,
+}: SetUp = {}) {
   const mapBloc = new EventMapBloc();
-  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService(), new NearbyAlertsRepository({ getIdToken: async () => undefined }));
+  const feed = new WebSocketBloc(
+    {} as ISettingsCache,
+    fakeSocketService(),
+    new NearbyAlertsRepository({ getIdToken: async () => undefined }),
+  );
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
-  const cubit = new ActiveLocationCubit();
+  const cubit = new ActiveLocationCubit(new GeolocatorService(new MemoryLocationAdapter()));
   cubit.emit(location);
   const settings = settingsBloc();
-  const setRadius = (km: number) => act(() => settings.emit(new SettingsState(SettingsStatus.loaded, SettingsData.defaults.copyWith({ searchRadius: km }))));
-  if (radiusKm !== null) settings.emit(new SettingsState(SettingsStatus.loaded, SettingsData.defaults.copyWith({ searchRadius: radiusKm })));
+  const setRadius = (km: number) =>
+    act(() =>
+      settings.emit(new SettingsState(SettingsStatus.loaded, SettingsData.defaults.copyWith({ searchRadius: km }))),
+    );
+  if (radiusKm !== null)
+    settings.emit(new SettingsState(SettingsStatus.loaded, SettingsData.defaults.copyWith({ searchRadius: radiusKm })));
   if (alerts.length) mapBloc.add(new EventMapNewEventsAdded(alerts));
   const tree = (shown: boolean) => (
     <Harness blocs={[mapBloc, feed, cubit, settings]} theme={themeProvider()}>
@@ -99,7 +127,16 @@ function setUp({ location = new ActiveLocationState(ActiveLocationType.currentLo
     </Harness>
   );
   const view = render(tree(visible));
-  return { mapBloc, feed, feedEvents, cubit, settings, setRadius, view, rerender: (shown: boolean) => view.rerender(tree(shown)) };
+  return {
+    mapBloc,
+    feed,
+    feedEvents,
+    cubit,
+    settings,
+    setRadius,
+    view,
+    rerender: (shown: boolean) => view.rerender(tree(shown)),
+  };
 }
 
 /** Lays the view out and lets the queued frame (and the controllers) run. */
@@ -127,8 +164,8 @@ let undoTime: () => void;
 beforeEach(() => {
   undoTime = useFakeTime();
   setSize(400, 800);
-  jest.spyOn(GeolocatorService, 'getLocationPermission').mockResolvedValue('granted');
-  jest.spyOn(GeolocatorService, 'requestLocationPermission').mockResolvedValue('granted');
+  jest.spyOn(GeolocatorService.prototype, 'getLocationPermission').mockResolvedValue('granted');
+  jest.spyOn(GeolocatorService.prototype, 'requestLocationPermission').mockResolvedValue('granted');
   showDialog.mockReset();
   leave.mockClear();
 });
@@ -158,24 +195,32 @@ describe('EventMapView layouts', () => {
   it.each([
     [1, 15.5],
     [10, 15.5 - Math.log2(10)],
-  ])('with a %d km radius opens at zoom %f with a circle of that radius; a later radius changes the circle only', async (km, zoom) => {
-    const { setRadius } = setUp({ radiusKm: km });
-    await settle();
-    expect(map().props.initialCamera.zoom).toBeCloseTo(zoom, 6);
-    expect(circle().props).toMatchObject({ radius: km * 1000, center: { latitude: 0, longitude: 0 }, strokeWidth: 3, strokeColor: '#2196F3' });
-    setRadius(20);
-    expect(circle().props.radius).toBe(20_000);
-    expect(map().props.initialCamera.zoom).toBeCloseTo(zoom, 6);
-  });
+  ])(
+    'with a %d km radius opens at zoom %f with a circle of that radius; a later radius changes the circle only',
+    async (km, zoom) => {
+      const { setRadius } = setUp({ radiusKm: km });
+      await settle();
+      expect(map().props.initialCamera.zoom).toBeCloseTo(zoom, 6);
+      expect(circle().props).toMatchObject({
+        radius: km * 1000,
+        center: { latitude: 0, longitude: 0 },
+        strokeWidth: 3,
+        strokeColor: '#2196F3',
+      });
+      setRadius(20);
+      expect(circle().props.radius).toBe(20_000);
+      expect(map().props.initialCamera.zoom).toBeCloseTo(zoom, 6);
+    },
+  );
 
   it('asks for the location permission only when it is denied, not when permanently denied', async () => {
-    const ask = GeolocatorService.requestLocationPermission as jest.Mock;
-    (GeolocatorService.getLocationPermission as jest.Mock).mockResolvedValueOnce('permanentlyDenied');
+    const ask = GeolocatorService.prototype.requestLocationPermission as jest.Mock;
+    (GeolocatorService.prototype.getLocationPermission as jest.Mock).mockResolvedValueOnce('permanentlyDenied');
     setUp();
     await settle();
     expect(ask).not.toHaveBeenCalled();
     screen.unmount();
-    (GeolocatorService.getLocationPermission as jest.Mock).mockResolvedValueOnce('denied');
+    (GeolocatorService.prototype.getLocationPermission as jest.Mock).mockResolvedValueOnce('denied');
     setUp();
     await settle();
     expect(ask).toHaveBeenCalledTimes(1);
@@ -204,12 +249,23 @@ describe('EventMapView markers', () => {
     const warn = jest.spyOn(logger, 'warning').mockImplementation(() => {});
     const { mapBloc } = setUp({
       radiusKm: 1,
-      alerts: spread(accident({ id: 'good' }), accident({ id: 'bad', color: 'red' }), accident({ id: undefined, title: 'Nameless' })),
+      alerts: spread(
+        accident({ id: 'good' }),
+        accident({ id: 'bad', color: 'red' }),
+        accident({ id: undefined, title: 'Nameless' }),
+      ),
     });
     await settle();
     expect(markerIds()).toEqual(['good']);
     // The same alerts again (new objects, as a reconnection's fetch brings).
-    act(() => mapBloc.add(new EventMapNewEventsAdded([accident({ id: 'bad', color: 'red', lat: 0.002 }), accident({ id: 'other', lat: 0.006 })])));
+    act(() =>
+      mapBloc.add(
+        new EventMapNewEventsAdded([
+          accident({ id: 'bad', color: 'red', lat: 0.002 }),
+          accident({ id: 'other', lat: 0.006 }),
+        ]),
+      ),
+    );
     await settle();
     expect(markerIds().sort()).toEqual(['good', 'other']);
     const lines = warn.mock.calls.map(([m]) => String(m));
@@ -219,7 +275,8 @@ describe('EventMapView markers', () => {
 
   it('holds 20,000 alerts as few markers; a cluster tap zooms into it; a lone alert is its own marker', async () => {
     const many: Event[] = [];
-    for (let i = 0; i < 20_000; i++) many.push(accident({ id: `m${i}`, lat: ((i % 141) - 70) * 0.0006, long: (Math.floor(i / 141) - 70) * 0.0006 }));
+    for (let i = 0; i < 20_000; i++)
+      many.push(accident({ id: `m${i}`, lat: ((i % 141) - 70) * 0.0006, long: (Math.floor(i / 141) - 70) * 0.0006 }));
     many.push(accident({ id: 'lone', lat: 0.06, long: 0.06 }));
     setUp({ alerts: many });
     await settle(1280, 900);
@@ -231,7 +288,9 @@ describe('EventMapView markers', () => {
     expect(clusterId).toBeDefined();
     expect(marker(clusterId).props.accessibilityLabel).toMatch(/^\d+ alerts here/);
     fireEvent.press(marker(clusterId));
-    const [, camera] = map().calls.filter((c) => c[0] === 'animateCamera').at(-1)!;
+    const [, camera] = map()
+      .calls.filter((c) => c[0] === 'animateCamera')
+      .at(-1)!;
     expect((camera as { zoom: number }).zoom).toBeGreaterThan(map().props.initialCamera.zoom);
   });
 
@@ -262,7 +321,7 @@ describe('EventMapView selection', () => {
     expect(screen.queryByTestId('popup')).toBeNull();
   });
 
-  it('on a wide screen highlights the tapped alert in the side list\'s own order, and keeps it when the popup closes', async () => {
+  it("on a wide screen highlights the tapped alert in the side list's own order, and keeps it when the popup closes", async () => {
     setSize(1280, 900);
     // Sorted by time, the newest first: the side list's order differs from the arrival order.
     const { mapBloc } = setUp({ radiusKm: 1, alerts: [older(), newer()] });
@@ -283,16 +342,21 @@ describe('EventMapView selection', () => {
     await settle(1280, 900);
     fireEvent.press(marker('new'));
     expect(screen.getByTestId('card-new')).toHaveTextContent('* New crash');
-    act(() => mapBloc.add(new EventMapNewEventsAdded([accident({ id: 'newest', title: 'Newest crash', ageMs: 0, lat: 0.004 })])));
+    act(() =>
+      mapBloc.add(
+        new EventMapNewEventsAdded([accident({ id: 'newest', title: 'Newest crash', ageMs: 0, lat: 0.004 })]),
+      ),
+    );
     await settle(1280, 900);
     expect(screen.getByTestId('card-newest')).toHaveTextContent('Newest crash');
     expect(screen.getByTestId('card-new')).toHaveTextContent('* New crash');
   });
 
-  it('a camera move redraws the map\'s markers and nothing of the side list', async () => {
+  it("a camera move redraws the map's markers and nothing of the side list", async () => {
     setSize(1280, 900);
     const many: Event[] = [];
-    for (let i = 0; i < 400; i++) many.push(accident({ id: `m${i}`, lat: ((i % 20) - 10) * 0.002, long: (Math.floor(i / 20) - 10) * 0.002 }));
+    for (let i = 0; i < 400; i++)
+      many.push(accident({ id: `m${i}`, lat: ((i % 20) - 10) * 0.002, long: (Math.floor(i / 20) - 10) * 0.002 }));
     setUp({ radiusKm: 1, alerts: many });
     await settle(1280, 900);
     const before = markerIds();
@@ -311,7 +375,11 @@ describe('EventMapView selection', () => {
     expect(screen.getByTestId('popup')).toHaveTextContent('New crash');
     expect(map().calls.filter((c) => c[0] === 'animateCamera')).toHaveLength(0);
     await settle(1280, 900);
-    expect(map().calls.filter((c) => c[0] === 'animateCamera').at(-1)![1]).toEqual({ center: { latitude: 0.01, longitude: 0.02 } });
+    expect(
+      map()
+        .calls.filter((c) => c[0] === 'animateCamera')
+        .at(-1)![1],
+    ).toEqual({ center: { latitude: 0.01, longitude: 0.02 } });
   });
 
   it('a narrow screen has no side list', async () => {
@@ -430,7 +498,9 @@ describe('EventMapView scout picking', () => {
   });
 
   it('leaves scout mode through the shared step, which learns whether the view still exists', async () => {
-    const { cubit, feed } = setUp({ location: new ActiveLocationState(ActiveLocationType.scout, new Coordinates(1, 1)) });
+    const { cubit, feed } = setUp({
+      location: new ActiveLocationState(ActiveLocationType.scout, new Coordinates(1, 1)),
+    });
     await settle();
     fireEvent.press(screen.getByLabelText('Leave scout mode'));
     expect(leave).toHaveBeenCalledTimes(1);

@@ -42,12 +42,15 @@ export async function scoutWorld(phone: Position, scoutAt?: { lat: number; long:
   F.currentFlavor = Flavor.dev;
   const location = new MemoryLocationAdapter();
   location.currentPosition = phone;
-  GeolocatorService.init(location);
 
   const socket = new ScriptedSocketService();
   socket.connected = true;
   const queries: string[] = [];
-  const settingsCache: ISettingsCache = { load: async () => SettingsData.defaults, save: async () => {}, clear: async () => {} };
+  const settingsCache: ISettingsCache = {
+    load: async () => SettingsData.defaults,
+    save: async () => {},
+    clear: async () => {},
+  };
   const nearbyAlerts = new NearbyAlertsRepository({
     getIdToken: async () => 'token',
     createClient: () =>
@@ -55,7 +58,11 @@ export async function scoutWorld(phone: Position, scoutAt?: { lat: number; long:
         get: async (_path: string, config: { params: { lat?: number; long?: number } }) => {
           queries.push(`${config.params.lat},${config.params.long}`);
           return {
-            data: { data: { payload: { alerts: [], pagination: { currentPage: 1, pageSize: 50, totalItems: 0, totalPages: 1 } } } },
+            data: {
+              data: {
+                payload: { alerts: [], pagination: { currentPage: 1, pageSize: 50, totalItems: 0, totalPages: 1 } },
+              },
+            },
           };
         },
       }) as never,
@@ -70,7 +77,7 @@ export async function scoutWorld(phone: Position, scoutAt?: { lat: number; long:
     add(event);
   };
 
-  const activeLocation = new ActiveLocationCubit();
+  const activeLocation = new ActiveLocationCubit(new GeolocatorService(location));
   if (scoutAt) await activeLocation.setScoutLocation(new Coordinates(scoutAt.lat, scoutAt.long));
 
   return {

@@ -34,8 +34,14 @@ import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { onboardingAsset } from '../onboarding_media';
 import { OnboardingScreen } from '../onboarding_screen';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
+
+/** The app's notifications, as the root builds them. */
+const notificationService = new NotificationService();
+
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
 
 // This suite drives the memory adapters of the notifications; the Expo module, which jest-expo
 // can no longer load (it takes the run for Expo Go and lacks the topic module), is never called.
@@ -126,6 +132,8 @@ const assetName = (asset: unknown) => {
 
 let gates: Gates;
 let videos: MemoryVideoAdapter;
+let video: VideoService;
+let location: GeolocatorService;
 let repository: CacheRepository;
 let settingsBloc: SettingsBloc;
 let logs: LogEntry[];
@@ -134,12 +142,12 @@ let removeSink: () => void;
 beforeEach(async () => {
   resetMemoryStores();
   BoxStore.init(openMemoryStore);
-  await UserPreferences.init(openMemoryStore, () => 0.5);
+  await preferences.init(openMemoryStore, () => 0.5);
   gates = new Gates();
-  GeolocatorService.init(new GatedLocation(gates));
-  await NotificationService.init(new GatedNotifications(gates));
+  location = new GeolocatorService(new GatedLocation(gates));
+  await notificationService.init(new GatedNotifications(gates));
   videos = new MemoryVideoAdapter(assetName);
-  VideoService.init(videos);
+  video = new VideoService(videos);
   repository = new CacheRepository();
   settingsBloc = new SettingsBloc(repository, { version: async () => '1.0.0', patch: async () => 0 });
   logs = [];
@@ -152,7 +160,6 @@ afterEach(async () => {
   // Let the panel and footer animations end inside act.
   await act(() => new Promise((r) => setTimeout(r, 300)));
   removeSink();
-  VideoService.init();
   await settingsBloc.close();
 });
 
@@ -181,7 +188,9 @@ async function mount(options: { withNavigator?: boolean } = {}) {
   );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope
+        services={memoryScreenServices({ video, location, preferences, notifications: notificationService })}
+      >
         <ThemeScope provider={provider}>
           <BlocProvider value={settingsBloc}>{body}</BlocProvider>
         </ThemeScope>
@@ -294,7 +303,6 @@ describe('OnboardingView', () => {
     ]);
     expect(screen.getByRole('radio', { name: 'Miles' }).props.accessibilityState).toMatchObject({ checked: true });
   });
-
 });
 
 describe('OnboardingView settings and media', () => {
@@ -356,7 +364,6 @@ describe('OnboardingView settings and media', () => {
     expect(logs.filter((e) => e.level === 'error')).toEqual([]);
     expect(screen.getByTestId('onboarding')).toBeTruthy();
   });
-
 });
 
 describe('OnboardingView paging and permissions', () => {
@@ -392,12 +399,12 @@ describe('OnboardingView paging and permissions', () => {
     expect(livePlayers()[4].playing).toBe(true);
     expect(pages().props.scrollEnabled).toBe(false);
     expect(gates.log).not.toContain('notifications');
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await act(flush);
     expect(gates.log.at(-1)).toBe('notifications');
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
     await gates.release('notifications');
     expect(gates.log).toEqual([
       'location',
@@ -407,7 +414,7 @@ describe('OnboardingView paging and permissions', () => {
       'notifications',
       'notifications answered',
     ]);
-    expect(UserPreferences.isOnboardingShown).toBe(true);
+    expect(preferences.isOnboardingShown).toBe(true);
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
     expect(screen.getByText('fresh root')).toBeTruthy();
     // Leaving disposes every player.
@@ -458,7 +465,7 @@ describe('OnboardingView paging and permissions', () => {
     expect(gates.isWaiting('notifications')).toBe(true);
     view.unmount();
     await gates.release('notifications');
-    expect(UserPreferences.isOnboardingShown).toBe(false);
+    expect(preferences.isOnboardingShown).toBe(false);
     expect(videos.live).toEqual([]);
   });
 });
@@ -507,7 +514,7 @@ describe('OnboardingView in the browser', () => {
   ])('leaves the location slide for the notification slide when the browser $name', async ({ silent, unanswered }) => {
     const geolocation = new BrowserGeolocation(silent);
     const host: GeolocationHost = { geolocation };
-    GeolocatorService.init(createLocationAdapter(() => host, { answerTimeoutMs }));
+    location = new GeolocatorService(createLocationAdapter(() => host, { answerTimeoutMs }));
     await mount();
     swipeTo(1);
     swipeTo(2);

@@ -17,20 +17,31 @@ import type { ISettingsCache } from '../../../datasources/settings_cache';
 import { F, Flavor } from '../../../flavors';
 import { openMemoryStore, plantRawText, resetMemoryStores } from '../../../platform/kv_store/memory';
 import type { IAuthRepository } from '../../../repositories/auth_repository';
+import { onIdentityConfigured } from '../../../services/identity_configuration';
 import { AmplifyService } from '../../../services/amplify_service';
 import { PREFERENCES_STORE_ID, UserPreferences } from '../../../services/user_preferences';
 import { BlocProvider } from '../../../utils/bloc/bloc_provider';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { chooseRootScreen, RootScreen } from '../root_screen';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { ScreenServicesScope } from '../../shared/screen_services';
+
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
+/** The identity service, configured before the tests as start-up does. */
+const identity = new AmplifyService();
 
 /** An account controller whose restore never ends; it publishes what the test tells it to. */
 class FakeAuthBloc extends AuthBloc {
   constructor(initial: AnyAuthState) {
     const pending = () => new Promise<never>(() => {});
-    super({ restoreSession: pending } as unknown as IAuthRepository, {} as ISettingsCache, memoryFeedCache());
+    super(
+      { restoreSession: pending } as unknown as IAuthRepository,
+      {} as ISettingsCache,
+      memoryFeedCache(),
+      preferences,
+    );
     if (!(initial instanceof AuthRestoreSessionInProgress)) this.publish(initial);
   }
   publish(state: AnyAuthState): void {
@@ -42,7 +53,12 @@ function mount(bloc: FakeAuthBloc) {
   F.currentFlavor = Flavor.dev;
   const provider = new ThemeProvider(F.currentFlavor);
   return render(
-    <ScreenServicesScope services={deviceScreenServices}>
+    <ScreenServicesScope
+      services={memoryScreenServices({
+        preferences,
+        identity: { isConfigured: () => identity.isConfigured, onConfigured: onIdentityConfigured },
+      })}
+    >
       <ThemeScope provider={provider}>
         <BlocProvider value={bloc}>
           <RootScreen />
@@ -77,11 +93,11 @@ function only(which: 'loading' | 'overview' | 'signIn' | 'onboarding') {
 describe('RootScreen', () => {
   beforeAll(async () => {
     F.currentFlavor = Flavor.dev;
-    await AmplifyService.init();
+    await identity.init();
   });
   beforeEach(async () => {
     resetMemoryStores();
-    await UserPreferences.init(openMemoryStore);
+    await preferences.init(openMemoryStore);
   });
 
   it('decides by the table, in its order', () => {
@@ -109,7 +125,7 @@ describe('RootScreen', () => {
   });
 
   it('shows the loading screen while restoring, then the overview, never the sign-in screen between', async () => {
-    await UserPreferences.setIsOnboardingShown();
+    await preferences.setIsOnboardingShown();
     const bloc = new FakeAuthBloc(new AuthRestoreSessionInProgress());
     mount(bloc);
     expect(shown()).toEqual(only('loading'));
@@ -118,7 +134,7 @@ describe('RootScreen', () => {
   });
 
   it('shows the sign-in screen once onboarding has been seen', async () => {
-    await UserPreferences.setIsOnboardingShown();
+    await preferences.setIsOnboardingShown();
     const bloc = new FakeAuthBloc(new AuthRestoreSessionInProgress());
     mount(bloc);
     act(() => bloc.publish(new AuthUnauthorized()));

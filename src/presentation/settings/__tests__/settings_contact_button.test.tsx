@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { EmailService } from '../../../services/email_service';
 import { BottomBarMessage } from '../../shared/bottom_bar_message';
 import { Harness, themeProvider } from '../../shared/__tests__/alert_row_harness';
@@ -30,7 +30,7 @@ describe('SettingsContactButton', () => {
     [true, null],
     [false, COULD_NOT_LAUNCH_EMAIL],
   ])('asks for the support mail; with the mail app launched %s the snack bar says %s', async (launched, message) => {
-    const send = jest.spyOn(EmailService.instance, 'launchSupportEmail').mockResolvedValue(launched);
+    const send = jest.spyOn(EmailService.prototype, 'launchSupportEmail').mockResolvedValue(launched);
     render(ui());
     fireEvent.press(screen.getByRole('button', { name: 'Contact' }));
     await act(async () => {});
@@ -42,7 +42,7 @@ describe('SettingsContactButton', () => {
 
   it('says nothing when the button has gone before the mail app answered', async () => {
     const answer = deferred();
-    jest.spyOn(EmailService.instance, 'launchSupportEmail').mockReturnValue(answer.promise);
+    jest.spyOn(EmailService.prototype, 'launchSupportEmail').mockReturnValue(answer.promise);
     const view = render(ui());
     fireEvent.press(screen.getByRole('button', { name: 'Contact' }));
     view.unmount();
@@ -52,11 +52,11 @@ describe('SettingsContactButton', () => {
 
   it('writes through the e-mail service the root hands the screens, not one of its own', async () => {
     const launchSupportEmail = jest.fn(async () => true);
-    const own = jest.spyOn(EmailService.instance, 'launchSupportEmail');
+    const own = jest.spyOn(EmailService.prototype, 'launchSupportEmail');
     const email = () => ({ launchSupportEmail }) as unknown as EmailService;
     render(
       <Harness blocs={[]} theme={themeProvider()}>
-        <ScreenServicesScope services={{ ...deviceScreenServices, email }}>
+        <ScreenServicesScope services={memoryScreenServices({ email })}>
           <SettingsContactButton isWide={false} />
         </ScreenServicesScope>
       </Harness>,

@@ -17,10 +17,14 @@ import { UserPreferences } from '../../../services/user_preferences';
 import type { WebSocketService } from '../../../services/websocket/websocket_service';
 import type { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { Harness, settingsBloc, themeProvider } from '../../shared/__tests__/alert_row_harness';
+import { memoryScreenServices } from '../../shared/__tests__/memory_screen_services';
 import { BottomBarMessage } from '../../shared/bottom_bar_message';
 import { drag, layOut, xFor } from '../../shared/__tests__/slider_gestures';
 import { timeWindowText } from '../settings_cards';
 import { SettingsScreen, versionLine } from '../settings_screen';
+
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
 
 // The version line waits for the app's version, which these tests leave unanswered.
 jest.mock('../../../services/app_info', () => ({
@@ -42,13 +46,17 @@ function setUp(changes: Partial<ConstructorParameters<typeof SettingsData>[0]> =
   settings.emit(new SettingsState(status, SettingsData.defaults.copyWith(changes)));
   const save = jest.spyOn(settings, 'save').mockImplementation(() => new Promise<void>(() => {}));
   const sync = jest.spyOn(settings, 'syncSettings').mockResolvedValue();
-  const feed = new WebSocketBloc({} as ISettingsCache, fakeSocketService(), new NearbyAlertsRepository({ getIdToken: async () => undefined }));
+  const feed = new WebSocketBloc(
+    {} as ISettingsCache,
+    fakeSocketService(),
+    new NearbyAlertsRepository({ getIdToken: async () => undefined }),
+  );
   const feedEvents = jest.spyOn(feed, 'add').mockImplementation(() => {});
   const theme: ThemeProvider = themeProvider();
   const setMode = jest.spyOn(theme, 'setThemeMode');
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <Harness blocs={[settings, feed]} theme={theme}>
+      <Harness blocs={[settings, feed]} theme={theme} services={memoryScreenServices({ preferences })}>
         <SettingsScreen tab={RootScreenTab.events} webSocketBloc={feed} />
       </Harness>
     </SafeAreaProvider>,
@@ -62,7 +70,7 @@ const checked = (name: string) => radio(name).props.accessibilityState?.checked 
 
 beforeEach(async () => {
   resetMemoryStores();
-  await UserPreferences.init(openMemoryStore);
+  await preferences.init(openMemoryStore);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -116,7 +124,7 @@ describe('SettingsScreen', () => {
     fireEvent(screen.getByLabelText('Theme Settings, Use Device Defaults'), 'valueChange', false);
     // The stored theme is the system's: the app stays on it, with neither radio chosen.
     expect(setMode).toHaveBeenLastCalledWith(ThemeMode.system);
-    expect(UserPreferences.getAppTheme()?.name).toBe('system');
+    expect(preferences.getAppTheme()?.name).toBe('system');
     expect(save).toHaveBeenLastCalledWith(SettingsKey.useSystemTheme, false);
     expect(checked('Dark') || checked('Light')).toBe(false);
     // The save has not finished (nor may it ever): the radios follow the switch as shown.
@@ -132,7 +140,7 @@ describe('SettingsScreen', () => {
     expect(checked('Light')).toBe(true);
     fireEvent.press(radio('Dark'));
     expect(setMode).toHaveBeenCalledWith(ThemeMode.dark);
-    expect(UserPreferences.getAppTheme()?.name).toBe('dark');
+    expect(preferences.getAppTheme()?.name).toBe('dark');
     expect(save).toHaveBeenCalledWith(SettingsKey.theme, 'dark');
     expect(checked('Dark')).toBe(true);
   });

@@ -17,8 +17,8 @@ import { DateTime } from '../../../utils/date_time';
 import { ThemeMode } from '../../../data/models/enums/theme_mode';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
-import { deviceScreenServices } from '../../../app/screen_services';
-import { ScreenServicesScope } from '../screen_services';
+import { memoryScreenServices } from './memory_screen_services';
+import { ScreenServicesScope, type ScreenServices } from '../screen_services';
 
 /** 2024-05-01 15:00:00 UTC. */
 export const T0 = Date.UTC(2024, 4, 1, 15, 0, 0);
@@ -48,7 +48,9 @@ export function nextFrame(): void {
 }
 
 /** An accident at 0°/0° (where the default filters are centred), `ageMs` old at the current fake time. */
-export function accident(overrides: Partial<EventInit> & { ageMs?: number; type?: string; color?: string } = {}): Event {
+export function accident(
+  overrides: Partial<EventInit> & { ageMs?: number; type?: string; color?: string } = {},
+): Event {
   const { ageMs = 0, type = 'Major Accident', color = '#FF5722', ...rest } = overrides;
   return new Event({
     id: 'a1',
@@ -65,7 +67,7 @@ export function accident(overrides: Partial<EventInit> & { ageMs?: number; type?
 }
 
 export function settingsBloc(unit?: DistanceUnit): SettingsBloc {
-  const bloc = new SettingsBloc({} as ISettingsRepository);
+  const bloc = new SettingsBloc({} as ISettingsRepository, { version: async () => '2.3.1', patch: async () => 0 });
   if (unit) setUnit(bloc, unit);
   return bloc;
 }
@@ -86,14 +88,17 @@ export function themeProvider(mode: ThemeMode = ThemeMode.light): ThemeProvider 
 export function Harness({
   blocs,
   theme,
+  services,
   children,
 }: {
   blocs: BlocBase<any>[];
   theme: ThemeProvider;
+  /** The screens' services; over the memory adapters unless given. */
+  services?: ScreenServices;
   children: React.ReactNode;
 }) {
   let tree = (
-    <ScreenServicesScope services={deviceScreenServices}>
+    <ScreenServicesScope services={services ?? memoryScreenServices()}>
       <ThemeScope provider={theme}>{children}</ThemeScope>
     </ScreenServicesScope>
   );

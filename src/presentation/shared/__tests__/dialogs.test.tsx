@@ -10,13 +10,14 @@ import { DialogHost, openDialogCount } from '../dialogs/dialog_host';
 import { ErrorDialog } from '../dialogs/error_dialog';
 import { NoticeDialog } from '../dialogs/notice_dialog';
 import { SignOutDialog } from '../dialogs/sign_out_dialog';
+import { UserPreferences } from '../../../services/user_preferences';
 
 function authBloc(signOut: jest.Mock) {
   const repository = {
     restoreSession: () => new Promise<never>(() => {}),
     signOut,
   } as unknown as IAuthRepository;
-  return new AuthBloc(repository, {} as ISettingsCache, memoryFeedCache());
+  return new AuthBloc(repository, {} as ISettingsCache, memoryFeedCache(), new UserPreferences());
 }
 
 /** Records when a dialog's promise settles. */

@@ -7,7 +7,7 @@ import { GeolocatorService } from '../../../services/geolocator_service';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
 import { GUIDE_TITLE, LocationPermissionGuide, WEB_GUIDE_TEXT } from '../location_permission_guide';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from './memory_screen_services';
 import { ScreenServicesScope } from '../screen_services';
 
 // Loading the real module under the test preset stops the suite (it takes the run for Expo Go);
@@ -19,9 +19,8 @@ F.currentFlavor = Flavor.dev;
 describe('LocationPermissionGuide on a phone', () => {
   it('keeps the system settings route, the restart advice and the button to the location settings', () => {
     const location = new MemoryLocationAdapter();
-    GeolocatorService.init(location);
     render(
-      <ScreenServicesScope services={deviceScreenServices}>
+      <ScreenServicesScope services={memoryScreenServices({ location: new GeolocatorService(location) })}>
         <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
           <LocationPermissionGuide />
         </ThemeScope>

@@ -14,12 +14,12 @@ import { DialogHost, dismissAllDialogs } from '../dialogs/dialog_host';
 import { GUIDE_TITLE, LocationPermissionGuide as Guide, WEB_GUIDE_TEXT } from '../location_permission_guide';
 import { ThemeScope } from '../../../utils/theme/theme_context';
 import { ThemeProvider } from '../../../utils/theme/theme_provider';
-import { deviceScreenServices } from '../../../app/screen_services';
+import { memoryScreenServices } from './memory_screen_services';
 import { ScreenServicesScope } from '../screen_services';
 
 function LocationPermissionGuide() {
   return (
-    <ScreenServicesScope services={deviceScreenServices}>
+    <ScreenServicesScope services={memoryScreenServices({ location: geolocator })}>
       <ThemeScope provider={new ThemeProvider(F.currentFlavor)}>
         <Guide />
       </ThemeScope>
@@ -33,6 +33,7 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 F.currentFlavor = Flavor.dev;
 
 let location: MemoryLocationAdapter;
+let geolocator: GeolocatorService;
 /** Answers the guide's next request for access when the test says so. */
 let answer: (status: LocationPermissionStatus) => void;
 
@@ -44,7 +45,7 @@ beforeEach(() => {
         answer = resolve;
       }),
   );
-  GeolocatorService.init(location);
+  geolocator = new GeolocatorService(location);
 });
 
 afterEach(() => {
@@ -99,7 +100,7 @@ describe('LocationDisclosureDialog in a browser', () => {
     render(<DialogHost />);
     let closed = false;
     act(() => {
-      void LocationDisclosureDialog.show(GeolocatorService).then(() => (closed = true));
+      void LocationDisclosureDialog.show(geolocator).then(() => (closed = true));
     });
     const dialog = screen.getByRole('alertdialog', { name: LOCATION_DISCLOSURE_TITLE });
     expect(dialog.textContent).toContain(WEB_LOCATION_DISCLOSURE_TEXT);

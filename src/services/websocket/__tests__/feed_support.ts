@@ -4,7 +4,13 @@
 import { fetchAuthSession, signIn, signOut } from 'aws-amplify/auth';
 import { ConsoleLogger } from 'aws-amplify/utils';
 
-import { control, PASSWORD, realAuthRepository, uniqueEmail, type AppStack } from '../../../__tests__/support/local_stack';
+import {
+  control,
+  PASSWORD,
+  realAuthRepository,
+  uniqueEmail,
+  type AppStack,
+} from '../../../__tests__/support/local_stack';
 import { SettingsKey, type SettingsBoxValue } from '../../../data/models/enums/settings_key';
 import { SettingsData } from '../../../data/models/settings_data';
 import type { ISettingsCache } from '../../../datasources/settings_cache';
@@ -13,6 +19,9 @@ import { AmplifyService } from '../../amplify_service';
 import type { WebSocketConnectionEvent } from '../websocket_connection_events';
 import type { WebSocketMessage } from '../websocket_message_types';
 import type { WebSocketService } from '../websocket_service';
+
+/** The identity service, as the root builds it. */
+const identity = new AmplifyService();
 
 export { control, PASSWORD, startAppStack, type AppStack } from '../../../__tests__/support/local_stack';
 
@@ -31,7 +40,10 @@ export async function signInNewAccount(app: AppStack, tag = 'feed'): Promise<str
 }
 
 /** The app's token getter, counting its calls. */
-export function countingTokenGetter(forceRefresh = false): { get: () => Promise<string | undefined>; handedOut: string[] } {
+export function countingTokenGetter(forceRefresh = false): {
+  get: () => Promise<string | undefined>;
+  handedOut: string[];
+} {
   const handedOut: string[] = [];
   return {
     handedOut,
@@ -39,7 +51,7 @@ export function countingTokenGetter(forceRefresh = false): { get: () => Promise<
       // A forced refresh makes the SDK fetch a new ID token, so "a fresh token" is visible as one.
       const token = forceRefresh
         ? (await fetchAuthSession({ forceRefresh: true })).tokens?.idToken?.toString()
-        : await AmplifyService.getIdToken();
+        : await identity.getIdToken();
       if (token) handedOut.push(token);
       return token;
     },
@@ -50,7 +62,10 @@ export function countingTokenGetter(forceRefresh = false): { get: () => Promise<
 export type Journal = string[];
 
 /** The app's account repository over the real data source; each session registration is journalled. */
-export function journallingAuthRepository(journal: Journal, settings: ISettingsCache = memorySettings()): IAuthRepository & { registrations: number } {
+export function journallingAuthRepository(
+  journal: Journal,
+  settings: ISettingsCache = memorySettings(),
+): IAuthRepository & { registrations: number } {
   const real = realAuthRepository(settings);
   const repo = Object.create(real) as IAuthRepository & { registrations: number };
   repo.registrations = 0;
@@ -65,7 +80,9 @@ export function journallingAuthRepository(journal: Journal, settings: ISettingsC
 }
 
 /** Settings kept in memory, as the device's box would hold them. */
-export function memorySettings(changes: Partial<ConstructorParameters<typeof SettingsData>[0]> = {}): ISettingsCache & { data: SettingsData } {
+export function memorySettings(
+  changes: Partial<ConstructorParameters<typeof SettingsData>[0]> = {},
+): ISettingsCache & { data: SettingsData } {
   const cache = {
     data: SettingsData.defaults.copyWith(changes),
     load: async () => cache.data,
@@ -101,11 +118,19 @@ export async function waitUntil(check: () => boolean, what: string, timeoutMs = 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The sockets the alert server holds for an account, as its control API lists them. */
-export async function socketsOf(app: AppStack, email: string): Promise<{ id: string; stalled: boolean; location?: { lat: number; long: number; radiusKm: number } }[]> {
+export async function socketsOf(
+  app: AppStack,
+  email: string,
+): Promise<{ id: string; stalled: boolean; location?: { lat: number; long: number; radiusKm: number } }[]> {
   const r = await control(app.stack, '/sockets');
-  return (r.body.sockets as { id: string; email: string; stalled: boolean; location?: { lat: number; long: number; radiusKm: number } }[]).filter(
-    (s) => s.email === email.toLowerCase(),
-  );
+  return (
+    r.body.sockets as {
+      id: string;
+      email: string;
+      stalled: boolean;
+      location?: { lat: number; long: number; radiusKm: number };
+    }[]
+  ).filter((s) => s.email === email.toLowerCase());
 }
 
 export async function waitForSockets(app: AppStack, email: string, count: number, timeoutMs = 8000): Promise<void> {

@@ -11,6 +11,9 @@ import { ThemeChangeFade } from '../theme_change_fade';
 import { ThemeScope, useAppTheme, useBuildContextX } from '../theme_context';
 import { DEV_PRIMARY, PROD_PRIMARY, ThemeProvider } from '../theme_provider';
 
+/** The device's preferences, as the root builds them. */
+const preferences = new UserPreferences();
+
 function Probe() {
   const { isDark, mode, colorScheme } = useAppTheme();
   const x = useBuildContextX();
@@ -25,7 +28,7 @@ describe('ThemeProvider', () => {
   const saved = F.currentFlavor;
   beforeEach(async () => {
     resetMemoryStores();
-    await UserPreferences.init(openMemoryStore);
+    await preferences.init(openMemoryStore);
     F.currentFlavor = Flavor.dev;
   });
   afterEach(() => {
@@ -75,10 +78,10 @@ describe('ThemeProvider', () => {
     ['"dark" stored, light phone', 'dark', 'light', 'dark|dark'],
     ['"light" stored, dark phone', 'light', 'dark', 'light|light'],
   ])('init with %s', (_label, stored, phone, expected) => {
-    if (stored) UserPreferences.setAppTheme(stored);
+    if (stored) preferences.setAppTheme(stored);
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(phone as 'light' | 'dark');
     const provider = new ThemeProvider(F.currentFlavor);
-    provider.init(() => UserPreferences.getAppTheme());
+    provider.init(() => preferences.getAppTheme());
     render(
       <ThemeScope provider={provider}>
         <Probe />
@@ -91,11 +94,11 @@ describe('ThemeProvider', () => {
   });
 
   it('init notifies nobody; setThemeMode notifies every time, also for the same mode', () => {
-    UserPreferences.setAppTheme('dark');
+    preferences.setAppTheme('dark');
     const provider = new ThemeProvider(F.currentFlavor);
     const calls: string[] = [];
     provider.addListener(() => calls.push(provider.themeMode.name));
-    provider.init(() => UserPreferences.getAppTheme());
+    provider.init(() => preferences.getAppTheme());
     expect(calls).toEqual([]);
     expect(provider.themeMode).toBe(ThemeMode.dark);
     provider.setThemeMode(ThemeMode.dark);
@@ -107,7 +110,7 @@ describe('ThemeProvider', () => {
   it('re-renders the tree on every notification and follows the new mode', () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
     const provider = new ThemeProvider(F.currentFlavor);
-    provider.init(() => UserPreferences.getAppTheme());
+    provider.init(() => preferences.getAppTheme());
     let renders = 0;
     function Counting() {
       useAppTheme();
@@ -132,7 +135,7 @@ describe('ThemeProvider', () => {
       jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
       const timing = jest.spyOn(ReactNative.Animated, 'timing');
       const provider = new ThemeProvider(F.currentFlavor);
-      provider.init(() => UserPreferences.getAppTheme());
+      provider.init(() => preferences.getAppTheme());
       render(
         <ThemeScope provider={provider}>
           <Probe />
@@ -160,9 +163,9 @@ describe('ThemeProvider', () => {
   });
 
   it('keeps the system mode when the stored value names no mode', () => {
-    UserPreferences.setAppTheme('sepia');
+    preferences.setAppTheme('sepia');
     const provider = new ThemeProvider(F.currentFlavor);
-    provider.init(() => UserPreferences.getAppTheme());
+    provider.init(() => preferences.getAppTheme());
     expect(provider.themeMode).toBe(ThemeMode.system);
   });
 });
