@@ -21,9 +21,11 @@ import { memoryFeedCache } from '../../../datasources/feed_cache';
 import { MemoryAudio } from '../../../platform/audio/memory';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory';
 import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
+import { MemoryLocationAdapter } from '../../../platform/location/memory';
 import { AlertSoundService } from '../../../services/alert_sound_service';
 import { AppLifecycleService } from '../../../services/app_lifecycle_service';
 import { ConnectivityService } from '../../../services/connectivity_service';
+import { GeolocatorService } from '../../../services/geolocator_service';
 import { Cubit } from '../../../utils/bloc/cubit';
 
 /** A feed whose states the test publishes, and which counts what it is asked to do. */
@@ -70,7 +72,7 @@ function setUp({ paused = false } = {}) {
   const auth = new ScriptedAuth();
   const settings = SettingsData.defaults.copyWith({ isNotificationSoundEnabled: true });
   const settingsBloc = new FixedSettings(new SettingsState(SettingsStatus.loaded, settings));
-  const activeLocation = new ActiveLocationCubit();
+  const activeLocation = new ActiveLocationCubit(new GeolocatorService(new MemoryLocationAdapter()));
   const notified: [string, string][] = [];
   const cancelled = { count: 0 };
   const ended = heldDialog();
