@@ -30,6 +30,7 @@ import { fixedClock, setClock } from '@/utils/clock';
 import type { AlertRecord, WireAlert } from '../server/alerts/alert_record';
 import { haversineMeters } from '../server/alerts/geo';
 import { addLike, makeAlert } from '../server/simulator/alert_factory';
+import { seededRandom } from '../src/__tests__/support/seeded_random';
 
 const HOURS = 12;
 const WINDOW_MINUTES = 120;
@@ -45,16 +46,7 @@ if (gc === undefined) throw new Error('run with node --expose-gc (npm run bench 
 const time = fixedClock(START_MS);
 setClock(time);
 
-/** A seeded generator (mulberry32): both passes see alerts of the same kinds at the same places. */
-function generator(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const generator = seededRandom;
 
 /** What takes the feed: the three controllers, or the reference. */
 interface Sink {

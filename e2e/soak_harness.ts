@@ -16,6 +16,7 @@ import { signIn, skipOnboarding } from './journey';
 import { startSilentProxy, type SilentProxy } from '../server/__tests__/silent_proxy';
 import { runtimeConfigOf, startAppHost, type AppHost } from '../server/app_host';
 import type { Stack } from '../server/stack';
+import { seededRandom } from '../src/__tests__/support/seeded_random';
 
 export type FaultKind = 'restart' | 'offline' | 'dropTransport' | 'silent' | 'hidden';
 export const FAULT_KINDS: readonly FaultKind[] = ['restart', 'offline', 'dropTransport', 'silent', 'hidden'];
@@ -104,17 +105,7 @@ const QUIET_MAX_MS = 4_000;
 const SAMPLE_EVERY_MS = 500;
 const SOCKETS_EVERY_MS = 250;
 
-/** A small seeded generator (mulberry32): the same seed gives the same run of numbers. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const prng = seededRandom;
 
 /** The alerts due by a sample (stored `DUE_AFTER_MS` before it) that it does not show. */
 export function missingAt(sample: Sample, injected: readonly Injected[]): number[] {

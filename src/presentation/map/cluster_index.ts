@@ -379,11 +379,13 @@ function sqDist(ax: number, ay: number, bx: number, by: number): number {
   return dx * dx + dy * dy;
 }
 
-function lngX(lng: number): number {
+/** Longitude as a share of the world's width, from the west edge. */
+export function lngX(lng: number): number {
   return lng / 360 + 0.5;
 }
 
-function latY(lat: number): number {
+/** Latitude as a share of the (Web Mercator) world's height, from the north edge. */
+export function latY(lat: number): number {
   const sin = Math.sin((lat * Math.PI) / 180);
   const y = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI;
   return y < 0 ? 0 : y > 1 ? 1 : y;

@@ -1,4 +1,4 @@
-import { ClusterIndex } from './cluster_index';
+import { ClusterIndex, latY, lngX } from './cluster_index';
 
 /** Something the map can place: an id and a position in degrees. */
 export interface ClusterablePoint {
@@ -294,17 +294,6 @@ function inside(bbox: BBox, p: ClusterablePoint): boolean {
   return west <= east ? p.longitude >= west && p.longitude <= east : p.longitude >= west || p.longitude <= east;
 }
 
-/** Longitude as a share of the world's width, from the west edge. */
-function lngX(lng: number): number {
-  return lng / 360 + 0.5;
-}
-
-/** Latitude as a share of the (Web Mercator) world's height, from the north edge. */
-function latY(lat: number): number {
-  const s = Math.sin((lat * Math.PI) / 180);
-  const y = 0.5 - (0.25 * Math.log((1 + s) / (1 - s))) / Math.PI;
-  return y < 0 ? 0 : y > 1 ? 1 : y;
-}
 
 const TILE = 256;
 

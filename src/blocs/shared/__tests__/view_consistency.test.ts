@@ -8,18 +8,11 @@ import { EventListState } from '@/blocs/event_list/event_list_state';
 import { AlertIdentity } from '@/blocs/shared/alert_identity';
 
 import { allControllers, ids } from './controllers';
+import { seededRandom } from '../../../__tests__/support/seeded_random';
 
 // The cached views are built batch by batch; whatever the sequence, what they give must be what
 // the filters and the orderings give for all the held alerts at the moment of reading.
-// Integer arithmetic throughout (mulberry32): a generator on doubles loses bits and repeats after
-// about ten thousand draws, which would feed the larger runs the same alerts over and over.
-let seed = 11;
-function rand(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const rand = seededRandom(11);
 const PROVIDERS = ['waze', 'police', 'Police', '', 'here'];
 const TYPES = ['Accident', 'Major Accident', 'Minor Accident', 'Car Stopped on Road'];
 

@@ -2,20 +2,10 @@ import Supercluster from 'supercluster';
 import type { ClusterProperties } from 'supercluster';
 
 import { ClusterIndex, type IndexedPoint } from '../cluster_index';
+import { seededRandom as random } from '../../../__tests__/support/seeded_random';
 
 type Box = [number, number, number, number];
 
-/** A small deterministic generator (mulberry32), so that a failing case can be run again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** `n` points: a city's alerts (dense knots and a sprinkle), some sharing a place, ids not in order. */
 function city(n: number, seed: number, centre = { lat: 43.65, lng: -79.38 }, spanDeg = 0.3): IndexedPoint[] {
