@@ -6,7 +6,7 @@
 // under Node, where the preamble only adds `print`).
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
@@ -29,6 +29,14 @@ if (typeof __g.process === 'undefined') __g.process = { env: { NODE_ENV: 'produc
 
 /** Writes the bundle of `entry` to `outFile`, with `define` replacing identifiers by JSON values. */
 export function buildVmBundle(entry: string, outFile: string, define: Record<string, unknown> = {}): void {
+  // The app's Babel (Babel 7's TypeScript plugin, as Expo's preset runs it) drops a field that
+  // is only declared, with no initial value; esbuild, taking the ESNext target of the tsconfig,
+  // would keep each as a field set to undefined before the constructor sets it again.
+  const tsconfig = join(dirname(outFile), 'tsconfig.vm.json');
+  writeFileSync(
+    tsconfig,
+    JSON.stringify({ extends: join(ROOT, 'tsconfig.json'), compilerOptions: { useDefineForClassFields: false } }),
+  );
   const built = buildSync({
     entryPoints: [entry],
     bundle: true,
@@ -36,9 +44,9 @@ export function buildVmBundle(entry: string, outFile: string, define: Record<str
     target: 'es2017',
     platform: 'neutral',
     mainFields: ['module', 'main'],
-    tsconfig: join(ROOT, 'tsconfig.json'),
+    tsconfig,
     // Class fields and private members are left to Babel, lowered as the app's own preset lowers
-    // them for Hermes (loose: plain assignments, not a defineProperty per field per object).
+    // them for Hermes (plain assignments, not a defineProperty per field per object).
     supported: {
       'class-field': true,
       'class-private-field': true,
@@ -54,10 +62,20 @@ export function buildVmBundle(entry: string, outFile: string, define: Record<str
     configFile: false,
     compact: false,
     sourceType: 'script',
+    // The phone's engine runs classes natively: no check per construction that the class was
+    // not called as a function, methods set as plain properties, fields as plain assignments.
+    assumptions: {
+      constantSuper: true,
+      noClassCalls: true,
+      privateFieldsAsProperties: true,
+      setClassMethods: true,
+      setPublicClassFields: true,
+      superIsCallableConstructor: true,
+    },
     plugins: [
       '@babel/plugin-transform-block-scoping',
-      ['@babel/plugin-transform-class-properties', { loose: true }],
-      ['@babel/plugin-transform-private-methods', { loose: true }],
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-private-methods',
       '@babel/plugin-transform-classes',
       '@babel/plugin-transform-async-to-generator',
     ],

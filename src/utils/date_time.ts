@@ -181,25 +181,17 @@ export class DateTime {
    * locale: the alert texts are English everywhere.
    */
   formatTimeOfDay(): string {
-    const ms = this.millisecondsSinceEpoch;
-    const offset = localOffsetMs(ms);
-    let h: number;
-    let m: number;
-    let s: number;
-    if (offset === undefined) {
-      const d = this.toDate();
-      h = d.getHours();
-      m = d.getMinutes();
-      s = d.getSeconds();
-    } else {
-      // Whole milliseconds into the day, so below 2^31: `| 0` floors them without an engine call.
-      const inDay = (((ms + offset) % DAY_MS) + DAY_MS) % DAY_MS;
-      h = (inDay / 3_600_000) | 0;
-      m = ((inDay / 60_000) | 0) % 60;
-      s = ((inDay / 1000) | 0) % 60;
-    }
-    const h12 = h % 12 === 0 ? 12 : h % 12;
-    return `${h12}:${TWO_DIGITS[m]}:${TWO_DIGITS[s]} ${h < 12 ? 'AM' : 'PM'}`;
+    return timeOfDayText(this.millisecondsSinceEpoch);
+  }
+
+  /**
+   * The local time of day ("3:07:09 PM", as `formatTimeOfDay` shows it) of a text that
+   * `tryParseDateTime` reads, or undefined for any other text. A page shows one for thousands of
+   * its alerts' properties, and reading the instant alone spares an object for each.
+   */
+  static tryFormatTimeOfDay(text: string): string | undefined {
+    const ms = parseIso(text, true);
+    return ms === ms ? timeOfDayText(ms) : undefined;
   }
 
   /** Same instant and same zone. */
@@ -223,6 +215,28 @@ export class DateTime {
   toString(): string {
     return this.toIso8601String();
   }
+}
+
+/** The local time of day of the instant `ms` in the pattern "h:mm:ss a" ("3:07:09 PM"). */
+function timeOfDayText(ms: number): string {
+  const offset = localOffsetMs(ms);
+  let h: number;
+  let m: number;
+  let s: number;
+  if (offset === undefined) {
+    const d = new Date(ms);
+    h = d.getHours();
+    m = d.getMinutes();
+    s = d.getSeconds();
+  } else {
+    // Whole milliseconds into the day, so below 2^31: `| 0` floors them without an engine call.
+    const inDay = (((ms + offset) % DAY_MS) + DAY_MS) % DAY_MS;
+    h = (inDay / 3_600_000) | 0;
+    m = ((inDay / 60_000) | 0) % 60;
+    s = ((inDay / 1000) | 0) % 60;
+  }
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${h12}:${TWO_DIGITS[m]}:${TWO_DIGITS[s]} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
 /** "00" to "59": a page shows a time of day for thousands of its alerts. */

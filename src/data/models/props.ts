@@ -7,6 +7,9 @@ const ALERT_TYPE = 'alert_type';
 const REPORTER_RELIABILITY = 'reporter_reliability';
 const STREET_INFO = 'street_info';
 
+/** An object of no keys of its own: a for-in over it finds only keys every plain object inherits. */
+const NO_KEYS: object = Object.freeze({});
+
 /** One entry of the "props" list on the wire: an object with a single key. */
 export type PropsEntry = Record<string, unknown>;
 
@@ -117,13 +120,17 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
   let streetInfo: string | undefined;
   let namedSeen = 0;
   let extrasSeen = 0;
+  // An enumerable key given to every object would show in each for-in below.
+  if (inheritsKeys()) return undefined;
   try {
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
       if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
-      const keys = Object.keys(item);
-      for (let k = 0; k < keys.length; k++) {
-        const key = keys[k];
+      // A plain object's for-in walks its own keys in the order `Object.keys` gives them, without
+      // the list of them that costs a third of this loop on the phone's engine; any other object
+      // goes to the merged reading.
+      if (Object.getPrototypeOf(item) !== Object.prototype) return undefined;
+      for (const key in item) {
         const value: unknown = (item as JsonMap)[key];
         let bit = 0;
         switch (key) {
@@ -159,6 +166,11 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
   return new Props({ incidentViewedBy, alertType, reporterReliability, streetInfo, extras });
 }
 
+function inheritsKeys(): boolean {
+  for (const _key in NO_KEYS) return true;
+  return false;
+}
+
 function namedText(key: string, value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') throw new TypeError(`Props: "${key}" must be a text`);
@@ -178,8 +190,7 @@ function textForm(value: unknown): string {
 function displayText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value !== 'string') return textForm(value);
-  const time = DateTime.tryParseDateTime(value);
-  return time === undefined ? value : time.formatTimeOfDay();
+  return DateTime.tryFormatTimeOfDay(value) ?? value;
 }
 
 /** Gathers the named values and the extras of one properties object, in arrival order. */

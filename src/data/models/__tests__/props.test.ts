@@ -184,6 +184,33 @@ describe('Props.toList and fromList', () => {
     expect(props).toEqual(Props.fromJson(merged));
   });
 
+  // Only an element's own keys count, in the order Object.keys gives them, whatever the element
+  // inherits and whatever every object inherits.
+  const withProto = (proto: object, own: Record<string, unknown>) => Object.assign(Object.create(proto), own);
+  it.each([
+    ['keys that look like numbers', () => [{ b_c: '1', 10: 'ten', 2: 'two' }, { street_info: 'King St W' }]],
+    ['an inherited enumerable key', () => [withProto({ inherited_key: 'x' }, { a: '1' }), { alert_type: 'Crash' }]],
+    ['no prototype', () => [withProto(null as unknown as object, { a: '1', alert_type: 'Crash' })]],
+  ])('reads only own keys of an element with %s', (_name, make) => {
+    const list = make();
+    const merged = new Map<string, unknown>();
+    for (const item of list) for (const k of Object.keys(item)) merged.set(k, (item as Record<string, unknown>)[k]);
+    expect(Props.fromList(list)).toEqual(Props.fromJson(merged));
+  });
+
+  it('reads only own keys when every object inherits an enumerable key', () => {
+    // One element: the inherited key, seen once, would pass for one of its own.
+    const list = [{ a_b: '1', street_info: 'King St W', c: '2' }];
+    const before = Props.fromList(list);
+    (Object.prototype as Record<string, unknown>).polluted_key = 'x';
+    try {
+      expect(Props.fromList(list)).toEqual(before);
+      expect([...Props.fromList(list).extras.keys()]).toEqual(['A B', 'C']);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted_key;
+    }
+  });
+
   it.each([
     [
       'a later element is not an object',
