@@ -74,21 +74,5 @@ function sameTimes(a: readonly DateTime[], b: readonly DateTime[]): boolean {
 
 function sameProps(a: Props | undefined, b: Props | undefined): boolean {
   if (a === b) return true;
-  if (a === undefined || b === undefined) return false;
-  if (
-    a.incidentViewedBy !== b.incidentViewedBy ||
-    a.alertType !== b.alertType ||
-    a.reporterReliability !== b.reporterReliability ||
-    a.streetInfo !== b.streetInfo ||
-    a.extras.size !== b.extras.size
-  ) {
-    return false;
-  }
-  // Same keys in the same order with the same texts: the details card lists them in that order.
-  const other = b.extras.entries();
-  for (const [key, value] of a.extras) {
-    const next = other.next();
-    if (next.done || next.value[0] !== key || next.value[1] !== value) return false;
-  }
-  return true;
+  return a !== undefined && b !== undefined && a.sameAs(b);
 }

@@ -20,6 +20,11 @@ export interface PropsInit {
   streetInfo?: string;
   /** Display key to display text, in arrival order. */
   extras?: ReadonlyMap<string, string>;
+  /**
+   * The extras hold each value's text as read, and a date-time among them is turned into its
+   * time of day when the extras are first asked for (see `extras`).
+   */
+  extrasAsRead?: boolean;
 }
 
 /**
@@ -32,14 +37,53 @@ export class Props {
   readonly alertType: string | undefined;
   readonly reporterReliability: string | undefined;
   readonly streetInfo: string | undefined;
-  readonly extras: ReadonlyMap<string, string>;
+  /** The extras' texts as given: display texts, or (read from JSON) texts still to be shown. */
+  private readonly given: ReadonlyMap<string, string>;
+  private shown: ReadonlyMap<string, string> | undefined;
 
   constructor(init: PropsInit = {}) {
     this.incidentViewedBy = init.incidentViewedBy;
     this.alertType = init.alertType;
     this.reporterReliability = init.reporterReliability;
     this.streetInfo = init.streetInfo;
-    this.extras = init.extras ?? new Map();
+    this.given = init.extras ?? new Map();
+    this.shown = init.extrasAsRead === true ? undefined : this.given;
+  }
+
+  /**
+   * Display key to display text, in arrival order. Read from JSON, a date-time text becomes its
+   * local time of day here, on first asking, not while the page is read: a page brings thousands
+   * of alerts and the operator opens a few, and turning each text into a time was a fifth of
+   * reading a page on the phone's engine. The time shown is of the zone the device is in then.
+   */
+  get extras(): ReadonlyMap<string, string> {
+    let shown = this.shown;
+    if (shown === undefined) {
+      const out = new Map<string, string>();
+      this.given.forEach((text, key) => out.set(key, DateTime.tryFormatTimeOfDay(text) ?? text));
+      shown = out;
+      this.shown = out;
+    }
+    return shown;
+  }
+
+  /**
+   * Same named values and the same extras in the same order. Two read from the same texts are the
+   * same without showing either (a page fetched again brings thousands of unchanged alerts).
+   */
+  sameAs(other: Props): boolean {
+    if (other === this) return true;
+    if (
+      this.incidentViewedBy !== other.incidentViewedBy ||
+      this.alertType !== other.alertType ||
+      this.reporterReliability !== other.reporterReliability ||
+      this.streetInfo !== other.streetInfo
+    ) {
+      return false;
+    }
+    const bothAsRead = this.shown !== this.given && other.shown !== other.given;
+    if (bothAsRead && sameEntries(this.given, other.given)) return true;
+    return sameEntries(this.extras, other.extras);
   }
 
   /**
@@ -151,7 +195,7 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
             streetInfo = namedText(key, value);
             break;
           default:
-            extras.set(friendlyKey(key), displayText(value));
+            extras.set(friendlyKey(key), textAsRead(value));
             extrasSeen++;
         }
         if ((namedSeen & bit) !== 0) return undefined;
@@ -163,7 +207,7 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
   }
   // Fewer display keys than extras: a key came twice, or two keys show alike.
   if (extras.size !== extrasSeen) return undefined;
-  return new Props({ incidentViewedBy, alertType, reporterReliability, streetInfo, extras });
+  return new Props({ incidentViewedBy, alertType, reporterReliability, streetInfo, extras, extrasAsRead: true });
 }
 
 function inheritsKeys(): boolean {
@@ -184,13 +228,24 @@ function textForm(value: unknown): string {
 }
 
 /**
- * Only a text holding a date with a time of day is shown as that local time. A bare date, digits
- * alone ("20241231" may be a plate or a case number) and JSON numbers keep what they say.
+ * A value's text, "" for null. Only a text holding a date with a time of day is later shown as
+ * that local time: a bare date, digits alone ("20241231" may be a plate or a case number) and
+ * JSON numbers keep what they say, and no number, truth value or object has a text of that shape.
  */
-function displayText(value: unknown): string {
+function textAsRead(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value !== 'string') return textForm(value);
-  return DateTime.tryFormatTimeOfDay(value) ?? value;
+  return textForm(value);
+}
+
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  const other = b.entries();
+  for (const [key, value] of a) {
+    const next = other.next();
+    if (next.done || next.value[0] !== key || next.value[1] !== value) return false;
+  }
+  return true;
 }
 
 /** Gathers the named values and the extras of one properties object, in arrival order. */
@@ -200,6 +255,7 @@ class PropsReader implements PropsInit {
   reporterReliability: string | undefined;
   streetInfo: string | undefined;
   readonly extras = new Map<string, string>();
+  readonly extrasAsRead = true;
 
   /** Takes one property; its (value, key) order suits `Map.forEach`. */
   add(value: unknown, key: string): void {
@@ -217,7 +273,7 @@ class PropsReader implements PropsInit {
         this.streetInfo = namedText(key, value);
         break;
       default:
-        this.extras.set(friendlyKey(key), displayText(value));
+        this.extras.set(friendlyKey(key), textAsRead(value));
     }
   }
 }

@@ -1,6 +1,12 @@
 import { Props } from '../props';
 import { localTimeText } from './alert_fixtures';
 
+/** What a Props shows: its named values and its extras in order. */
+const shown = (p: Props) => ({
+  named: [p.incidentViewedBy, p.alertType, p.reporterReliability, p.streetInfo],
+  extras: [...p.extras],
+});
+
 describe('Props.friendlyKey', () => {
   it.each([
     ['last_seen_at', 'Last Seen At'],
@@ -29,7 +35,12 @@ describe('Props.fromJson', () => {
       street_info: 'Main St',
       lane_count: '2',
     });
-    expect([p.incidentViewedBy, p.alertType, p.reporterReliability, p.streetInfo]).toEqual(['u1', 'Crash', '8', 'Main St']);
+    expect([p.incidentViewedBy, p.alertType, p.reporterReliability, p.streetInfo]).toEqual([
+      'u1',
+      'Crash',
+      '8',
+      'Main St',
+    ]);
     expect([...p.extras]).toEqual([
       ['Zone Id', 'Z9'],
       ['Lane Count', '2'],
@@ -181,7 +192,7 @@ describe('Props.toList and fromList', () => {
     const props = Props.fromList(list);
     expect([props.alertType, props.streetInfo]).toEqual(named);
     expect([...props.extras]).toEqual(extras);
-    expect(props).toEqual(Props.fromJson(merged));
+    expect(shown(props)).toEqual(shown(Props.fromJson(merged)));
   });
 
   // Only an element's own keys count, in the order Object.keys gives them, whatever the element
@@ -195,7 +206,7 @@ describe('Props.toList and fromList', () => {
     const list = make();
     const merged = new Map<string, unknown>();
     for (const item of list) for (const k of Object.keys(item)) merged.set(k, (item as Record<string, unknown>)[k]);
-    expect(Props.fromList(list)).toEqual(Props.fromJson(merged));
+    expect(shown(Props.fromList(list))).toEqual(shown(Props.fromJson(merged)));
   });
 
   it('reads only own keys when every object inherits an enumerable key', () => {
@@ -204,7 +215,7 @@ describe('Props.toList and fromList', () => {
     const before = Props.fromList(list);
     (Object.prototype as Record<string, unknown>).polluted_key = 'x';
     try {
-      expect(Props.fromList(list)).toEqual(before);
+      expect(shown(Props.fromList(list))).toEqual(shown(before));
       expect([...Props.fromList(list).extras.keys()]).toEqual(['A B', 'C']);
     } finally {
       delete (Object.prototype as Record<string, unknown>).polluted_key;
@@ -225,5 +236,55 @@ describe('Props.toList and fromList', () => {
     ],
   ])('names the first fault when %s', (_name, list, message) => {
     expect(() => Props.fromList(list)).toThrow(message);
+  });
+});
+
+describe('Props.sameAs', () => {
+  const read = (seen: unknown, extra: Record<string, unknown> = {}) =>
+    Props.fromList([{ alert_type: 'Crash' }, { seen_at: seen, ...extra }]);
+  const seenText = localTimeText(Date.UTC(2024, 4, 1, 14, 3, 5));
+  const built = (seen: string, alertType = 'Crash') => new Props({ alertType, extras: new Map([['Seen At', seen]]) });
+
+  it.each([
+    ['two read from the same texts', () => read('2024-05-01T14:03:05Z'), () => read('2024-05-01T14:03:05Z'), true],
+    ['one read, one already shown', () => read('2024-05-01T14:03:05Z'), () => built(seenText), true],
+    [
+      'one shown after reading, one not',
+      () => {
+        const p = read('2024-05-01T14:03:05Z');
+        void p.extras;
+        return p;
+      },
+      () => read('2024-05-01T14:03:05Z'),
+      true,
+    ],
+    [
+      'texts that show the same time',
+      () => read('2024-05-01T14:03:05Z'),
+      () => read('2024-05-01T16:03:05+02:00'),
+      true,
+    ],
+    ['another time', () => read('2024-05-01T14:03:05Z'), () => read('2024-05-01T14:03:06Z'), false],
+    ['another named value', () => built(seenText), () => built(seenText, 'Stall'), false],
+    ['another extra', () => read('x'), () => read('x', { lanes: '2' }), false],
+    [
+      'the same extras in another order',
+      () => read('x', { lanes: '2' }),
+      () => Props.fromList([{ alert_type: 'Crash' }, { lanes: '2', seen_at: 'x' }]),
+      false,
+    ],
+  ])('%s: %p', (_name, a, b, same) => {
+    expect([a().sameAs(b()), b().sameAs(a())]).toEqual([same, same]);
+  });
+
+  it('shows what was read however often and in whatever order it is asked', () => {
+    const p = read('2024-05-01T14:03:05Z', { plate: '20241231' });
+    const first = p.extras;
+    expect(p.extras).toBe(first);
+    expect([...first]).toEqual([
+      ['Seen At', seenText],
+      ['Plate', '20241231'],
+    ]);
+    expect(p.toList()[5]).toEqual({ Plate: '20241231' });
   });
 });
