@@ -113,7 +113,9 @@ export class Event {
    * `distanceFrom`, `stDistance` is the distance from there (`distanceTo`), not the server's.
    */
   static fromJson(json: unknown, distanceFrom?: { readonly lat: number; readonly long: number }): Event {
-    const m = JsonFields.map(json, OWNER);
+    const m = (
+      typeof json === 'object' && json !== null && !Array.isArray(json) ? json : JsonFields.map(json, OWNER)
+    ) as JsonMap;
     // Read in this order, so that the first fault named is the same whatever is asked for. Each
     // value of the usual kind is taken where it stands, and only any other goes to `JsonFields`
     // (which gives undefined for null or nothing, and names the fault): a call per field was a
@@ -135,12 +137,17 @@ export class Event {
     const reportBy = typeof rawReportBy === 'string' ? rawReportBy : JsonFields.optionalText(m, 'reportBy', OWNER);
     const rawProvider = m.provider;
     const provider = typeof rawProvider === 'string' ? rawProvider : JsonFields.optionalText(m, 'provider', OWNER);
-    const likedCount = JsonFields.optionalInteger(m, 'likedCount', OWNER);
+    const rawLikedCount = m.likedCount;
+    const likedCount =
+      typeof rawLikedCount === 'number' && Number.isInteger(rawLikedCount)
+        ? rawLikedCount
+        : JsonFields.optionalInteger(m, 'likedCount', OWNER);
     const rawScreenshot = m.mapScreenshot;
     const mapScreenshot =
       typeof rawScreenshot === 'string' ? rawScreenshot : JsonFields.optionalText(m, 'mapScreenshot', OWNER);
     const timestamp = readTimestamp(m);
-    const properties = readProps(m.props);
+    const rawProps = m.props;
+    const properties = rawProps === undefined || rawProps === null ? undefined : readProps(rawProps);
     const rawDistance = m.st_distance;
     const serverDistance =
       typeof rawDistance === 'number' ? rawDistance : JsonFields.optionalNumber(m, 'st_distance', OWNER);
@@ -334,7 +341,8 @@ function accidentTypeOf(name: string, color: string): AccidentType {
 }
 
 function readTimestamp(m: JsonMap): DateTime {
-  const text = JsonFields.text(m, 'timestamp', OWNER);
+  const raw = m.timestamp;
+  const text = typeof raw === 'string' ? raw : JsonFields.text(m, 'timestamp', OWNER);
   const t = DateTime.tryParse(text);
   // The message names the fault, not the value: it is logged, and alert content stays out of logs.
   if (t === undefined) throw new TypeError(`${OWNER}: "timestamp" is not an ISO-8601 date-time`);

@@ -7,9 +7,11 @@ function toRadians(degrees: number): number {
 
 /** The haversine distance from a first point given in radians (with its cosine) to a point in degrees. */
 function haversine(p1: number, l1: number, cosP1: number, lat2: number, long2: number): number {
-  const p2 = toRadians(lat2);
+  // `toRadians` written out: a page measures thousands of alerts, and a call on the phone's
+  // engine costs as much as the arithmetic. The same expression, so the same bits.
+  const p2 = (lat2 * Math.PI) / 180;
   const sinDLat = Math.sin((p2 - p1) / 2);
-  const sinDLong = Math.sin((toRadians(long2) - l1) / 2);
+  const sinDLong = Math.sin(((long2 * Math.PI) / 180 - l1) / 2);
   const a = sinDLat * sinDLat + sinDLong * sinDLong * cosP1 * Math.cos(p2);
   // Rounding can push `a` a hair above 1 for antipodal points; asin would then give NaN.
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a > 1 ? 1 : a));

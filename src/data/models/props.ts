@@ -165,37 +165,43 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
   let namedSeen = 0;
   let extrasSeen = 0;
   // An enumerable key given to every object would show in each for-in below.
-  if (inheritsKeys()) return undefined;
+  for (const _key in NO_KEYS) return undefined;
   try {
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
       // A plain object's for-in walks its own keys in the order `Object.keys` gives them, without
       // the list of them that costs a third of this loop on the phone's engine; any other object
-      // goes to the merged reading.
-      if (Object.getPrototypeOf(item) !== Object.prototype) return undefined;
+      // (a list among them) and anything else goes to the merged reading.
+      if (typeof item !== 'object' || item === null || Object.getPrototypeOf(item) !== Object.prototype) {
+        return undefined;
+      }
       for (const key in item) {
         const value: unknown = (item as JsonMap)[key];
+        // The usual kinds are taken where they stand: on the phone's engine a call costs about as
+        // much as the rest of the work on a key, and a page brings a hundred thousand of them.
         let bit = 0;
         switch (key) {
           case INCIDENT_VIEWED_BY:
             bit = 1;
-            incidentViewedBy = namedText(key, value);
+            incidentViewedBy = typeof value === 'string' ? value : namedText(key, value);
             break;
           case ALERT_TYPE:
             bit = 2;
-            alertType = namedText(key, value);
+            alertType = typeof value === 'string' ? value : namedText(key, value);
             break;
           case REPORTER_RELIABILITY:
             bit = 4;
-            reporterReliability = namedText(key, value);
+            reporterReliability = typeof value === 'string' ? value : namedText(key, value);
             break;
           case STREET_INFO:
             bit = 8;
-            streetInfo = namedText(key, value);
+            streetInfo = typeof value === 'string' ? value : namedText(key, value);
             break;
           default:
-            extras.set(friendlyKey(key), textAsRead(value));
+            extras.set(
+              FRIENDLY_KEYS.get(key) ?? friendlyKey(key),
+              typeof value === 'string' ? value : textAsRead(value),
+            );
             extrasSeen++;
         }
         if ((namedSeen & bit) !== 0) return undefined;
@@ -208,11 +214,6 @@ function readDistinct(list: readonly unknown[]): Props | undefined {
   // Fewer display keys than extras: a key came twice, or two keys show alike.
   if (extras.size !== extrasSeen) return undefined;
   return new Props({ incidentViewedBy, alertType, reporterReliability, streetInfo, extras, extrasAsRead: true });
-}
-
-function inheritsKeys(): boolean {
-  for (const _key in NO_KEYS) return true;
-  return false;
 }
 
 function namedText(key: string, value: unknown): string | undefined {
