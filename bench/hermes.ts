@@ -5,7 +5,8 @@
 //   npm run bench -- hermes feed=1 parse=1  only those groups
 //   npm run bench -- hermes runs=20         more runs (each VM)
 //   npm run bench -- hermes profile=1       also a sampling profile of the Hermes run, written to
-//                                           .bench/hermes-profile.json (open it in Chrome's DevTools)
+//                                           .bench/hermes-profile.json (open it in Chrome's DevTools);
+//                                           4 runs unless told (the engine's profiler stalls on long runs)
 //   BENCH hermes vm=<hermes|node> group=<feed|derive|clusters|parse> op=<...> ms=<middle mean of
 //     the runs on Node; the mean on Hermes, whose clock counts whole milliseconds>
 //     literal_ms=<ms> ratio=<literal/ours> n=<held or read> [vs_node=<hermes/node>] [goal=<met|missed>]
@@ -31,8 +32,8 @@ const args = new Map(
 );
 const GROUPS = ['feed', 'derive', 'clusters', 'parse'];
 const only = GROUPS.filter((g) => args.has(g));
-const runs = Number(args.get('runs') ?? 25);
 const profile = args.has('profile');
+const runs = Number(args.get('runs') ?? (profile ? 4 : 25));
 
 interface Goal {
   readonly ms?: number;
