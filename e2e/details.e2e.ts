@@ -183,14 +183,26 @@ test('a notification clicked while the page is hidden opens that alert\'s detail
 
 test('a reload of an alert\'s address opens its details again, from the alerts the device keeps', async ({ page, product, problems }) => {
   await signedInOverview(page, product, 'details-reload');
-  const alerts = [alertAt(0.002, { title: 'Jackknifed truck on the ramp' })];
+  const reportedAt = '2026-03-14T17:05:09.250Z';
+  const alerts = [alertAt(0.002, { title: 'Jackknifed truck on the ramp', props: [{ reported_at: reportedAt }] })];
   await product.control('POST /alerts', { alerts });
+  // The server's instant, shown as the device's own time of day ("h:mm:ss a").
+  const timeOfDay = await page.evaluate((iso) => {
+    const d = new Date(iso);
+    const h = d.getHours();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${h % 12 || 12}:${two(d.getMinutes())}:${two(d.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`;
+  }, reportedAt);
+  const reported = () => details(page).getByTestId('reported-at');
   await row(page, 'Jackknifed truck on the ramp').click();
   await expect(details(page).getByTestId('details-title')).toHaveText('Major Accident');
+  await expect(reported()).toContainText(timeOfDay);
   // The device writes its copy within a few seconds of a change.
   await page.waitForTimeout(6_000);
   await page.reload();
   await expect(details(page).getByTestId('details-title')).toHaveText('Major Accident', { timeout: 20_000 });
   expect(new URL(page.url()).pathname).toBe(`/alert/${alerts[0].id}`);
+  // Kept on the device and read back, the time of day is the same.
+  await expect(reported()).toContainText(timeOfDay);
   expect(problems.errors).toEqual([]);
 });
