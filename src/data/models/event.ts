@@ -113,9 +113,7 @@ export class Event {
    * `distanceFrom`, `stDistance` is the distance from there (`distanceTo`), not the server's.
    */
   static fromJson(json: unknown, distanceFrom?: { readonly lat: number; readonly long: number }): Event {
-    const m = (
-      typeof json === 'object' && json !== null && !Array.isArray(json) ? json : JsonFields.map(json, OWNER)
-    ) as JsonMap;
+    const m = JsonFields.map(json, OWNER);
     // Read in this order, so that the first fault named is the same whatever is asked for. Each
     // value of the usual kind is taken where it stands, and only any other goes to `JsonFields`
     // (which gives undefined for null or nothing, and names the fault): a call per field was a
